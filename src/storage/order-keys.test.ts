@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  generateOrderKeys,
-  orderKeyBetween,
-  orderKeyMidpoint,
-  validateOrderKey,
-} from './order-keys.ts';
+import { generateOrderKeys, orderKeyBetween, orderKeyMidpoint, validateOrderKey } from './order-keys.ts';
 
 const LARGEST = `z${'z'.repeat(26)}`;
 
@@ -34,7 +29,9 @@ describe('orderKeyBetween', () => {
     ['a1', 'a0'],
     ['a0', 'a0'],
   ])('refuses %s before %s', (a, b) => {
-    expect(() => orderKeyBetween(a, b)).toThrow(`Second order key must be greater than the first: ${a}, ${b}`);
+    expect(() => orderKeyBetween(a, b)).toThrow(
+      `Second order key must be greater than the first: ${a}, ${b}`,
+    );
   });
 
   it.each([

@@ -98,8 +98,10 @@ export function decrementOrderInteger(integer: string): string | null {
 
 /** A digit string strictly between two fractions (no upper bound when `b` is null). */
 export function orderKeyMidpoint(a: string, b: string | null): string {
-  if (b !== null && a >= b) throw new OrderKeyError(`Second order key must be greater than the first: ${a}, ${b}`);
-  if (a.endsWith(FIRST_DIGIT) || (b !== null && b.endsWith(FIRST_DIGIT))) {
+  if (b !== null && a >= b) {
+    throw new OrderKeyError(`Second order key must be greater than the first: ${a}, ${b}`);
+  }
+  if (a.endsWith(FIRST_DIGIT) || b?.endsWith(FIRST_DIGIT)) {
     throw new OrderKeyError(`Trailing zeros are not allowed: ${a}, ${b ?? 'null'}`);
   }
   if (b !== null) {
