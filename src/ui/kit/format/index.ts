@@ -1,0 +1,4 @@
+export * from './relative-time.ts';
+export * from './text-measurer.ts';
+export * from './text-scale.ts';
+export * from './traffic.ts';

@@ -1,0 +1,42 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { type ReactNode, useMemo } from 'react';
+import { buildTheme } from './build-theme.ts';
+import { type ColorScheme, generateColorScheme, type SchemeVariant } from './color-scheme.ts';
+
+export interface KitThemeProviderProps {
+  readonly seedColor: number;
+  readonly dark: boolean;
+  readonly variant?: SchemeVariant;
+  readonly direction?: 'ltr' | 'rtl';
+  /** Put the baseline styles on the document (only the outermost provider does). */
+  readonly baseline?: boolean;
+  readonly children: ReactNode;
+}
+
+/** Provides the theme generated from a seed colour. */
+export function KitThemeProvider(props: KitThemeProviderProps) {
+  const { seedColor, dark, variant = 'tonalSpot', direction = 'ltr', baseline = false, children } = props;
+  const scheme = useMemo(() => generateColorScheme(seedColor, dark, variant), [seedColor, dark, variant]);
+  return (
+    <SchemeThemeProvider scheme={scheme} direction={direction} baseline={baseline}>
+      {children}
+    </SchemeThemeProvider>
+  );
+}
+
+export function SchemeThemeProvider(props: {
+  readonly scheme: ColorScheme;
+  readonly direction?: 'ltr' | 'rtl';
+  readonly baseline?: boolean;
+  readonly children: ReactNode;
+}) {
+  const { scheme, direction = 'ltr', baseline = false, children } = props;
+  const theme = useMemo(() => buildTheme(scheme, direction), [scheme, direction]);
+  return (
+    <ThemeProvider theme={theme}>
+      {baseline ? <CssBaseline /> : null}
+      {children}
+    </ThemeProvider>
+  );
+}

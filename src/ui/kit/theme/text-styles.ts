@@ -1,0 +1,52 @@
+/** One entry of the type scale: sizes in px at text scale 1. */
+export interface TextStyleSpec {
+  readonly fontSize: number;
+  readonly lineHeight: number;
+  readonly fontWeight: number;
+  readonly letterSpacing: number;
+}
+
+/** The Material 3 type scale; the app's text scale multiplies sizes through the CSS variable below. */
+export const typeScale = {
+  displaySmall: { fontSize: 36, lineHeight: 44, fontWeight: 400, letterSpacing: 0 },
+  headlineSmall: { fontSize: 24, lineHeight: 32, fontWeight: 400, letterSpacing: 0 },
+  titleLarge: { fontSize: 22, lineHeight: 28, fontWeight: 400, letterSpacing: 0 },
+  titleMedium: { fontSize: 16, lineHeight: 24, fontWeight: 500, letterSpacing: 0.15 },
+  titleSmall: { fontSize: 14, lineHeight: 20, fontWeight: 500, letterSpacing: 0.1 },
+  bodyLarge: { fontSize: 16, lineHeight: 24, fontWeight: 400, letterSpacing: 0.5 },
+  bodyMedium: { fontSize: 14, lineHeight: 20, fontWeight: 400, letterSpacing: 0.25 },
+  bodySmall: { fontSize: 12, lineHeight: 16, fontWeight: 400, letterSpacing: 0.4 },
+  labelLarge: { fontSize: 14, lineHeight: 20, fontWeight: 500, letterSpacing: 0.1 },
+  labelMedium: { fontSize: 12, lineHeight: 16, fontWeight: 500, letterSpacing: 0.5 },
+  labelSmall: { fontSize: 11, lineHeight: 16, fontWeight: 500, letterSpacing: 0.5 },
+} as const satisfies Record<string, TextStyleSpec>;
+export type TextStyleName = keyof typeof typeScale;
+
+/** Set by the shell on its root element; every size below follows it. */
+export const textScaleVar = '--kw-text-scale';
+
+export function scaledPx(px: number): string {
+  return `calc(${px}px * var(${textScaleVar}, 1))`;
+}
+
+/** The CSS of one type-scale entry, sized by the app's text scale. */
+export type TextCss = {
+  fontSize: string;
+  lineHeight: string;
+  fontWeight: number;
+  letterSpacing: string;
+};
+
+export function textStyle(name: TextStyleName): TextCss {
+  const spec = typeScale[name];
+  return {
+    fontSize: scaledPx(spec.fontSize),
+    lineHeight: `${spec.lineHeight / spec.fontSize}`,
+    fontWeight: spec.fontWeight,
+    letterSpacing: `${spec.letterSpacing}px`,
+  };
+}
+
+export const fontFamily = 'Roboto, "Noto Sans", "Segoe UI", system-ui, sans-serif';
+export const monoFontFamily = '"JetBrains Mono", ui-monospace, monospace';
+export const emojiFontFamily = 'Twemoji';
