@@ -1,0 +1,141 @@
+/**
+ * Keyed timers that funnel repeated work. The Debouncer runs only the last call per key after its
+ * delay; the Throttler drops calls while the key's timer runs. Timers aren't tied to any view.
+ */
+
+/** The keys of the app's repeated work. */
+export const FunctionTag = {
+  applyProfile: 'applyProfile',
+  updateGroups: 'updateGroups',
+  updateConfig: 'updateConfig',
+  savePreferences: 'savePreferences',
+  suspend: 'suspend',
+  changeProxy: 'changeProxy',
+  saveSharedFile: 'saveSharedFile',
+  checkIp: 'checkIp',
+  updateStatus: 'updateStatus',
+  loadedProvider: 'loadedProvider',
+  updateDelay: 'updateDelay',
+  vpnTip: 'vpnTip',
+  requests: 'requests',
+  logs: 'logs',
+} as const;
+export type FunctionTag = (typeof FunctionTag)[keyof typeof FunctionTag];
+
+export const defaultDelayMs = 600;
+
+/** The duration each key is used with. */
+export const functionTagDurations: Readonly<Record<FunctionTag, number>> = {
+  applyProfile: 600,
+  updateGroups: 600,
+  updateConfig: 600,
+  savePreferences: 600,
+  suspend: 600,
+  changeProxy: 600,
+  saveSharedFile: 1000,
+  checkIp: 300,
+  updateStatus: 300,
+  loadedProvider: 5000,
+  updateDelay: 5000,
+  vpnTip: 6000,
+  requests: 300,
+  logs: 300,
+};
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export class Debouncer {
+  private readonly timers = new Map<string, Timer>();
+
+  /** Cancels the key's pending call and schedules `action(...args)` after `durationMs`. */
+  call<A extends unknown[]>(
+    key: string,
+    action: (...args: A) => unknown,
+    durationMs = defaultDelayMs,
+    ...args: A
+  ) {
+    this.cancel(key);
+    this.timers.set(
+      key,
+      setTimeout(() => {
+        this.timers.delete(key);
+        runDetached(() => action(...args));
+      }, durationMs),
+    );
+  }
+
+  isPending(key: string): boolean {
+    return this.timers.has(key);
+  }
+
+  cancel(key: string): void {
+    const timer = this.timers.get(key);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.timers.delete(key);
+  }
+
+  cancelAll(): void {
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+  }
+}
+
+export class Throttler {
+  private readonly timers = new Map<string, Timer>();
+
+  /**
+   * Drops the call while the key's timer runs. Otherwise starts a timer of `durationMs`: with
+   * `leading` the action runs now and the timer only frees the key; without, it runs when the timer fires.
+   * Answers whether the call was taken.
+   */
+  call(key: string, action: () => unknown, durationMs = defaultDelayMs, leading = false): boolean {
+    if (this.timers.has(key)) return false;
+    this.timers.set(
+      key,
+      setTimeout(() => {
+        this.timers.delete(key);
+        if (!leading) runDetached(action);
+      }, durationMs),
+    );
+    if (leading) runDetached(action);
+    return true;
+  }
+
+  isThrottling(key: string): boolean {
+    return this.timers.has(key);
+  }
+
+  cancel(key: string): void {
+    const timer = this.timers.get(key);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.timers.delete(key);
+  }
+
+  cancelAll(): void {
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+  }
+}
+
+/** Timer callbacks must not take the loop down; an async failure is reported, not left unhandled. */
+function runDetached(action: () => unknown): void {
+  try {
+    const result = action();
+    if (result instanceof Promise) result.catch((error: unknown) => reportTimerFailure(error));
+  } catch (error) {
+    reportTimerFailure(error);
+  }
+}
+
+let reportTimerFailure: (error: unknown) => void = (error) =>
+  console.error('[APP] timer action failed', error);
+
+/** Routes failures of timed actions (start-up points this at the app log). */
+export function setTimerFailureReporter(report: (error: unknown) => void): void {
+  reportTimerFailure = report;
+}
+
+export const debouncer = new Debouncer();
+export const throttler = new Throttler();
