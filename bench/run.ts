@@ -1,0 +1,17 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+/** `npm run bench [name…]`: runs every benchmark module in bench/ (or the named ones) one after another. */
+const dir = import.meta.dirname;
+const wanted = process.argv.slice(2);
+const modules = readdirSync(dir)
+  .filter((f) => f.endsWith('.ts') && f !== 'run.ts')
+  .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
+  .sort();
+for (const file of modules) {
+  const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { run?: () => Promise<void> };
+  if (typeof mod.run !== 'function') continue;
+  console.log(`\n## ${file.replace(/\.ts$/, '')}`);
+  await mod.run();
+}

@@ -1,0 +1,56 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { isPlatformError } from '../src/platform/errors.ts';
+import { createPathGuard } from './paths.ts';
+import { directoriesFor } from './services/registry.ts';
+
+const root = mkdtempSync(path.join(os.tmpdir(), 'kw-paths-'));
+const outside = mkdtempSync(path.join(os.tmpdir(), 'kw-outside-'));
+const dirs = directoriesFor(path.join(root, 'home'));
+for (const d of Object.values(dirs)) mkdirSync(d, { recursive: true });
+writeFileSync(path.join(outside, 'secret.txt'), 'secret');
+symlinkSync(outside, path.join(dirs.home, 'escape'));
+symlinkSync(path.join(outside, 'secret.txt'), path.join(dirs.home, 'secret-link'));
+mkdirSync(path.join(dirs.home, 'profiles'));
+symlinkSync(path.join(dirs.home, 'profiles'), path.join(dirs.home, 'inner-link'));
+const confine = createPathGuard(dirs);
+
+afterAll(() => {
+  rmSync(root, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
+});
+
+describe('path confinement', () => {
+  it.each([
+    ['a file in home', path.join(dirs.home, 'config.yaml')],
+    ['a new nested file', path.join(dirs.home, 'profiles', 'new', 'x.yaml')],
+    ['the cache', path.join(dirs.cache, 'images', 'a')],
+    ['downloads', path.join(dirs.downloads, 'backup.zip')],
+    ['a link that stays inside', path.join(dirs.home, 'inner-link', 'a.yaml')],
+  ])('admits %s', (_name, p) => {
+    expect(confine(p)).toBe(path.resolve(p));
+  });
+
+  it.each([
+    ['a relative path', 'profiles/a.yaml'],
+    ['a climb out with ..', `${dirs.home}/../../etc/passwd`],
+    ['a .. that would stay inside', `${dirs.home}/profiles/../config.yaml`],
+    ['another absolute path', '/etc/passwd'],
+    ['a sibling with a shared prefix', `${dirs.home}-evil/x`],
+    ['a directory link leading out', path.join(dirs.home, 'escape', 'secret.txt')],
+    ['a file link leading out', path.join(dirs.home, 'secret-link')],
+    ['a NUL byte', `${dirs.home}/a\u0000b`],
+    ['an empty text', ''],
+    ['a non-text', 42],
+  ])('refuses %s', (_name, p) => {
+    let error: unknown;
+    try {
+      confine(p);
+    } catch (e) {
+      error = e;
+    }
+    expect(isPlatformError(error)).toBe(true);
+  });
+});

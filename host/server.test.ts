@@ -1,0 +1,106 @@
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { isPlatformError } from '../src/platform/errors.ts';
+import { makeTempHome, startTestHost, type TestHost } from '../tests/helpers/host.ts';
+import { startHost } from './server.ts';
+
+let host: TestHost;
+beforeAll(async () => {
+  host = await startTestHost({ spawnCore: null });
+});
+afterAll(() => host.dispose());
+
+// node:http rather than fetch: fetch won't let a test forge the Host header.
+const status = (headers: Record<string, string>) =>
+  new Promise<number>((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: host.port, path: '/', headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+
+const upgrade = (headers: Record<string, string>) =>
+  new Promise<number | 'open'>((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/platform`, { headers });
+    ws.on('open', () => {
+      ws.close();
+      resolve('open');
+    });
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('error', () => {});
+  });
+
+describe('host gate', () => {
+  it('refuses callers without the launch secret or with a foreign origin or host', async () => {
+    const secret = { 'x-kestrowin-secret': host.secret };
+    expect(await status({})).toBe(403);
+    expect(await status({ 'x-kestrowin-secret': 'wrong' })).toBe(403);
+    expect(await status({ ...secret, origin: 'http://evil.example' })).toBe(403);
+    expect(await status({ ...secret, host: `evil.example:${host.port}` })).toBe(403);
+    expect(await status(secret)).not.toBe(403);
+    expect(await status({ cookie: `kestrowin_secret=${host.secret}`, origin: host.origin })).not.toBe(403);
+    expect(await upgrade({})).toBe(403);
+    expect(await upgrade({ ...secret, origin: 'http://evil.example' })).toBe(403);
+    expect(await upgrade(secret)).toBe('open');
+  });
+
+  it('hands the secret over once as a cookie and takes it out of the address', async () => {
+    const response = await fetch(host.url, { redirect: 'manual' });
+    expect(response.status).toBe(303);
+    expect(response.headers.get('location')).toBe('/');
+    expect(response.headers.get('set-cookie')).toContain('HttpOnly');
+  });
+
+  it('answers calls, reports unknown methods, and never exposes helpers', async () => {
+    const t = host.transport();
+    await t.service('preferences').set('version', '1');
+    expect(await t.service('preferences').get('version')).toBe('1');
+    const saved = JSON.parse(readFileSync(path.join(host.home, 'shared_prefs.json'), 'utf8'));
+    expect(saved).toEqual({ version: '1' });
+    const dirs = await t.service('files').directories();
+    expect(dirs.home).toBe(host.home);
+    const unknown = t.service('preferences') as unknown as { nope(): Promise<void> };
+    await expect(unknown.nope()).rejects.toSatisfy((e) => isPlatformError(e, 'notFound'));
+    const vpn = t.service('com.kestrowin/service') as unknown as { dispose(): Promise<void> };
+    await expect(vpn.dispose()).rejects.toSatisfy((e) => isPlatformError(e, 'notFound'));
+    // Without a core the service answers actions with the protocol's failure code.
+    const result = JSON.parse(
+      await t.service('com.kestrowin/service').invokeAction('{"id":"1","method":"getMemory"}'),
+    );
+    expect(result).toMatchObject({ id: '1', method: 'getMemory', code: -1 });
+  });
+
+  it('delivers injected events and reconnects after the host restarts', async () => {
+    const home = await makeTempHome();
+    let first = await startHost({ home, port: 0, quiet: true, spawnCore: null });
+    const port = first.port;
+    const { createTransport } = await import('../src/platform/transport.ts');
+    const headers = () => ({
+      'x-kestrowin-secret': JSON.parse(readFileSync(path.join(home, '.host.json'), 'utf8')).secret,
+    });
+    const t = createTransport({
+      url: `ws://127.0.0.1:${port}/platform`,
+      createSocket: (url) => new WebSocket(url, { headers: headers() }) as never,
+      maxBackoffMs: 200,
+    });
+    const taps: string[] = [];
+    t.on('com.kestrowin/tile', 'start', () => taps.push('start'));
+    await t.service('preferences').set('a', '1');
+    await fetch(`http://127.0.0.1:${port}/control`, {
+      method: 'POST',
+      headers: { ...headers(), 'content-type': 'application/json' },
+      body: JSON.stringify({ command: 'tile', args: ['start'] }),
+    });
+    await expect.poll(() => taps).toEqual(['start']);
+    await first.close();
+    first = await startHost({ home, port, quiet: true, spawnCore: null });
+    expect(await t.service('preferences').get('a')).toBe('1');
+    t.close();
+    await first.close();
+  });
+});

@@ -1,0 +1,350 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { copyFile, readFile, rm, stat } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type WebSocket, WebSocketServer } from 'ws';
+import { PlatformError } from '../src/platform/errors.ts';
+import type { WireMessage } from '../src/platform/services.ts';
+import { decodeWire, encodeWire } from '../src/platform/wire-codec.ts';
+import { writeFileAtomic } from './atomic-write.ts';
+import { FIXTURES_FILE, readFixtures } from './fixtures.ts';
+import { createHostLog } from './log.ts';
+import { createServices, directoriesFor } from './services/registry.ts';
+import type { SpawnCore } from './services/vpn-service.ts';
+
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SECRET_COOKIE = 'kestrowin_secret';
+const SECRET_HEADER = 'x-kestrowin-secret';
+export const GEO_FILES = ['GEOIP.metadb', 'GEOIP.dat', 'GEOSITE.dat', 'ASN.mmdb'] as const;
+
+export interface HostOptions {
+  readonly home: string;
+  /** 0 picks a free port. */
+  readonly port?: number;
+  readonly distDir?: string;
+  readonly quiet?: boolean;
+  readonly spawnCore?: SpawnCore | null;
+  /** Handles page requests instead of the built files (the Vite dev server's middleware). */
+  readonly pageMiddleware?: (req: http.IncomingMessage, res: http.ServerResponse, next: () => void) => void;
+  readonly httpCa?: string | readonly string[];
+  readonly version?: string;
+  /** The launch secret; a fresh random one when absent (tests restart a host with the same one). */
+  readonly secret?: string;
+}
+
+export interface RunningHost {
+  readonly port: number;
+  /** The address to open: it carries the launch secret once, then the page keeps it in a cookie. */
+  readonly url: string;
+  readonly origin: string;
+  readonly secret: string;
+  readonly home: string;
+  readonly server: http.Server;
+  broadcast(source: string, event: string, data: unknown): void;
+  close(): Promise<void>;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+/**
+ * Starts the host: the Android side of the app, on 127.0.0.1 only. Every request must carry the
+ * per-launch secret (cookie or header) and a Host/Origin of this address; the first visit brings it
+ * in the query of the printed address.
+ */
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const log = createHostLog(options.quiet ?? false);
+  const secret = options.secret ?? randomBytes(24).toString('hex');
+  const directories = directoriesFor(options.home);
+  const sockets = new Set<WebSocket>();
+  const broadcast = (source: string, event: string, data: unknown) => {
+    const text = encodeWire({ t: 'event', s: source, e: event, d: data } satisfies WireMessage);
+    for (const socket of sockets) if (socket.readyState === socket.OPEN) socket.send(text);
+  };
+  const version = options.version ?? (await readVersion());
+  const { callable, dispose } = await createServices({
+    directories,
+    version,
+    log,
+    spawnCore: options.spawnCore === undefined ? await loadCoreSpawner(log) : options.spawnCore,
+    broadcast,
+    http: options.httpCa ? { ca: options.httpCa } : undefined,
+  });
+  await installGeoData(directories.home);
+
+  const distDir = options.distDir ?? path.join(projectRoot, 'dist');
+  let port = 0;
+  const allowedHosts = () => [`127.0.0.1:${port}`, `localhost:${port}`];
+  const allowedOrigins = () => allowedHosts().map((h) => `http://${h}`);
+
+  const secretMatches = (candidate: string | undefined) => {
+    if (!candidate) return false;
+    const a = Buffer.from(candidate);
+    const b = Buffer.from(secret);
+    return a.length === b.length && timingSafeEqual(a, b);
+  };
+  const authorised = (req: http.IncomingMessage) => {
+    if (!allowedHosts().includes(req.headers.host ?? '')) return false;
+    const origin = req.headers.origin;
+    if (origin !== undefined && !allowedOrigins().includes(origin)) return false;
+    const header = req.headers[SECRET_HEADER];
+    return (
+      secretMatches(typeof header === 'string' ? header : undefined) ||
+      secretMatches(readCookie(req, SECRET_COOKIE))
+    );
+  };
+
+  const server = http.createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://host');
+      const offered = url.searchParams.get('secret');
+      if (offered !== null && allowedHosts().includes(req.headers.host ?? '') && secretMatches(offered)) {
+        url.searchParams.delete('secret');
+        res.writeHead(303, {
+          'set-cookie': `${SECRET_COOKIE}=${secret}; HttpOnly; SameSite=Strict; Path=/`,
+          location: url.pathname + url.search,
+          'cache-control': 'no-store',
+        });
+        res.end();
+        return;
+      }
+      if (!authorised(req)) {
+        res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end('Forbidden: open the address the host printed at start.\n');
+        return;
+      }
+      if (url.pathname === '/control' && req.method === 'POST') {
+        await handleControl(req, res, { broadcast, home: directories.home });
+        return;
+      }
+      if (options.pageMiddleware) {
+        options.pageMiddleware(req, res, () => {
+          res.writeHead(404);
+          res.end();
+        });
+        return;
+      }
+      await serveStatic(distDir, url.pathname, res);
+    } catch (error) {
+      log.warn(`request failed: ${String(error)}`);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    }
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  server.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url ?? '/', 'http://host').pathname !== '/platform') return; // others (dev reload) attach their own
+    if (!authorised(req)) {
+      socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      sockets.add(ws);
+      ws.on('close', () => sockets.delete(ws));
+      ws.on('message', (raw) => void answer(ws, raw.toString()));
+    });
+  });
+
+  const answer = async (ws: WebSocket, text: string) => {
+    let message: WireMessage;
+    try {
+      message = decodeWire(text) as WireMessage;
+    } catch {
+      return;
+    }
+    if (message?.t !== 'call' || typeof message.id !== 'number') return;
+    const reply = (m: WireMessage) => {
+      if (ws.readyState === ws.OPEN) ws.send(encodeWire(m));
+    };
+    const fn =
+      typeof message.s === 'string' && typeof message.m === 'string' ? callable(message.s, message.m) : null;
+    if (!fn) {
+      reply({
+        t: 'err',
+        id: message.id,
+        code: 'notFound',
+        message: `No platform method ${message.s}.${message.m}`,
+      });
+      return;
+    }
+    try {
+      const value = await fn(...(Array.isArray(message.a) ? message.a : []));
+      reply({ t: 'ok', id: message.id, v: value ?? null });
+    } catch (error) {
+      if (error instanceof PlatformError) {
+        reply({
+          t: 'err',
+          id: message.id,
+          code: error.code,
+          message: error.message,
+          details: error.details ? { ...error.details } : undefined,
+        });
+      } else {
+        const nodeCode = (error as NodeJS.ErrnoException)?.code;
+        reply({
+          t: 'err',
+          id: message.id,
+          code: nodeCode === 'ENOENT' ? 'notFound' : 'internal',
+          message: error instanceof Error ? error.message : String(error),
+        });
+      }
+    }
+  };
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
+  const handoff = path.join(directories.home, '.host.json');
+  await writeFileAtomic(handoff, JSON.stringify({ port, secret, pid: process.pid }));
+
+  return {
+    port,
+    origin,
+    url: `${origin}/?secret=${secret}`,
+    secret,
+    home: directories.home,
+    server,
+    broadcast,
+    async close() {
+      for (const socket of sockets) socket.terminate();
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await dispose();
+      await rm(handoff, { force: true });
+    },
+  };
+}
+
+async function serveStatic(distDir: string, pathname: string, res: http.ServerResponse) {
+  const relative = decodeURIComponent(pathname).replace(/^\/+/, '') || 'index.html';
+  const file = path.resolve(distDir, relative);
+  const inside = file.startsWith(path.resolve(distDir) + path.sep);
+  const target = inside && (await isFile(file)) ? file : path.join(distDir, 'index.html');
+  let body: Buffer;
+  try {
+    body = await readFile(target);
+  } catch {
+    res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end('The app has not been built: run "npm run build".\n');
+    return;
+  }
+  res.writeHead(200, {
+    'content-type': CONTENT_TYPES[path.extname(target)] ?? 'application/octet-stream',
+    'cache-control': target.endsWith('index.html') ? 'no-store' : 'max-age=31536000, immutable',
+    'x-content-type-options': 'nosniff',
+  });
+  res.end(body);
+}
+
+interface ControlContext {
+  readonly broadcast: (source: string, event: string, data: unknown) => void;
+  readonly home: string;
+}
+
+/** Injects what the phone would deliver: tile taps, app links, connectivity changes, an exit request. */
+async function handleControl(req: http.IncomingMessage, res: http.ServerResponse, ctx: ControlContext) {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  let command: { command?: unknown; args?: unknown };
+  try {
+    command = JSON.parse(Buffer.concat(chunks).toString('utf8')) as typeof command;
+  } catch {
+    command = {};
+  }
+  const args = Array.isArray(command.args) ? command.args.map(String) : [];
+  const done = (status: number, text: string) => {
+    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end(`${text}\n`);
+  };
+  switch (command.command) {
+    case 'tile': {
+      const event = args[0];
+      if (event !== 'start' && event !== 'stop' && event !== 'detached')
+        return done(400, 'tile start|stop|detached');
+      ctx.broadcast('com.kestrowin/tile', event, null);
+      return done(200, `tile ${event}`);
+    }
+    case 'link': {
+      if (!args[0]) return done(400, 'link <url>');
+      ctx.broadcast('system', 'link', { url: args[0] });
+      return done(200, `link ${args[0]}`);
+    }
+    case 'connectivity': {
+      const kinds = args.length ? args : ['none'];
+      const file = path.join(ctx.home, FIXTURES_FILE);
+      await writeFileAtomic(
+        file,
+        JSON.stringify({ ...readFixtures(ctx.home), connectivity: kinds }, null, 2),
+      );
+      ctx.broadcast('system', 'connectivity', { kinds });
+      return done(200, `connectivity ${kinds.join(' ')}`);
+    }
+    case 'exit':
+      ctx.broadcast('com.kestrowin/app', 'exit', null);
+      return done(200, 'exit');
+    default:
+      return done(400, 'commands: tile, link, connectivity, exit');
+  }
+}
+
+/** Copies the shipped geo databases into the home directory where they are missing. */
+async function installGeoData(home: string) {
+  for (const name of GEO_FILES) {
+    const target = path.join(home, name);
+    if (await isFile(target)) continue;
+    const source = path.join(projectRoot, 'assets', 'data', name);
+    if (await isFile(source)) await copyFile(source, target);
+  }
+}
+
+async function loadCoreSpawner(log: ReturnType<typeof createHostLog>): Promise<SpawnCore | null> {
+  const module = path.join(projectRoot, 'host', 'core', 'spawn.ts');
+  if (!(await isFile(module))) {
+    log.warn('no proxy core is installed; core actions will fail');
+    return null;
+  }
+  const loaded = (await import(module)) as { spawnCore?: SpawnCore };
+  return loaded.spawnCore ?? null;
+}
+
+async function readVersion(): Promise<string> {
+  const pkg = JSON.parse(await readFile(path.join(projectRoot, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  return pkg.version;
+}
+
+async function isFile(p: string): Promise<boolean> {
+  try {
+    return (await stat(p)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function readCookie(req: http.IncomingMessage, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return rest.join('=');
+  }
+  return undefined;
+}

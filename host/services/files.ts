@@ -1,0 +1,109 @@
+import { cp, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { PlatformError } from '../../src/platform/errors.ts';
+import type { AppDirectories, FileStat, FilesService } from '../../src/platform/files.ts';
+import { writeFileAtomic } from '../atomic-write.ts';
+import { createPathGuard } from '../paths.ts';
+
+export function createFilesService(directories: AppDirectories): FilesService {
+  const confine = createPathGuard(directories);
+
+  const statOf = async (p: string): Promise<FileStat | null> => {
+    try {
+      const s = await stat(p);
+      return { path: p, type: s.isDirectory() ? 'directory' : 'file', size: s.size, modified: s.mtimeMs };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  };
+
+  const missing = (p: string) => new PlatformError('notFound', `No such file: ${p}`);
+
+  return {
+    async directories() {
+      return directories;
+    },
+    async exists(p) {
+      return (await statOf(confine(p))) !== null;
+    },
+    async stat(p) {
+      return statOf(confine(p));
+    },
+    async list(p) {
+      const dir = confine(p);
+      let names: string[];
+      try {
+        names = await readdir(dir);
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw error;
+      }
+      const stats = await Promise.all(names.sort().map((name) => statOf(path.join(dir, name))));
+      return stats.filter((s): s is FileStat => s !== null);
+    },
+    async readText(p) {
+      const file = confine(p);
+      try {
+        return await readFile(file, 'utf8');
+      } catch (error) {
+        if (isMissing(error)) throw missing(p);
+        throw error;
+      }
+    },
+    async readBytes(p) {
+      const file = confine(p);
+      try {
+        return new Uint8Array(await readFile(file));
+      } catch (error) {
+        if (isMissing(error)) throw missing(p);
+        throw error;
+      }
+    },
+    async writeText(p, text) {
+      if (typeof text !== 'string') throw new PlatformError('invalidArgument', 'writeText takes a text');
+      await writeFileAtomic(confine(p), text);
+    },
+    async writeBytes(p, bytes) {
+      if (!(bytes instanceof Uint8Array))
+        throw new PlatformError('invalidArgument', 'writeBytes takes bytes');
+      await writeFileAtomic(confine(p), bytes);
+    },
+    async mkdir(p) {
+      await mkdir(confine(p), { recursive: true });
+    },
+    async remove(p) {
+      const target = confine(p);
+      if (Object.values(directories).some((root) => path.resolve(root) === target)) {
+        throw new PlatformError('pathRefused', `Refused to remove an app directory: ${p}`);
+      }
+      await rm(target, { recursive: true, force: true });
+    },
+    async move(from, to) {
+      const source = confine(from);
+      const target = confine(to);
+      if ((await statOf(source)) === null) throw missing(from);
+      await mkdir(path.dirname(target), { recursive: true });
+      try {
+        await rename(source, target);
+      } catch (error) {
+        // Different devices (e.g. temp on tmpfs): copy, then remove.
+        if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+        await cp(source, target, { recursive: true, force: true });
+        await rm(source, { recursive: true, force: true });
+      }
+    },
+    async copy(from, to) {
+      const source = confine(from);
+      const target = confine(to);
+      if ((await statOf(source)) === null) throw missing(from);
+      await mkdir(path.dirname(target), { recursive: true });
+      await cp(source, target, { recursive: true, force: true });
+    },
+  };
+}
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}

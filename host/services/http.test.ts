@@ -1,0 +1,222 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isPlatformError, type PlatformError } from '../../src/platform/errors.ts';
+import type { HttpFailureKind } from '../../src/platform/http.ts';
+import { createHttpService } from './http.ts';
+
+const servers: net.Server[] = [];
+const listen = async <S extends net.Server>(server: S): Promise<number> => {
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+};
+
+const dir = mkdtempSync(path.join(os.tmpdir(), 'kw-http-'));
+let origin = '';
+let proxyPort = 0;
+const proxied: string[] = [];
+let key = '';
+let cert = '';
+
+beforeAll(async () => {
+  origin = `http://127.0.0.1:${await listen(
+    http.createServer((req, res) => {
+      if (req.url === '/redirect') {
+        res.writeHead(302, { location: '/hello' });
+        res.end();
+      } else if (req.url === '/missing') {
+        res.writeHead(404, { 'content-type': 'text/plain' });
+        res.end('nothing here');
+      } else if (req.url === '/stall-body') {
+        res.writeHead(200);
+        res.write('partial');
+      } else if (req.url === '/echo') {
+        const chunks: Buffer[] = [];
+        req.on('data', (c: Buffer) => chunks.push(c));
+        req.on('end', () => res.end(`${req.method} ${Buffer.concat(chunks).toString()}`));
+      } else {
+        res.writeHead(200, { 'x-seen-host': req.headers.host ?? '' });
+        res.end('hello');
+      }
+    }),
+  )}`;
+
+  // A forward proxy that records what it carried: absolute-form for http, CONNECT for https.
+  const proxy = http.createServer((req, res) => {
+    proxied.push(req.url ?? '');
+    const target = new URL(req.url ?? '');
+    const upstream = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: req.method,
+        headers: req.headers,
+      },
+      (up) => {
+        res.writeHead(up.statusCode ?? 502, up.headers);
+        up.pipe(res);
+      },
+    );
+    req.pipe(upstream);
+  });
+  proxy.on('connect', (req, socket) => {
+    proxied.push(`CONNECT ${req.url}`);
+    const [host, port] = (req.url ?? '').split(':');
+    const upstream = net.connect(Number(port), host, () => {
+      socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+      upstream.pipe(socket);
+      socket.pipe(upstream);
+    });
+    upstream.on('error', () => socket.destroy());
+  });
+  proxyPort = await listen(proxy);
+
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '2',
+      '-keyout',
+      path.join(dir, 'key.pem'),
+      '-out',
+      path.join(dir, 'cert.pem'),
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  );
+  key = readFileSync(path.join(dir, 'key.pem'), 'utf8');
+  cert = readFileSync(path.join(dir, 'cert.pem'), 'utf8');
+});
+
+afterAll(() => {
+  for (const s of servers) s.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const failureOf = async (p: Promise<unknown>) => {
+  const error = await p.then(() => null).catch((e: unknown) => e);
+  expect(isPlatformError(error)).toBe(true);
+  return ((error as PlatformError).details?.kind as HttpFailureKind | undefined) ?? 'none';
+};
+
+describe('http service', () => {
+  const service = createHttpService();
+
+  it('goes direct or through the proxy the directive names', async () => {
+    proxied.length = 0;
+    const direct = await service.request({ url: `${origin}/hello`, proxy: 'DIRECT' });
+    expect(direct.body).toBe('hello');
+    expect(proxied).toEqual([]);
+    const viaProxy = await service.request({ url: `${origin}/hello`, proxy: `PROXY localhost:${proxyPort}` });
+    expect(viaProxy.body).toBe('hello');
+    expect(proxied).toEqual([`${origin}/hello`]);
+  });
+
+  it('tunnels https through the proxy with CONNECT and verifies the certificate', async () => {
+    const port = await listen(https.createServer({ key, cert }, (_req, res) => res.end('secure')));
+    proxied.length = 0;
+    const trusting = createHttpService({ ca: cert });
+    const response = await trusting.request({
+      url: `https://127.0.0.1:${port}/`,
+      proxy: `PROXY 127.0.0.1:${proxyPort}`,
+    });
+    expect(response.body).toBe('secure');
+    expect(proxied).toEqual([`CONNECT 127.0.0.1:${port}`]);
+    expect(await failureOf(service.request({ url: `https://127.0.0.1:${port}/`, proxy: 'DIRECT' }))).toBe(
+      'badCertificate',
+    );
+    expect(
+      await failureOf(
+        service.request({ url: `https://127.0.0.1:${port}/`, proxy: `PROXY 127.0.0.1:${proxyPort}` }),
+      ),
+    ).toBe('badCertificate');
+  });
+
+  it('follows redirects, sends bodies and reports bad responses with status and body', async () => {
+    const redirected = await service.request({ url: `${origin}/redirect`, proxy: 'DIRECT' });
+    expect(redirected).toMatchObject({ status: 200, body: 'hello', url: `${origin}/hello` });
+    const echoed = await service.request({
+      url: `${origin}/echo`,
+      method: 'PUT',
+      body: new Uint8Array([104, 105]),
+      proxy: 'DIRECT',
+    });
+    expect(echoed.body).toBe('PUT hi');
+    const error = await service
+      .request({ url: `${origin}/missing`, proxy: 'DIRECT' })
+      .catch((e: PlatformError) => e);
+    expect((error as PlatformError).details).toMatchObject({
+      kind: 'badResponse',
+      status: 404,
+      body: 'nothing here',
+    });
+    const anyStatus = await service.request(
+      { url: `${origin}/missing`, proxy: 'DIRECT' },
+      { validateStatus: 'any' },
+    );
+    expect(anyStatus.status).toBe(404);
+  });
+
+  it('separates connect, send and receive time-outs', async () => {
+    // Accepts TCP but never answers the TLS hello: the connection is never made.
+    const silent = await listen(net.createServer(() => {}));
+    expect(
+      await failureOf(
+        service.request({ url: `https://127.0.0.1:${silent}/`, proxy: 'DIRECT', connectTimeoutMs: 200 }),
+      ),
+    ).toBe('connectTimeout');
+    // Accepts and never reads: a large body can't be sent.
+    const deaf = await listen(net.createServer((socket) => socket.pause()));
+    expect(
+      await failureOf(
+        service.request({
+          url: `http://127.0.0.1:${deaf}/`,
+          method: 'POST',
+          body: new Uint8Array(64 * 1024 * 1024),
+          proxy: 'DIRECT',
+          sendTimeoutMs: 300,
+        }),
+      ),
+    ).toBe('sendTimeout');
+    expect(
+      await failureOf(
+        service.request({ url: `${origin}/stall-body`, proxy: 'DIRECT', receiveTimeoutMs: 200 }),
+      ),
+    ).toBe('receiveTimeout');
+  });
+
+  it('cancels a running request and reports refused connections', async () => {
+    const pending = service.request({ url: `${origin}/stall-body`, proxy: 'DIRECT', requestId: 'r1' });
+    setTimeout(() => void service.cancel('r1'), 50);
+    const error = await pending.catch((e: PlatformError) => e);
+    expect(isPlatformError(error, 'cancelled')).toBe(true);
+    const closed = await listen(net.createServer());
+    servers.pop()?.close();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await failureOf(service.request({ url: `http://127.0.0.1:${closed}/`, proxy: 'DIRECT' }))).toBe(
+      'connectionError',
+    );
+  });
+
+  it('refuses malformed directives and addresses', async () => {
+    await expect(
+      service.request({ url: `${origin}/`, proxy: 'PROXY nowhere' as 'DIRECT' }),
+    ).rejects.toSatisfy((e) => isPlatformError(e, 'invalidArgument'));
+    expect(await failureOf(service.request({ url: 'ftp://example.com/', proxy: 'DIRECT' }))).toBe('unknown');
+  });
+});

@@ -1,0 +1,262 @@
+import http from 'node:http';
+import https from 'node:https';
+import type { Socket } from 'node:net';
+import tls from 'node:tls';
+import { PlatformError } from '../../src/platform/errors.ts';
+import type {
+  HttpFailureDetails,
+  HttpFailureKind,
+  HttpRequest,
+  HttpResponse,
+  HttpService,
+  ProxyDirective,
+} from '../../src/platform/http.ts';
+
+const MAX_REDIRECTS = 5;
+
+export interface HttpServiceOptions {
+  /** Extra trusted certificates (tests); the system's roots are always trusted. */
+  readonly ca?: string | readonly string[];
+}
+
+/**
+ * The app's native HTTP: carries out the proxy directive of each request (DIRECT, or through an
+ * HTTP proxy such as the core's mixed port: absolute-form for http, CONNECT for https), with
+ * separate connect / send / receive time-outs, cancellation, redirects and verified certificates.
+ */
+export function createHttpService(options: HttpServiceOptions = {}): HttpService {
+  const running = new Map<string, () => void>();
+  const ca = options.ca ? [...tls.rootCertificates, ...[options.ca].flat()] : undefined;
+
+  const once = (request: HttpRequest, url: URL): Promise<RawResponse> =>
+    new Promise((resolve, reject) => {
+      const timers = new Set<ReturnType<typeof setTimeout>>();
+      let finished = false;
+      let req: http.ClientRequest | null = null;
+      let tunnel: http.ClientRequest | null = null;
+
+      const fail = (kind: HttpFailureKind, message: string, extra: Partial<HttpFailureDetails> = {}) => {
+        if (finished) return;
+        finished = true;
+        for (const t of timers) clearTimeout(t);
+        req?.destroy();
+        tunnel?.destroy();
+        reject(new PlatformError(kind === 'cancelled' ? 'cancelled' : 'http', message, { kind, ...extra }));
+      };
+      const timer = (ms: number | undefined, kind: HttpFailureKind, what: string) => {
+        if (ms === undefined || ms <= 0) return () => {};
+        const t = setTimeout(() => fail(kind, `${what} timed out after ${ms} ms: ${url.href}`), ms);
+        timers.add(t);
+        return () => {
+          clearTimeout(t);
+          timers.delete(t);
+        };
+      };
+
+      if (request.requestId)
+        running.set(request.requestId, () => fail('cancelled', `Request cancelled: ${url.href}`));
+      const clearConnect = timer(request.connectTimeoutMs, 'connectTimeout', 'Connecting');
+      const secure = url.protocol === 'https:';
+      const proxy = parseDirective(request.proxy);
+      const body = request.body === undefined ? undefined : Buffer.from(request.body as string | Uint8Array);
+      const headers: Record<string, string> = { ...request.headers };
+      if (body && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-length')) {
+        headers['content-length'] = String(body.length);
+      }
+
+      const start = (createConnection?: () => Socket) => {
+        const base = {
+          method: request.method ?? 'GET',
+          headers,
+          ...(ca ? { ca } : {}),
+          servername: url.hostname,
+          agent: false as const,
+        };
+        const target =
+          proxy && !secure
+            ? {
+                ...base,
+                host: proxy.host,
+                port: proxy.port,
+                path: url.href,
+                headers: { ...headers, host: url.host },
+              }
+            : {
+                ...base,
+                host: url.hostname.replace(/^\[|\]$/g, ''),
+                port: url.port || (secure ? 443 : 80),
+                path: `${url.pathname}${url.search}`,
+              };
+        const r = (secure ? https : http).request(
+          createConnection ? { ...target, createConnection: createConnection as never } : target,
+        );
+        req = r;
+        r.on('socket', (socket) => {
+          const connected = () => {
+            clearConnect();
+            const clearSend = timer(request.sendTimeoutMs, 'sendTimeout', 'Sending');
+            r.end(body, () => {
+              clearSend();
+              receive();
+            });
+          };
+          if (createConnection) connected();
+          else if (secure) socket.once('secureConnect', connected);
+          else socket.once('connect', connected);
+        });
+        let clearReceive = () => {};
+        const receive = () => {
+          clearReceive = timer(request.receiveTimeoutMs, 'receiveTimeout', 'Receiving');
+        };
+        r.on('response', (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => {
+            chunks.push(chunk);
+            clearReceive();
+            receive();
+          });
+          res.on('end', () => {
+            if (finished) return;
+            finished = true;
+            for (const t of timers) clearTimeout(t);
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: flattenHeaders(res.headers),
+              body: Buffer.concat(chunks),
+            });
+          });
+          res.on('error', (error) => fail('connectionError', `Connection failed: ${error.message}`));
+        });
+        r.on('error', (error) => fail(classify(error), describe(error, url)));
+      };
+
+      if (proxy && secure) {
+        const t = http.request({
+          host: proxy.host,
+          port: proxy.port,
+          method: 'CONNECT',
+          path: `${url.hostname}:${url.port || 443}`,
+          agent: false,
+        });
+        tunnel = t;
+        t.on('connect', (res, socket) => {
+          if (res.statusCode !== 200) {
+            socket.destroy();
+            fail('connectionError', `The proxy refused the tunnel (${res.statusCode}): ${url.href}`);
+            return;
+          }
+          const secureSocket = tls.connect({ socket, servername: url.hostname, ...(ca ? { ca } : {}) });
+          secureSocket.once('secureConnect', () => start(() => secureSocket));
+          secureSocket.once('error', (error) => fail(classify(error), describe(error, url)));
+        });
+        t.on('error', (error) => fail(classify(error), describe(error, url)));
+        t.end();
+      } else {
+        start();
+      }
+    }).finally(() => {
+      if (request.requestId) running.delete(request.requestId);
+    }) as Promise<RawResponse>;
+
+  return {
+    async request(request, opts) {
+      if (!request || typeof request.url !== 'string')
+        throw new PlatformError('invalidArgument', 'A request needs a url');
+      let url: URL;
+      try {
+        url = new URL(request.url);
+      } catch {
+        throw new PlatformError('http', `Invalid address: ${request.url}`, { kind: 'unknown' });
+      }
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+        throw new PlatformError('http', `Unsupported address: ${request.url}`, { kind: 'unknown' });
+      }
+      let current = request;
+      for (let redirects = 0; ; redirects++) {
+        const raw = await once(current, url);
+        const location = raw.headers.location;
+        if (request.followRedirects !== false && location && [301, 302, 303, 307, 308].includes(raw.status)) {
+          if (redirects >= MAX_REDIRECTS) {
+            throw new PlatformError('http', `Too many redirects: ${request.url}`, {
+              kind: 'badResponse',
+              status: raw.status,
+            });
+          }
+          url = new URL(location, url);
+          const keepsMethod = raw.status === 307 || raw.status === 308;
+          current = keepsMethod ? current : { ...current, method: 'GET', body: undefined };
+          continue;
+        }
+        const body = request.responseType === 'bytes' ? new Uint8Array(raw.body) : raw.body.toString('utf8');
+        const response: HttpResponse = { status: raw.status, headers: raw.headers, body, url: url.href };
+        if ((opts?.validateStatus ?? 'success') === 'success' && (raw.status < 200 || raw.status > 299)) {
+          throw new PlatformError('http', `The server answered ${raw.status}: ${url.href}`, {
+            kind: 'badResponse',
+            status: raw.status,
+            body: raw.body.toString('utf8'),
+            headers: raw.headers,
+          });
+        }
+        return response;
+      }
+    },
+    async cancel(requestId) {
+      running.get(requestId)?.();
+    },
+  };
+}
+
+interface RawResponse {
+  readonly status: number;
+  readonly headers: Record<string, string>;
+  readonly body: Buffer;
+}
+
+function parseDirective(directive: ProxyDirective | undefined): { host: string; port: number } | null {
+  if (directive === undefined || directive === 'DIRECT') return null;
+  const match = /^PROXY ([^:\s]+):(\d{1,5})$/.exec(directive);
+  if (!match) throw new PlatformError('invalidArgument', `Invalid proxy directive "${directive}"`);
+  return { host: match[1], port: Number(match[2]) };
+}
+
+function flattenHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined) out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+const CERTIFICATE_CODES = new Set([
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+  'CERT_UNTRUSTED',
+]);
+
+function classify(error: NodeJS.ErrnoException): HttpFailureKind {
+  if (error.code && CERTIFICATE_CODES.has(error.code)) return 'badCertificate';
+  if (
+    error.code === 'ECONNREFUSED' ||
+    error.code === 'ENOTFOUND' ||
+    error.code === 'ECONNRESET' ||
+    error.code === 'EAI_AGAIN' ||
+    error.code === 'EHOSTUNREACH' ||
+    error.code === 'ENETUNREACH' ||
+    error.code === 'EPIPE'
+  ) {
+    return 'connectionError';
+  }
+  return 'unknown';
+}
+
+function describe(error: NodeJS.ErrnoException, url: URL): string {
+  const kind = classify(error);
+  if (kind === 'badCertificate')
+    return `The server's certificate is not trusted (${error.code}): ${url.href}`;
+  return `Connection failed (${error.code ?? error.message}): ${url.href}`;
+}

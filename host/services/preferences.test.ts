@@ -1,0 +1,67 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { isPlatformError } from '../../src/platform/errors.ts';
+import { createPreferencesService } from './preferences.ts';
+
+const dir = mkdtempSync(path.join(os.tmpdir(), 'kw-prefs-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('preferences store', () => {
+  it('keeps values across instances and removes keys', async () => {
+    const file = path.join(dir, 'a.json');
+    const first = createPreferencesService(file);
+    await first.set('version', '1');
+    await first.set('config', '{"a":1}');
+    await first.remove('version');
+    const second = createPreferencesService(file);
+    expect(await second.getAll()).toEqual({ config: '{"a":1}' });
+    expect(await second.get('version')).toBeNull();
+  });
+
+  it('reports a corrupt file, refuses to overwrite it, and clear repairs it', async () => {
+    const file = path.join(dir, 'corrupt.json');
+    writeFileSync(file, '{"config": ');
+    const prefs = createPreferencesService(file);
+    expect(await prefs.status()).toBe('corrupt');
+    await expect(prefs.get('config')).rejects.toSatisfy((e) => isPlatformError(e, 'corruptStore'));
+    await expect(prefs.set('config', 'x')).rejects.toSatisfy((e) => isPlatformError(e, 'corruptStore'));
+    expect(readFileSync(file, 'utf8')).toBe('{"config": ');
+    await prefs.clear();
+    expect(await prefs.status()).toBe('ok');
+    await prefs.set('version', '1');
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ version: '1' });
+  });
+
+  it('treats non-text values as corrupt rather than guessing', async () => {
+    const file = path.join(dir, 'numbers.json');
+    writeFileSync(file, '{"version": 1}');
+    expect(await createPreferencesService(file).status()).toBe('corrupt');
+  });
+
+  it('serialises concurrent writes without losing any', async () => {
+    const prefs = createPreferencesService(path.join(dir, 'many.json'));
+    await Promise.all(Array.from({ length: 20 }, (_, i) => prefs.set(`k${i}`, String(i))));
+    const again = createPreferencesService(path.join(dir, 'many.json'));
+    expect(Object.keys(await again.getAll())).toHaveLength(20);
+  });
+
+  it('a write killed midway leaves the previous file whole', async () => {
+    const file = path.join(dir, 'killed.json');
+    writeFileSync(file, JSON.stringify({ config: 'old' }));
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.resolve('tests/fixtures/write-preferences-forever.ts'), file],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
+    await new Promise((r) => setTimeout(r, 150 + Math.random() * 100));
+    child.kill('SIGKILL');
+    await new Promise((r) => child.once('exit', r));
+    const parsed = JSON.parse(readFileSync(file, 'utf8')) as { config: string };
+    expect(parsed.config === 'old' || /^\d+:x+$/.test(parsed.config)).toBe(true);
+    expect(await createPreferencesService(file).status()).toBe('ok');
+  });
+});

@@ -1,0 +1,90 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { AppDirectories } from '../../src/platform/files.ts';
+import type { PlatformServices, ServiceName } from '../../src/platform/services.ts';
+import type { HostLog } from '../log.ts';
+import { createFilesService } from './files.ts';
+import { createHttpService, type HttpServiceOptions } from './http.ts';
+import { createPreferencesService } from './preferences.ts';
+import { createSqliteService } from './sqlite.ts';
+import {
+  createAppChannel,
+  createAppLinksService,
+  createCredentialsService,
+  createDeviceService,
+  createImageCacheService,
+  createInteractionService,
+  createNetworkService,
+  createWifiChannel,
+} from './system.ts';
+import { createVpnService, type SpawnCore } from './vpn-service.ts';
+
+export interface ServicesOptions {
+  readonly directories: AppDirectories;
+  readonly version: string;
+  readonly log: HostLog;
+  readonly spawnCore: SpawnCore | null;
+  readonly broadcast: (source: string, event: string, data: unknown) => void;
+  readonly http?: HttpServiceOptions;
+}
+
+export const PREFERENCES_FILE = 'shared_prefs.json';
+
+/** Directories of an app home: the home itself plus cache, temporary and downloads beside its data. */
+export function directoriesFor(home: string): AppDirectories {
+  const root = path.resolve(home);
+  return {
+    home: root,
+    cache: path.join(root, '.cache'),
+    temp: path.join(root, '.tmp'),
+    downloads: path.join(root, 'Download'),
+  };
+}
+
+export async function createServices(options: ServicesOptions) {
+  const { directories } = options;
+  await Promise.all(Object.values(directories).map((dir) => mkdir(dir, { recursive: true })));
+  const preferences = createPreferencesService(path.join(directories.home, PREFERENCES_FILE));
+  const secrets = createPreferencesService(path.join(directories.home, '.credentials.json'));
+  const http = createHttpService(options.http);
+  const sqlite = createSqliteService({ directories });
+  const vpn = createVpnService({
+    home: directories.home,
+    log: options.log,
+    spawnCore: options.spawnCore,
+    broadcast: options.broadcast,
+  });
+  const ctx = { directories, version: options.version, http, log: options.log, broadcast: options.broadcast };
+  const services: PlatformServices = {
+    preferences,
+    files: createFilesService(directories),
+    sqlite,
+    http,
+    credentials: createCredentialsService(secrets),
+    device: createDeviceService(ctx),
+    interaction: createInteractionService(ctx),
+    network: createNetworkService(ctx),
+    appLinks: createAppLinksService(ctx),
+    imageCache: createImageCacheService(ctx),
+    'com.kestrowin/service': vpn,
+    'com.kestrowin/app': createAppChannel(ctx),
+    wifi_ssid: createWifiChannel(ctx),
+  };
+  /** Methods reachable over the wire: the interface's own, never helpers like dispose. */
+  const callable = (service: string, method: string): ((...args: unknown[]) => Promise<unknown>) | null => {
+    if (!Object.hasOwn(services, service)) return null;
+    const impl = services[service as ServiceName] as unknown as Record<string, unknown>;
+    if (method === 'dispose' || method === 'sharedState' || !Object.hasOwn(impl, method)) return null;
+    const fn = impl[method];
+    return typeof fn === 'function' ? (fn as (...args: unknown[]) => Promise<unknown>) : null;
+  };
+  return {
+    services,
+    callable,
+    vpn,
+    async dispose() {
+      await vpn.dispose();
+      await sqlite.dispose();
+    },
+  };
+}

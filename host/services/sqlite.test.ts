@@ -1,0 +1,101 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { isPlatformError } from '../../src/platform/errors.ts';
+import { directoriesFor } from './registry.ts';
+import { createSqliteService } from './sqlite.ts';
+
+const root = mkdtempSync(path.join(os.tmpdir(), 'kw-sqlite-'));
+const dirs = directoriesFor(root);
+const sqlite = createSqliteService({ directories: dirs });
+const file = (name: string) => path.join(dirs.home, name);
+
+afterAll(async () => {
+  await sqlite.dispose();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('sqlite service', () => {
+  it('round-trips 64-bit integers, texts, reals, blobs and nulls', async () => {
+    const db = await sqlite.open(file('values.sqlite'));
+    await sqlite.exec(
+      db,
+      'CREATE TABLE t (id INTEGER PRIMARY KEY, label TEXT, ratio REAL, data BLOB, none TEXT)',
+    );
+    const id = 7_301_234_567_890_123_456n;
+    const result = await sqlite.run(db, {
+      sql: 'INSERT INTO t VALUES (?, ?, ?, ?, ?)',
+      params: [id, 'ü ✓', 0.5, new Uint8Array([1, 2, 255]), null],
+    });
+    expect(result).toEqual({ changes: 1, lastInsertRowid: id });
+    const [row] = await sqlite.query(db, { sql: 'SELECT * FROM t WHERE id = ?', params: [id] });
+    expect(row.id).toBe(id);
+    expect(row.label).toBe('ü ✓');
+    expect(row.ratio).toBe(0.5);
+    expect([...(row.data as Uint8Array)]).toEqual([1, 2, 255]);
+    expect(row.none).toBeNull();
+    await sqlite.close(db);
+  });
+
+  it('reads and writes the user version', async () => {
+    const db = await sqlite.open(file('version.sqlite'));
+    expect(await sqlite.getUserVersion(db)).toBe(0);
+    await sqlite.setUserVersion(db, 2);
+    await sqlite.close(db);
+    const again = await sqlite.open(file('version.sqlite'));
+    expect(await sqlite.getUserVersion(again)).toBe(2);
+    await sqlite.close(again);
+  });
+
+  it('rolls a failed transaction back, and other calls wait for it', async () => {
+    const db = await sqlite.open(file('tx.sqlite'));
+    await sqlite.exec(db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    const tx = await sqlite.begin(db);
+    await sqlite.run(db, { sql: 'INSERT INTO t VALUES (1, ?)', params: ['in tx'] }, tx);
+    // An outside write must not land inside the open transaction.
+    const outside = sqlite.run(db, { sql: 'INSERT INTO t VALUES (2, ?)', params: ['outside'] });
+    const failed = await sqlite
+      .run(db, { sql: 'INSERT INTO t VALUES (3, NULL)' }, tx)
+      .then(() => null)
+      .catch((e: unknown) => e);
+    expect(isPlatformError(failed, 'sqlite')).toBe(true);
+    expect((failed as { details: { sqliteCode: string } }).details.sqliteCode).toBe(
+      'SQLITE_CONSTRAINT_NOTNULL',
+    );
+    await sqlite.rollback(db, tx);
+    await outside;
+    const rows = await sqlite.query(db, { sql: 'SELECT id FROM t ORDER BY id' });
+    expect(rows.map((r) => r.id)).toEqual([2n]);
+    await sqlite.close(db);
+  });
+
+  it('applies a batch all or nothing', async () => {
+    const db = await sqlite.open(file('batch.sqlite'));
+    await sqlite.exec(db, 'CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    await expect(
+      sqlite.batch(db, [{ sql: 'INSERT INTO t VALUES (1)' }, { sql: 'INSERT INTO t VALUES (1)' }]),
+    ).rejects.toSatisfy((e) => isPlatformError(e, 'sqlite'));
+    expect(await sqlite.query(db, { sql: 'SELECT * FROM t' })).toEqual([]);
+    const results = await sqlite.batch(db, [
+      { sql: 'INSERT INTO t VALUES (1)' },
+      { sql: 'INSERT INTO t VALUES (2)' },
+    ]);
+    expect(results.map((r) => r.changes)).toEqual([1, 1]);
+    await sqlite.close(db);
+  });
+
+  it('copies a consistent snapshot and refuses paths outside the app', async () => {
+    const db = await sqlite.open(file('source.sqlite'));
+    await sqlite.exec(db, "CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('kept')");
+    await sqlite.copyTo(db, path.join(dirs.temp, 'copy.sqlite'));
+    const copy = await sqlite.open(path.join(dirs.temp, 'copy.sqlite'));
+    expect(await sqlite.query(copy, { sql: 'SELECT v FROM t' })).toEqual([{ v: 'kept' }]);
+    await expect(sqlite.open('/tmp/elsewhere.sqlite')).rejects.toSatisfy((e) =>
+      isPlatformError(e, 'pathRefused'),
+    );
+    await sqlite.setTempDirectory(dirs.temp);
+    await sqlite.close(copy);
+    await sqlite.close(db);
+  });
+});

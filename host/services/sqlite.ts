@@ -1,0 +1,167 @@
+import { Worker } from 'node:worker_threads';
+import { PlatformError } from '../../src/platform/errors.ts';
+import type { AppDirectories } from '../../src/platform/files.ts';
+import type {
+  DatabaseHandle,
+  SqliteService,
+  SqlRow,
+  SqlRunResult,
+  TransactionHandle,
+} from '../../src/platform/sqlite.ts';
+import { createPathGuard } from '../paths.ts';
+
+interface WorkerReply {
+  readonly id: number;
+  readonly ok: boolean;
+  readonly value?: unknown;
+  readonly message?: string;
+  readonly sqliteCode?: string;
+}
+
+/**
+ * SQLite on its own thread. A transaction opened with `begin` holds its database: calls that don't
+ * name it wait until it commits or rolls back, so writes of one transaction never interleave with others.
+ */
+export function createSqliteService(options: { directories: AppDirectories }): SqliteService & {
+  dispose(): Promise<void>;
+} {
+  const confine = createPathGuard(options.directories);
+  let worker: Worker | null = null;
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  let nextId = 1;
+  let nextTx = 1;
+  /** Per database: the open transaction and the calls waiting for it to end. */
+  const holds = new Map<DatabaseHandle, { tx: TransactionHandle; waiting: (() => void)[] }>();
+  let tempDirectory: string | null = null;
+
+  const ensureWorker = () => {
+    if (worker) return worker;
+    const w = new Worker(new URL('./sqlite-worker.mjs', import.meta.url));
+    w.unref();
+    w.on('message', (reply: WorkerReply) => {
+      const p = pending.get(reply.id);
+      if (!p) return;
+      pending.delete(reply.id);
+      if (reply.ok) p.resolve(reply.value);
+      else
+        p.reject(
+          new PlatformError('sqlite', reply.message ?? 'SQLite error', { sqliteCode: reply.sqliteCode }),
+        );
+    });
+    w.on('error', (error) => {
+      for (const p of pending.values())
+        p.reject(new PlatformError('internal', `Database thread failed: ${error}`));
+      pending.clear();
+      worker = null;
+    });
+    worker = w;
+    return w;
+  };
+
+  const send = (op: string, args: unknown[]): Promise<unknown> => {
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      ensureWorker().postMessage({ id, op, args });
+    });
+  };
+
+  /**
+   * Runs `post` once no other transaction holds the database (a call inside the holding transaction
+   * passes). The check and the post happen in one synchronous step, so nothing can slip in between.
+   */
+  const admitted = async <T>(
+    db: DatabaseHandle,
+    tx: TransactionHandle | undefined,
+    post: () => Promise<T>,
+  ) => {
+    for (;;) {
+      const hold = holds.get(db);
+      if (tx !== undefined && hold?.tx !== tx) {
+        throw new PlatformError('invalidArgument', `Transaction ${tx} is not open`);
+      }
+      if (!hold || hold.tx === tx) return post();
+      await new Promise<void>((resolve) => hold.waiting.push(resolve));
+    }
+  };
+
+  const release = (db: DatabaseHandle) => {
+    const hold = holds.get(db);
+    holds.delete(db);
+    for (const wake of hold?.waiting ?? []) wake();
+  };
+
+  return {
+    async open(path) {
+      return (await send('open', [confine(path)])) as DatabaseHandle;
+    },
+    async close(db) {
+      await admitted(db, undefined, () => send('close', [db]));
+    },
+    async exec(db, sql, tx) {
+      await admitted(db, tx, () => send('exec', [db, sql]));
+    },
+    async run(db, statement, tx) {
+      return (await admitted(db, tx, () => send('run', [db, statement]))) as SqlRunResult;
+    },
+    async query(db, statement, tx) {
+      return (await admitted(db, tx, () => send('query', [db, statement]))) as SqlRow[];
+    },
+    async batch(db, statements) {
+      return (await admitted(db, undefined, () => send('batch', [db, statements]))) as SqlRunResult[];
+    },
+    async begin(db) {
+      const tx = nextTx++;
+      await admitted(db, undefined, () => {
+        holds.set(db, { tx, waiting: [] });
+        return send('begin', [db]).catch((error) => {
+          release(db);
+          throw error;
+        });
+      });
+      return tx;
+    },
+    async commit(db, tx) {
+      await admitted(db, tx, () =>
+        send('commit', [db]).catch(async (error) => {
+          await send('rollback', [db]).catch(() => {});
+          throw error;
+        }),
+      ).finally(() => {
+        if (holds.get(db)?.tx === tx) release(db);
+      });
+    },
+    async rollback(db, tx) {
+      await admitted(db, tx, () => send('rollback', [db])).finally(() => {
+        if (holds.get(db)?.tx === tx) release(db);
+      });
+    },
+    async getUserVersion(db) {
+      return (await admitted(db, undefined, () => send('getUserVersion', [db]))) as number;
+    },
+    async setUserVersion(db, version, tx) {
+      await admitted(db, tx, () => send('setUserVersion', [db, version]));
+    },
+    async copyTo(db, targetPath) {
+      const target = confine(targetPath);
+      await admitted(db, undefined, () => send('copyTo', [db, target]));
+    },
+    async setTempDirectory(path) {
+      const dir = confine(path);
+      if (tempDirectory === dir) return;
+      tempDirectory = dir;
+      // SQLite keeps this setting process-wide; any connection can set it.
+      const handle = (await send('open', [':memory:'])) as DatabaseHandle;
+      try {
+        await send('setTempDirectory', [handle, dir]);
+      } finally {
+        await send('close', [handle]);
+      }
+    },
+    async dispose() {
+      const w = worker;
+      worker = null;
+      await w?.terminate();
+    },
+  };
+}

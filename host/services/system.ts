@@ -1,0 +1,236 @@
+import { createHash } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { AppChannel, WifiChannel } from '../../src/platform/channels.ts';
+import { PlatformError } from '../../src/platform/errors.ts';
+import type { AppDirectories } from '../../src/platform/files.ts';
+import type { HttpService } from '../../src/platform/http.ts';
+import type { PreferencesService } from '../../src/platform/preferences.ts';
+import type {
+  AppLinksService,
+  CredentialsService,
+  DeviceService,
+  ImageCacheService,
+  InteractionService,
+  NetworkInterfaceInfo,
+  NetworkService,
+} from '../../src/platform/system.ts';
+import { writeFileAtomic } from '../atomic-write.ts';
+import { readFixtures } from '../fixtures.ts';
+import type { HostLog } from '../log.ts';
+
+export interface SystemContext {
+  readonly directories: AppDirectories;
+  readonly version: string;
+  readonly http: HttpService;
+  readonly log: HostLog;
+  /** Asks every connected page to close (the app channel's "exit"). */
+  readonly broadcast: (source: string, event: string, data: unknown) => void;
+}
+
+export function createCredentialsService(store: PreferencesService): CredentialsService {
+  const prefix = 'credential:';
+  return {
+    read: (key) => store.get(prefix + key),
+    write: (key, value) => store.set(prefix + key, value),
+    remove: (key) => store.remove(prefix + key),
+  };
+}
+
+export function createDeviceService(ctx: SystemContext): DeviceService {
+  return {
+    async packageInfo() {
+      return { appName: 'Kestrowin', packageName: 'com.kestrowin', version: ctx.version, buildNumber: '1' };
+    },
+    async deviceInfo() {
+      return readFixtures(ctx.directories.home).device;
+    },
+    async dynamicAccentColor() {
+      return readFixtures(ctx.directories.home).accentColor;
+    },
+  };
+}
+
+export function createInteractionService(ctx: SystemContext): InteractionService {
+  const { directories, log } = ctx;
+  let clipboard: string | null = null;
+  const picked = async (relative: string | null) => {
+    if (relative === null) return null;
+    const file = path.resolve(directories.downloads, relative);
+    if (!file.startsWith(path.resolve(directories.downloads) + path.sep)) return null;
+    const bytes = new Uint8Array(await readFile(file));
+    return { name: path.basename(file), path: file, bytes };
+  };
+  return {
+    async shareFile(p, mimeType) {
+      log.info(`share sheet: ${p}${mimeType ? ` (${mimeType})` : ''}`);
+    },
+    async shareText(text) {
+      log.info(`share sheet: ${text}`);
+    },
+    async launchUrl(url) {
+      log.info(`open in browser: ${url}`);
+      return true;
+    },
+    async pickFile() {
+      return picked(readFixtures(directories.home).pickFile);
+    },
+    async pickImage() {
+      return picked(readFixtures(directories.home).pickImage);
+    },
+    async saveFile(fileName, bytes, _initialDirectory) {
+      const safeName = path.basename(String(fileName)).replaceAll('\u0000', '_') || 'file';
+      const parsed = path.parse(safeName);
+      let target = path.join(directories.downloads, safeName);
+      for (let n = 1; await exists(target); n++) {
+        target = path.join(directories.downloads, `${parsed.name} (${n})${parsed.ext}`);
+      }
+      await writeFileAtomic(target, bytes);
+      log.info(`saved ${target}`);
+      return target;
+    },
+    async readClipboard() {
+      return clipboard;
+    },
+    async writeClipboard(text) {
+      clipboard = text;
+    },
+    async scanQrCode() {
+      return readFixtures(directories.home).qrScan;
+    },
+    async analyzeQrImage() {
+      return readFixtures(directories.home).qrImage;
+    },
+  };
+}
+
+export function createNetworkService(ctx: SystemContext): NetworkService {
+  return {
+    async interfaces() {
+      const out: NetworkInterfaceInfo[] = [];
+      for (const [name, entries] of Object.entries(os.networkInterfaces())) {
+        out.push({
+          name,
+          addresses: (entries ?? []).map((e) => ({
+            address: e.address,
+            family: e.family === 'IPv6' ? 'IPv6' : 'IPv4',
+          })),
+        });
+      }
+      return out;
+    },
+    async connectivity() {
+      return readFixtures(ctx.directories.home).connectivity;
+    },
+  };
+}
+
+export function createAppLinksService(ctx: SystemContext): AppLinksService {
+  let taken = false;
+  return {
+    async initialLink() {
+      if (taken) return null;
+      taken = true;
+      return readFixtures(ctx.directories.home).initialLink;
+    },
+  };
+}
+
+export function createImageCacheService(ctx: SystemContext): ImageCacheService {
+  const cacheDir = path.join(ctx.directories.cache, 'images');
+  const fileOf = (url: string) => path.join(cacheDir, createHash('md5').update(url).digest('hex'));
+  return {
+    async file(url, proxy) {
+      const target = fileOf(url);
+      if (await exists(target)) return target;
+      const response = await ctx.http.request({
+        url,
+        proxy,
+        responseType: 'bytes',
+        connectTimeoutMs: 10_000,
+        receiveTimeoutMs: 20_000,
+      });
+      await writeFileAtomic(target, response.body as Uint8Array);
+      return target;
+    },
+    async read(url) {
+      try {
+        return new Uint8Array(await readFile(fileOf(url)));
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+export function createAppChannel(ctx: SystemContext): AppChannel {
+  const fixtures = () => readFixtures(ctx.directories.home);
+  return {
+    async isBatteryOptimizationDisabled() {
+      return fixtures().batteryOptimizationDisabled;
+    },
+    async openAppSettings() {
+      ctx.log.info('open app settings');
+    },
+    async openBatteryOptimizationSettings() {
+      ctx.log.info('open battery optimisation settings');
+    },
+    async getPackages() {
+      return JSON.stringify(fixtures().packages.map(({ icon: _icon, ...rest }) => rest));
+    },
+    async getPackageIcon(args) {
+      const entry = fixtures().packages.find((p) => p.packageName === args?.packageName);
+      if (!entry?.icon) return null;
+      const file = path.resolve(ctx.directories.home, entry.icon);
+      return file.startsWith(path.resolve(ctx.directories.home) + path.sep) ? file : null;
+    },
+    async getChinaPackageNames() {
+      return JSON.stringify(fixtures().chinaPackageNames);
+    },
+    async initShortcuts(label) {
+      ctx.log.info(`launcher shortcut: ${label}`);
+    },
+    async updateExcludeFromRecents(args) {
+      ctx.log.info(`exclude from recents: ${Boolean(args?.value)}`);
+    },
+    async moveTaskToBack() {
+      ctx.log.info('task moved to back');
+    },
+    async tip(message) {
+      ctx.log.info(`tip: ${message}`);
+    },
+  };
+}
+
+export function createWifiChannel(ctx: SystemContext): WifiChannel {
+  let granted: 0 | 1 | 2 | null = null;
+  const fixtures = () => readFixtures(ctx.directories.home);
+  return {
+    async getSsid() {
+      const f = fixtures();
+      return (granted ?? f.wifi.permission) === 0 && f.connectivity.includes('wifi') ? f.wifi.ssid : null;
+    },
+    async checkPermission() {
+      return granted ?? fixtures().wifi.permission;
+    },
+    async requestPermission() {
+      const f = fixtures();
+      granted = f.wifi.grantOnRequest ? 0 : f.wifi.permission === 0 ? 0 : 2;
+      return granted;
+    },
+  };
+}
+
+async function exists(p: string): Promise<boolean> {
+  try {
+    await stat(p);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function unknownMethod(service: string, method: string): PlatformError {
+  return new PlatformError('notFound', `The platform service "${service}" has no method "${method}"`);
+}

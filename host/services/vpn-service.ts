@@ -1,0 +1,115 @@
+import type { ServiceChannel } from '../../src/platform/channels.ts';
+import type { HostLog } from '../log.ts';
+
+/** The slice of the core child process the service uses (implemented by host/core/spawn.ts). */
+export interface CoreProcessLike {
+  readonly pid: number;
+  invoke(actionJson: string): Promise<string>;
+  onEvent(listener: (eventJson: string) => void): () => void;
+  onExit(listener: (code: number | null, signal: string | null) => void): () => void;
+  kill(): Promise<void>;
+}
+
+export type SpawnCore = (options: { homeDir: string }) => CoreProcessLike;
+
+export interface VpnServiceContext {
+  readonly home: string;
+  readonly log: HostLog;
+  readonly spawnCore: SpawnCore | null;
+  readonly broadcast: (source: string, event: string, data: unknown) => void;
+}
+
+const SOURCE = 'com.kestrowin/service';
+
+/**
+ * The Android VPN service: it outlives the app's page (a reload finds it running), hosts the proxy
+ * core in a child process and relays the core's events. There is no TUN device here; "start" marks
+ * the VPN as running and the core's mixed port carries the traffic.
+ */
+export function createVpnService(
+  ctx: VpnServiceContext,
+): ServiceChannel & { dispose(): Promise<void>; sharedState(): string } {
+  let core: CoreProcessLike | null = null;
+  let startedAt: number | null = null;
+  let sharedState = '{}';
+  let stopping = false;
+
+  const failure = (action: string, message: string) => {
+    let parsed: { id?: unknown; method?: unknown } = {};
+    try {
+      parsed = JSON.parse(action) as typeof parsed;
+    } catch {}
+    return JSON.stringify({ id: parsed.id ?? null, method: parsed.method ?? null, data: message, code: -1 });
+  };
+
+  const ensureCore = (): CoreProcessLike | null => {
+    if (core) return core;
+    if (!ctx.spawnCore) return null;
+    const child = ctx.spawnCore({ homeDir: ctx.home });
+    core = child;
+    child.onEvent((eventJson) => ctx.broadcast(SOURCE, 'event', eventJson));
+    child.onExit((code, signal) => {
+      if (core !== child) return;
+      core = null;
+      startedAt = null;
+      if (stopping) return;
+      const reason = `The core process ended (${signal ? `signal ${signal}` : `code ${code}`})`;
+      ctx.log.warn(reason);
+      ctx.broadcast(SOURCE, 'crash', reason);
+    });
+    return child;
+  };
+
+  return {
+    async init() {
+      return ensureCore() !== null;
+    },
+    async syncState(json) {
+      if (typeof json === 'string') sharedState = json;
+    },
+    async start() {
+      if (!ensureCore()) return false;
+      startedAt ??= Date.now();
+      ctx.log.info('VPN started');
+      return true;
+    },
+    async stop() {
+      startedAt = null;
+      ctx.log.info('VPN stopped');
+      return true;
+    },
+    async shutdown() {
+      startedAt = null;
+      const child = core;
+      core = null;
+      stopping = true;
+      try {
+        await child?.kill();
+      } finally {
+        stopping = false;
+      }
+      return true;
+    },
+    async getRunTime() {
+      return startedAt;
+    },
+    async invokeAction(actionJson) {
+      if (typeof actionJson !== 'string') return failure('{}', 'An action must be a JSON text');
+      const child = ensureCore();
+      if (!child) return failure(actionJson, 'The proxy core is not available');
+      try {
+        return await child.invoke(actionJson);
+      } catch (error) {
+        return failure(actionJson, error instanceof Error ? error.message : String(error));
+      }
+    },
+    async dispose() {
+      stopping = true;
+      await core?.kill();
+      core = null;
+    },
+    sharedState() {
+      return sharedState;
+    },
+  };
+}

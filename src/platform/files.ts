@@ -1,0 +1,37 @@
+/**
+ * The app's directories and file operations. Paths are absolute paths inside one of the four
+ * directories; anything else (`..` out, other absolute paths, symlinks leading out) is refused.
+ */
+export interface AppDirectories {
+  /** The application support directory: profiles, scripts, geo data, config.yaml, database.sqlite. */
+  readonly home: string;
+  readonly cache: string;
+  readonly temp: string;
+  readonly downloads: string;
+}
+
+export interface FileStat {
+  readonly path: string;
+  readonly type: 'file' | 'directory';
+  readonly size: number;
+  /** Last modification, milliseconds since the epoch. */
+  readonly modified: number;
+}
+
+export interface FilesService {
+  directories(): Promise<AppDirectories>;
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FileStat | null>;
+  list(path: string): Promise<FileStat[]>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Creates missing parent directories; writes a temporary file and renames it into place. */
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  mkdir(path: string): Promise<void>;
+  /** Removes a file or a directory tree; missing paths are not an error. */
+  remove(path: string): Promise<void>;
+  /** Moves within the app's directories, replacing the target. */
+  move(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+}

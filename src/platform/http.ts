@@ -1,0 +1,56 @@
+/**
+ * The app's HTTP, performed natively by the platform (no browser CORS). The app decides the proxy
+ * of every request; the platform carries it out.
+ */
+export type ProxyDirective = 'DIRECT' | `PROXY ${string}`;
+
+export interface HttpRequest {
+  readonly url: string;
+  readonly method?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** A text body is sent as UTF-8. */
+  readonly body?: string | Uint8Array;
+  readonly proxy: ProxyDirective;
+  /** Milliseconds; absent means no limit. */
+  readonly connectTimeoutMs?: number;
+  readonly sendTimeoutMs?: number;
+  readonly receiveTimeoutMs?: number;
+  /** Follow 3xx answers (default true, at most 5). */
+  readonly followRedirects?: boolean;
+  readonly responseType?: 'text' | 'bytes';
+  /** Lets the caller cancel the request with `cancel(requestId)`. */
+  readonly requestId?: string;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** Header names in lower case; repeated headers joined with ", ". */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string | Uint8Array;
+  /** The address that answered, after redirects. */
+  readonly url: string;
+}
+
+export type HttpFailureKind =
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'cancelled'
+  | 'connectionError'
+  | 'badResponse'
+  | 'unknown';
+
+/** Details of a `PlatformError` with code 'http'. `badResponse` carries the status and body of a non-2xx answer. */
+export interface HttpFailureDetails {
+  readonly kind: HttpFailureKind;
+  readonly status?: number;
+  readonly body?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+export interface HttpService {
+  /** Resolves for 2xx answers; any other status fails with kind badResponse (and `validateStatus: 'any'` lets all through). */
+  request(request: HttpRequest, options?: { validateStatus?: 'success' | 'any' }): Promise<HttpResponse>;
+  cancel(requestId: string): Promise<void>;
+}

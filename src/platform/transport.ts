@@ -1,0 +1,204 @@
+import { PlatformError, type PlatformErrorCode } from './errors.ts';
+import type { EventSource, PlatformEvents, PlatformServices, ServiceName, WireMessage } from './services.ts';
+import { decodeWire, encodeWire } from './wire-codec.ts';
+
+export type ConnectionStatus = 'connecting' | 'open' | 'unreachable';
+
+/** The app's one road to the platform: typed service clients and incoming events over one WebSocket. */
+export interface PlatformTransport {
+  service<S extends ServiceName>(name: S): PlatformServices[S];
+  on<S extends EventSource, E extends keyof PlatformEvents[S] & string>(
+    source: S,
+    event: E,
+    listener: (data: PlatformEvents[S][E]) => void,
+  ): () => void;
+  readonly status: ConnectionStatus;
+  onStatus(listener: (status: ConnectionStatus) => void): () => void;
+  close(): void;
+}
+
+/** The subset of the WebSocket API the transport uses (the browser's, or `ws` in Node). */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+}
+
+export interface TransportOptions {
+  /** ws:// address of the host. */
+  readonly url: string;
+  readonly createSocket: (url: string) => SocketLike;
+  /** How long a call waits for a connection before failing as unavailable. */
+  readonly connectWaitMs?: number;
+  readonly maxBackoffMs?: number;
+}
+
+interface Pending {
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+const OPEN = 1;
+
+export function createTransport(options: TransportOptions): PlatformTransport {
+  const connectWaitMs = options.connectWaitMs ?? 15_000;
+  const maxBackoffMs = options.maxBackoffMs ?? 5_000;
+  const pending = new Map<number, Pending>();
+  const queued: { message: string; id: number }[] = [];
+  const eventListeners = new Map<string, Set<(data: unknown) => void>>();
+  const statusListeners = new Set<(status: ConnectionStatus) => void>();
+  const clients = new Map<string, unknown>();
+  let nextId = 1;
+  let socket: SocketLike | null = null;
+  let status: ConnectionStatus = 'connecting';
+  let closed = false;
+  let backoff = 250;
+  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const setStatus = (next: ConnectionStatus) => {
+    if (next === status) return;
+    status = next;
+    for (const listener of statusListeners) listener(next);
+  };
+
+  const failPending = (code: PlatformErrorCode, message: string) => {
+    for (const [id, p] of pending) {
+      pending.delete(id);
+      p.reject(new PlatformError(code, message));
+    }
+    queued.length = 0;
+  };
+
+  const onMessage = (raw: unknown) => {
+    if (typeof raw !== 'string') return;
+    let message: WireMessage;
+    try {
+      message = decodeWire(raw) as WireMessage;
+    } catch {
+      return;
+    }
+    switch (message.t) {
+      case 'ok':
+      case 'err': {
+        const p = pending.get(message.id);
+        if (!p) return;
+        pending.delete(message.id);
+        if (message.t === 'ok') p.resolve(message.v);
+        else p.reject(new PlatformError(message.code as PlatformErrorCode, message.message, message.details));
+        return;
+      }
+      case 'event': {
+        const listeners = eventListeners.get(`${message.s}\u0000${message.e}`);
+        if (listeners) for (const listener of [...listeners]) listener(message.d);
+        return;
+      }
+      default:
+        return;
+    }
+  };
+
+  const connect = () => {
+    if (closed) return;
+    const s = options.createSocket(options.url);
+    socket = s;
+    s.onopen = () => {
+      backoff = 250;
+      setStatus('open');
+      for (const q of queued.splice(0)) if (pending.has(q.id)) s.send(q.message);
+    };
+    s.onmessage = (ev) => onMessage(ev.data);
+    s.onerror = () => {};
+    s.onclose = () => {
+      if (socket !== s) return;
+      socket = null;
+      // Calls in flight may or may not have run on the host; the caller must learn they failed.
+      for (const [id, p] of pending) {
+        if (queued.some((q) => q.id === id)) continue;
+        pending.delete(id);
+        p.reject(new PlatformError('unavailable', 'The connection to the platform was lost'));
+      }
+      if (closed) return;
+      setStatus(status === 'open' ? 'connecting' : 'unreachable');
+      reconnectTimer = setTimeout(connect, backoff);
+      backoff = Math.min(backoff * 2, maxBackoffMs);
+    };
+  };
+
+  const call = (service: string, method: string, args: unknown[]): Promise<unknown> => {
+    if (closed) return Promise.reject(new PlatformError('unavailable', 'The platform transport is closed'));
+    const id = nextId++;
+    const message = encodeWire({ t: 'call', id, s: service, m: method, a: args });
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      if (socket && socket.readyState === OPEN) {
+        socket.send(message);
+        return;
+      }
+      queued.push({ message, id });
+      setTimeout(() => {
+        const index = queued.findIndex((q) => q.id === id);
+        if (index < 0) return;
+        queued.splice(index, 1);
+        pending.delete(id);
+        reject(new PlatformError('unavailable', `The platform did not answer within ${connectWaitMs} ms`));
+      }, connectWaitMs);
+    });
+  };
+
+  connect();
+
+  return {
+    service<S extends ServiceName>(name: S): PlatformServices[S] {
+      let client = clients.get(name);
+      if (!client) {
+        client = new Proxy(
+          {},
+          {
+            get: (_target, method) =>
+              typeof method === 'string' && method !== 'then'
+                ? (...args: unknown[]) => call(name, method, args)
+                : undefined,
+          },
+        );
+        clients.set(name, client);
+      }
+      return client as PlatformServices[S];
+    },
+    on(source, event, listener) {
+      const key = `${source}\u0000${event}`;
+      let set = eventListeners.get(key);
+      if (!set) {
+        set = new Set();
+        eventListeners.set(key, set);
+      }
+      const l = listener as (data: unknown) => void;
+      set.add(l);
+      return () => set.delete(l);
+    },
+    get status() {
+      return status;
+    },
+    onStatus(listener) {
+      statusListeners.add(listener);
+      return () => statusListeners.delete(listener);
+    },
+    close() {
+      closed = true;
+      if (reconnectTimer) clearTimeout(reconnectTimer);
+      socket?.close();
+      socket = null;
+      failPending('unavailable', 'The platform transport is closed');
+    },
+  };
+}
+
+/** The transport of the page the host serves: same origin, its cookie carries the launch secret. */
+export function createBrowserTransport(): PlatformTransport {
+  const { protocol, host } = window.location;
+  const url = `${protocol === 'https:' ? 'wss' : 'ws'}://${host}/platform`;
+  return createTransport({ url, createSocket: (u) => new WebSocket(u) as unknown as SocketLike });
+}
