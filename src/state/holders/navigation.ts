@@ -26,7 +26,7 @@ export interface NavigationState {
   readonly pageLabel: PageLabel;
   readonly navigationItems: readonly NavigationItem[];
   readonly viewMode: ViewMode;
-  readonly locale: string | null;
+  readonly locale: string | undefined;
   /** Index of `pageLabel` among `navigationItems`; 0 when it is not among them. */
   readonly currentIndex: number;
 }
