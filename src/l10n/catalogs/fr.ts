@@ -1,0 +1,5 @@
+import type { CatalogEntries } from '../catalog-types';
+
+const entries: CatalogEntries = {};
+
+export default entries;

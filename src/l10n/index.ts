@@ -1,0 +1,32 @@
+export { AppLocalizations, computedMessageKeys } from './app-localizations';
+export type { CatalogEntries, CatalogEntry, MessageArg, MessageFunction } from './catalog-types';
+export { type MessageKey, messageKeys } from './keys';
+export {
+  appLocalizationsDelegate,
+  currentLocalizations,
+  loadLocaleMessages,
+  localeNameOf,
+  registerLocaleMessages,
+} from './load-locale';
+export {
+  isLocaleSupported,
+  type Locale,
+  localeTextForm,
+  parseLocale,
+  resolveSupportedLocale,
+  supportedLocales,
+  textDirectionOf,
+} from './locale';
+export {
+  type CatalogName,
+  findCatalogExact,
+  findLocaleCatalog,
+  hasLocaleMessages,
+  localeLoaders,
+} from './locale-catalogs';
+export { canonicalLocaleName, shortLocaleName } from './locale-names';
+export type { MessageCatalog } from './message-catalog';
+export { messageLocale } from './message-locale';
+export { localizedMessage, localizedMessageOrNull } from './message-registry';
+export { muiLocaleFor } from './mui-locale';
+export { pluralMessage } from './plural';

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import {
+  isLocaleSupported,
+  type Locale,
+  localeTextForm,
+  parseLocale,
+  resolveSupportedLocale,
+  textDirectionOf,
+} from './locale';
+
+describe('locale model', () => {
+  it.each<[Locale, string]>([
+    [{ languageCode: 'zh', countryCode: 'CN' }, 'zh_CN'],
+    [{ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, 'zh_Hant_TW'],
+    [{ languageCode: 'in', countryCode: 'ID' }, 'id_ID'],
+    [{ languageCode: 'de', countryCode: 'DD' }, 'de_DE'],
+    [{ languageCode: 'fr', countryCode: 'FX' }, 'fr_FR'],
+    [{ languageCode: 'iw' }, 'he'],
+    [{ languageCode: 'ja', countryCode: '' }, 'ja'],
+  ])('text form of %o is %s', (locale, expected) => {
+    expect(localeTextForm(locale)).toBe(expected);
+  });
+
+  it.each<[Locale, boolean]>([
+    [{ languageCode: 'zh', countryCode: 'TW' }, true],
+    [{ languageCode: 'pt', countryCode: 'BR' }, true],
+    [{ languageCode: 'en', countryCode: 'GB' }, true],
+    [{ languageCode: 'in' }, true],
+    [{ languageCode: 'iw' }, false],
+    [{ languageCode: 'ko' }, false],
+  ])('support of %o is %s', (locale, expected) => {
+    expect(isLocaleSupported(locale)).toBe(expected);
+  });
+
+  it.each<[string, Locale | null]>([
+    ['zh_CN', { languageCode: 'zh', countryCode: 'CN' }],
+    ['pt-BR', { languageCode: 'pt', countryCode: 'BR' }],
+    ['zh-Hant-TW', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }],
+    ['en-US-u-ca-gregory', { languageCode: 'en', countryCode: 'US' }],
+    ['es-419', { languageCode: 'es', countryCode: '419' }],
+    ['DE', { languageCode: 'de' }],
+    ['', null],
+    ['1x', null],
+  ])('reads %j', (text, expected) => {
+    expect(parseLocale(text)).toEqual(expected);
+  });
+
+  it.each<[string[], Locale]>([
+    [['zh-CN'], { languageCode: 'zh', countryCode: 'CN' }],
+    [['zh-TW'], { languageCode: 'zh', countryCode: 'CN' }],
+    [['ko-KR', 'de-AT'], { languageCode: 'de' }],
+    [['pt-BR', 'en-US'], { languageCode: 'pt' }],
+    [['ko-KR'], { languageCode: 'en' }],
+    [[], { languageCode: 'en' }],
+  ])('device locales %j resolve to %o', (tags, expected) => {
+    const preferred = tags.map((tag) => parseLocale(tag)!);
+    expect(resolveSupportedLocale(preferred)).toEqual(expected);
+  });
+
+  it('runs Arabic right to left and everything else left to right', () => {
+    expect(textDirectionOf({ languageCode: 'ar', countryCode: 'EG' })).toBe('rtl');
+    expect(textDirectionOf({ languageCode: 'ja' })).toBe('ltr');
+  });
+});
