@@ -196,9 +196,12 @@ export function createTransport(options: TransportOptions): PlatformTransport {
   };
 }
 
-/** The transport of the page the host serves: same origin, its cookie carries the launch secret. */
+/**
+ * The transport of the page the host serves, or of a worker it started: same origin, so the
+ * cookie carries the launch secret.
+ */
 export function createBrowserTransport(): PlatformTransport {
-  const { protocol, host } = window.location;
+  const { protocol, host } = globalThis.location;
   const url = `${protocol === 'https:' ? 'wss' : 'ws'}://${host}/platform`;
   return createTransport({ url, createSocket: (u) => new WebSocket(u) as unknown as SocketLike });
 }
