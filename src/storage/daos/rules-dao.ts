@@ -1,0 +1,253 @@
+/**
+ * Rules and their links into lists (global added, added to a profile, disabled for a profile, a
+ * profile's custom overwrite). Every list reads links inner-joined with rules, so a link whose rule
+ * was deleted stays in its table but is never shown.
+ */
+import { type AliasedRawBuilder, type RawBuilder, sql } from 'kysely';
+import type { SqlRow } from '../../platform/sqlite.ts';
+import { decodeRow } from '../codec.ts';
+import type { AppDatabase } from '../database.ts';
+import type { Batch } from '../executor.ts';
+import {
+  profileRuleLinkFromRow,
+  profileRuleLinkId,
+  profileRuleLinkToCompanion,
+  ruleFromRow,
+  ruleToCompanion,
+} from '../mappings.ts';
+import type { MigrationContext } from '../migration.ts';
+import { generateOrderKeys } from '../order-keys.ts';
+import { defineQuery, type Query, single } from '../query.ts';
+import type { ProfileRuleLink, Rule, RuleScene } from '../records.ts';
+import { columnsOf } from '../schema.ts';
+import { qb, statementOf } from '../sql/statements.ts';
+import { among, deleteWrite, notAmong, updateWrite, upsertRow, upsertWrite } from './generic-writes.ts';
+
+const RULE_PREFIX = 'r_';
+const LINK_PREFIX = 'l_';
+
+/** Both tables' columns, prefixed so that the two `id` columns stay apart. */
+const joinedColumns = (): AliasedRawBuilder<unknown, string>[] => [
+  ...columnsOf('rules').map(([, c]) => sql`${sql.ref(`rules.${c.sql}`)}`.as(RULE_PREFIX + c.sql)),
+  ...columnsOf('profile_rule_mapping').map(([, c]) =>
+    sql`${sql.ref(`profile_rule_mapping.${c.sql}`)}`.as(LINK_PREFIX + c.sql),
+  ),
+];
+
+const joined = () =>
+  qb.selectFrom('rules').innerJoin('profile_rule_mapping', 'profile_rule_mapping.rule_id', 'rules.id');
+
+const ruleOfJoinedRow = (row: SqlRow): Rule => {
+  const link = decodeRow('profile_rule_mapping', row, LINK_PREFIX);
+  return ruleFromRow(decodeRow('rules', row, RULE_PREFIX), link.order);
+};
+
+/** The selection of one list: global links, or one profile's links of one scene. */
+function listCondition(profileId: bigint | null, scene: RuleScene | null): RawBuilder<boolean> {
+  if (profileId === null) return sql<boolean>`profile_rule_mapping.profile_id IS NULL`;
+  if (scene === null)
+    return sql<boolean>`profile_rule_mapping.profile_id = ${profileId} AND profile_rule_mapping.scene IS NULL`;
+  return sql<boolean>`profile_rule_mapping.profile_id = ${profileId} AND profile_rule_mapping.scene = ${scene}`;
+}
+
+export class RulesDao {
+  constructor(private readonly db: AppDatabase) {}
+
+  /** The rules of one list in ascending key order (links without a key first, as SQLite sorts NULL). */
+  rulesOf(profileId: bigint | null, scene: RuleScene | null = null): Query<Rule[]> {
+    return defineQuery(['rules', 'profile_rule_mapping'], async (reader) => {
+      const statement = joined()
+        .select(joinedColumns())
+        .where(listCondition(profileId, scene))
+        .orderBy('profile_rule_mapping.order', 'asc')
+        .compile();
+      return (await reader.query(statementOf(statement))).map(ruleOfJoinedRow);
+    });
+  }
+
+  customRulesQuery(profileId: bigint): Query<Rule[]> {
+    return this.rulesOf(profileId, 'custom');
+  }
+
+  customRulesCountQuery(profileId: bigint): Query<number> {
+    return defineQuery(['rules', 'profile_rule_mapping'], async (reader) => {
+      const statement = joined()
+        .select((eb) => eb.fn.countAll().as('count'))
+        .where(listCondition(profileId, 'custom'))
+        .compile();
+      return Number(single(await reader.query(statementOf(statement))).count);
+    });
+  }
+
+  /**
+   * The rules that apply to a profile in standard mode: global rules, then the profile's added rules,
+   * each group in descending key order, without the rules disabled for the profile.
+   */
+  effectiveRulesQuery(profileId: bigint): Query<Rule[]> {
+    return defineQuery(['rules', 'profile_rule_mapping'], async (reader) => {
+      const disabled = qb
+        .selectFrom('profile_rule_mapping')
+        .select('rule_id')
+        .where('profile_id', '=', profileId)
+        .where('scene', '=', 'disabled');
+      const statement = joined()
+        .select(joinedColumns())
+        .where((eb) =>
+          eb.and([
+            eb.or([
+              eb('profile_rule_mapping.profile_id', 'is', null),
+              eb.and([
+                eb('profile_rule_mapping.profile_id', '=', profileId),
+                eb('profile_rule_mapping.scene', '=', 'added'),
+              ]),
+            ]),
+            eb('profile_rule_mapping.rule_id', 'not in', disabled),
+          ]),
+        )
+        .orderBy(sql`CASE WHEN profile_rule_mapping.profile_id IS NULL THEN 1 END`, 'desc')
+        .orderBy('profile_rule_mapping.order', 'desc')
+        .compile();
+      return (await reader.query(statementOf(statement))).map(ruleOfJoinedRow);
+    });
+  }
+
+  /**
+   * Stores a rule and its link into one list, atomically. When the rule's insert-or-update reports
+   * row id 0 (an update before anything was inserted on this connection) the link is not written.
+   */
+  putRuleWithLink(rule: Rule, profileId: bigint | null, scene: RuleScene | null): Promise<bigint> {
+    return this.db.transaction(async (tx) => {
+      const ruleRowId = await upsertRow(tx, 'rules', ruleToCompanion(rule));
+      if (ruleRowId === 0n) return 0n;
+      const link = profileRuleLinkToCompanion({ profileId, ruleId: rule.id, scene, order: rule.order });
+      return upsertRow(tx, 'profile_rule_mapping', link);
+    });
+  }
+
+  /** Moves a rule within one list: only its link's key changes. */
+  async updateLinkOrder(
+    orderKey: string,
+    ruleId: bigint,
+    profileId: bigint | null,
+    scene: RuleScene | null,
+  ): Promise<number> {
+    const statement = qb
+      .updateTable('profile_rule_mapping')
+      .set({ order: orderKey })
+      .where((eb) =>
+        eb.and([
+          profileId === null ? eb('profile_id', 'is', null) : eb('profile_id', '=', profileId),
+          eb('rule_id', '=', ruleId),
+          scene === null ? eb('scene', 'is', null) : eb('scene', '=', scene),
+        ]),
+      )
+      .compile();
+    return (await this.db.run(updateWrite('profile_rule_mapping', statementOf(statement)))).changes;
+  }
+
+  /** Deletes rule rows; their links stay (and are hidden by the joins). */
+  async deleteRules(ids: readonly bigint[]): Promise<number> {
+    if (ids.length === 0) return 0;
+    const statement = qb.deleteFrom('rules').where(among('id', ids)).compile();
+    return (await this.db.run(deleteWrite('rules', statementOf(statement)))).changes;
+  }
+
+  disableRuleForProfile(profileId: bigint, ruleId: bigint): Promise<bigint> {
+    const link = profileRuleLinkToCompanion({ profileId, ruleId, scene: 'disabled', order: null });
+    return upsertRow(this.db, 'profile_rule_mapping', link);
+  }
+
+  async enableRuleForProfile(profileId: bigint, ruleId: bigint): Promise<boolean> {
+    const id = profileRuleLinkId({ profileId, ruleId, scene: 'disabled' });
+    const statement = qb.deleteFrom('profile_rule_mapping').where('id', '=', id).compile();
+    return (await this.db.run(deleteWrite('profile_rule_mapping', statementOf(statement)))).changes > 0;
+  }
+
+  /** Retargets the profile's custom rules from a renamed proxy group (shared rule rows change everywhere). */
+  async renameCustomRuleTarget(profileId: bigint, newTarget: string, oldTarget: string): Promise<number> {
+    const custom = qb
+      .selectFrom('profile_rule_mapping')
+      .select('rule_id')
+      .where('profile_id', '=', profileId)
+      .where('scene', '=', 'custom');
+    const statement = qb
+      .updateTable('rules')
+      .set({ rule_target: newTarget })
+      .where('rule_target', '=', oldTarget)
+      .where('id', 'in', custom)
+      .compile();
+    return (await this.db.run(updateWrite('rules', statementOf(statement)))).changes;
+  }
+
+  /** Makes both tables hold exactly these rules and links; the links get fresh keys in list order. */
+  replaceRulesAndLinks(batch: Batch, rules: readonly Rule[], links: readonly ProfileRuleLink[]): void {
+    batch.add(...rules.map((rule) => upsertWrite('rules', ruleToCompanion(rule))));
+    const keptRules = rules.map((r) => r.id);
+    batch.add(
+      deleteWrite('rules', statementOf(qb.deleteFrom('rules').where(notAmong('id', keptRules)).compile())),
+    );
+    const keys = generateOrderKeys(links.length);
+    batch.add(
+      ...links.map((link, i) =>
+        upsertWrite('profile_rule_mapping', profileRuleLinkToCompanion(link, keys[i])),
+      ),
+    );
+    const keptLinks = links.map(profileRuleLinkId);
+    const deletion = qb.deleteFrom('profile_rule_mapping').where(notAmong('id', keptLinks)).compile();
+    batch.add(deleteWrite('profile_rule_mapping', statementOf(deletion)));
+  }
+
+  /** A custom overwrite filled afresh: the profile's custom list becomes these rules, orphaned rules go. */
+  writeQuickFill(batch: Batch, profileId: bigint, rules: readonly Rule[]): void {
+    batch.add(...rules.map((rule) => upsertWrite('rules', ruleToCompanion(rule))));
+    const oldLinks = qb
+      .deleteFrom('profile_rule_mapping')
+      .where('profile_id', '=', profileId)
+      .where('scene', '=', 'custom');
+    batch.add(deleteWrite('profile_rule_mapping', statementOf(oldLinks.compile())));
+    const keys = generateOrderKeys(rules.length);
+    batch.add(
+      ...rules.map((rule, i) =>
+        upsertWrite(
+          'profile_rule_mapping',
+          profileRuleLinkToCompanion({ profileId, ruleId: rule.id, scene: 'custom', order: keys[i] }),
+        ),
+      ),
+    );
+    const linked = qb.selectFrom('profile_rule_mapping').select('rule_id');
+    batch.add(
+      deleteWrite('rules', statementOf(qb.deleteFrom('rules').where('id', 'not in', linked).compile())),
+    );
+  }
+
+  /** Gives every link a fresh key (the upgrade's re-keying), as one batch. */
+  async rekeyProfileRuleLinks(): Promise<void> {
+    const writes = await rekeyWrites((statement) => this.db.query(statement));
+    await this.db.batch((batch) => batch.add(...writes));
+  }
+}
+
+async function rekeyWrites(query: MigrationContext['query']) {
+  const statement = qb
+    .selectFrom('profile_rule_mapping')
+    .selectAll()
+    .orderBy('scene', 'asc')
+    .orderBy('order', 'desc')
+    .orderBy('id', 'desc')
+    .compile();
+  const links = (await query(statementOf(statement))).map((row) =>
+    profileRuleLinkFromRow(decodeRow('profile_rule_mapping', row)),
+  );
+  const keys = generateOrderKeys(links.length);
+  return links.map((link, i) =>
+    upsertWrite('profile_rule_mapping', profileRuleLinkToCompanion(link, keys[i])),
+  );
+}
+
+/**
+ * The re-keying inside the upgrade's transaction. Within each list the link with the highest old key
+ * gets the lowest new one; a row whose stored key differs from its derived key stays beside the new row.
+ */
+export async function rekeyProfileRuleLinks(context: MigrationContext): Promise<void> {
+  for (const w of await rekeyWrites(context.query)) await context.run(w.statement);
+}

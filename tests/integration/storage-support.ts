@@ -1,0 +1,111 @@
+// Shared set-up of the storage integration tests: a throw-away app home with the host's real
+// SQLite, file and HTTP services (in-process, no WebSocket).
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { createFilesService } from '../../host/services/files.ts';
+import { createHttpService } from '../../host/services/http.ts';
+import { createSqliteService } from '../../host/services/sqlite.ts';
+import type { AppDirectories } from '../../src/platform/files.ts';
+import { AppDatabase } from '../../src/storage/database.ts';
+import type { Profile, ProxyGroup, Rule, Script } from '../../src/storage/records.ts';
+
+export async function createStorageHost() {
+  const root = await mkdtemp(path.join(os.tmpdir(), 'kw-storage-'));
+  const directories: AppDirectories = {
+    home: path.join(root, 'home'),
+    cache: path.join(root, 'cache'),
+    temp: path.join(root, 'temp'),
+    downloads: path.join(root, 'downloads'),
+  };
+  const files = createFilesService(directories);
+  for (const dir of Object.values(directories)) await files.mkdir(dir);
+  const sqlite = createSqliteService({ directories });
+  const http = createHttpService();
+  const databasePath = path.join(directories.home, 'database.sqlite');
+  const databases: AppDatabase[] = [];
+  const openDatabase = (file = databasePath) => {
+    const db = new AppDatabase({ sqlite, path: file });
+    databases.push(db);
+    return db;
+  };
+  return {
+    root,
+    directories,
+    files,
+    sqlite,
+    http,
+    databasePath,
+    openDatabase,
+    async dispose() {
+      for (const db of databases) await db.close().catch(() => {});
+      await sqlite.dispose();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+export type StorageHost = Awaited<ReturnType<typeof createStorageHost>>;
+
+export const profile = (id: bigint, overrides: Partial<Profile> = {}): Profile => ({
+  id,
+  label: `Profile ${id}`,
+  currentGroupName: null,
+  url: `https://example.com/sub/${id}`,
+  lastUpdateDate: new Date(1_700_000_000_000),
+  autoUpdateDuration: 86_400_000,
+  subscriptionInfo: null,
+  autoUpdate: true,
+  selectedMap: {},
+  unfoldSet: new Set(),
+  overwriteType: 'standard',
+  scriptId: null,
+  order: null,
+  ...overrides,
+});
+
+export const rule = (id: bigint, overrides: Partial<Rule> = {}): Rule => ({
+  id,
+  ruleAction: 'DOMAIN_SUFFIX',
+  content: `example${id}.com`,
+  ruleTarget: 'DIRECT',
+  ruleProvider: null,
+  subRule: null,
+  noResolve: false,
+  src: false,
+  order: null,
+  ...overrides,
+});
+
+export const script = (id: bigint, overrides: Partial<Script> = {}): Script => ({
+  id,
+  label: `Script ${id}`,
+  lastUpdateTime: new Date(1_700_000_000_000),
+  ...overrides,
+});
+
+export const proxyGroup = (id: bigint, overrides: Partial<ProxyGroup> = {}): ProxyGroup => ({
+  profileId: null,
+  id,
+  name: `Group ${id}`,
+  type: 'Selector',
+  proxies: ['A', 'B'],
+  use: null,
+  interval: null,
+  lazy: null,
+  disableUDP: null,
+  url: null,
+  timeout: null,
+  maxFailedTimes: null,
+  filter: null,
+  excludeFilter: null,
+  excludeType: null,
+  expectedStatus: null,
+  includeAll: null,
+  includeAllProxies: null,
+  includeAllProviders: null,
+  hidden: null,
+  icon: null,
+  order: null,
+  ...overrides,
+});
