@@ -1,0 +1,100 @@
+import Box from '@mui/material/Box';
+import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { deepEqual } from '../../../state/equality.ts';
+
+const smoothTo = (element: HTMLElement, top: number) => {
+  if (Math.abs(element.scrollTop - top) < 1) return;
+  element.scrollTo({ top, behavior: 'smooth' });
+};
+
+/**
+ * Keeps a list scrolled to one end while `autoScroll` is on: when the items change, and at once when it is
+ * switched on. A scroll by the user reports `onUserScroll`; the view's own scrolls do not.
+ */
+function useAutoScroll(
+  scroller: RefObject<HTMLElement | null>,
+  items: readonly unknown[],
+  autoScroll: boolean,
+  onUserScroll: () => void,
+  target: (element: HTMLElement) => number,
+) {
+  const previous = useRef<{ items: readonly unknown[]; autoScroll: boolean } | null>(null);
+  const busyUntil = useRef(0);
+  useEffect(() => {
+    const element = scroller.current;
+    const before = previous.current;
+    previous.current = { items, autoScroll };
+    if (!element || !autoScroll) return;
+    if (before?.autoScroll && deepEqual(before.items, items)) return;
+    const frame = requestAnimationFrame(() => {
+      busyUntil.current = performance.now() + 400;
+      smoothTo(element, target(element));
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const user = () => {
+      if (performance.now() > busyUntil.current) onUserScroll();
+    };
+    element.addEventListener('wheel', user, { passive: true });
+    element.addEventListener('touchmove', user, { passive: true });
+    return () => {
+      element.removeEventListener('wheel', user);
+      element.removeEventListener('touchmove', user);
+    };
+  }, [scroller, onUserScroll]);
+}
+
+/** Around lists shown newest first: keeps them at their start. */
+export function NewestFirstScroller(props: {
+  readonly scroller: RefObject<HTMLElement | null>;
+  readonly items: readonly unknown[];
+  readonly autoScroll: boolean;
+  readonly onUserScroll: () => void;
+  readonly children: ReactNode;
+}) {
+  useAutoScroll(props.scroller, props.items, props.autoScroll, props.onUserScroll, () => 0);
+  return <>{props.children}</>;
+}
+
+/** Keeps a list at its end (the newest entry last). */
+export function ScrollToEndView(props: {
+  readonly scroller: RefObject<HTMLElement | null>;
+  readonly items: readonly unknown[];
+  readonly enabled: boolean;
+  readonly onCancel: () => void;
+  readonly children: ReactNode;
+}) {
+  useAutoScroll(
+    props.scroller,
+    props.items,
+    props.enabled,
+    props.onCancel,
+    (e) => e.scrollHeight - e.clientHeight,
+  );
+  return <>{props.children}</>;
+}
+
+/** A scrolling box with the app's thin scroll bar (6 wide, rounded). */
+export function ScrollBarView(props: {
+  readonly children: ReactNode;
+  readonly scrollerRef?: RefObject<HTMLDivElement | null>;
+}) {
+  return (
+    <Box
+      ref={props.scrollerRef}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        scrollbarWidth: 'thin',
+        '&::-webkit-scrollbar': { width: 6 },
+        '&::-webkit-scrollbar-thumb': { borderRadius: 6, bgcolor: (t) => t.scheme.outlineVariant },
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}

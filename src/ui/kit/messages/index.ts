@@ -1,0 +1,3 @@
+export * from './MessageManager.tsx';
+export * from './message-queue.ts';
+export * from './uuid.ts';

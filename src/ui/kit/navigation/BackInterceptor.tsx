@@ -1,0 +1,18 @@
+import { type ReactNode, useContext, useEffect, useRef } from 'react';
+import { BackDepthContext, type BackHandler, RouteContext } from './navigator-core.ts';
+
+/**
+ * Vetoes the route's own pop: on a back gesture `onBack` is awaited, and when it answers true (and the
+ * route is still shown) the navigator pops the route. The innermost interceptor of a route answers.
+ */
+export function BackInterceptor(props: { readonly onBack: BackHandler; readonly children: ReactNode }) {
+  const route = useContext(RouteContext);
+  const depth = useContext(BackDepthContext) + 1;
+  const onBack = useRef(props.onBack);
+  onBack.current = props.onBack;
+  useEffect(() => {
+    if (!route) return;
+    return route.registerBack({ depth, onBack: () => onBack.current() });
+  }, [route, depth]);
+  return <BackDepthContext.Provider value={depth}>{props.children}</BackDepthContext.Provider>;
+}

@@ -1,0 +1,190 @@
+import Box from '@mui/material/Box';
+import { type ReactNode, useContext, useEffect, useMemo, useReducer, useRef } from 'react';
+import {
+  afterNextFrame,
+  type BackRegistration,
+  NavigatorContext,
+  type NavigatorHandle,
+  RouteContext,
+  type RouteHandle,
+  type RoutePhase,
+  type RouteSpec,
+  setRootNavigator,
+} from './navigator-core.ts';
+
+interface RouteEntry {
+  readonly id: number;
+  readonly spec: RouteSpec;
+  phase: RoutePhase;
+  readonly backs: BackRegistration[];
+  readonly resolve: (result: unknown) => void;
+  handle: RouteHandle;
+}
+
+let nextRouteId = 1;
+
+export interface NavigatorProps {
+  /** The first route's page; it never pops. */
+  readonly initial: ReactNode;
+  /** The app's root navigator (dialogs go there). */
+  readonly root?: boolean;
+  /** Called with the handle once the navigator exists, and with null when it goes away. */
+  readonly onReady?: (navigator: NavigatorHandle | null) => void;
+}
+
+/**
+ * A stack of routes. Each route animates itself in and out from its phase; a popped route stays
+ * mounted for its exit time and is then removed. Routes below stay mounted, so pages keep their state.
+ */
+export function Navigator(props: NavigatorProps) {
+  const parent = useContext(NavigatorContext);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const routes = useRef<RouteEntry[]>([]);
+  const mounted = useRef(true);
+  const initial = useRef(props.initial);
+  initial.current = props.initial;
+
+  const handle = useMemo<NavigatorHandle>(() => {
+    const live = () => routes.current.filter((r) => r.phase !== 'exiting');
+
+    const removeLater = (entry: RouteEntry) => {
+      setTimeout(() => {
+        routes.current = routes.current.filter((r) => r !== entry);
+        if (mounted.current) rerender();
+      }, entry.spec.exitMs);
+    };
+
+    const popEntry = (entry: RouteEntry, result: unknown) => {
+      if (entry.phase === 'exiting' || routes.current[0] === entry) return;
+      entry.phase = 'exiting';
+      entry.resolve(result);
+      rerender();
+      removeLater(entry);
+    };
+
+    const makeEntry = (spec: RouteSpec, resolve: (result: unknown) => void, isFirst: boolean): RouteEntry => {
+      const entry: RouteEntry = {
+        id: nextRouteId++,
+        spec,
+        phase: isFirst ? 'shown' : 'entering',
+        backs: [],
+        resolve,
+        handle: undefined as unknown as RouteHandle,
+      };
+      entry.handle = {
+        id: entry.id,
+        isFirst,
+        registerBack(registration) {
+          entry.backs.push(registration);
+          return () => {
+            const index = entry.backs.indexOf(registration);
+            if (index >= 0) entry.backs.splice(index, 1);
+          };
+        },
+        hasRouteBelow: () => routes.current.indexOf(entry) > 0,
+        isActive: () => entry.phase !== 'exiting' && routes.current.includes(entry),
+        pop: (result) => popEntry(entry, result),
+      };
+      return entry;
+    };
+
+    const navigator: NavigatorHandle = {
+      parent,
+      push<T>(spec: RouteSpec) {
+        return new Promise<T | undefined>((resolve) => {
+          const entry = makeEntry(spec, resolve as (r: unknown) => void, false);
+          routes.current = [...routes.current, entry];
+          rerender();
+        });
+      },
+      pop(result) {
+        const top = live().at(-1);
+        if (top) popEntry(top, result);
+      },
+      canPop: () => live().length > 1,
+      async maybePop() {
+        const top = live().at(-1);
+        if (!top) return false;
+        if (top.backs.length > 0) {
+          const innermost = top.backs.reduce((a, b) => (b.depth >= a.depth ? b : a));
+          const allowed = await innermost.onBack();
+          if (allowed && top.handle.isActive()) popEntry(top, undefined);
+          return true;
+        }
+        if (live().length > 1) {
+          popEntry(top, undefined);
+          return true;
+        }
+        return false;
+      },
+      hasBackInterceptor: () => (live().at(-1)?.backs.length ?? 0) > 0,
+      popToFirst() {
+        for (const entry of live().slice(1)) popEntry(entry, undefined);
+      },
+    };
+    routes.current = [
+      makeEntry(
+        { kind: 'page', exitMs: 0, render: () => <RouteLayer>{initial.current}</RouteLayer> },
+        () => {},
+        true,
+      ),
+    ];
+    return navigator;
+  }, [parent]);
+
+  // Read once: a navigator keeps its role and its listener for its whole life.
+  const isRoot = useRef(props.root ?? false).current;
+  const onReady = useRef(props.onReady).current;
+  useEffect(() => {
+    mounted.current = true;
+    if (isRoot) setRootNavigator(handle);
+    onReady?.(handle);
+    return () => {
+      mounted.current = false;
+      if (isRoot) setRootNavigator(null);
+      onReady?.(null);
+    };
+  }, [handle, isRoot, onReady]);
+
+  const entering = routes.current.filter((r) => r.phase === 'entering');
+  useEffect(() => {
+    if (entering.length === 0) return;
+    return afterNextFrame(() => {
+      for (const entry of entering) if (entry.phase === 'entering') entry.phase = 'shown';
+      if (mounted.current) rerender();
+    });
+  });
+
+  const list = routes.current;
+  return (
+    <NavigatorContext.Provider value={handle}>
+      <Box sx={{ position: 'relative', flex: 1, width: '100%', height: '100%', overflow: 'hidden' }}>
+        {list.map((entry, index) => {
+          const covered = list.slice(index + 1).some((r) => r.spec.kind === 'page' && r.phase !== 'exiting');
+          return (
+            <RouteContext.Provider key={entry.id} value={entry.handle}>
+              {entry.spec.render({ phase: entry.phase, covered, pop: entry.handle.pop })}
+            </RouteContext.Provider>
+          );
+        })}
+      </Box>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** A full-size layer of a navigator. */
+export function RouteLayer(props: { readonly children: ReactNode; readonly hidden?: boolean }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        visibility: props.hidden ? 'hidden' : 'visible',
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}

@@ -1,0 +1,16 @@
+import { type ReactNode, useEffect } from 'react';
+import { globalState } from '../../../state/global-state.ts';
+import { backBlockProvider } from '../../../state/holders/view.ts';
+import { afterNextFrame } from '../navigation/navigator-core.ts';
+
+/** While shown, the home screen's back gesture does nothing (set after the frame it appears in). */
+export function BackBlockScope(props: { readonly children: ReactNode }) {
+  useEffect(() => {
+    const cancel = afterNextFrame(() => globalState.store.set(backBlockProvider, true));
+    return () => {
+      cancel();
+      afterNextFrame(() => globalState.store.set(backBlockProvider, false));
+    };
+  }, []);
+  return <>{props.children}</>;
+}
