@@ -1,16 +1,4 @@
-import {
-  type DynamicScheme,
-  Hct,
-  SchemeContent,
-  SchemeExpressive,
-  SchemeFidelity,
-  SchemeFruitSalad,
-  SchemeMonochrome,
-  SchemeNeutral,
-  SchemeRainbow,
-  SchemeTonalSpot,
-  SchemeVibrant,
-} from '@material/material-color-utilities';
+import { DynamicScheme, Hct, Variant } from '@material/material-color-utilities';
 
 /** The scheme variants a seed colour can be turned into, by their stored names. */
 export const schemeVariants = [
@@ -71,23 +59,16 @@ export type ColorScheme = Readonly<Record<ColorRole, string>> & { readonly brigh
 /** The accent used when neither the user nor the platform gives one. */
 export const defaultSeedColor = 0xffd8c0c3;
 
-const schemeMakers: Record<
-  SchemeVariant,
-  new (
-    source: Hct,
-    isDark: boolean,
-    contrast: number,
-  ) => DynamicScheme
-> = {
-  tonalSpot: SchemeTonalSpot,
-  fidelity: SchemeFidelity,
-  monochrome: SchemeMonochrome,
-  neutral: SchemeNeutral,
-  vibrant: SchemeVibrant,
-  expressive: SchemeExpressive,
-  content: SchemeContent,
-  rainbow: SchemeRainbow,
-  fruitSalad: SchemeFruitSalad,
+const variantOf: Record<SchemeVariant, Variant> = {
+  tonalSpot: Variant.TONAL_SPOT,
+  fidelity: Variant.FIDELITY,
+  monochrome: Variant.MONOCHROME,
+  neutral: Variant.NEUTRAL,
+  vibrant: Variant.VIBRANT,
+  expressive: Variant.EXPRESSIVE,
+  content: Variant.CONTENT,
+  rainbow: Variant.RAINBOW,
+  fruitSalad: Variant.FRUIT_SALAD,
 };
 
 /** `#rrggbb` of a 32-bit ARGB value (its alpha pair dropped). */
@@ -113,8 +94,12 @@ export function generateColorScheme(
   const key = `${seed}|${dark}|${variant}|${contrast}`;
   const cached = schemeCache.get(key);
   if (cached) return cached;
-  const Maker = schemeMakers[variant] ?? SchemeTonalSpot;
-  const scheme = new Maker(Hct.fromInt(seed >>> 0), dark, contrast);
+  const scheme = new DynamicScheme({
+    sourceColorHct: Hct.fromInt(seed >>> 0),
+    variant: variantOf[variant] ?? Variant.TONAL_SPOT,
+    isDark: dark,
+    contrastLevel: contrast,
+  });
   const roles = {} as Record<ColorRole, string>;
   for (const role of colorRoles) roles[role] = argbToHex(scheme[role]);
   const result: ColorScheme = { ...roles, brightness: dark ? 'dark' : 'light' };

@@ -1,0 +1,53 @@
+/**
+ * Stands in for @material/material-color-utilities in unit tests: the package cannot be loaded by Node
+ * as it ships (extension-less imports) unless the test runner inlines it. Each role gets a distinct,
+ * stable colour so tests can tell roles apart.
+ */
+export const Variant = {
+  MONOCHROME: 0,
+  NEUTRAL: 1,
+  TONAL_SPOT: 2,
+  VIBRANT: 3,
+  EXPRESSIVE: 4,
+  FIDELITY: 5,
+  CONTENT: 6,
+  RAINBOW: 7,
+  FRUIT_SALAD: 8,
+} as const;
+
+export class Hct {
+  private constructor(readonly argb: number) {}
+  static fromInt(argb: number): Hct {
+    return new Hct(argb);
+  }
+  static from(hue: number, chroma: number, tone: number): Hct {
+    const c = Math.round(Math.min(255, tone * 2.55));
+    return new Hct(
+      (0xff000000 | (c << 16) | ((Math.round(hue) % 256) << 8) | (Math.round(chroma) % 256)) >>> 0,
+    );
+  }
+  toInt(): number {
+    return this.argb;
+  }
+}
+
+export class Blend {
+  static harmonize(design: number): number {
+    return design;
+  }
+}
+
+export class DynamicScheme {
+  constructor(args: { sourceColorHct: Hct; isDark: boolean }) {
+    let n = (args.sourceColorHct.toInt() & 0xffffff) ^ (args.isDark ? 0x5a5a5a : 0);
+    return new Proxy(this, {
+      get(target, key) {
+        if (typeof key !== 'string') return Reflect.get(target, key);
+        let h = n;
+        for (const ch of key) h = (h * 31 + ch.charCodeAt(0)) & 0xffffff;
+        n = n || 1;
+        return (0xff000000 | h) >>> 0;
+      },
+    });
+  }
+}
