@@ -2,9 +2,9 @@
  * The stored forms of column values, and the conversion of whole rows between SQL and row records.
  * The same converter reads what it writes; a stored value it can't read fails the query that met it.
  */
-import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
+import { parseJsonLossless, stringifyJsonLossless } from '../model/index.ts';
 import type { SqlRow, SqlValue } from '../platform/sqlite.ts';
-import { OVERWRITE_TYPES, RULE_ACTIONS, RULE_SCENES, type SubscriptionInfo } from './records.ts';
+import { OverwriteType, RuleAction, RuleScene, SubscriptionInfo } from './records.ts';
 import type { Companion, TableName, TableRows } from './rows.ts';
 import { type ColumnKind, type ColumnSpec, columnsOf } from './schema.ts';
 
@@ -39,10 +39,7 @@ const member = <M extends string>(members: readonly M[], value: SqlValue, column
 
 const parseJson = (value: SqlValue, column: string): unknown => {
   try {
-    return parseLossless(asText(value, column), null, (digits) => {
-      const n = Number(digits);
-      return Number.isSafeInteger(n) || !/^-?\d+$/.test(digits) ? n : BigInt(digits);
-    });
+    return parseJsonLossless(asText(value, column));
   } catch (error) {
     if (error instanceof StoredValueError) throw error;
     throw new StoredValueError(`Column ${column} holds no valid JSON: ${(error as Error).message}`);
@@ -53,22 +50,6 @@ const jsonTexts = (value: unknown, column: string): string[] => {
   if (!Array.isArray(value)) throw new StoredValueError(`Column ${column} holds no JSON array`);
   return value.map((item) => String(item));
 };
-
-const infoPart = (value: unknown): bigint => {
-  if (typeof value === 'bigint') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return BigInt(Math.trunc(value));
-  return 0n;
-};
-
-export function decodeSubscriptionInfo(json: unknown): SubscriptionInfo {
-  const map = json !== null && typeof json === 'object' ? (json as Record<string, unknown>) : {};
-  return {
-    upload: infoPart(map.upload),
-    download: infoPart(map.download),
-    total: infoPart(map.total),
-    expire: infoPart(map.expire),
-  };
-}
 
 /** Decodes one non-NULL stored value. */
 function decodeValue(kind: ColumnKind, value: SqlValue, column: string): unknown {
@@ -84,24 +65,24 @@ function decodeValue(kind: ColumnKind, value: SqlValue, column: string): unknown
     case 'text':
       return asText(value, column);
     case 'overwriteType':
-      return member(OVERWRITE_TYPES, value, column);
+      return member(OverwriteType.values, value, column);
     case 'ruleAction':
-      return member(RULE_ACTIONS, value, column);
+      return member(RuleAction.values, value, column);
     case 'ruleScene':
-      return member(RULE_SCENES, value, column);
+      return member(RuleScene.values, value, column);
     case 'stringMap': {
       const json = parseJson(value, column);
       if (json === null || typeof json !== 'object' || Array.isArray(json)) {
         throw new StoredValueError(`Column ${column} holds no JSON object`);
       }
-      return Object.fromEntries(Object.entries(json).map(([k, v]) => [k, String(v)]));
+      return new Map(Object.entries(json).map(([k, v]) => [k, String(v)]));
     }
     case 'stringSet':
       return new Set(jsonTexts(parseJson(value, column), column));
     case 'stringList':
       return jsonTexts(parseJson(value, column), column);
     case 'subscriptionInfo':
-      return decodeSubscriptionInfo(parseJson(value, column));
+      return SubscriptionInfo.fromJson(parseJson(value, column));
   }
 }
 
@@ -122,22 +103,13 @@ function encodeValue(kind: ColumnKind, value: unknown): SqlValue {
     case 'ruleScene':
       return String(value);
     case 'stringMap':
-      return JSON.stringify(value);
+      return JSON.stringify(Object.fromEntries(value as ReadonlyMap<string, string>));
     case 'stringSet':
       return JSON.stringify([...(value as ReadonlySet<string>)]);
     case 'stringList':
       return JSON.stringify(value);
-    case 'subscriptionInfo': {
-      const info = value as SubscriptionInfo;
-      return (
-        stringifyLossless({
-          upload: info.upload,
-          download: info.download,
-          total: info.total,
-          expire: info.expire,
-        }) ?? 'null'
-      );
-    }
+    case 'subscriptionInfo':
+      return stringifyJsonLossless(SubscriptionInfo.toJson(value as SubscriptionInfo));
   }
 }
 
@@ -195,6 +167,7 @@ function showValue(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (value instanceof Date) return value.toISOString();
   if (value instanceof Set) return `{${[...value].map(showValue).join(', ')}}`;
+  if (value instanceof Map) return `{${[...value].map(([k, v]) => `${k}: ${showValue(v)}`).join(', ')}}`;
   if (Array.isArray(value)) return `[${value.map(showValue).join(', ')}]`;
   if (typeof value === 'object') {
     return `{${Object.entries(value)
@@ -227,7 +200,12 @@ export function rowToJson<T extends TableName>(table: T, row: TableRows[T]): Rec
   const json: Record<string, unknown> = {};
   for (const [field] of columnsOf(table)) {
     const value = row[field] as unknown;
-    json[field] = value instanceof Date ? value.getTime() : value instanceof Set ? [...value] : value;
+    if (value instanceof Date) json[field] = value.getTime();
+    else if (value instanceof Set) json[field] = [...value];
+    else if (value instanceof Map) json[field] = Object.fromEntries(value);
+    else if (field === 'subscriptionInfo' && value !== null)
+      json[field] = SubscriptionInfo.toJson(value as SubscriptionInfo);
+    else json[field] = value;
   }
   return json;
 }

@@ -1,13 +1,8 @@
-/** Pure mappings between the app's records and the database's rows. */
-import {
-  GROUP_TYPES,
-  type Profile,
-  type ProfileRuleLink,
-  type ProxyGroup,
-  parseGroupType,
-  type Rule,
-  type Script,
-} from './records.ts';
+/**
+ * Pure mappings between the app's records and the database's rows. App records say "none" with
+ * undefined; rows say NULL with null.
+ */
+import { GroupType, Profile, ProfileRuleLink, ProxyGroup, parseGroupType, Rule, Script } from './records.ts';
 import type {
   ProfileRuleLinksCompanion,
   ProfilesCompanion,
@@ -21,40 +16,50 @@ import type {
   ScriptsCompanion,
 } from './rows.ts';
 
+export { profileRuleLinkId } from '../model/index.ts';
+
+import { profileRuleLinkId } from '../model/index.ts';
+
+const MICROS_PER_MILLI = 1000;
+
+const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
+const orNone = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
+
+/** All 13 columns; the interval as whole milliseconds; `order` replaces the profile's own when given. */
 export function profileToCompanion(profile: Profile, order?: number | null): Required<ProfilesCompanion> {
   return {
     id: profile.id,
     label: profile.label,
-    currentGroupName: profile.currentGroupName,
+    currentGroupName: orNull(profile.currentGroupName),
     url: profile.url,
-    lastUpdateDate: profile.lastUpdateDate,
+    lastUpdateDate: orNull(profile.lastUpdateDate),
     overwriteType: profile.overwriteType,
-    scriptId: profile.scriptId,
-    autoUpdateDurationMillis: Math.trunc(profile.autoUpdateDuration),
-    subscriptionInfo: profile.subscriptionInfo,
+    scriptId: orNull(profile.scriptId),
+    autoUpdateDurationMillis: Math.trunc(profile.autoUpdateDuration / MICROS_PER_MILLI),
+    subscriptionInfo: orNull(profile.subscriptionInfo),
     autoUpdate: profile.autoUpdate,
     selectedMap: profile.selectedMap,
     unfoldSet: profile.unfoldSet,
-    order: order ?? profile.order,
+    order: order ?? orNull(profile.order),
   };
 }
 
 export function profileFromRow(row: RawProfile): Profile {
-  return {
+  return Profile.create({
     id: row.id,
     label: row.label,
-    currentGroupName: row.currentGroupName,
+    currentGroupName: orNone(row.currentGroupName),
     url: row.url,
-    lastUpdateDate: row.lastUpdateDate,
-    autoUpdateDuration: row.autoUpdateDurationMillis,
-    subscriptionInfo: row.subscriptionInfo,
+    lastUpdateDate: orNone(row.lastUpdateDate),
+    autoUpdateDuration: row.autoUpdateDurationMillis * MICROS_PER_MILLI,
+    subscriptionInfo: orNone(row.subscriptionInfo),
     autoUpdate: row.autoUpdate,
     selectedMap: row.selectedMap,
     unfoldSet: row.unfoldSet,
     overwriteType: row.overwriteType,
-    scriptId: row.scriptId,
-    order: row.order,
-  };
+    scriptId: orNone(row.scriptId),
+    order: orNone(row.order),
+  });
 }
 
 export const scriptToCompanion = (script: Script): Required<ScriptsCompanion> => ({
@@ -63,114 +68,109 @@ export const scriptToCompanion = (script: Script): Required<ScriptsCompanion> =>
   lastUpdateTime: script.lastUpdateTime,
 });
 
-export const scriptFromRow = (row: RawScript): Script => ({
-  id: row.id,
-  label: row.label,
-  lastUpdateTime: row.lastUpdateTime,
-});
+export const scriptFromRow = (row: RawScript): Script =>
+  Script.create({ id: row.id, label: row.label, lastUpdateTime: row.lastUpdateTime });
 
 /** A rule's order is not a column of `rules`: it belongs to each of its links. */
 export const ruleToCompanion = (rule: Rule): Required<RulesCompanion> => ({
   id: rule.id,
   ruleAction: rule.ruleAction,
-  content: rule.content,
-  ruleTarget: rule.ruleTarget,
-  ruleProvider: rule.ruleProvider,
-  subRule: rule.subRule,
+  content: orNull(rule.content),
+  ruleTarget: orNull(rule.ruleTarget),
+  ruleProvider: orNull(rule.ruleProvider),
+  subRule: orNull(rule.subRule),
   noResolve: rule.noResolve,
   src: rule.src,
 });
 
-export const ruleFromRow = (row: RawRule, order?: string | null): Rule => ({
-  id: row.id,
-  ruleAction: row.ruleAction,
-  content: row.content,
-  ruleTarget: row.ruleTarget,
-  ruleProvider: row.ruleProvider,
-  subRule: row.subRule,
-  noResolve: row.noResolve,
-  src: row.src,
-  order: order ?? null,
-});
+export const ruleFromRow = (row: RawRule, order?: string | null): Rule =>
+  Rule.create({
+    id: row.id,
+    ruleAction: row.ruleAction,
+    content: orNone(row.content),
+    ruleTarget: orNone(row.ruleTarget),
+    ruleProvider: orNone(row.ruleProvider),
+    subRule: orNone(row.subRule),
+    noResolve: row.noResolve,
+    src: row.src,
+    order: orNone(order ?? null),
+  });
 
-/** The link's row key, derived from its content: "12_34_added", or "34" for a global link. */
-export function profileRuleLinkId(link: Pick<ProfileRuleLink, 'profileId' | 'ruleId' | 'scene'>): string {
-  const parts = [link.profileId?.toString(), link.ruleId.toString(), link.scene ?? undefined];
-  return parts.filter((part): part is string => part !== undefined).join('_');
-}
-
+/** The row of a link; its key is derived from its content, so writing the same link twice updates one row. */
 export const profileRuleLinkToCompanion = (
   link: ProfileRuleLink,
   order?: string | null,
 ): ProfileRuleLinksCompanion => ({
   id: profileRuleLinkId(link),
-  profileId: link.profileId,
+  profileId: orNull(link.profileId),
   ruleId: link.ruleId,
-  scene: link.scene,
-  order: order ?? link.order,
+  scene: orNull(link.scene),
+  order: order ?? orNull(link.order),
 });
 
-export const profileRuleLinkFromRow = (row: RawProfileRuleLink): ProfileRuleLink => ({
-  profileId: row.profileId,
-  ruleId: row.ruleId,
-  scene: row.scene,
-  order: row.order,
-});
+export const profileRuleLinkFromRow = (row: RawProfileRuleLink): ProfileRuleLink =>
+  ProfileRuleLink.create({
+    profileId: orNone(row.profileId),
+    ruleId: row.ruleId,
+    scene: orNone(row.scene),
+    order: orNone(row.order),
+  });
 
+/** All 22 columns; the group's own profile wins over the given one; a given order key replaces its own. */
 export function proxyGroupToCompanion(
   group: ProxyGroup,
-  profileId: bigint | null,
+  profileId: bigint | null | undefined,
   order?: string | null,
 ): Required<ProxyGroupsCompanion> {
   return {
     id: group.id,
-    profileId: group.profileId ?? profileId,
+    profileId: group.profileId ?? profileId ?? null,
     name: group.name,
-    type: GROUP_TYPES[group.type],
-    proxies: group.proxies,
-    use: group.use,
-    url: group.url,
-    interval: group.interval,
-    timeout: group.timeout,
-    maxFailedTimes: group.maxFailedTimes,
-    lazy: group.lazy,
-    disableUDP: group.disableUDP,
-    filter: group.filter,
-    excludeFilter: group.excludeFilter,
-    excludeType: group.excludeType,
-    expectedStatus: group.expectedStatus,
-    includeAll: group.includeAll,
-    includeAllProxies: group.includeAllProxies,
-    includeAllProviders: group.includeAllProviders,
-    hidden: group.hidden,
-    icon: group.icon,
-    order: order ?? group.order,
+    type: GroupType.wireOf(group.type),
+    proxies: orNull(group.proxies),
+    use: orNull(group.use),
+    url: orNull(group.url),
+    interval: orNull(group.interval),
+    timeout: orNull(group.timeout),
+    maxFailedTimes: orNull(group.maxFailedTimes),
+    lazy: orNull(group.lazy),
+    disableUDP: orNull(group.disableUDP),
+    filter: orNull(group.filter),
+    excludeFilter: orNull(group.excludeFilter),
+    excludeType: orNull(group.excludeType),
+    expectedStatus: orNull(group.expectedStatus),
+    includeAll: orNull(group.includeAll),
+    includeAllProxies: orNull(group.includeAllProxies),
+    includeAllProviders: orNull(group.includeAllProviders),
+    hidden: orNull(group.hidden),
+    icon: orNull(group.icon),
+    order: order ?? orNull(group.order),
   };
 }
 
 export function proxyGroupFromRow(row: RawProxyGroup): ProxyGroup {
-  return {
-    profileId: row.profileId,
+  return ProxyGroup.create({
+    profileId: orNone(row.profileId),
     id: row.id,
     name: row.name,
     type: parseGroupType(row.type),
-    proxies: row.proxies,
-    use: row.use,
-    interval: row.interval,
-    lazy: row.lazy,
-    disableUDP: row.disableUDP,
-    url: row.url,
-    timeout: row.timeout,
-    maxFailedTimes: row.maxFailedTimes,
-    filter: row.filter,
-    excludeFilter: row.excludeFilter,
-    excludeType: row.excludeType,
-    expectedStatus: row.expectedStatus,
-    includeAll: row.includeAll,
-    includeAllProxies: row.includeAllProxies,
-    includeAllProviders: row.includeAllProviders,
-    hidden: row.hidden,
-    icon: row.icon,
-    order: row.order,
-  };
+    proxies: orNone(row.proxies),
+    use: orNone(row.use),
+    interval: orNone(row.interval),
+    lazy: orNone(row.lazy),
+    disableUDP: orNone(row.disableUDP),
+    url: orNone(row.url),
+    timeout: orNone(row.timeout),
+    maxFailedTimes: orNone(row.maxFailedTimes),
+    filter: orNone(row.filter),
+    excludeFilter: orNone(row.excludeFilter),
+    excludeType: orNone(row.excludeType),
+    expectedStatus: orNone(row.expectedStatus),
+    includeAll: orNone(row.includeAll),
+    includeAllProxies: orNone(row.includeAllProxies),
+    includeAllProviders: orNone(row.includeAllProviders),
+    hidden: orNone(row.hidden),
+    icon: orNone(row.icon),
+    order: orNone(row.order),
+  });
 }

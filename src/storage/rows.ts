@@ -1,7 +1,8 @@
 /**
  * Row records: one immutable record per table, fields in column order with their app-level types
  * (the stored text forms are decoded). Partial rows (companions) hold a present value or nothing per
- * column: a missing key is an absent column, a key holding null writes NULL.
+ * column: a missing key is an absent column, a key holding null writes NULL. (App records say "none"
+ * with undefined; rows and partial rows say NULL with null.)
  */
 import type { OverwriteType, RuleAction, RuleScene, SubscriptionInfo } from './records.ts';
 
@@ -16,7 +17,7 @@ export interface RawProfile {
   readonly autoUpdateDurationMillis: number;
   readonly subscriptionInfo: SubscriptionInfo | null;
   readonly autoUpdate: boolean;
-  readonly selectedMap: Readonly<Record<string, string>>;
+  readonly selectedMap: ReadonlyMap<string, string>;
   readonly unfoldSet: ReadonlySet<string>;
   readonly order: number | null;
 }

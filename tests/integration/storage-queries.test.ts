@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../src/storage/database.ts';
 import { profileToCompanion, proxyGroupToCompanion } from '../../src/storage/mappings.ts';
+import { Profile, ProfileRuleLink, ProxyGroup, SubscriptionInfo } from '../../src/storage/records.ts';
 import { createStorageHost, profile, proxyGroup, rule, type StorageHost, script } from './storage-support.ts';
 
 let host: StorageHost;
@@ -53,10 +54,15 @@ describe('profiles', () => {
   it('stores every field in its stored form and reads it back', async () => {
     const id = 1234567890123456789n;
     const stored = profile(id, {
-      autoUpdateDuration: 90_500.7,
+      autoUpdateDuration: 90_500_700,
       lastUpdateDate: new Date('2024-05-17T12:00:00.750Z'),
-      subscriptionInfo: { upload: 1n, download: 2n, total: 9007199254740993n, expire: 0n },
-      selectedMap: { Proxy: 'HK 01' },
+      subscriptionInfo: SubscriptionInfo.create({
+        upload: 1,
+        download: 2,
+        total: 3_000_000_000_000,
+        expire: 0,
+      }),
+      selectedMap: new Map([['Proxy', 'HK 01']]),
       unfoldSet: new Set(['Proxy', 'Auto']),
       overwriteType: 'custom',
       scriptId: 77n,
@@ -68,18 +74,21 @@ describe('profiles', () => {
       id,
       auto_update_duration_millis: 90_500n,
       last_update_date: 1_715_947_200n,
-      subscription_info: '{"upload":1,"download":2,"total":9007199254740993,"expire":0}',
+      subscription_info: '{"upload":1,"download":2,"total":3000000000000,"expire":0}',
       selected_map: '{"Proxy":"HK 01"}',
       unfold_set: '["Proxy","Auto"]',
       overwrite_type: 'custom',
       auto_update: 1n,
     });
     const [read] = await db.profiles.allProfiles();
-    expect(read).toEqual({
-      ...stored,
-      autoUpdateDuration: 90_500,
+    const expected = Profile.copyWith(stored, {
+      autoUpdateDuration: 90_500_000,
       lastUpdateDate: new Date('2024-05-17T12:00:00.000Z'),
     });
+    expect(Profile.equals(read, expected)).toBe(true);
+    // 1.2345 ms is kept as 1 ms.
+    await db.profiles.putProfile(profile(2n, { autoUpdateDuration: 1234.5 }));
+    expect((await db.profiles.allProfiles()).find((p) => p.id === 2n)?.autoUpdateDuration).toBe(1000);
   });
 
   it('fails the whole query on a stored value that names no member, and reads 2 as true', async () => {
@@ -119,7 +128,7 @@ describe('scripts', () => {
       [3n, 'Script 3'],
     ]);
     expect((await db.scripts.scriptByIdQuery(3n).run(db))?.id).toBe(3n);
-    expect(await db.scripts.scriptByIdQuery(1n).run(db)).toBeNull();
+    expect(await db.scripts.scriptByIdQuery(1n).run(db)).toBeUndefined();
     expect(await db.scripts.deleteScript(2n)).toBe(1);
   });
 });
@@ -153,7 +162,7 @@ describe('proxy groups', () => {
     const group = proxyGroup(1n, {
       profileId: 3n,
       type: 'URLTest',
-      proxies: null,
+      proxies: undefined,
       use: ['provider'],
       interval: 300,
       lazy: true,
@@ -175,7 +184,9 @@ describe('proxy groups', () => {
     await db.proxyGroups.putProxyGroup(group, null);
     const [row] = raw('SELECT proxies, type FROM proxy_groups') as Record<string, unknown>[];
     expect(row).toEqual({ proxies: null, type: 'url-test' });
-    expect(await db.proxyGroups.proxyGroupsOfProfileQuery(3n).run(db)).toEqual([group]);
+    const [read] = await db.proxyGroups.proxyGroupsOfProfileQuery(3n).run(db);
+    expect(ProxyGroup.equals(read, group)).toBe(true);
+    expect(read.proxies).toBeUndefined();
     expect(proxyGroupToCompanion(proxyGroup(2n), 4n).profileId).toBe(4n);
   });
 
@@ -318,9 +329,9 @@ describe('rules and links', () => {
   it('replaces rules and links with fresh keys in list order, all or nothing', async () => {
     await seed();
     const links = [
-      { profileId: null, ruleId: 2n, scene: null, order: 'zz' },
-      { profileId: 5n, ruleId: 3n, scene: 'added', order: null },
-    ] as const;
+      ProfileRuleLink.create({ ruleId: 2n, order: 'zz' }),
+      ProfileRuleLink.create({ profileId: 5n, ruleId: 3n, scene: 'added' }),
+    ];
     await db.batch((b) => db.rules.replaceRulesAndLinks(b, [rule(2n), rule(3n)], links));
     expect(raw('SELECT id, "order" FROM profile_rule_mapping ORDER BY "order"')).toEqual([
       { id: '2', order: 'a0' },

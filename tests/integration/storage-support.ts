@@ -8,7 +8,7 @@ import { createHttpService } from '../../host/services/http.ts';
 import { createSqliteService } from '../../host/services/sqlite.ts';
 import type { AppDirectories } from '../../src/platform/files.ts';
 import { AppDatabase } from '../../src/storage/database.ts';
-import type { Profile, ProxyGroup, Rule, Script } from '../../src/storage/records.ts';
+import { Profile, ProxyGroup, Rule, Script } from '../../src/storage/records.ts';
 
 export async function createStorageHost() {
   const root = await mkdtemp(path.join(os.tmpdir(), 'kw-storage-'));
@@ -47,65 +47,26 @@ export async function createStorageHost() {
 
 export type StorageHost = Awaited<ReturnType<typeof createStorageHost>>;
 
-export const profile = (id: bigint, overrides: Partial<Profile> = {}): Profile => ({
-  id,
-  label: `Profile ${id}`,
-  currentGroupName: null,
-  url: `https://example.com/sub/${id}`,
-  lastUpdateDate: new Date(1_700_000_000_000),
-  autoUpdateDuration: 86_400_000,
-  subscriptionInfo: null,
-  autoUpdate: true,
-  selectedMap: {},
-  unfoldSet: new Set(),
-  overwriteType: 'standard',
-  scriptId: null,
-  order: null,
-  ...overrides,
-});
+export const profile = (id: bigint, overrides: Partial<Profile> = {}): Profile =>
+  Profile.create({
+    id,
+    label: `Profile ${id}`,
+    url: `https://example.com/sub/${id}`,
+    lastUpdateDate: new Date(1_700_000_000_000),
+    ...overrides,
+  });
 
-export const rule = (id: bigint, overrides: Partial<Rule> = {}): Rule => ({
-  id,
-  ruleAction: 'DOMAIN_SUFFIX',
-  content: `example${id}.com`,
-  ruleTarget: 'DIRECT',
-  ruleProvider: null,
-  subRule: null,
-  noResolve: false,
-  src: false,
-  order: null,
-  ...overrides,
-});
+export const rule = (id: bigint, overrides: Partial<Rule> = {}): Rule =>
+  Rule.create({
+    id,
+    ruleAction: 'DOMAIN_SUFFIX',
+    content: `example${id}.com`,
+    ruleTarget: 'DIRECT',
+    ...overrides,
+  });
 
-export const script = (id: bigint, overrides: Partial<Script> = {}): Script => ({
-  id,
-  label: `Script ${id}`,
-  lastUpdateTime: new Date(1_700_000_000_000),
-  ...overrides,
-});
+export const script = (id: bigint, overrides: Partial<Script> = {}): Script =>
+  Script.create({ id, label: `Script ${id}`, lastUpdateTime: new Date(1_700_000_000_000), ...overrides });
 
-export const proxyGroup = (id: bigint, overrides: Partial<ProxyGroup> = {}): ProxyGroup => ({
-  profileId: null,
-  id,
-  name: `Group ${id}`,
-  type: 'Selector',
-  proxies: ['A', 'B'],
-  use: null,
-  interval: null,
-  lazy: null,
-  disableUDP: null,
-  url: null,
-  timeout: null,
-  maxFailedTimes: null,
-  filter: null,
-  excludeFilter: null,
-  excludeType: null,
-  expectedStatus: null,
-  includeAll: null,
-  includeAllProxies: null,
-  includeAllProviders: null,
-  hidden: null,
-  icon: null,
-  order: null,
-  ...overrides,
-});
+export const proxyGroup = (id: bigint, overrides: Partial<ProxyGroup> = {}): ProxyGroup =>
+  ProxyGroup.create({ id, name: `Group ${id}`, type: 'Selector', proxies: ['A', 'B'], ...overrides });

@@ -39,7 +39,7 @@ export class ProxyGroupsDao {
     });
   }
 
-  putProxyGroup(group: ProxyGroup, profileId: bigint | null): Promise<bigint> {
+  putProxyGroup(group: ProxyGroup, profileId: bigint | null | undefined): Promise<bigint> {
     return upsertRow(this.db, 'proxy_groups', proxyGroupToCompanion(group, profileId));
   }
 
@@ -68,17 +68,25 @@ export class ProxyGroupsDao {
    * Replaces the groups of one profile (or, with no profile, of all profiles) by these, in list
    * order with fresh keys; a group without a profile of its own takes the given one.
    */
-  replaceProxyGroups(batch: Batch, profileId: bigint | null, groups: readonly ProxyGroup[]): void {
+  replaceProxyGroups(
+    batch: Batch,
+    profileId: bigint | null | undefined,
+    groups: readonly ProxyGroup[],
+  ): void {
     const keys = generateOrderKeys(groups.length);
     const rows = groups.map((group, i) => proxyGroupToCompanion(group, profileId, keys[i]));
     const deletion =
-      profileId === null
+      profileId === null || profileId === undefined
         ? qb.deleteFrom('proxy_groups')
         : qb.deleteFrom('proxy_groups').where('profile_id', '=', profileId);
     replaceRows(batch, 'proxy_groups', rows, statementOf(deletion.compile()), true);
   }
 
-  writeReorderedProxyGroup(profileId: bigint | null, orderKey: string, group: ProxyGroup): Promise<bigint> {
+  writeReorderedProxyGroup(
+    profileId: bigint | null | undefined,
+    orderKey: string,
+    group: ProxyGroup,
+  ): Promise<bigint> {
     return upsertRow(this.db, 'proxy_groups', proxyGroupToCompanion(group, profileId, orderKey));
   }
 }

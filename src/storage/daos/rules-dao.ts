@@ -18,7 +18,7 @@ import {
 import type { MigrationContext } from '../migration.ts';
 import { generateOrderKeys } from '../order-keys.ts';
 import { defineQuery, type Query, single } from '../query.ts';
-import type { ProfileRuleLink, Rule, RuleScene } from '../records.ts';
+import { ProfileRuleLink, type Rule, type RuleScene } from '../records.ts';
 import { columnsOf } from '../schema.ts';
 import { qb, statementOf } from '../sql/statements.ts';
 import { among, deleteWrite, notAmong, updateWrite, upsertRow, upsertWrite } from './generic-writes.ts';
@@ -43,7 +43,10 @@ const ruleOfJoinedRow = (row: SqlRow): Rule => {
 };
 
 /** The selection of one list: global links, or one profile's links of one scene. */
-function listCondition(profileId: bigint | null, scene: RuleScene | null): RawBuilder<boolean> {
+function listCondition(
+  profileId: bigint | null | undefined,
+  scene: RuleScene | null | undefined,
+): RawBuilder<boolean> {
   if (profileId === null) return sql<boolean>`profile_rule_mapping.profile_id IS NULL`;
   if (scene === null)
     return sql<boolean>`profile_rule_mapping.profile_id = ${profileId} AND profile_rule_mapping.scene IS NULL`;
@@ -54,7 +57,7 @@ export class RulesDao {
   constructor(private readonly db: AppDatabase) {}
 
   /** The rules of one list in ascending key order (links without a key first, as SQLite sorts NULL). */
-  rulesOf(profileId: bigint | null, scene: RuleScene | null = null): Query<Rule[]> {
+  rulesOf(profileId: bigint | null | undefined, scene: RuleScene | null = null): Query<Rule[]> {
     return defineQuery(['rules', 'profile_rule_mapping'], async (reader) => {
       const statement = joined()
         .select(joinedColumns())
@@ -115,11 +118,22 @@ export class RulesDao {
    * Stores a rule and its link into one list, atomically. When the rule's insert-or-update reports
    * row id 0 (an update before anything was inserted on this connection) the link is not written.
    */
-  putRuleWithLink(rule: Rule, profileId: bigint | null, scene: RuleScene | null): Promise<bigint> {
+  putRuleWithLink(
+    rule: Rule,
+    profileId: bigint | null | undefined,
+    scene: RuleScene | null | undefined,
+  ): Promise<bigint> {
     return this.db.transaction(async (tx) => {
       const ruleRowId = await upsertRow(tx, 'rules', ruleToCompanion(rule));
       if (ruleRowId === 0n) return 0n;
-      const link = profileRuleLinkToCompanion({ profileId, ruleId: rule.id, scene, order: rule.order });
+      const link = profileRuleLinkToCompanion(
+        ProfileRuleLink.create({
+          profileId: profileId ?? undefined,
+          ruleId: rule.id,
+          scene: scene ?? undefined,
+          order: rule.order,
+        }),
+      );
       return upsertRow(tx, 'profile_rule_mapping', link);
     });
   }
@@ -128,17 +142,19 @@ export class RulesDao {
   async updateLinkOrder(
     orderKey: string,
     ruleId: bigint,
-    profileId: bigint | null,
-    scene: RuleScene | null,
+    profileId: bigint | null | undefined,
+    scene: RuleScene | null | undefined,
   ): Promise<number> {
     const statement = qb
       .updateTable('profile_rule_mapping')
       .set({ order: orderKey })
       .where((eb) =>
         eb.and([
-          profileId === null ? eb('profile_id', 'is', null) : eb('profile_id', '=', profileId),
+          profileId === null || profileId === undefined
+            ? eb('profile_id', 'is', null)
+            : eb('profile_id', '=', profileId),
           eb('rule_id', '=', ruleId),
-          scene === null ? eb('scene', 'is', null) : eb('scene', '=', scene),
+          scene === null || scene === undefined ? eb('scene', 'is', null) : eb('scene', '=', scene),
         ]),
       )
       .compile();
@@ -153,7 +169,7 @@ export class RulesDao {
   }
 
   disableRuleForProfile(profileId: bigint, ruleId: bigint): Promise<bigint> {
-    const link = profileRuleLinkToCompanion({ profileId, ruleId, scene: 'disabled', order: null });
+    const link = profileRuleLinkToCompanion(ProfileRuleLink.create({ profileId, ruleId, scene: 'disabled' }));
     return upsertRow(this.db, 'profile_rule_mapping', link);
   }
 
@@ -210,7 +226,10 @@ export class RulesDao {
       ...rules.map((rule, i) =>
         upsertWrite(
           'profile_rule_mapping',
-          profileRuleLinkToCompanion({ profileId, ruleId: rule.id, scene: 'custom', order: keys[i] }),
+          profileRuleLinkToCompanion(
+            ProfileRuleLink.create({ profileId, ruleId: rule.id, scene: 'custom' }),
+            keys[i],
+          ),
         ),
       ),
     );

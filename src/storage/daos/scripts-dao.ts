@@ -17,12 +17,12 @@ export class ScriptsDao {
     return rows.map((row) => scriptFromRow(decodeRow('scripts', row)));
   });
 
-  scriptByIdQuery(id: bigint): Query<Script | null> {
+  scriptByIdQuery(id: bigint): Query<Script | undefined> {
     return defineQuery(['scripts'], async (reader) => {
       const statement = qb.selectFrom('scripts').selectAll().where('id', '=', id).compile();
       const rows = await reader.query(statementOf(statement));
       if (rows.length > 1) throw new Error(`Expected at most one script ${id}, but got ${rows.length}`);
-      return rows.length === 0 ? null : scriptFromRow(decodeRow('scripts', rows[0]));
+      return rows.length === 0 ? undefined : scriptFromRow(decodeRow('scripts', rows[0]));
     });
   }
 
