@@ -31,21 +31,19 @@ export class Hct {
   }
 }
 
-export class Blend {
-  static harmonize(design: number): number {
-    return design;
-  }
-}
+export const Blend = {
+  harmonize: (design: number): number => design,
+};
 
 export class DynamicScheme {
   constructor(args: { sourceColorHct: Hct; isDark: boolean }) {
-    let n = (args.sourceColorHct.toInt() & 0xffffff) ^ (args.isDark ? 0x5a5a5a : 0);
+    const n = (args.sourceColorHct.toInt() & 0xffffff) ^ (args.isDark ? 0x5a5a5a : 0);
+    // biome-ignore lint/correctness/noConstructorReturn: every role name reads as a colour
     return new Proxy(this, {
       get(target, key) {
         if (typeof key !== 'string') return Reflect.get(target, key);
         let h = n;
         for (const ch of key) h = (h * 31 + ch.charCodeAt(0)) & 0xffffff;
-        n = n || 1;
         return (0xff000000 | h) >>> 0;
       },
     });
