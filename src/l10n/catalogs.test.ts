@@ -7,7 +7,15 @@ import { setMessageLocale } from './message-locale';
 
 const english = catalogEntriesOf('en');
 const knownKeys = new Set<string>(messageKeys);
-const countKeys = new Set<string>(['daysAgo', 'hoursAgo', 'minutesAgo', 'monthsAgo', 'yearsAgo', 'entriesCount', 'hoursCount']);
+const countKeys = new Set<string>([
+  'daysAgo',
+  'hoursAgo',
+  'minutesAgo',
+  'monthsAgo',
+  'yearsAgo',
+  'entriesCount',
+  'hoursCount',
+]);
 
 /** Entries that take their argument without showing it. */
 const argumentNotShown: Partial<Record<CatalogName, readonly MessageKey[]>> = {
