@@ -21,3 +21,9 @@ export function single<T>(values: readonly T[]): T {
   if (values.length !== 1) throw new Error(`Expected exactly one element, but got ${values.length}`);
   return values[0];
 }
+
+/** The same select with its result transformed. */
+export const mapQuery = <T, R>(query: Query<T>, transform: (value: T) => R): Query<R> => ({
+  tables: query.tables,
+  run: async (reader) => transform(await query.run(reader)),
+});
