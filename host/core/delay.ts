@@ -1,0 +1,26 @@
+import { connect } from 'node:net';
+
+/**
+ * Milliseconds to open a TCP connection to host:port (name lookup included), at least 1; -1 when it
+ * fails or takes longer than the timeout. The stand-in speaks no proxy protocol, so this is what
+ * a delay test can honestly measure.
+ */
+export function tcpConnectDelay(host: string, port: number, timeoutMs: number): Promise<number> {
+  return new Promise((resolve) => {
+    const started = process.hrtime.bigint();
+    const socket = connect({ host, port });
+    let done = false;
+    const finish = (value: number) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(value);
+    };
+    const timer = setTimeout(() => finish(-1), Math.max(1, timeoutMs));
+    socket.once('connect', () =>
+      finish(Math.max(1, Math.round(Number(process.hrtime.bigint() - started) / 1e6))),
+    );
+    socket.once('error', () => finish(-1));
+  });
+}
