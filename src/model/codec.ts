@@ -347,3 +347,95 @@ export function opaque<T>(label = 'Instance'): Codec<T> {
     text: (v) => (typeof v === 'function' ? `Closure: ${label}` : String(v)),
   });
 }
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Structural equality of plain values: arrays, maps, sets, plain objects, dates and primitives. */
+export function deepEquals(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((x, i) => deepEquals(x, b[i]));
+  }
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  if (a instanceof Map && b instanceof Map) {
+    if (a.size !== b.size) return false;
+    for (const [k, x] of a) if (!b.has(k) || !deepEquals(x, b.get(k))) return false;
+    return true;
+  }
+  if (a instanceof Set && b instanceof Set) {
+    if (a.size !== b.size) return false;
+    for (const x of a) {
+      if (!b.has(x) && ![...b].some((y) => deepEquals(x, y))) return false;
+    }
+    return true;
+  }
+  if (isPlainObject(a) && isPlainObject(b)) {
+    const ka = Object.keys(a);
+    return (
+      ka.length === Object.keys(b).length && ka.every((k) => Object.hasOwn(b, k) && deepEquals(a[k], b[k]))
+    );
+  }
+  return false;
+}
+
+/** A hash that agrees with `deepEquals`. */
+export function deepHash(v: unknown): number {
+  if (v === null || v === undefined) return 0;
+  if (typeof v === 'string') return hashString(v);
+  if (typeof v === 'number') return hashNumber(v);
+  if (typeof v === 'bigint') return hashBigInt(v);
+  if (typeof v === 'boolean') return v ? 1231 : 1237;
+  if (Array.isArray(v)) return v.reduce<number>((h, x) => hashCombine(h, deepHash(x)), 1);
+  if (v instanceof Date) return hashNumber(v.getTime());
+  if (v instanceof Map) {
+    let h = 5;
+    for (const [k, x] of v) h = (h + (deepHash(k) ^ deepHash(x))) | 0;
+    return h;
+  }
+  if (v instanceof Set) {
+    let h = 3;
+    for (const x of v) h = (h + deepHash(x)) | 0;
+    return h;
+  }
+  if (isPlainObject(v)) {
+    let h = 7;
+    for (const [k, x] of Object.entries(v)) h = (h + (hashString(k) ^ deepHash(x))) | 0;
+    return h;
+  }
+  return 0;
+}
+
+function deepText(v: unknown): string {
+  if (v === null || v === undefined) return 'null';
+  if (Array.isArray(v)) return `[${v.map(deepText).join(', ')}]`;
+  if (v instanceof Date) return v.toISOString();
+  if (v instanceof Map) return `{${[...v].map(([k, x]) => `${deepText(k)}: ${deepText(x)}`).join(', ')}}`;
+  if (v instanceof Set) return `{${[...v].map(deepText).join(', ')}}`;
+  if (isPlainObject(v))
+    return `{${Object.entries(v)
+      .map(([k, x]) => `${k}: ${deepText(x)}`)
+      .join(', ')}}`;
+  return String(v);
+}
+
+/** Any in-memory value compared structurally (generic pairs, result data); read from JSON as it is. */
+export function anyValue<T = unknown>(): Codec<T> {
+  return {
+    optional: true,
+    read: (raw) => {
+      const v = toJsonValue(raw);
+      return v === INVALID ? INVALID : (v as T);
+    },
+    write: (v) => {
+      const out = toJsonValue(v);
+      return out === INVALID ? undefined : out;
+    },
+    equals: deepEquals,
+    hash: deepHash,
+    text: deepText,
+  };
+}

@@ -1,5 +1,6 @@
 /** The app's records, enums and their JSON forms. Depends on nothing outside this folder. */
 
+export * from './app-state.ts';
 export * from './clash-config.ts';
 export type { Codec } from './codec.ts';
 export * as codecs from './codec.ts';
@@ -13,7 +14,7 @@ export * from './profile.ts';
 export * from './proxy.ts';
 export {
   defineRecord,
-  type Field,
+  type FieldSpec,
   f,
   fLazy,
   type RecordOf,
@@ -24,3 +25,4 @@ export {
 export * from './rule.ts';
 export * from './settings.ts';
 export * from './text.ts';
+export * from './view-state.ts';

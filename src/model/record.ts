@@ -3,7 +3,7 @@ import { hashCombine, hashString } from './hash.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
 
 /** One field of a record declaration: how it is coded, its default and its JSON key. */
-export interface Field<T> {
+export interface FieldSpec<T> {
   readonly codec: Codec<T>;
   readonly defaultValue: T;
   /** Builds the default afresh for each record (for values such as the current time). */
@@ -27,7 +27,7 @@ type DefaultArgs<T> = undefined extends T
   : [defaultValue: NoInfer<T>, options?: FieldOptions];
 
 /** Declares a field: `f(c.string, '')`, `f(c.optional(c.int))`, `f(c.int, 7890, { key: 'mixed-port' })`. */
-export function f<T>(codec: Codec<T>, ...[defaultValue, options]: DefaultArgs<T>): Field<T> {
+export function f<T>(codec: Codec<T>, ...[defaultValue, options]: DefaultArgs<T>): FieldSpec<T> {
   return {
     codec,
     defaultValue: defaultValue as T,
@@ -38,17 +38,21 @@ export function f<T>(codec: Codec<T>, ...[defaultValue, options]: DefaultArgs<T>
 }
 
 /** Declares a field whose default is built for every new record. */
-export function fLazy<T>(codec: Codec<T>, makeDefault: () => NoInfer<T>, options?: FieldOptions): Field<T> {
+export function fLazy<T>(
+  codec: Codec<T>,
+  makeDefault: () => NoInfer<T>,
+  options?: FieldOptions,
+): FieldSpec<T> {
   return { ...f<T>(codec, ...([makeDefault(), options] as DefaultArgs<T>)), makeDefault };
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: the field map is heterogeneous by design.
-type AnyField = Field<any>;
+type AnyField = FieldSpec<any>;
 export type FieldMap = Readonly<Record<string, AnyField>>;
 
 /** The value type of a record declared with these fields. */
 export type RecordOf<F extends FieldMap> = {
-  readonly [K in keyof F]: F[K] extends Field<infer T> ? T : never;
+  readonly [K in keyof F]: F[K] extends FieldSpec<infer T> ? T : never;
 };
 
 export type KeyStyle = 'camel' | 'kebab' | 'snake';

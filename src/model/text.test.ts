@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DnsMode,
+  dateTimeText,
+  ExternalControllerStatus,
+  firstNonBlank,
+  LogLevel,
+  RuleAction,
+} from './index.ts';
+
+describe('firstNonBlank', () => {
+  it.each<[string | undefined, (string | undefined)[], string]>([
+    [' a ', ['b'], 'a'],
+    ['   ', [' b '], 'b'],
+    [undefined, [undefined, '', '  ', ' c'], 'c'],
+    [undefined, [], ''],
+    ['', ['  '], ''],
+  ])('%j with %j gives %j', (value, fallbacks, expected) => {
+    expect(firstNonBlank(value, fallbacks)).toBe(expected);
+  });
+});
+
+describe('dateTimeText', () => {
+  it('writes 19 characters of local time', () => {
+    expect(dateTimeText(new Date(2027, 0, 2, 3, 4, 5, 678))).toBe('2027-01-02 03:04:05');
+  });
+});
+
+describe('enums', () => {
+  it('read member names and core texts, loosely when needed', () => {
+    expect(DnsMode.parse('fake-ip')).toBe('fakeIp');
+    expect(DnsMode.parse('fakeip')).toBe('fakeIp');
+    expect(RuleAction.parse('DOMAIN_SUFFIX')).toBe('DOMAIN_SUFFIX');
+    expect(RuleAction.parse('domain-suffix')).toBe('DOMAIN_SUFFIX');
+    expect(ExternalControllerStatus.parse('')).toBe('close');
+    expect(LogLevel.parse('verbose')).toBeUndefined();
+    expect(LogLevel.parse(3)).toBeUndefined();
+  });
+
+  it('print as EnumName.member and keep their order', () => {
+    expect(LogLevel.textOf('warning')).toBe('LogLevel.warning');
+    expect(LogLevel.values).toEqual(['debug', 'info', 'warning', 'error', 'silent']);
+    expect(RuleAction.indexOf('MATCH')).toBe(32);
+  });
+});
