@@ -1,3 +1,4 @@
+// The app's texts in the user's language: locale resolution, the built-in catalogs and the typed getters.
 export { AppLocalizations, computedMessageKeys } from './app-localizations';
 export type { CatalogEntries, CatalogEntry, MessageArg, MessageFunction } from './catalog-types';
 export { type MessageKey, messageKeys } from './keys';

@@ -163,6 +163,13 @@ describe('English catalog', () => {
     expect(texts.messageByName('Default')).toBe('Default');
   });
 
+  it('has a getter for every key except those only built at run time', () => {
+    const computed = new Set<string>(l10n.computedMessageKeys);
+    const withGetter = l10n.messageKeys.filter((key) => Object.hasOwn(l10n.AppLocalizations.prototype, key));
+    expect(withGetter).toEqual(l10n.messageKeys.filter((key) => !computed.has(key)));
+    expect(withGetter).toContain('rule');
+  });
+
   it('gives the same plain texts through the getters and the catalog', () => {
     const texts = l10n.currentLocalizations() as unknown as Record<string, unknown>;
     const english = l10n.findCatalogExact('en')!;
