@@ -3,24 +3,9 @@
  * delay; the Throttler drops calls while the key's timer runs. Timers aren't tied to any view.
  */
 
-/** The keys of the app's repeated work. */
-export const FunctionTag = {
-  applyProfile: 'applyProfile',
-  updateGroups: 'updateGroups',
-  updateConfig: 'updateConfig',
-  savePreferences: 'savePreferences',
-  suspend: 'suspend',
-  changeProxy: 'changeProxy',
-  saveSharedFile: 'saveSharedFile',
-  checkIp: 'checkIp',
-  updateStatus: 'updateStatus',
-  loadedProvider: 'loadedProvider',
-  updateDelay: 'updateDelay',
-  vpnTip: 'vpnTip',
-  requests: 'requests',
-  logs: 'logs',
-} as const;
-export type FunctionTag = (typeof FunctionTag)[keyof typeof FunctionTag];
+import { FunctionTag } from '../model/index.ts';
+
+export { FunctionTag };
 
 export const defaultDelayMs = 600;
 

@@ -1,17 +1,8 @@
 /** The app logger: every line goes to the console with "[APP] "; once initialised, also to the app log. */
+
+import { LogLevel, logOf } from '../model/index.ts';
 import { globalState } from './global-state.ts';
 import { addLog } from './holders/logs.ts';
-import { LogLevel } from './model-seam.ts';
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** Local time as the 19-character text "yyyy-MM-dd HH:mm:ss". */
-export function logTimeText(date: Date = new Date()): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
-}
 
 const consoleOf: Record<LogLevel, (line: string) => void> = {
   debug: (line) => console.debug(line),
@@ -26,7 +17,7 @@ export function writeLog(text: unknown, level: LogLevel = LogLevel.info): void {
   try {
     const payload = typeof text === 'string' ? text : String(text);
     consoleOf[level](`[APP] ${payload}`);
-    if (globalState.isInit) addLog({ logLevel: level, payload, dateTime: logTimeText() });
+    if (globalState.isInit) addLog(logOf(payload, level));
   } catch {
     // Logging must never take an action down with it.
   }

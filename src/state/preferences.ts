@@ -5,7 +5,7 @@
  */
 import type { PreferencesService, PreferencesStatus } from '../platform/index.ts';
 import { writeLog } from './logger.ts';
-import { LogLevel } from './model-seam.ts';
+import { LogLevel } from './model.ts';
 
 export const PreferenceKey = {
   version: 'version',
@@ -88,6 +88,11 @@ export class Preferences {
     if (text === null) return 0;
     const version = Number.parseInt(text, 10);
     return Number.isFinite(version) ? version : 0;
+  }
+
+  /** Stores the JSON of the state shared with the Android service. */
+  async setSharedState(json: string): Promise<void> {
+    await this.set(PreferenceKey.sharedState, json);
   }
 
   /** Removes every key. A damaged store is replaced by an empty one (and is usable afterwards). */

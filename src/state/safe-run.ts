@@ -3,10 +3,11 @@
  * user, and the caller gets none instead of an exception. Expected refusals are result values and
  * never reach here.
  */
+import { currentLocalizations } from '../l10n/index.ts';
 import { globalState } from './global-state.ts';
 import { startLoading, stopLoading } from './holders/loading.ts';
 import { writeLog } from './logger.ts';
-import { type LoadingTag, LogLevel } from './model-seam.ts';
+import { type LoadingTag, LogLevel } from './model.ts';
 import { uiPort } from './ui-port.ts';
 
 export interface SafeRunOptions {
@@ -37,13 +38,6 @@ export function logFailure(label: string, error: unknown): void {
   writeLog(`${label} ===> ${errorText(error)}, ${stackOf(error)}`, LogLevel.warning);
 }
 
-/** The title the dialog uses when the action has no label; the UI kit sets the localised "tip". */
-let tipTitle = () => 'Tip';
-
-export function setTipTitle(read: () => string): void {
-  tipTitle = read;
-}
-
 export async function safeRun<T>(
   action: () => T | Promise<T>,
   label?: string,
@@ -57,7 +51,7 @@ export async function safeRun<T>(
     logFailure(label ?? 'safeRun', error);
     const text = errorText(error);
     if (silence) globalState.showMessage(text);
-    else void uiPort()?.showCommonDialog({ title: label ?? tipTitle(), message: text });
+    else void uiPort()?.showCommonDialog({ title: label ?? currentLocalizations().tip, message: text });
     return undefined;
   } finally {
     onEnd?.();
@@ -91,5 +85,15 @@ export async function runWithRollback<L>(
   } catch (error) {
     rollback(previous);
     throw error;
+  }
+}
+
+/** Runs background work whose failure is only logged (nobody is waiting to be told). */
+export async function runQuietly<T>(action: () => T | Promise<T>, label: string): Promise<T | undefined> {
+  try {
+    return await action();
+  } catch (error) {
+    logFailure(label, error);
+    return undefined;
   }
 }

@@ -1,4 +1,4 @@
-import type { TextScale } from './model-seam.ts';
+import type { TextScale } from './model.ts';
 
 export const minTextScale = 0.8;
 export const maxTextScale = 1.4;

@@ -5,16 +5,16 @@
 import { derivedHolder, holderFamily, valueHolder } from '../atoms.ts';
 import { FixedList, maxRequests, maxTrafficSamples } from '../fixed-list.ts';
 import { globalState } from '../global-state.ts';
-import type {
-  CoreStatus,
-  ExternalProvider,
-  Group,
-  LocationPermission,
-  Package,
-  QueryTag,
-  TrackerInfo,
+import {
+  type CoreStatus,
+  type ExternalProvider,
+  type Group,
+  type LocationPermission,
+  type Package,
+  type QueryTag,
+  type TrackerInfo,
   Traffic,
-} from '../model-seam.ts';
+} from '../model.ts';
 
 /** True once start-up has finished. */
 export const initProvider = valueHolder(false, { debugLabel: 'initProvider' });
@@ -88,10 +88,10 @@ export function addTraffic(sample: Traffic): void {
   globalState.store.set(trafficsProvider, (list) => list.add(sample));
 }
 
-export const zeroTraffic: Traffic = { up: 0, down: 0 };
-
 /** Totals since the VPN started; 0/0 while stopped. */
-export const totalTrafficProvider = valueHolder<Traffic>(zeroTraffic, { debugLabel: 'totalTrafficProvider' });
+export const totalTrafficProvider = valueHolder<Traffic>(Traffic.defaults, {
+  debugLabel: 'totalTrafficProvider',
+});
 
 /** Whether TUN is really on in the running core. */
 export const realTunEnableProvider = valueHolder(false, { debugLabel: 'realTunEnableProvider' });

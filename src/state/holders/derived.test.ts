@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalState } from '../global-state.ts';
-import type { Group, Profile } from '../model-seam.ts';
+import { Group, Profile, ProxyRecord } from '../model.ts';
 import { authTokenProvider, isLoggedInProvider } from './account.ts';
 import {
   checkIpNumProvider,
@@ -29,16 +29,13 @@ import { currentPageLabelProvider, sideWidthProvider, viewSizeProvider } from '.
 beforeEach(() => globalState.reset());
 const store = () => globalState.store;
 
-const group = (name: string, proxies: string[], extra: Partial<Group> = {}): Group => ({
-  type: 'Selector',
-  all: proxies.map((p) => ({ name: p, type: 'Shadowsocks', now: undefined })),
-  now: proxies[0],
-  hidden: false,
-  testUrl: undefined,
-  icon: undefined,
-  name,
-  ...extra,
-});
+const group = (name: string, proxies: string[], extra: Partial<Group> = {}): Group =>
+  Group.create({
+    all: proxies.map((p) => ProxyRecord.create({ name: p, type: 'Shadowsocks' })),
+    now: proxies[0],
+    name,
+    ...extra,
+  });
 
 const fixture = [
   group('GLOBAL', ['Auto', 'HK 01']),
@@ -70,7 +67,7 @@ describe('groups shown by mode', () => {
     store().sub(currentGroupsStateProvider, seen);
     store().set(
       groupsProvider,
-      fixture.map((g) => ({ ...g, now: 'HK 01' })),
+      fixture.map((g) => Group.copyWith(g, { now: 'HK 01' })),
     );
     expect(seen).not.toHaveBeenCalled();
   });
@@ -99,17 +96,7 @@ describe('groups shown by mode', () => {
 });
 
 describe('profiles', () => {
-  const profile = (id: bigint): Profile => ({
-    id,
-    label: `p${id}`,
-    url: '',
-    selectedMap: new Map(),
-    unfoldSet: new Set(),
-    lastUpdateDate: undefined,
-    autoUpdate: true,
-    autoUpdateDuration: 86_400_000,
-    order: undefined,
-  });
+  const profile = (id: bigint) => Profile.create({ id, label: `p${id}` });
 
   it('finds the current profile and lays the grid out by the content width', () => {
     store().set(profilesProvider, [profile(1n), profile(2n)]);

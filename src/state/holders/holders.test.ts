@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalState } from '../global-state.ts';
-import { PageLabel } from '../model-seam.ts';
+import { PageLabel } from '../model.ts';
 import { loadingProvider, resetLoadingFlags, startLoading, stopLoading } from './loading.ts';
 import {
   currentNavigationItemsStateProvider,

@@ -4,7 +4,7 @@
  */
 import { holderFamily, valueHolder } from '../atoms.ts';
 import { globalState } from '../global-state.ts';
-import type { LoadingTag } from '../model-seam.ts';
+import type { LoadingTag } from '../model.ts';
 
 export const minimumLoadingMs = 1000;
 

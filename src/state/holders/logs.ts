@@ -2,7 +2,7 @@
 import { valueHolder } from '../atoms.ts';
 import { FixedList, maxLogs } from '../fixed-list.ts';
 import { globalState } from '../global-state.ts';
-import type { Log } from '../model-seam.ts';
+import type { Log } from '../model.ts';
 
 export const logsProvider = valueHolder(() => new FixedList<Log>(maxLogs), { debugLabel: 'logsProvider' });
 

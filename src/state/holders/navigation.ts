@@ -3,7 +3,7 @@
  * no views: the shell maps each item's `label` to its page.
  */
 import { derivedHolder } from '../atoms.ts';
-import { NavigationItemMode, PageLabel, ViewMode } from '../model-seam.ts';
+import { NavigationItemMode, PageLabel, ViewMode } from '../model.ts';
 import { appSettingProvider } from './settings.ts';
 import { currentPageLabelProvider, viewModeProvider, viewWidthProvider } from './view.ts';
 

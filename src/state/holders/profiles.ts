@@ -1,6 +1,6 @@
 /** The profile list and what derives from it. */
 import { derivedHolder, valueHolder } from '../atoms.ts';
-import type { Profile } from '../model-seam.ts';
+import type { Profile } from '../model.ts';
 import { currentProfileIdProvider } from './settings.ts';
 import { contentWidthProvider } from './view.ts';
 

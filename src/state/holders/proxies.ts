@@ -1,6 +1,6 @@
 /** The groups the proxies page shows, derived from what the core reports and the outbound mode. */
 import { derivedHolder, holderFamily } from '../atoms.ts';
-import { type Group, Mode } from '../model-seam.ts';
+import { Group, Mode, ProxyRecord } from '../model.ts';
 import { groupsProvider, sortNumProvider } from './app-state.ts';
 import { patchClashConfigProvider, proxiesStyleSettingProvider } from './settings.ts';
 import { currentPageLabelProvider } from './view.ts';
@@ -11,7 +11,10 @@ export interface GroupsState {
 
 /** Groups without their current selection, so a selection change doesn't rebuild every list. */
 function withoutNow(group: Group): Group {
-  return { ...group, now: '', all: group.all.map((proxy) => ({ ...proxy, now: '' })) };
+  return Group.copyWith(group, {
+    now: '',
+    all: group.all.map((proxy) => ProxyRecord.copyWith(proxy, { now: '' })),
+  });
 }
 
 export function groupsForMode(groups: readonly Group[], mode: Mode): readonly Group[] {

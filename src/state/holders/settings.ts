@@ -7,8 +7,7 @@ import { derivedHolder, type ValueHolder, valueHolder } from '../atoms.ts';
 import { globalState, type StateStore } from '../global-state.ts';
 import {
   type AppSettingProps,
-  type Config,
-  ConfigRecord,
+  Config,
   type DAVProps,
   type HotKeyAction,
   type NetworkProps,
@@ -17,9 +16,9 @@ import {
   type ThemeProps,
   type VpnProps,
   type WindowProps,
-} from '../model-seam.ts';
+} from '../model.ts';
 
-const d = ConfigRecord.defaults;
+const d = Config.defaults;
 
 export const appSettingProvider = valueHolder<AppSettingProps>(d.appSettingProps, {
   debugLabel: 'appSettingProvider',
@@ -56,7 +55,7 @@ export const excludeSSIDsProvider = valueHolder<readonly string[]>(d.excludeSSID
 
 /** The current configuration, assembled from the setting holders. */
 export const configProvider = derivedHolder<Config>((get) =>
-  ConfigRecord.create({
+  Config.create({
     currentProfileId: get(currentProfileIdProvider),
     overrideDns: get(overrideDnsProvider),
     hotKeyActions: get(hotKeyActionsProvider),

@@ -3,7 +3,7 @@
  * keeping the spec here lets code outside views know the seed without depending on the views.
  */
 import { derivedHolder, holderFamily, valueHolder } from '../atoms.ts';
-import type { Brightness, DynamicSchemeVariant } from '../model-seam.ts';
+import type { Brightness, DynamicSchemeVariant } from '../model.ts';
 import { themeSettingProvider } from './settings.ts';
 
 /** The accent used when neither the user nor the platform gives a colour. */

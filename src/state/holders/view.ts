@@ -1,7 +1,7 @@
 /** Layout holders: the window size and what follows from it, the side rail's width, the brightness. */
 import { derivedHolder, valueHolder } from '../atoms.ts';
 import { globalState } from '../global-state.ts';
-import { PageLabel, ViewMode } from '../model-seam.ts';
+import { PageLabel, ViewMode } from '../model.ts';
 
 export interface ViewSize {
   readonly width: number;

@@ -1,0 +1,61 @@
+/** The exit sequence and the home screen's back rule. */
+import { globalState } from './global-state.ts';
+import { appSettingProvider } from './holders/settings.ts';
+import { backBlockProvider } from './holders/view.ts';
+import { writeLog } from './logger.ts';
+import { appHooks } from './startup/hooks.ts';
+
+export const forcedExitDelayMs = 3000;
+
+let exiting: Promise<void> | null = null;
+
+/**
+ * Arms a forced close after 3 s (a core that doesn't answer mustn't keep the app open), shuts
+ * the core controller down, logs "exit" and closes the app. Calling it again joins the first run.
+ */
+export function exitApp(): Promise<void> {
+  exiting ??= (async () => {
+    const close = () => appHooks().closeApp?.();
+    const forced = setTimeout(close, forcedExitDelayMs);
+    try {
+      await appHooks().shutdownCore?.();
+    } catch (error) {
+      writeLog(`shutdown failed: ${error}`);
+    }
+    writeLog('exit');
+    clearTimeout(forced);
+    close();
+  })();
+  return exiting;
+}
+
+/** Lets a test run the exit sequence more than once. */
+export function resetExitForTests(): void {
+  exiting = null;
+}
+
+export interface HomeBackContext {
+  /** Whether the current page's own navigator (or the app's) can pop. */
+  canPop(): boolean;
+  pop(): void;
+}
+
+/**
+ * The home screen's back rule: pop the current page's navigator when it can; otherwise, unless a
+ * page blocks back, send the task to the background (minimizeOnExit) or run the exit sequence.
+ * Answers false, so the home route itself never pops.
+ */
+export async function handleHomeBack(context: HomeBackContext): Promise<false> {
+  if (context.canPop()) {
+    context.pop();
+    return false;
+  }
+  const store = globalState.store;
+  if (store.get(backBlockProvider)) return false;
+  if (store.get(appSettingProvider).minimizeOnExit) {
+    await globalState.platform?.service('com.kestrowin/app').moveTaskToBack();
+  } else {
+    await exitApp();
+  }
+  return false;
+}

@@ -1,0 +1,94 @@
+/**
+ * The start-up sequence up to the first frame: device facts, the global state, the stored
+ * configuration, the account, the state container, the profiles, the locale and the HTTP settings.
+ * Any failure here ends in the start-up error screen instead of the app.
+ */
+import { createStore } from 'jotai/vanilla';
+import { loadLocaleMessages } from '../../l10n/index.ts';
+import type { DeviceInfo, PlatformTransport } from '../../platform/index.ts';
+import { setTimerFailureReporter } from '../debouncer.ts';
+import { globalState } from '../global-state.ts';
+import { authTokenProvider, userEmailProvider } from '../holders/account.ts';
+import { profilesProvider } from '../holders/profiles.ts';
+import { applyConfigToStore, appSettingProvider } from '../holders/settings.ts';
+import { dynamicColorProvider } from '../holders/theme.ts';
+import { parseLocaleTag } from '../locale.ts';
+import { writeLog } from '../logger.ts';
+import { LogLevel } from '../model.ts';
+import { type PreferencesState, preferences } from '../preferences.ts';
+import { attachRootListeners } from '../root-listeners.ts';
+import { appHooks } from './hooks.ts';
+import { type ConfigSource, loadStoredConfig } from './stored-config.ts';
+
+export type StartupOutcome =
+  | {
+      readonly kind: 'ready';
+      readonly configSource: ConfigSource;
+      readonly preferencesState: PreferencesState;
+      readonly deviceInfo: DeviceInfo | undefined;
+    }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+async function readDeviceInfo(platform: PlatformTransport): Promise<DeviceInfo | undefined> {
+  try {
+    return await platform.service('device').deviceInfo();
+  } catch (error) {
+    writeLog(`device info unavailable: ${error}`, LogLevel.warning);
+    return undefined;
+  }
+}
+
+async function initGlobalState(platform: PlatformTransport): Promise<void> {
+  globalState.reset();
+  globalState.platform = platform;
+  globalState.developerTools = true;
+  const device = platform.service('device');
+  const [color, packageInfo] = await Promise.all([
+    device.dynamicAccentColor().catch(() => null),
+    device.packageInfo().catch(() => null),
+  ]);
+  globalState.dynamicColor = color;
+  if (packageInfo) globalState.packageInfo = packageInfo;
+}
+
+export async function startApp(platform: PlatformTransport): Promise<StartupOutcome> {
+  try {
+    const deviceInfo = await readDeviceInfo(platform);
+    await initGlobalState(platform);
+    globalState.sdkInt = deviceInfo?.sdkInt ?? 0;
+
+    const preferencesState = await preferences.open(platform.service('preferences'));
+    const hooks = appHooks();
+    const { config, source } = await loadStoredConfig(preferences, hooks);
+
+    const account = (await hooks.loadAccount?.()) ?? { token: undefined, email: undefined };
+
+    const store = createStore();
+    applyConfigToStore(store, config);
+    store.set(authTokenProvider, account.token);
+    store.set(userEmailProvider, account.email);
+    store.set(dynamicColorProvider, globalState.dynamicColor ?? undefined);
+    globalState.store = store;
+
+    const profiles = (await hooks.loadProfiles?.()) ?? [];
+    store.set(profilesProvider, profiles);
+    await hooks.saveProfiles?.(profiles);
+
+    if (account.token !== undefined && hooks.syncPanelSubscription) {
+      hooks.syncPanelSubscription().catch((error: unknown) => writeLog(`subscription sync failed: ${error}`));
+    }
+
+    loadLocaleMessages(
+      parseLocaleTag(store.get(appSettingProvider).locale) ??
+        parseLocaleTag(deviceInfo?.locales[0]) ?? { languageCode: 'en' },
+    );
+    hooks.installHttpOverrides?.();
+
+    setTimerFailureReporter((error) => writeLog(`timer action failed: ${error}`, LogLevel.error));
+    attachRootListeners(store);
+    return { kind: 'ready', configSource: source, preferencesState, deviceInfo };
+  } catch (error) {
+    writeLog(`start-up failed: ${error}`, LogLevel.error);
+    return { kind: 'failed', error };
+  }
+}
