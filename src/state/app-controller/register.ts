@@ -1,0 +1,78 @@
+/**
+ * Wires the core bridge into start-up and the root listeners, and listens to what the phone
+ * delivers: tile taps, app links and the exit request.
+ */
+
+import { installConfigUrl, onTileEvent } from '../../core/platform-channels.ts';
+import { findProxy } from '../../core/proxy-finder.ts';
+import type { ProxyDirective } from '../../platform/http.ts';
+import type { PlatformTransport } from '../../platform/transport.ts';
+import { globalState } from '../global-state.ts';
+import { isStartProvider } from '../holders/app-state.ts';
+import { suspendProvider } from '../holders/derived.ts';
+import { patchClashConfigProvider } from '../holders/settings.ts';
+import { writeLog } from '../logger.ts';
+import { LogLevel } from '../model.ts';
+import { registerAppHooks } from '../startup/hooks.ts';
+import { coreBridge, installCoreBridge } from './bridge.ts';
+import { connectCore, shutdownCore } from './connect.ts';
+import { updateGroups } from './proxies-action.ts';
+import { guardedUpdateStatus, restoreRunningState } from './running.ts';
+import { syncSharedState } from './shared-state.ts';
+
+/** Where an incoming "install-config" link's profile address goes (the profiles feature sets it). */
+let installProfileFromUrl: ((url: string) => void) | null = null;
+export function setInstallProfileHandler(handler: (url: string) => void): void {
+  installProfileFromUrl = handler;
+}
+
+/** The proxy directive of one of the app's own requests, from the running state. */
+export function proxyFor(url: string): ProxyDirective {
+  const store = globalState.store;
+  return findProxy(url, {
+    isStart: store.get(isStartProvider),
+    suspended: store.get(suspendProvider),
+    mixedPort: store.get(patchClashConfigProvider).mixedPort,
+  });
+}
+
+export function registerCoreBridge(transport: PlatformTransport): void {
+  installCoreBridge(transport);
+  registerAppHooks({
+    connectCore: async () => {
+      await connectCore();
+    },
+    restoreRunningState,
+    updateGroups,
+    syncSharedState,
+    setLogStream: async (on) => {
+      const controller = coreBridge().controller;
+      await (on ? controller.startLog() : controller.stopLog());
+    },
+    shutdownCore,
+    initShortcutsAndLinks: async () => {
+      transport.on('system', 'link', ({ url }) => handleLink(url));
+      const initial = await transport
+        .service('appLinks')
+        .initialLink()
+        .catch(() => null);
+      if (initial) handleLink(initial);
+    },
+  });
+
+  onTileEvent(transport, (event) => {
+    if (event === 'detached') return;
+    void guardedUpdateStatus(event === 'start').then((result) => {
+      if (result !== 'ok') writeLog(`tile start refused: ${result}`, LogLevel.info);
+    });
+  });
+}
+
+function handleLink(link: string): void {
+  const url = installConfigUrl(link);
+  if (url === null) {
+    writeLog(`ignored app link ${link}`, LogLevel.warning);
+    return;
+  }
+  installProfileFromUrl?.(url);
+}

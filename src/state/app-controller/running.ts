@@ -1,0 +1,137 @@
+/**
+ * Starting and stopping the VPN: the guard every start goes through (switch, tile, restored
+ * state), the service calls, and the one-second tick of run time and traffic while it runs.
+ */
+import { checkVpnStart, type VpnStartCheck } from '../../core/vpn-guard.ts';
+import { valueHolder } from '../atoms.ts';
+import { globalState } from '../global-state.ts';
+import { isLoggedInProvider } from '../holders/account.ts';
+import {
+  addTraffic,
+  bumpCheckIpNum,
+  isStartProvider,
+  runTimeProvider,
+  totalTrafficProvider,
+  trafficsProvider,
+} from '../holders/app-state.ts';
+import { appSettingProvider } from '../holders/settings.ts';
+import { writeLog } from '../logger.ts';
+import { LogLevel, Traffic } from '../model.ts';
+import { maybeCoreBridge } from './bridge.ts';
+
+/** The account's subscription as the panel last reported it; the panel client keeps it current. */
+export interface PanelSubscription {
+  readonly subscribeUrl: string | null;
+  /** Seconds since the epoch; null or 0 = no expiry. */
+  readonly expiredAt: number | null;
+}
+
+export const panelSubscriptionProvider = valueHolder<PanelSubscription | null>(null, {
+  debugLabel: 'panelSubscriptionProvider',
+});
+
+export type GuardedUpdateResult = VpnStartCheck;
+
+/** The start guard over the current account facts. */
+export function checkStartAllowed(now: number = Date.now()): GuardedUpdateResult {
+  const store = globalState.store;
+  return checkVpnStart(
+    { signedIn: store.get(isLoggedInProvider), subscription: store.get(panelSubscriptionProvider) },
+    now,
+  );
+}
+
+/** Starts (behind the guard) or stops the VPN. Stopping is never refused. */
+export async function guardedUpdateStatus(start: boolean): Promise<GuardedUpdateResult> {
+  if (!start) {
+    await updateRunningStatus(false);
+    return 'ok';
+  }
+  const check = checkStartAllowed();
+  if (check !== 'ok') return check;
+  await updateRunningStatus(true);
+  return 'ok';
+}
+
+let ticker: ReturnType<typeof setInterval> | null = null;
+let startedAt: number | null = null;
+
+/**
+ * Brings the running state to `start`. Starting opens the core's listener and starts the service;
+ * stopping closes both, clears the traffic figures and the run time and re-checks the IP.
+ */
+export async function updateRunningStatus(start: boolean): Promise<void> {
+  const bridge = maybeCoreBridge();
+  const store = globalState.store;
+  if (start) {
+    if (!bridge) return;
+    await bridge.controller.startListener();
+    const started = await bridge.channel.start();
+    if (!started) {
+      writeLog('the VPN service did not start', LogLevel.warning);
+      await bridge.controller.stopListener();
+      return;
+    }
+    markRunning((await bridge.channel.getRunTime()) ?? Date.now());
+    return;
+  }
+  stopTicker();
+  // A core that crashed has nothing left to stop; don't wait for it.
+  if (bridge?.connection.isConnected) {
+    await bridge.controller.stopListener();
+    await bridge.channel.stop();
+  }
+  store.set(trafficsProvider, (list) => list.clear());
+  store.set(totalTrafficProvider, Traffic.defaults);
+  store.set(runTimeProvider, undefined);
+  bumpCheckIpNum();
+}
+
+/** Marks the VPN as running since `since` (ms since the epoch) and starts the tick. */
+export function markRunning(since: number): void {
+  startedAt = since;
+  globalState.store.set(runTimeProvider, Math.max(0, Date.now() - since));
+  bumpCheckIpNum();
+  stopTicker();
+  ticker = setInterval(() => void tick(), 1000);
+}
+
+function stopTicker() {
+  if (ticker) clearInterval(ticker);
+  ticker = null;
+  startedAt = null;
+}
+
+/** Once a second while running: the run time, the last second's traffic and the totals. */
+export async function tick(): Promise<void> {
+  const store = globalState.store;
+  const bridge = maybeCoreBridge();
+  if (startedAt === null || !bridge) return;
+  store.set(runTimeProvider, Math.max(0, Date.now() - startedAt));
+  const only = store.get(appSettingProvider).onlyStatisticsProxy;
+  const [sample, total] = await Promise.all([
+    bridge.controller.getTraffic(only),
+    bridge.controller.getTotalTraffic(only),
+  ]);
+  if (!store.get(isStartProvider)) return;
+  addTraffic(sample);
+  store.set(totalTrafficProvider, total);
+}
+
+/** After a restart of the app: follow a VPN the service still runs, or start it when auto-run is set. */
+export async function restoreRunningState(): Promise<void> {
+  const bridge = maybeCoreBridge();
+  if (!bridge) return;
+  const since = await bridge.channel.getRunTime();
+  if (since !== null) {
+    if (checkStartAllowed() === 'ok') {
+      await bridge.controller.startListener();
+      markRunning(since);
+    } else {
+      // The account no longer allows it: don't leave a VPN running that the app would refuse to start.
+      await updateRunningStatus(false);
+    }
+    return;
+  }
+  if (globalState.store.get(appSettingProvider).autoRun) await guardedUpdateStatus(true);
+}

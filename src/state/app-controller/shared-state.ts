@@ -1,0 +1,66 @@
+/**
+ * The state mirrored to the Android service: VPN options, labels, consent flags. Saved to the
+ * preference `sharedState` and pushed with syncState.
+ */
+import { currentLocalizations } from '../../l10n/index.ts';
+import { globalState } from '../global-state.ts';
+import { currentProfileProvider } from '../holders/profiles.ts';
+import {
+  appSettingProvider,
+  networkSettingProvider,
+  patchClashConfigProvider,
+  vpnSettingProvider,
+} from '../holders/settings.ts';
+import { SetupParams, SharedState, VpnOptions } from '../model.ts';
+import { PreferenceKey, preferences } from '../preferences.ts';
+import { maybeCoreBridge } from './bridge.ts';
+
+export function buildVpnOptions(): VpnOptions {
+  const store = globalState.store;
+  const vpn = store.get(vpnSettingProvider);
+  const network = store.get(networkSettingProvider);
+  const patch = store.get(patchClashConfigProvider);
+  return VpnOptions.create({
+    enable: vpn.enable,
+    port: patch.mixedPort,
+    ipv6: vpn.ipv6,
+    dnsHijacking: vpn.dnsHijacking,
+    accessControl: vpn.accessControlProps,
+    allowBypass: vpn.allowBypass,
+    systemProxy: vpn.systemProxy,
+    bypassDomain: network.bypassDomain,
+    stack: patch.tun.stack,
+    routeAddress: patch.tun.routeAddress,
+  });
+}
+
+export function buildSharedState(): SharedState {
+  const store = globalState.store;
+  const app = store.get(appSettingProvider);
+  const profile = store.get(currentProfileProvider);
+  const t = currentLocalizations();
+  return SharedState.create({
+    setupParams: SetupParams.create({
+      selectedMap: new Map(profile?.selectedMap ?? []),
+      testUrl: app.testUrl,
+    }),
+    vpnOptions: buildVpnOptions(),
+    startTip: t.startVpn,
+    stopTip: t.stopVpn,
+    stopText: t.stop,
+    currentProfileName: profile?.label ?? '',
+    onlyStatisticsProxy: app.onlyStatisticsProxy,
+    crashlytics: app.crashlytics,
+  });
+}
+
+let lastSynced: string | null = null;
+
+/** Saves the shared state and pushes it to the service when it changed since the last push. */
+export async function syncSharedState(): Promise<void> {
+  const json = JSON.stringify(SharedState.toJson(buildSharedState()));
+  if (json === lastSynced) return;
+  lastSynced = json;
+  await preferences.set(PreferenceKey.sharedState, json);
+  await maybeCoreBridge()?.channel.syncState(json);
+}

@@ -1,0 +1,126 @@
+import { writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { createStore } from 'jotai/vanilla';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
+import { coreBridge } from '../../src/state/app-controller/bridge.ts';
+import { connectCore } from '../../src/state/app-controller/connect.ts';
+import { changeProxy } from '../../src/state/app-controller/proxies-action.ts';
+import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
+import {
+  guardedUpdateStatus,
+  panelSubscriptionProvider,
+  tick,
+  updateRunningStatus,
+} from '../../src/state/app-controller/running.ts';
+import { globalState } from '../../src/state/global-state.ts';
+import { authTokenProvider } from '../../src/state/holders/account.ts';
+import {
+  coreStatusProvider,
+  groupsProvider,
+  isStartProvider,
+  runTimeProvider,
+} from '../../src/state/holders/app-state.ts';
+import { startTestHost, type TestHost } from '../helpers/host.ts';
+
+let host: TestHost;
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+
+beforeAll(async () => {
+  host = await startTestHost();
+  globalState.store = createStore();
+  loadLocaleMessages(parseLocale('en')!);
+  registerCoreBridge(host.transport());
+});
+afterAll(async () => {
+  await updateRunningStatus(false).catch(() => {});
+  await host.dispose();
+});
+
+const control = (command: string, ...args: string[]) =>
+  fetch(`${host.origin}/control`, {
+    method: 'POST',
+    headers: { 'x-kestrowin-secret': host.secret, 'content-type': 'application/json' },
+    body: JSON.stringify({ command, args }),
+  });
+
+describe('core bridge against the real host and core', () => {
+  it('connects, initialises, applies a configuration and reads its groups', async () => {
+    expect(await connectCore()).toBe(true);
+    expect(globalState.store.get(coreStatusProvider)).toBe('connected');
+    const port = await freePort();
+    await writeFile(
+      path.join(host.home, 'config.yaml'),
+      [
+        `mixed-port: ${port}`,
+        'proxies:',
+        '  - { name: HK 01, type: ss, server: 127.0.0.1, port: 1, cipher: aes-128-gcm, password: x }',
+        'proxy-groups:',
+        '  - { name: Proxy, type: select, proxies: [HK 01, DIRECT] }',
+        'rules:',
+        '  - MATCH,Proxy',
+      ].join('\n'),
+    );
+    const { controller } = coreBridge();
+    expect(await controller.validateConfig(path.join(host.home, 'config.yaml'))).toBe('');
+    const { SetupParams } = await import('../../src/model/index.ts');
+    expect(await controller.setupConfig(SetupParams.create({ testUrl: 'http://127.0.0.1:1/' }))).toBe('');
+    expect(await changeProxy('Proxy', 'DIRECT')).toBe('');
+    const proxy = globalState.store.get(groupsProvider).find((g) => g.name === 'Proxy');
+    expect(proxy?.now).toBe('DIRECT');
+    expect(await controller.getMemory()).toBeGreaterThan(1_000_000);
+  });
+
+  it('refuses a start without an account or an active subscription, then runs and ticks', async () => {
+    const store = globalState.store;
+    expect(await guardedUpdateStatus(true)).toBe('notLoggedIn');
+    store.set(authTokenProvider, 'token');
+    expect(await guardedUpdateStatus(true)).toBe('noActiveSubscription');
+    store.set(panelSubscriptionProvider, { subscribeUrl: 'https://panel.example/s/1', expiredAt: 1 });
+    expect(await guardedUpdateStatus(true)).toBe('noActiveSubscription');
+    store.set(panelSubscriptionProvider, { subscribeUrl: 'https://panel.example/s/1', expiredAt: null });
+    expect(await guardedUpdateStatus(true)).toBe('ok');
+    expect(store.get(isStartProvider)).toBe(true);
+    expect(await coreBridge().channel.getRunTime()).not.toBeNull();
+    await tick();
+    expect(store.get(runTimeProvider)).toBeGreaterThanOrEqual(0);
+    expect(await guardedUpdateStatus(false)).toBe('ok');
+    expect(store.get(isStartProvider)).toBe(false);
+    expect(await coreBridge().channel.getRunTime()).toBeNull();
+  });
+
+  it('starts from a tile tap through the same guard', async () => {
+    const store = globalState.store;
+    await control('tile', 'start');
+    await expect.poll(() => store.get(isStartProvider), { timeout: 5000 }).toBe(true);
+    await control('tile', 'stop');
+    await expect.poll(() => store.get(isStartProvider), { timeout: 5000 }).toBe(false);
+    store.set(authTokenProvider, undefined);
+    await control('tile', 'start');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(store.get(isStartProvider)).toBe(false);
+  });
+
+  it('notices a crashed core and brings a new one up', async () => {
+    const { controller } = coreBridge();
+    const statuses: string[] = [];
+    const unsubscribe = globalState.store.sub(coreStatusProvider, () =>
+      statuses.push(globalState.store.get(coreStatusProvider)),
+    );
+    expect(await controller.getMemory()).toBeGreaterThan(0);
+    await controller.crash();
+    await expect.poll(() => statuses.at(-1), { timeout: 10_000 }).toBe('connected');
+    unsubscribe();
+    expect(statuses).toContain('disconnected');
+    await expect.poll(() => controller.getMemory(), { timeout: 10_000 }).toBeGreaterThan(0);
+  });
+});
