@@ -2,6 +2,7 @@ import { isLosslessNumber } from 'lossless-json';
 import type { EnumType } from './enum.ts';
 import { hashBigInt, hashCombine, hashNumber, hashString } from './hash.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
+import { atSegment, reportProblem } from './read-problems.ts';
 
 /** Returned by `Codec.read` for a value of the wrong shape; the field then takes its default. */
 export const INVALID: unique symbol = Symbol('invalid');
@@ -46,6 +47,20 @@ export const string: Codec<string> = codec({
   hash: hashString,
   text: (v) => v,
 });
+
+/**
+ * A text that also takes a JSON number or flag as its text form: for names and values in a profile's
+ * YAML, where `name: 123` or `expected-status: 204` are written without quotes.
+ */
+export const looseText: Codec<string> = {
+  ...string,
+  read: (raw) => {
+    if (typeof raw === 'string') return raw;
+    if (typeof raw === 'boolean' || typeof raw === 'bigint') return String(raw);
+    const n = numeric(raw);
+    return n === undefined ? INVALID : String(n);
+  },
+};
 
 export const bool: Codec<boolean> = codec({
   read: (raw) => (typeof raw === 'boolean' ? raw : INVALID),
@@ -167,7 +182,7 @@ function toJsonValue(raw: unknown): JsonValue | Invalid {
       if (v === INVALID) return INVALID;
       out.push(v);
     }
-    return out;
+    return Object.freeze(out);
   }
   if (isJsonObject(raw)) {
     const out: Record<string, JsonValue> = {};
@@ -176,7 +191,7 @@ function toJsonValue(raw: unknown): JsonValue | Invalid {
       if (v === INVALID) return INVALID;
       out[k] = v;
     }
-    return out;
+    return Object.freeze(out);
   }
   return INVALID;
 }
@@ -235,9 +250,10 @@ export function list<T>(inner: Codec<T>): Codec<readonly T[]> {
     read: (raw) => {
       if (!Array.isArray(raw)) return INVALID;
       const out: T[] = [];
-      for (const x of raw) {
-        const v = inner.read(x);
+      for (const [i, x] of raw.entries()) {
+        const v = atSegment(`[${i}]`, () => inner.read(x));
         if (v !== INVALID) out.push(v);
+        else reportProblem(`[${i}]`);
       }
       return Object.freeze(out);
     },
@@ -261,9 +277,10 @@ export function set<T>(inner: Codec<T>): Codec<ReadonlySet<T>> {
     read: (raw) => {
       if (!Array.isArray(raw)) return INVALID;
       const out = new Set<T>();
-      for (const x of raw) {
-        const v = inner.read(x);
-        if (v !== INVALID && !setContains(out, v, inner)) out.add(v);
+      for (const [i, x] of raw.entries()) {
+        const v = atSegment(`[${i}]`, () => inner.read(x));
+        if (v === INVALID) reportProblem(`[${i}]`);
+        else if (!setContains(out, v, inner)) out.add(v);
       }
       return out;
     },
@@ -306,8 +323,9 @@ export function map<V, K = string>(
       const out = new Map<K, V>();
       for (const [k, x] of Object.entries(raw)) {
         const mk = key.fromKey(k);
-        const v = value.read(x);
+        const v = atSegment(`[${JSON.stringify(k)}]`, () => value.read(x));
         if (mk !== undefined && v !== INVALID) out.set(mk, v);
+        else reportProblem(`[${JSON.stringify(k)}]`);
       }
       return out;
     },

@@ -26,3 +26,4 @@ export * from './rule.ts';
 export * from './settings.ts';
 export * from './text.ts';
 export * from './view-state.ts';
+export * from './yaml.ts';

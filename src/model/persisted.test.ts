@@ -352,3 +352,40 @@ describe('fixed JSON forms', () => {
     });
   });
 });
+
+describe('inspectJson', () => {
+  it('names every place where a default replaced a stored value', () => {
+    const { value, problems } = Config.inspectJson({
+      overrideDns: 'yes',
+      excludeSSIDs: ['a', 3],
+      appSettingProps: { restoreStrategy: 'nonsense', openLogs: true },
+      patchClashConfig: { hosts: { a: 'b', c: 1 }, tun: 'off' },
+    });
+    expect(value.appSettingProps.openLogs).toBe(true);
+    expect(problems).toEqual([
+      'overrideDns',
+      'appSettingProps.restoreStrategy',
+      'patchClashConfig.hosts["c"]',
+      'patchClashConfig.tun',
+      'excludeSSIDs[1]',
+    ]);
+  });
+
+  it('reports nothing for what it wrote itself, and the root for a non-object', () => {
+    expect(Config.inspectJson(Config.toJson(Config.defaults)).problems).toEqual([]);
+    expect(Config.inspectJson('x').problems).toEqual(['']);
+  });
+});
+
+describe('profile YAML values', () => {
+  it('reads unquoted numbers as names and status texts', () => {
+    const group = ProxyGroup.fromJson({
+      name: 123,
+      type: 'select',
+      proxies: [1, 'b'],
+      'expected-status': 204,
+    });
+    expect(group).toMatchObject({ name: '123', proxies: ['1', 'b'], expectedStatus: '204' });
+    expect(ProxyInfo.fromJson({ name: 7, type: 'ss' }).name).toBe('7');
+  });
+});

@@ -5,9 +5,9 @@ import { firstNonBlank } from './text.ts';
 
 /** One proxy (text form "Proxy(…)"): from a configuration's "proxies" list, or as the core reports a group member. */
 export const ProxyInfo = defineRecord('Proxy', {
-  name: f(c.string, ''),
+  name: f(c.looseText, ''),
   /** The core's type name ("Direct", "Shadowsocks"); for a group its GroupType member name ("Selector"). */
-  type: f(c.string, ''),
+  type: f(c.looseText, ''),
   /** For a group: the member it currently uses. */
   now: f(c.optional(c.string)),
 });
@@ -36,11 +36,11 @@ export const ProxyGroup = defineRecord('ProxyGroup', {
   profileId: f(c.optional(c.id64)),
   /** -1 for a group that is not stored yet. */
   id: f(c.id64, -1n),
-  name: f(c.string, ''),
+  name: f(c.looseText, ''),
   type: f(c.enumOf(GroupType, { wire: true }), 'Selector'),
-  proxies: f(c.optional(c.list(c.string))),
+  proxies: f(c.optional(c.list(c.looseText))),
   /** Proxy provider names. */
-  use: f(c.optional(c.list(c.string))),
+  use: f(c.optional(c.list(c.looseText))),
   /** Test interval in seconds. */
   interval: f(c.optional(c.int)),
   lazy: f(c.optional(c.bool)),
@@ -52,7 +52,8 @@ export const ProxyGroup = defineRecord('ProxyGroup', {
   filter: f(c.optional(c.string)),
   excludeFilter: f(c.optional(c.string), undefined, { key: 'exclude-filter' }),
   excludeType: f(c.optional(c.string), undefined, { key: 'exclude-type' }),
-  expectedStatus: f(c.optional(c.string), undefined, { key: 'expected-status' }),
+  /** Accepted status codes, such as "204" or "200-299". */
+  expectedStatus: f(c.optional(c.looseText), undefined, { key: 'expected-status' }),
   includeAll: f(c.optional(c.bool), undefined, { key: 'include-all' }),
   includeAllProxies: f(c.optional(c.bool), undefined, { key: 'include-all-proxies' }),
   includeAllProviders: f(c.optional(c.bool), undefined, { key: 'include-all-providers' }),

@@ -1,6 +1,7 @@
 import { type Codec, INVALID } from './codec.ts';
 import { hashCombine, hashString } from './hash.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
+import { atSegment, collectProblems, reportProblem } from './read-problems.ts';
 
 /** One field of a record declaration: how it is coded, its default and its JSON key. */
 export interface FieldSpec<T> {
@@ -88,6 +89,11 @@ export interface RecordType<V> {
    * default; anything but a JSON object gives the default record.
    */
   fromJson(json: unknown): V;
+  /**
+   * Reads like `fromJson` and also lists where a default replaced an unreadable value, as JSON paths
+   * such as "appSettingProps.restoreStrategy" or "excludeSSIDs[2]"; "" means the whole value.
+   */
+  inspectJson(json: unknown): { readonly value: V; readonly problems: readonly string[] };
   toJson(value: V): JsonObject;
   /** This record as a field codec, for nesting in other records, lists and maps. */
   readonly codec: Codec<V>;
@@ -147,7 +153,8 @@ export function defineRecord<F extends FieldMap>(
         out[n] = defaultOf(n);
         continue;
       }
-      const v = fl.codec.read(raw[key]);
+      const v = atSegment(key, () => fl.codec.read(raw[key]));
+      if (v === INVALID) reportProblem(key);
       out[n] = v === INVALID ? defaultOf(n) : v;
     }
     return build(out);
@@ -184,6 +191,13 @@ export function defineRecord<F extends FieldMap>(
       const v = read(json);
       return v === INVALID ? create() : v;
     },
+    inspectJson: (json) =>
+      collectProblems(() => {
+        const v = read(json);
+        if (v !== INVALID) return v;
+        reportProblem('');
+        return create();
+      }),
     toJson,
     codec: { optional: false, read, write: toJson, equals, hash, text: toText },
   };
