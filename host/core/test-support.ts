@@ -1,6 +1,7 @@
 /** Helpers for tests that drive the stand-in core as a real child process. */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import http from 'node:http';
+import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { CoreEvent, CoreMethod, CoreRequests } from '../../src/platform/core-protocol.ts';
@@ -88,6 +89,121 @@ export function freePort(): Promise<number> {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
       server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Opens a SOCKS5 CONNECT tunnel through the proxy port; rejects with the reply code when refused. */
+export function socks5Connect(proxyPort: number, host: string, port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port: proxyPort });
+    let stage = 0;
+    let buffer = Buffer.alloc(0);
+    socket.once('error', reject);
+    socket.once('close', () => reject(new Error('closed during the handshake')));
+    socket.on('connect', () => socket.write(Buffer.from([5, 1, 0])));
+    const onData = (chunk: Buffer) => {
+      buffer = Buffer.concat([buffer, chunk]);
+      if (stage === 0 && buffer.length >= 2) {
+        buffer = buffer.subarray(2);
+        stage = 1;
+        const name = Buffer.from(host, 'latin1');
+        const isV4 = /^\d+\.\d+\.\d+\.\d+$/.test(host);
+        const address = isV4
+          ? Buffer.from(host.split('.').map(Number))
+          : Buffer.concat([Buffer.from([name.length]), name]);
+        socket.write(
+          Buffer.concat([
+            Buffer.from([5, 1, 0, isV4 ? 1 : 3]),
+            address,
+            Buffer.from([port >> 8, port & 255]),
+          ]),
+        );
+      }
+      if (stage === 1 && buffer.length >= 10) {
+        socket.off('data', onData);
+        socket.removeAllListeners('close');
+        socket.removeAllListeners('error');
+        if (buffer[1] !== 0) {
+          socket.destroy();
+          reject(Object.assign(new Error(`SOCKS5 reply ${buffer[1]}`), { reply: buffer[1] }));
+        } else resolve(socket);
+      }
+    };
+    socket.on('data', onData);
+  });
+}
+
+/** Opens an HTTP CONNECT tunnel; rejects with the status line, or when the proxy just closes. */
+export function httpConnect(proxyPort: number, authority: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port: proxyPort });
+    let head = '';
+    socket.once('error', reject);
+    socket.once('close', () => reject(new Error('closed without an answer')));
+    socket.on('connect', () => socket.write(`CONNECT ${authority} HTTP/1.1\r\nHost: ${authority}\r\n\r\n`));
+    const onData = (chunk: Buffer) => {
+      head += chunk.toString('latin1');
+      const end = head.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      socket.off('data', onData);
+      socket.removeAllListeners('close');
+      socket.removeAllListeners('error');
+      if (!/^HTTP\/1\.1 200/.test(head)) {
+        socket.destroy();
+        reject(new Error(head.split('\r\n')[0]));
+      } else resolve(socket);
+    };
+    socket.on('data', onData);
+  });
+}
+
+/** Writes `request` and collects `expected` bytes of answer. */
+export function exchange(socket: Socket, request: string, expected: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    let got = Buffer.alloc(0);
+    const onData = (chunk: Buffer) => {
+      got = Buffer.concat([got, chunk]);
+      if (got.length >= expected) {
+        socket.off('data', onData);
+        resolve(got);
+      }
+    };
+    socket.on('data', onData);
+    socket.once('error', reject);
+    socket.write(request);
+  });
+}
+
+export interface TestHttpServer {
+  readonly port: number;
+  readonly hits: string[];
+  close(): Promise<void>;
+}
+
+/** A local HTTP server answering every request with `body`; it records the request paths. */
+export function startHttpServer(
+  respond: (path: string) => { status?: number; body: string | Buffer; headers?: Record<string, string> },
+): Promise<TestHttpServer> {
+  const hits: string[] = [];
+  const server = http.createServer((request, response) => {
+    hits.push(request.url ?? '');
+    const { status = 200, body, headers = {} } = respond(request.url ?? '');
+    response.writeHead(status, { 'content-length': Buffer.byteLength(body), ...headers });
+    response.end(body);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({
+        port: typeof address === 'object' && address ? address.port : 0,
+        hits,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
     });
   });
 }

@@ -76,11 +76,22 @@ function stripParens(text: string, what: string): string {
   return t.slice(1, -1).trim();
 }
 
+const nesting = new Set(['AND', 'OR', 'NOT', 'SUB-RULE']);
+
+/** Parentheses group only in logical rules; elsewhere (a regex) they are plain characters. */
+function splitRule(text: string): string[] {
+  const type = text
+    .slice(0, text.indexOf(',') >>> 0)
+    .trim()
+    .toUpperCase();
+  return nesting.has(type) ? splitTopLevel(text) : text.split(',').map((part) => part.trim());
+}
+
 /** A full rule line: TYPE,PAYLOAD,TARGET[,options] or MATCH,TARGET. */
 export function parseRuleLine(line: string): Rule {
   const text = line.trim();
   if (text === '') throw new RuleSyntaxError('empty rule');
-  const parts = splitTopLevel(text);
+  const parts = splitRule(text);
   const type = parts[0].toUpperCase();
   if (type === 'MATCH' || type === 'FINAL') {
     if (parts.length < 2 || parts[1] === '') throw new RuleSyntaxError(`"${text}" names no target`);
@@ -100,7 +111,7 @@ export function parseRuleLine(line: string): Rule {
 
 /** A condition without target, as rule sets and logical clauses hold them: TYPE,PAYLOAD[,options]. */
 export function parseConditionLine(line: string): { type: string; payload: string; condition: Condition } {
-  const parts = splitTopLevel(line.trim());
+  const parts = splitRule(line.trim());
   const type = parts[0].toUpperCase();
   const options: string[] = [];
   while (parts.length > 2 && optionWords.has(parts[parts.length - 1].toLowerCase())) {

@@ -1,0 +1,119 @@
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawnCore } from '../../host/core/spawn.ts';
+import { startTestCore, type TestCore } from '../../host/core/test-support.ts';
+
+describe('the core protocol', () => {
+  let core: TestCore;
+  beforeAll(async () => {
+    core = await startTestCore();
+  });
+  afterAll(() => core.close());
+
+  it('answers with the request id and method, keeping 64-bit ids exact', async () => {
+    const text = await core.process.invoke(
+      '{"id":12345678901234567891,"method":"init","data":{"home-dir":' +
+        JSON.stringify(core.home) +
+        ',"version":1}}',
+    );
+    expect(text).toBe('{"id":12345678901234567891,"method":"init","data":true,"code":0}');
+  });
+
+  it.each([
+    ['not json', '', 'malformed request'],
+    ['[1,2]', '', 'not an object'],
+    ['{"id":"a"}', '', 'no "method"'],
+    ['{"id":"a","method":"teleport","data":null}', 'teleport', 'unknown method "teleport"'],
+    ['{"id":"a","method":"changeProxy","data":5}', 'changeProxy', 'must be an object'],
+    ['{"id":"a","method":"asyncTestDelay","data":{"timeout":5}}', 'asyncTestDelay', 'needs "proxy-name"'],
+    ['{"id":"a","method":"updateGeoData","data":"MOON"}', 'updateGeoData', 'unknown geo resource "MOON"'],
+  ])('fails %s with a clear message', async (request, method, message) => {
+    const result = JSON.parse(await core.process.invoke(request));
+    expect(result).toMatchObject({ code: -1, method });
+    expect(result.data).toContain(message);
+  });
+
+  it('reports its real resident memory and collects garbage', async () => {
+    const memory = await core.call('getMemory');
+    expect(memory.code).toBe(0);
+    expect(memory.data).toMatch(/^\d+$/);
+    expect(Number(memory.data)).toBeGreaterThan(10 * 1024 * 1024);
+    expect(await core.call('forceGc')).toMatchObject({ code: 0, data: true });
+  });
+
+  it('reads a profile file as an object', async () => {
+    await mkdir(path.join(core.home, 'profiles'), { recursive: true });
+    await writeFile(
+      path.join(core.home, 'profiles', '42.yaml'),
+      'proxies:\n  - {name: A, type: ss, server: a, port: 1}\nmode: rule\n',
+    );
+    const result = await core.call('getProfileConfig', '42');
+    expect(JSON.parse(result.data as string)).toEqual({
+      proxies: [{ name: 'A', type: 'ss', server: 'a', port: 1 }],
+      mode: 'rule',
+    });
+    expect(await core.call('getProfileConfig', '43')).toMatchObject({ code: -1 });
+    expect(await core.call('getProfileConfig', '../x')).toMatchObject({ code: -1 });
+  });
+
+  it('deletes only inside its home directory', async () => {
+    const folder = path.join(core.home, 'profiles', 'providers', '7');
+    await mkdir(path.join(folder, 'proxies'), { recursive: true });
+    await writeFile(path.join(folder, 'proxies', 'f'), 'x');
+    expect(await core.call('deleteFile', folder)).toMatchObject({ code: 0, data: '' });
+    expect(await readdir(path.join(core.home, 'profiles', 'providers'))).toEqual([]);
+    expect(await core.call('deleteFile', path.join(core.home, 'missing'))).toMatchObject({
+      code: 0,
+      data: '',
+    });
+    for (const outside of [tmpdir(), core.home, path.join(core.home, '..'), 'relative/path']) {
+      expect(await core.call('deleteFile', outside)).toMatchObject({ code: -1 });
+    }
+    expect(await core.call('getMemory')).toMatchObject({ code: 0 });
+  });
+
+  it('streams log lines at the configured level while the log is started', async () => {
+    await core.setup(
+      'mode: rule\nlog-level: warning\nproxies:\n  - {name: A, type: ss, server: a, port: 1}\nproxy-groups:\n  - {name: G, type: select, proxies: [A, DIRECT]}\n',
+    );
+    await core.call('startLog');
+    await core.call('changeProxy', { 'group-name': 'G', 'proxy-name': 'DIRECT' });
+    await core.call('updateConfig', { 'log-level': 'info' });
+    await core.call('changeProxy', { 'group-name': 'G', 'proxy-name': 'A' });
+    const line = await core.waitForEvent((e) => e.type === 'log');
+    expect(line).toEqual({ type: 'log', data: { LogLevel: 'info', Payload: '"G" now uses "A"' } });
+    await core.call('stopLog');
+    const count = core.events.length;
+    await core.call('changeProxy', { 'group-name': 'G', 'proxy-name': 'DIRECT' });
+    expect(core.events.length).toBe(count);
+  });
+});
+
+describe('a crash', () => {
+  it('ends the process, fails what was pending, and a new core starts', async () => {
+    const core = await startTestCore();
+    const exited = new Promise<[number | null, string | null]>((resolve) =>
+      core.process.onExit((c, s) => resolve([c, s])),
+    );
+    expect(await core.call('crash')).toMatchObject({ code: 0, data: true });
+    expect((await exited)[0]).not.toBe(0);
+    await expect(core.call('getMemory')).rejects.toThrow('ended');
+
+    const again = spawnCore({ homeDir: core.home });
+    const answer = JSON.parse(await again.invoke('{"id":"1","method":"getMemory","data":null}'));
+    expect(answer.code).toBe(0);
+    expect(again.pid).not.toBe(core.process.pid);
+    await again.kill();
+    await core.close();
+  });
+
+  it('of the process from outside also rejects pending requests', async () => {
+    const core = await startTestCore();
+    const pending = core.call('getMemory');
+    process.kill(core.process.pid, 'SIGKILL');
+    await expect(pending).rejects.toThrow('signal SIGKILL');
+    await core.close();
+  });
+});
