@@ -109,6 +109,9 @@ export const id64: Codec<bigint> = codec({
   text: plainText,
 });
 
+/** A 64-bit id written as decimal text (for peers that read ids as texts); reads texts and integers. */
+export const idText: Codec<bigint> = { ...id64, write: (v) => v.toString() };
+
 /** A date-time; written as ISO-8601 text, read from ISO text or milliseconds since the epoch. */
 export const dateTime: Codec<Date> = codec({
   read: (raw) => {

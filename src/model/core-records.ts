@@ -22,11 +22,13 @@ export type InitParams = RecordValue<typeof InitParams>;
 export const SetupParams = defineRecord(
   'SetupParams',
   {
-    /** Group name to chosen proxy name. */
+    /** The profile whose configuration is applied (names its providers' folder); written as decimal text. */
+    profileId: f(c.optional(c.idText)),
+    /** Group name to chosen proxy name; an empty name leaves the group to its own choice. */
     selectedMap: f(c.map(c.string), new Map()),
     testUrl: f(c.string, ''),
   },
-  { keys: 'kebab' },
+  { keys: 'kebab', omitNone: true },
 );
 export type SetupParams = RecordValue<typeof SetupParams>;
 
@@ -166,23 +168,19 @@ export type TrackerInfo = RecordValue<typeof TrackerInfo>;
 export const NEVER_UPDATED = new Date('0001-01-01T00:00:00Z');
 
 /** A proxy or rule provider as the core reports it. */
-export const ExternalProvider = defineRecord(
-  'ExternalProvider',
-  {
-    name: f(c.string, ''),
-    /** "Proxy" or "Rule". */
-    type: f(c.string, ''),
-    /** The provider's file, none for an inline provider. */
-    path: f(c.optional(c.string)),
-    /** Number of entries. */
-    count: f(c.int, 0),
-    subscriptionInfo: f(c.optional(SubscriptionInfo.codec)),
-    /** "HTTP" for downloaded providers. */
-    vehicleType: f(c.string, ''),
-    updateAt: f(c.dateTime, NEVER_UPDATED),
-  },
-  { keys: 'kebab' },
-);
+export const ExternalProvider = defineRecord('ExternalProvider', {
+  name: f(c.string, ''),
+  /** "Proxy" or "Rule". */
+  type: f(c.string, ''),
+  /** The provider's file, none for an inline provider. */
+  path: f(c.optional(c.string)),
+  /** Number of entries. */
+  count: f(c.int, 0),
+  subscriptionInfo: f(c.optional(SubscriptionInfo.codec)),
+  /** "HTTP" for downloaded providers. */
+  vehicleType: f(c.string, ''),
+  updateAt: f(c.dateTime, NEVER_UPDATED),
+});
 export type ExternalProvider = RecordValue<typeof ExternalProvider>;
 
 /** An installed app as the app channel reports it. */

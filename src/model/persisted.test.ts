@@ -138,7 +138,10 @@ const samples: Sample[] = [
     Group.create({ type: 'Fallback', all: [ProxyInfo.create({ name: 'a' })], testUrl: 'u', name: 'G' }),
   ),
   sample(InitParams, InitParams.create({ homeDir: '/h', version: 3 })),
-  sample(SetupParams, SetupParams.create({ selectedMap: new Map([['g', 'p']]), testUrl: 'u' })),
+  sample(
+    SetupParams,
+    SetupParams.create({ profileId: 2n ** 63n - 1n, selectedMap: new Map([['g', 'p']]), testUrl: 'u' }),
+  ),
   sample(UpdateParams, UpdateParams.create({ mixedPort: 1, logLevel: 'debug', externalController: 'open' })),
   sample(VpnOptions, VpnOptions.create({ port: 1, stack: 'system', bypassDomain: ['x'] })),
   sample(ChangeProxyParams, ChangeProxyParams.create({ groupName: 'g', proxyName: 'p' })),
@@ -387,5 +390,39 @@ describe('profile YAML values', () => {
     });
     expect(group).toMatchObject({ name: '123', proxies: ['1', 'b'], expectedStatus: '204' });
     expect(ProxyInfo.fromJson({ name: 7, type: 'ss' }).name).toBe('7');
+  });
+});
+
+describe('core exchange forms', () => {
+  it('SetupParams writes the profile id as decimal text and leaves it out when none', () => {
+    const params = SetupParams.create({
+      profileId: 2n ** 63n - 1n,
+      selectedMap: new Map([['g', 'p']]),
+      testUrl: 'u',
+    });
+    expect(SetupParams.toJson(params)).toEqual({
+      'profile-id': '9223372036854775807',
+      'selected-map': { g: 'p' },
+      'test-url': 'u',
+    });
+    expect(SetupParams.toJson(SetupParams.create({ testUrl: 'u' }))).toEqual({
+      'selected-map': {},
+      'test-url': 'u',
+    });
+  });
+
+  it('ExternalProvider reads the core form, a never-updated time before the epoch', () => {
+    const provider = ExternalProvider.fromJson({
+      name: 'p',
+      type: 'Proxy',
+      path: null,
+      count: 2,
+      subscriptionInfo: { total: 5 },
+      vehicleType: 'HTTP',
+      updateAt: '0001-01-01T00:00:00Z',
+    });
+    expect(provider).toMatchObject({ path: undefined, count: 2, vehicleType: 'HTTP' });
+    expect(provider.subscriptionInfo?.total).toBe(5);
+    expect(provider.updateAt.getTime()).toBeLessThan(0);
   });
 });
