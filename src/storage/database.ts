@@ -17,10 +17,9 @@ import { RulesDao, rekeyProfileRuleLinks } from './daos/rules-dao.ts';
 import { ScriptsDao } from './daos/scripts-dao.ts';
 import { Batch, type SqlWriter, type Write } from './executor.ts';
 import { type MigrationContext, upgradeSchema } from './migration.ts';
+import { DATABASE_FILE_NAME, joinPath } from './paths.ts';
 import { createSchemaStatements, SCHEMA_VERSION } from './schema.ts';
 import { type TableUpdate, TableUpdateHub } from './table-updates.ts';
-
-export const DATABASE_FILE_NAME = 'database.sqlite';
 
 export interface AppDatabaseOptions {
   readonly sqlite: SqliteService;
@@ -142,6 +141,12 @@ export class AppDatabase implements SqlWriter {
     return result;
   }
 
+  /** Writes a consistent copy of the database (SQLite's backup, not a copy of a file being written). */
+  async copyTo(targetPath: string): Promise<void> {
+    const db = await this.connection();
+    await this.options.sqlite.copyTo(db, targetPath);
+  }
+
   /** Closes the connection for good. */
   async close(): Promise<void> {
     this.closed = true;
@@ -200,8 +205,4 @@ export class AppDatabase implements SqlWriter {
     }
     await sqlite.commit(db, tx);
   }
-}
-
-export function joinPath(directory: string, name: string): string {
-  return `${directory.replace(/[\\/]+$/, '')}/${name}`;
 }

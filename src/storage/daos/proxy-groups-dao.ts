@@ -39,6 +39,12 @@ export class ProxyGroupsDao {
     });
   }
 
+  /** Every group of every profile, in table order. */
+  async allProxyGroups(): Promise<ProxyGroup[]> {
+    const rows = await this.db.query(statementOf(qb.selectFrom('proxy_groups').selectAll().compile()));
+    return rows.map((row) => proxyGroupFromRow(decodeRow('proxy_groups', row)));
+  }
+
   putProxyGroup(group: ProxyGroup, profileId: bigint | null | undefined): Promise<bigint> {
     return upsertRow(this.db, 'proxy_groups', proxyGroupToCompanion(group, profileId));
   }

@@ -138,6 +138,20 @@ export class RulesDao {
     });
   }
 
+  /** Every rule row, in table order, without an order key. */
+  async allRules(): Promise<Rule[]> {
+    const rows = await this.db.query(statementOf(qb.selectFrom('rules').selectAll().compile()));
+    return rows.map((row) => ruleFromRow(decodeRow('rules', row)));
+  }
+
+  /** Every link row, in table order. */
+  async allLinks(): Promise<ProfileRuleLink[]> {
+    const rows = await this.db.query(
+      statementOf(qb.selectFrom('profile_rule_mapping').selectAll().compile()),
+    );
+    return rows.map((row) => profileRuleLinkFromRow(decodeRow('profile_rule_mapping', row)));
+  }
+
   /** Moves a rule within one list: only its link's key changes. */
   async updateLinkOrder(
     orderKey: string,

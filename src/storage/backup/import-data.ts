@@ -1,0 +1,47 @@
+/** Writes a restored (or migrated) data set into the database in one batch. */
+import type { AppDatabase } from '../database.ts';
+import { profileToCompanion } from '../mappings.ts';
+import type { Profile, ProfileRuleLink, ProxyGroup, Rule, Script } from '../records.ts';
+
+/** The rows a restore or the old-data migration brings in. */
+export interface ImportedData {
+  readonly profiles: readonly Profile[];
+  readonly scripts: readonly Script[];
+  readonly rules: readonly Rule[];
+  readonly links: readonly ProfileRuleLink[];
+  readonly proxyGroups: readonly ProxyGroup[];
+}
+
+export const EMPTY_IMPORT: ImportedData = {
+  profiles: [],
+  scripts: [],
+  rules: [],
+  links: [],
+  proxyGroups: [],
+};
+
+/**
+ * With `override` the profiles become exactly these (in this order); without it they are inserted or
+ * updated and others stay. Scripts, rules, links and proxy groups become exactly these either way;
+ * links and groups get fresh order keys in list order. Nothing is written when there are no
+ * profiles, scripts, rules or links.
+ */
+export async function writeImportedData(
+  database: AppDatabase,
+  data: ImportedData,
+  override = false,
+): Promise<void> {
+  const { profiles, scripts, rules, links, proxyGroups } = data;
+  if (profiles.length === 0 && scripts.length === 0 && rules.length === 0 && links.length === 0) return;
+  await database.batch((batch) => {
+    if (override) database.profiles.replaceProfiles(batch, profiles);
+    else
+      database.profiles.upsertProfiles(
+        batch,
+        profiles.map((p) => profileToCompanion(p)),
+      );
+    database.scripts.replaceScripts(batch, scripts);
+    database.rules.replaceRulesAndLinks(batch, rules, links);
+    database.proxyGroups.replaceProxyGroups(batch, null, proxyGroups);
+  });
+}

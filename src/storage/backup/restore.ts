@@ -1,0 +1,209 @@
+/**
+ * Restoring a backup archive from "backup.zip" in the home directory. Everything that can refuse the
+ * archive runs before anything of the app changes: the archive is unpacked, its configuration parsed,
+ * its database opened (and upgraded, if old) and read. Only then are the profile and script files put
+ * in place and the rows written in one batch; if that batch fails the files put in place are
+ * returned to what they were.
+ */
+import {
+  isJsonObject,
+  type JsonObject,
+  parseJsonLossless,
+  type RestoreOption,
+  type RestoreStrategy,
+} from '../../model/index.ts';
+import type { FilesService } from '../../platform/files.ts';
+import type { SqliteService } from '../../platform/sqlite.ts';
+import { AppDatabase } from '../database.ts';
+import {
+  backupZipPath,
+  DATABASE_FILE_NAME,
+  joinPath,
+  PROFILES_DIR,
+  restoreDirPath,
+  SCRIPTS_DIR,
+} from '../paths.ts';
+import { BackupArchiveError, unzipEntries } from './archive-entries.ts';
+import { EMPTY_IMPORT, type ImportedData, writeImportedData } from './import-data.ts';
+
+export interface RestoreEnvironment {
+  readonly files: FilesService;
+  readonly sqlite: SqliteService;
+  /** The app's shared database, written by the restore. */
+  readonly database: AppDatabase;
+  readonly warn?: (message: string) => void;
+}
+
+/** Converts an archive of the old data format; it writes its profile and script files itself. */
+export type MigrateOldData = (
+  configMap: JsonObject,
+  sourceDirectory: string,
+  targetDirectory: string,
+) => Promise<ImportedData>;
+
+export interface RestoreRequest<S> {
+  readonly option: RestoreOption;
+  /** The strategy in force before the restore (the archive's own setting doesn't count). */
+  readonly strategy: RestoreStrategy;
+  /** Reads the archive's settings (e.g. `Config.fromJson`); runs before anything changes. */
+  readonly readSettings: (configMap: JsonObject) => S;
+  readonly migrateOldData?: MigrateOldData;
+}
+
+export interface RestoreOutcome<S> {
+  readonly configMap: JsonObject | undefined;
+  /** The settings to apply: present when the option is `all` and the archive carries a configuration. */
+  readonly settings: S | undefined;
+  readonly data: ImportedData;
+}
+
+export class RestoreError extends Error {
+  override readonly name = 'RestoreError';
+}
+
+const INVALID_BACKUP = 'Invalid backup file';
+
+/** Copies a picked file to "backup.zip" in the home directory, where the restore reads it. */
+export async function importBackupFile(
+  files: FilesService,
+  picked: { readonly path: string | null; readonly bytes: Uint8Array | null },
+): Promise<void> {
+  const { home } = await files.directories();
+  if (picked.bytes) await files.writeBytes(backupZipPath(home), picked.bytes);
+  else if (picked.path) await files.copy(picked.path, backupZipPath(home));
+  else throw new RestoreError('The picked file could not be read');
+}
+
+export async function applyRestore<S>(
+  env: RestoreEnvironment,
+  request: RestoreRequest<S>,
+): Promise<RestoreOutcome<S>> {
+  const { files } = env;
+  const { home, temp } = await files.directories();
+  const restoreDir = restoreDirPath(home);
+  try {
+    const archivePath = backupZipPath(home);
+    if (!(await files.exists(archivePath)))
+      throw new RestoreError(`${INVALID_BACKUP}: no archive to restore`);
+    const unpacked = await unzipEntries(await files.readBytes(archivePath)).catch((error: unknown) => {
+      throw error instanceof BackupArchiveError
+        ? new RestoreError(`${INVALID_BACKUP}: ${error.message}`)
+        : error;
+    });
+    for (const name of unpacked.skipped)
+      env.warn?.(`Backup entry skipped, its name leads out of the folder: ${name}`);
+    const entries = unpacked.entries;
+
+    const configBytes = entries.get('config.json');
+    if (!configBytes) throw new RestoreError(INVALID_BACKUP);
+    const configMap = parseConfig(configBytes);
+    const settings =
+      request.option !== 'onlyProfiles' && configMap ? request.readSettings(configMap) : undefined;
+    await files.mkdir(restoreDir);
+
+    const version = configMap?.version;
+    const oldFormat = configMap !== undefined && (version === undefined || version === null || version === 0);
+    if (oldFormat) {
+      if (!request.migrateOldData)
+        throw new RestoreError(`${INVALID_BACKUP}: archives of the old format can't be read here`);
+      for (const [path, bytes] of entries) await files.writeBytes(joinPath(restoreDir, path), bytes);
+      const data = await request.migrateOldData(configMap, restoreDir, home);
+      await writeImportedData(env.database, data, request.strategy === 'override');
+      return { configMap, settings, data };
+    }
+
+    const databaseBytes = entries.get(DATABASE_FILE_NAME);
+    const data = databaseBytes
+      ? await readArchiveDatabase(env, restoreDir, temp, databaseBytes)
+      : EMPTY_IMPORT;
+    const placed = await placeFiles(files, home, restoreDir, entries, data);
+    try {
+      await writeImportedData(env.database, data, request.strategy === 'override');
+    } catch (error) {
+      await placed.undo();
+      throw error;
+    }
+    return { configMap, settings, data };
+  } finally {
+    await files.remove(restoreDir).catch(() => {});
+  }
+}
+
+function parseConfig(bytes: Uint8Array): JsonObject | undefined {
+  let json: unknown;
+  try {
+    json = parseJsonLossless(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch (error) {
+    throw new RestoreError(`${INVALID_BACKUP}: config.json is not JSON (${(error as Error).message})`);
+  }
+  if (json === null) return undefined;
+  if (!isJsonObject(json)) throw new RestoreError(`${INVALID_BACKUP}: config.json holds no JSON object`);
+  return json;
+}
+
+/** Opens the archive's database as a second instance (upgrading it if old) and reads every row. */
+async function readArchiveDatabase(
+  env: RestoreEnvironment,
+  restoreDir: string,
+  temp: string,
+  bytes: Uint8Array,
+): Promise<ImportedData> {
+  await env.files.writeBytes(joinPath(restoreDir, DATABASE_FILE_NAME), bytes);
+  const archived = await AppDatabase.inDirectory(env.sqlite, restoreDir, temp, env.warn);
+  try {
+    const [profiles, scripts, rules, links, proxyGroups] = await Promise.all([
+      archived.profiles.allProfiles(),
+      archived.scripts.allScripts(),
+      archived.rules.allRules(),
+      archived.rules.allLinks(),
+      archived.proxyGroups.allProxyGroups(),
+    ]);
+    return { profiles, scripts, rules, links, proxyGroups };
+  } catch (error) {
+    throw new RestoreError(`${INVALID_BACKUP}: its database can't be read (${(error as Error).message})`);
+  } finally {
+    await archived.close();
+  }
+}
+
+/**
+ * Writes the archive's file of every restored profile and script over the home directory's; a file
+ * the archive lacks is left alone. The files replaced are kept aside so that `undo` can return them.
+ */
+async function placeFiles(
+  files: FilesService,
+  home: string,
+  restoreDir: string,
+  entries: ReadonlyMap<string, Uint8Array>,
+  data: ImportedData,
+): Promise<{ undo(): Promise<void> }> {
+  const wanted = [
+    ...data.profiles.map((p) => `${PROFILES_DIR}/${p.id}.yaml`),
+    ...data.scripts.map((s) => `${SCRIPTS_DIR}/${s.id}.js`),
+  ];
+  const replaced: { target: string; kept: string | null }[] = [];
+  const undo = async () => {
+    for (const { target, kept } of replaced.reverse()) {
+      if (kept) await files.copy(kept, target).catch(() => {});
+      else await files.remove(target).catch(() => {});
+    }
+  };
+  try {
+    for (const [index, name] of wanted.entries()) {
+      const bytes = entries.get(name);
+      if (!bytes) continue;
+      const target = joinPath(home, name);
+      let kept: string | null = null;
+      if (await files.exists(target)) {
+        kept = joinPath(restoreDir, 'previous', String(index));
+        await files.copy(target, kept);
+      }
+      replaced.push({ target, kept });
+      await files.writeBytes(target, bytes);
+    }
+  } catch (error) {
+    await undo();
+    throw error;
+  }
+  return { undo };
+}

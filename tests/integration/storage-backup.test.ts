@@ -1,0 +1,351 @@
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { unzipSync, zipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Config, type JsonObject, parseJsonLossless, type RestoreStrategy } from '../../src/model/index.ts';
+import { backupFileName, collectBackup } from '../../src/storage/backup/backup.ts';
+import { createFileDialogs } from '../../src/storage/backup/file-dialogs.ts';
+import { applyRestore, importBackupFile, type RestoreRequest } from '../../src/storage/backup/restore.ts';
+import type { AppDatabase } from '../../src/storage/database.ts';
+import { ProfileRuleLink } from '../../src/storage/records.ts';
+import { createStorageHost, profile, proxyGroup, rule, type StorageHost, script } from './storage-support.ts';
+
+let host: StorageHost;
+let db: AppDatabase;
+beforeEach(async () => {
+  host = await createStorageHost();
+  db = host.openDatabase();
+});
+afterEach(async () => host.dispose());
+
+const home = (...parts: string[]) => path.join(host.directories.home, ...parts);
+const writeHomeFile = (relative: string, text: string) => host.files.writeText(home(relative), text);
+
+const configJson = (): JsonObject => {
+  const config = Config.fromJson({
+    currentProfileId: 2,
+    davProps: { uri: 'https://dav.example.com', user: 'me', password: 'secret', fileName: 'backup.zip' },
+    excludeSSIDs: ['home-wifi'],
+  });
+  return Config.toJson(config);
+};
+
+/** A small data set: two profiles with files, a script, rules in every kind of list, groups. */
+async function seed() {
+  await db.profiles.saveProfiles([
+    profile(2n, { label: 'Second' }),
+    profile(1n, { label: 'First', overwriteType: 'custom' }),
+  ]);
+  await db.scripts.putScript(script(7n));
+  await db.rules.putRuleWithLink(rule(10n, { order: 'a0' }), null, null);
+  await db.rules.putRuleWithLink(rule(11n, { order: 'a1' }), null, null);
+  await db.rules.putRuleWithLink(rule(12n, { order: 'a0' }), 1n, 'added');
+  await db.rules.putRuleWithLink(rule(13n, { order: 'a0', ruleTarget: 'G1' }), 1n, 'custom');
+  await db.rules.disableRuleForProfile(2n, 10n);
+  await db.proxyGroups.writeReorderedProxyGroup(1n, 'a3', proxyGroup(20n, { name: 'G1' }));
+  await db.proxyGroups.writeReorderedProxyGroup(
+    1n,
+    'a7',
+    proxyGroup(21n, { name: 'G2', proxies: undefined }),
+  );
+  await writeHomeFile('profiles/1.yaml', 'proxies: [first]\n');
+  await writeHomeFile('profiles/2.yaml', 'proxies: [second]\n');
+  await writeHomeFile('profiles/providers/1/proxies/abc', 'cache');
+  await writeHomeFile('profiles/stray.txt', 'stray');
+  await writeHomeFile('scripts/7.js', 'const main = (c) => c;');
+}
+
+/** Everything the restore may change, in a comparable form (link and group keys as list order). */
+async function snapshot() {
+  const profiles = await db.profiles.allProfiles();
+  const lists = async (profileId: bigint) => ({
+    added: (await db.rules.rulesOf(profileId, 'added').run(db)).map((r) => r.id),
+    custom: (await db.rules.customRulesQuery(profileId).run(db)).map((r) => [r.id, r.ruleTarget]),
+    disabled: (await db.rules.rulesOf(profileId, 'disabled').run(db)).map((r) => r.id),
+    groups: (await db.proxyGroups.proxyGroupsOfProfileQuery(profileId).run(db)).map((g) => [
+      g.id,
+      g.name,
+      g.proxies,
+    ]),
+  });
+  return {
+    profiles: profiles.map((p) => [p.id, p.label, p.order, p.overwriteType]),
+    scripts: (await db.scripts.allScripts()).map((s) => [s.id, s.label, s.lastUpdateTime.getTime()]),
+    globals: (await db.rules.rulesOf(null).run(db)).map((r) => [r.id, r.content]),
+    profile1: await lists(1n),
+    profile2: await lists(2n),
+    files: await listFiles(host.directories.home),
+  };
+}
+
+async function listFiles(dir: string, prefix = ''): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const entry of await readdir(dir, { withFileTypes: true }).catch(() => [])) {
+    const rel = prefix ? `${prefix}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) Object.assign(out, await listFiles(path.join(dir, entry.name), rel));
+    else if (!/^database\.sqlite|^backup\.zip$/.test(rel))
+      out[rel] = await readFile(path.join(dir, entry.name), 'utf8');
+  }
+  return out;
+}
+
+const makeBackup = async () => {
+  const archive = await collectBackup(
+    { files: host.files, database: db },
+    { configJson: configJson(), dataVersion: 1 },
+  );
+  return new Uint8Array(await readFile(archive));
+};
+
+const request = (
+  strategy: RestoreStrategy,
+  option: 'all' | 'onlyProfiles' = 'all',
+): RestoreRequest<Config> => ({
+  option,
+  strategy,
+  readSettings: (map) => Config.fromJson(map),
+});
+
+const restore = (strategy: RestoreStrategy, option: 'all' | 'onlyProfiles' = 'all') =>
+  applyRestore({ files: host.files, sqlite: host.sqlite, database: db }, request(strategy, option));
+
+const putArchive = (bytes: Uint8Array) => writeFile(home('backup.zip'), bytes);
+
+describe('backup archive', () => {
+  it('holds the database copy, the configuration and only the listed files, in that order', async () => {
+    await seed();
+    const archive = await collectBackup(
+      { files: host.files, database: db },
+      { configJson: configJson(), dataVersion: 1 },
+    );
+    const entries = unzipSync(new Uint8Array(await readFile(archive)));
+    expect(Object.keys(entries)).toEqual([
+      'database.sqlite',
+      'config.json',
+      'profiles/1.yaml',
+      'profiles/2.yaml',
+      'scripts/7.js',
+    ]);
+    const config = parseJsonLossless(new TextDecoder().decode(entries['config.json'])) as Record<
+      string,
+      unknown
+    >;
+    expect(config.version).toBe(1);
+    expect(config.davProps).toEqual({ uri: 'https://dav.example.com', user: 'me', fileName: 'backup.zip' });
+    expect(new TextDecoder().decode(entries['database.sqlite'].subarray(0, 15))).toBe('SQLite format 3');
+    // The temporary database copy is gone; only the archive is left in the temporary directory.
+    expect(await readdir(host.directories.temp)).toEqual([path.basename(archive)]);
+  });
+
+  it('holds just the database and configuration when there are no profiles or scripts', async () => {
+    await db.profiles.allProfiles();
+    await writeHomeFile('profiles/5.yaml', 'no row for this one');
+    const entries = unzipSync(await makeBackup());
+    expect(Object.keys(entries)).toEqual(['database.sqlite', 'config.json']);
+  });
+
+  it('is named by the local date', () => {
+    expect(backupFileName(new Date(2024, 4, 17, 23, 59))).toBe('Kestrowin_backup_2024-05-17.zip');
+  });
+
+  it('is offered to the save dialog and removed afterwards, also when the user cancels', async () => {
+    await seed();
+    const saveFile = vi.fn(async () => null);
+    const dialogs = createFileDialogs({ saveFile } as never, host.files);
+    const archive = await collectBackup(
+      { files: host.files, database: db },
+      { configJson: configJson(), dataVersion: 1 },
+    );
+    expect(await dialogs.saveBackupToFile(backupFileName(), archive)).toBeNull();
+    expect(saveFile).toHaveBeenCalledWith(
+      backupFileName(),
+      expect.any(Uint8Array),
+      host.directories.downloads,
+    );
+    await expect(stat(archive)).rejects.toThrow();
+  });
+});
+
+describe('restore', () => {
+  it.each(['compatible', 'override'] as const)(
+    'brings the archive back whole (%s, all data)',
+    async (strategy) => {
+      await seed();
+      const archive = await makeBackup();
+      const before = await snapshot();
+
+      // Change everything after the backup.
+      await db.profiles.putProfile(profile(99n, { order: 9 }));
+      await writeHomeFile('profiles/99.yaml', 'extra');
+      await writeHomeFile('profiles/1.yaml', 'edited');
+      await db.scripts.putScript(script(8n));
+      await db.rules.deleteRules([11n]);
+      await db.rules.putRuleWithLink(rule(14n, { order: 'a5' }), null, null);
+      await db.batch((b) => db.proxyGroups.replaceProxyGroups(b, 1n, []));
+
+      await putArchive(archive);
+      const outcome = await restore(strategy);
+      expect(outcome.settings?.currentProfileId).toBe(2n);
+      expect(outcome.settings?.davProps?.password).toBe('');
+
+      const after = await snapshot();
+      const extraRow = [99n, 'Profile 99', 9, 'standard'];
+      if (strategy === 'compatible') {
+        expect(after.profiles).toEqual([...before.profiles, extraRow]);
+      } else {
+        expect(after.profiles).toEqual(before.profiles);
+      }
+      expect({ ...after, profiles: [] }).toEqual({
+        ...before,
+        profiles: [],
+        // The extra profile's file stays with both strategies.
+        files: { ...before.files, 'profiles/99.yaml': 'extra' },
+      });
+      expect(await readdir(host.directories.home)).not.toContain('restore');
+      expect(await readdir(host.directories.home)).toContain('backup.zip');
+    },
+  );
+
+  it('gives fresh ascending keys to links and groups in read order', async () => {
+    await seed();
+    await putArchive(await makeBackup());
+    await restore('compatible');
+    const links = await db.rules.allLinks();
+    expect(links.map((l) => l.order)).toEqual(['a0', 'a1', 'a2', 'a3', 'a4']);
+    const groups = await db.proxyGroups.proxyGroupsOfProfileQuery(1n).run(db);
+    expect(groups.map((g) => [g.name, g.order])).toEqual([
+      ['G1', 'a0'],
+      ['G2', 'a1'],
+    ]);
+    expect(
+      links.some((l) =>
+        ProfileRuleLink.equals(
+          l,
+          ProfileRuleLink.create({ profileId: 2n, ruleId: 10n, scene: 'disabled', order: l.order }),
+        ),
+      ),
+    ).toBe(true);
+  });
+
+  it('restores no settings with "configuration files only"', async () => {
+    await seed();
+    await putArchive(await makeBackup());
+    const outcome = await restore('compatible', 'onlyProfiles');
+    expect(outcome.settings).toBeUndefined();
+    expect((await db.profiles.allProfiles()).length).toBe(2);
+  });
+
+  it.each([
+    ['all', true],
+    ['onlyProfiles', false],
+  ] as const)('of a configuration-only archive changes no rows (%s)', async (option, hasSettings) => {
+    await seed();
+    const before = await snapshot();
+    await putArchive(
+      zipSync({ 'config.json': new TextEncoder().encode('{"version":1,"overrideDns":true}') }),
+    );
+    const outcome = await restore('override', option);
+    expect(outcome.settings !== undefined).toBe(hasSettings);
+    expect(outcome.settings?.overrideDns).toBe(hasSettings ? true : undefined);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  const truncatedDatabase = async () => {
+    const entries = unzipSync(await makeBackup());
+    const database = entries['database.sqlite'];
+    return zipSync({ ...entries, 'database.sqlite': database.subarray(0, Math.floor(database.length / 2)) });
+  };
+
+  it.each([
+    [
+      'no zip at all',
+      async () => new TextEncoder().encode('this is not an archive'),
+      /Invalid backup file: The file is not a readable zip/,
+    ],
+    [
+      'a foreign zip',
+      async () => zipSync({ 'readme.txt': new TextEncoder().encode('hi') }),
+      /^Invalid backup file$/,
+    ],
+    [
+      'a config that is no object',
+      async () => zipSync({ 'config.json': new TextEncoder().encode('[1,2]') }),
+      /config.json holds no JSON object/,
+    ],
+    [
+      'a config that is no JSON',
+      async () => zipSync({ 'config.json': new TextEncoder().encode('{oops') }),
+      /config.json is not JSON/,
+    ],
+    ['a truncated database', truncatedDatabase, /its database can't be read/],
+  ])('refuses %s with a clear error and changes nothing', async (_name, makeArchive, message) => {
+    await seed();
+    const archive = await makeArchive();
+    const before = await snapshot();
+    await putArchive(archive);
+    await expect(restore('override')).rejects.toThrow(message);
+    expect(await snapshot()).toEqual(before);
+    expect(await readdir(host.directories.home)).not.toContain('restore');
+  });
+
+  it('skips entries whose names lead out of the folder, writing nothing outside it', async () => {
+    await seed();
+    const entries = unzipSync(await makeBackup());
+    const text = new TextEncoder().encode('escaped');
+    await putArchive(
+      zipSync({
+        ...entries,
+        '../escaped.txt': text,
+        '/abs.txt': text,
+        'profiles/../../../escaped2.txt': text,
+      }),
+    );
+    const warnings: string[] = [];
+    await applyRestore(
+      { files: host.files, sqlite: host.sqlite, database: db, warn: (m) => warnings.push(m) },
+      request('compatible'),
+    );
+    expect(warnings.filter((w) => w.includes('skipped'))).toHaveLength(3);
+    expect(await readdir(host.root)).toEqual(['cache', 'downloads', 'home', 'temp']);
+    expect(Object.keys(await listFiles(host.root)).filter((f) => f.includes('escaped'))).toEqual([]);
+  });
+
+  it('puts the profile files back when writing the rows fails', async () => {
+    await seed();
+    await putArchive(await makeBackup());
+    await writeHomeFile('profiles/1.yaml', 'edited');
+    const before = await snapshot();
+    vi.spyOn(db, 'batch').mockRejectedValueOnce(new Error('disk full'));
+    await expect(restore('compatible')).rejects.toThrow('disk full');
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('converts an archive of the old format through the old-data migration', async () => {
+    await seed();
+    await putArchive(
+      zipSync({
+        'config.json': new TextEncoder().encode('{"proxiesStyle":{}}'),
+        'profiles/old.yaml': new TextEncoder().encode('old'),
+      }),
+    );
+    const migrateOldData = vi.fn(async (_map: JsonObject, source: string, _target: string) => {
+      expect(await readFile(path.join(source, 'profiles/old.yaml'), 'utf8')).toBe('old');
+      return { profiles: [profile(50n)], scripts: [], rules: [], links: [], proxyGroups: [] };
+    });
+    await applyRestore(
+      { files: host.files, sqlite: host.sqlite, database: db },
+      { ...request('compatible'), migrateOldData },
+    );
+    expect(migrateOldData).toHaveBeenCalledWith({ proxiesStyle: {} }, home('restore'), host.directories.home);
+    expect((await db.profiles.allProfiles()).map((p) => p.id)).toEqual([2n, 1n, 50n]);
+    // The old data has no proxy groups, so every stored group is gone.
+    expect(await db.proxyGroups.allProxyGroups()).toEqual([]);
+  });
+
+  it('imports a picked file as the archive to restore', async () => {
+    await seed();
+    const bytes = await makeBackup();
+    await importBackupFile(host.files, { path: null, bytes });
+    expect(new Uint8Array(await readFile(home('backup.zip')))).toEqual(bytes);
+  });
+});
