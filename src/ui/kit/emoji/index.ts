@@ -1,0 +1,2 @@
+export * from './EmojiText.tsx';
+export * from './emoji-spans.ts';

@@ -1,0 +1,3 @@
+export * from './EmptyStateView.tsx';
+export * from './icons.tsx';
+export * from './recolor.ts';

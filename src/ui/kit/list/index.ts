@@ -1,0 +1,4 @@
+export * from './CardListItem.tsx';
+export * from './delegates.ts';
+export * from './grouped-rows.tsx';
+export * from './ListItem.tsx';

@@ -1,0 +1,194 @@
+import Box from '@mui/material/Box';
+import { type ReactNode, useRef, useState } from 'react';
+import { globalState } from '../../../state/global-state.ts';
+import { isMobileViewProvider } from '../../../state/holders/view.ts';
+import type { NavigatorHandle, RouteRenderProps, RouteSpec } from '../navigation/navigator-core.ts';
+import { pushPage } from '../navigation/page-routes.tsx';
+import { easing, modalBlur } from '../theme/motion.ts';
+import { SheetScope } from './SheetScope.tsx';
+
+export interface SheetOptions {
+  /** Side-sheet width limit (360 when not given). */
+  readonly maxWidth?: number;
+  /** A bottom sheet may then grow to the full height; otherwise it stops at 9/16 of the screen. */
+  readonly isScrollControlled?: boolean;
+  readonly backgroundColor?: string;
+}
+
+export interface PageSheetOptions {
+  readonly maxWidth?: number;
+  readonly blur?: boolean;
+  /** Open as a page on every layout. */
+  readonly forcePage?: boolean;
+}
+
+export type SheetBuilder = () => ReactNode;
+
+/** A bottom sheet whatever the layout: rises in 250 ms, goes down in 200 ms, dismissed by a tap outside or a drag down. */
+export function bottomSheetRoute(builder: SheetBuilder, options: SheetOptions = {}): RouteSpec {
+  return {
+    kind: 'modal',
+    exitMs: 200,
+    render: (props) => <BottomSheetLayer {...props} options={options} content={builder()} />,
+  };
+}
+
+function BottomSheetLayer(
+  props: RouteRenderProps & { readonly options: SheetOptions; readonly content: ReactNode },
+) {
+  const { phase, pop, options } = props;
+  const [drag, setDrag] = useState(0);
+  const start = useRef<number | null>(null);
+  const sheet = useRef<HTMLDivElement>(null);
+  const shown = phase === 'shown';
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, zIndex: 1200 }}>
+      <Box
+        role="button"
+        aria-label="Dismiss"
+        data-barrier="bottom-sheet"
+        onClick={phase === 'exiting' ? undefined : () => pop(undefined)}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: 'rgba(0, 0, 0, 0.54)',
+          opacity: shown ? 1 : 0,
+          transition: `opacity ${phase === 'exiting' ? 200 : 250}ms linear`,
+        }}
+      />
+      <Box
+        ref={sheet}
+        data-sheet="bottomSheet"
+        onPointerDown={(event) => {
+          if ((event.target as HTMLElement).closest('[data-sheet-drag]')) {
+            start.current = event.clientY;
+            event.currentTarget.setPointerCapture?.(event.pointerId);
+          }
+        }}
+        onPointerMove={(event) => {
+          if (start.current !== null) setDrag(Math.max(0, event.clientY - start.current));
+        }}
+        onPointerUp={() => {
+          if (start.current === null) return;
+          start.current = null;
+          const height = sheet.current?.offsetHeight ?? 1;
+          if (drag > height * 0.3) pop(undefined);
+          setDrag(0);
+        }}
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          mx: 'auto',
+          maxWidth: 640,
+          maxHeight: options.isScrollControlled ? 'calc(100% - env(safe-area-inset-top, 0px))' : '56.25%',
+          display: 'flex',
+          flexDirection: 'column',
+          borderRadius: '28px 28px 0 0',
+          overflow: 'hidden',
+          bgcolor: (t) => options.backgroundColor ?? t.scheme.surfaceContainerLow,
+          transform: shown ? `translateY(${drag}px)` : 'translateY(100%)',
+          transition:
+            start.current !== null
+              ? 'none'
+              : `transform ${phase === 'exiting' ? 200 : 250}ms ${phase === 'exiting' ? easing.easeIn : easing.decelerate}`,
+        }}
+      >
+        <SheetScope type="bottomSheet">{props.content}</SheetScope>
+      </Box>
+    </Box>
+  );
+}
+
+/** A side sheet at the right edge over a blurred, dismissible barrier; slides in over 300 ms, out over 200 ms. */
+export function sideSheetRoute(
+  builder: SheetBuilder,
+  options: { readonly maxWidth?: number; readonly blur?: boolean; readonly backgroundColor?: string } = {},
+): RouteSpec {
+  const maxWidth = options.maxWidth ?? 360;
+  const blur = options.blur ?? true;
+  return {
+    kind: 'modal',
+    exitMs: 200,
+    render: ({ phase, pop }: RouteRenderProps) => {
+      const shown = phase === 'shown';
+      const duration = phase === 'exiting' ? 200 : 300;
+      return (
+        <Box sx={{ position: 'absolute', inset: 0, zIndex: 1200 }}>
+          <Box
+            role="button"
+            aria-label="Dismiss"
+            data-barrier="side-sheet"
+            onClick={phase === 'exiting' ? undefined : () => pop(undefined)}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: 'rgba(0, 0, 0, 0.541)',
+              backdropFilter: blur ? modalBlur : undefined,
+              opacity: shown ? 1 : 0,
+              transition: `opacity ${duration}ms ${easing.ease}`,
+            }}
+          />
+          <Box
+            role="dialog"
+            aria-label="Side sheet"
+            data-sheet="sideSheet"
+            sx={{
+              position: 'absolute',
+              top: 0,
+              bottom: 0,
+              right: 0,
+              width: `min(${maxWidth}px, 100%)`,
+              display: 'flex',
+              flexDirection: 'column',
+              bgcolor: (t) => options.backgroundColor ?? t.scheme.surface,
+              transform: shown ? 'translateX(0)' : 'translateX(100%)',
+              transition: `transform ${duration}ms ${easing.standardDecelerate}`,
+            }}
+          >
+            <SheetScope type="sideSheet">{builder()}</SheetScope>
+          </Box>
+        </Box>
+      );
+    },
+  };
+}
+
+const isMobile = () => globalState.store.get(isMobileViewProvider);
+
+/** A bottom sheet on the narrow layout, a side sheet on the wide ones. */
+export function showSheet<T = unknown>(
+  navigator: NavigatorHandle,
+  builder: SheetBuilder,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
+  return navigator.push<T>(
+    isMobile()
+      ? bottomSheetRoute(builder, options)
+      : sideSheetRoute(builder, { maxWidth: options.maxWidth, backgroundColor: options.backgroundColor }),
+  );
+}
+
+/** A page on the narrow layout (or always, with `forcePage`), else a side sheet. */
+export function showPageSheet<T = unknown>(
+  navigator: NavigatorHandle,
+  builder: SheetBuilder,
+  options: PageSheetOptions = {},
+): Promise<T | undefined> {
+  if (isMobile() || options.forcePage) {
+    return pushPage<T>(navigator, <SheetScope type="page">{builder()}</SheetScope>);
+  }
+  return navigator.push<T>(
+    sideSheetRoute(builder, { maxWidth: options.maxWidth, blur: options.blur ?? true }),
+  );
+}
+
+/** A modal bottom sheet on every layout. */
+export function pushBottomSheetRoute<T = unknown>(
+  navigator: NavigatorHandle,
+  builder: SheetBuilder,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
+  return navigator.push<T>(bottomSheetRoute(builder, options));
+}
