@@ -21,11 +21,8 @@ export function OptionsDialog<T>(props: {
     <CommonDialog title={props.title} contentPadding="16px 8px">
       <RadioGroupScope.Provider value={props.value}>
         <Box role="radiogroup" sx={{ display: 'flex', flexDirection: 'column' }}>
-          {props.options.map((option, index) => (
-            <Box
-              key={`${index}-${props.textBuilder(option)}`}
-              ref={option === props.value ? selected : undefined}
-            >
+          {props.options.map((option) => (
+            <Box key={props.textBuilder(option)} ref={option === props.value ? selected : undefined}>
               <ListItem
                 title={props.textBuilder(option)}
                 padding="0 16px 0 12px"

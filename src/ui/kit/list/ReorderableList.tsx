@@ -62,7 +62,12 @@ export function ReorderableList<T>(props: {
     if (pending.current) clearTimeout(pending.current.timer);
     pending.current = null;
   };
-  useEffect(() => cancelPending, []);
+  useEffect(
+    () => () => {
+      if (pending.current) clearTimeout(pending.current.timer);
+    },
+    [],
+  );
 
   const offset = drag ? drag.y - drag.startY + (drag.scroll - drag.startScroll) : 0;
   const to = drag ? dropIndex(drag.from, offset, extent, items.length) : -1;
