@@ -6,7 +6,6 @@ import {
   GroupType,
   GroupTypeError,
   type Group as GroupValue,
-  getCurrentSelectedName,
   isAutoSelectGroupType,
   ProxyInfo,
   parseClashConfig,
@@ -62,7 +61,7 @@ describe('getCurrentSelectedName', () => {
     ['Selector', 'now', '', 'now'],
     ['LoadBalance', undefined, undefined, ''],
   ])('%s with now %j and stored %j uses %j', (type, now, stored, expected) => {
-    expect(getCurrentSelectedName(group('G', type, [], { now }), stored)).toBe(expected);
+    expect(Group.getCurrentSelectedName(group('G', type, [], { now }), stored)).toBe(expected);
   });
 });
 

@@ -13,8 +13,8 @@ export const ProxyInfo = defineRecord('Proxy', {
 });
 export type ProxyInfo = RecordValue<typeof ProxyInfo>;
 
-/** A proxy group as the core reports it. */
-export const Group = defineRecord('Group', {
+/** A proxy group as the core reports it; `Group.getCurrentSelectedName` gives the member it uses. */
+const GroupRecord = defineRecord('Group', {
   type: f(c.enumOf(GroupType), 'Selector'),
   /** The members in order. */
   all: f(c.list(ProxyInfo.codec), []),
@@ -26,7 +26,12 @@ export const Group = defineRecord('Group', {
   icon: f(c.optional(c.string)),
   name: f(c.string, ''),
 });
-export type Group = RecordValue<typeof Group>;
+export type Group = RecordValue<typeof GroupRecord>;
+export const Group = {
+  ...GroupRecord,
+  getCurrentSelectedName: (group: Group, stored: string | undefined): string =>
+    getCurrentSelectedName(group, stored),
+};
 
 /**
  * A proxy group as a profile configures it or the user's custom overwrite stores it. Its JSON keys are
