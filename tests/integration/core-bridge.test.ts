@@ -124,3 +124,39 @@ describe('core bridge against the real host and core', () => {
     await expect.poll(() => controller.getMemory(), { timeout: 10_000 }).toBeGreaterThan(0);
   });
 });
+
+describe('settings follow the running core', () => {
+  it('sends changed runtime parameters once, debounced, and offers a restart for VPN option changes', async () => {
+    const { attachSettingsSync } = await import('../../src/state/app-controller/settings-sync.ts');
+    const { patchClashConfigProvider, vpnSettingProvider } = await import(
+      '../../src/state/holders/settings.ts'
+    );
+    const { registerUiPort } = await import('../../src/state/ui-port.ts');
+    const { PatchClashConfig } = await import('../../src/model/index.ts');
+    const store = globalState.store;
+    const messages: string[] = [];
+    registerUiPort({
+      showMessage: (text) => messages.push(text),
+      showCommonDialog: async () => true,
+      showDisclaimerDialog: async () => true,
+    });
+    const sent: string[] = [];
+    const { controller } = coreBridge();
+    const original = controller.updateConfig.bind(controller);
+    controller.updateConfig = async (params) => {
+      sent.push(params.mode);
+      return original(params);
+    };
+    const detach = attachSettingsSync(store);
+    store.set(patchClashConfigProvider, (p) => PatchClashConfig.copyWith(p, { mode: 'global' }));
+    store.set(patchClashConfigProvider, (p) => PatchClashConfig.copyWith(p, { mode: 'direct' }));
+    await expect.poll(() => sent, { timeout: 3000 }).toEqual(['direct']);
+
+    store.set(authTokenProvider, 'token');
+    expect(await guardedUpdateStatus(true)).toBe('ok');
+    store.set(vpnSettingProvider, (v) => ({ ...v, ipv6: !v.ipv6 }));
+    await expect.poll(() => messages).toContain('VPN configuration change detected');
+    detach();
+    await guardedUpdateStatus(false);
+  });
+});

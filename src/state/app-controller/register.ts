@@ -5,8 +5,10 @@
 
 import { installConfigUrl, onTileEvent } from '../../core/platform-channels.ts';
 import { findProxy } from '../../core/proxy-finder.ts';
+import { currentLocalizations } from '../../l10n/index.ts';
 import type { ProxyDirective } from '../../platform/http.ts';
 import type { PlatformTransport } from '../../platform/transport.ts';
+import { exitApp } from '../exit.ts';
 import { globalState } from '../global-state.ts';
 import { isStartProvider } from '../holders/app-state.ts';
 import { suspendProvider } from '../holders/derived.ts';
@@ -18,6 +20,7 @@ import { coreBridge, installCoreBridge } from './bridge.ts';
 import { connectCore, shutdownCore } from './connect.ts';
 import { updateGroups } from './proxies-action.ts';
 import { guardedUpdateStatus, restoreRunningState } from './running.ts';
+import { attachSettingsSync } from './settings-sync.ts';
 import { syncSharedState } from './shared-state.ts';
 
 /** Where an incoming "install-config" link's profile address goes (the profiles feature sets it). */
@@ -36,10 +39,16 @@ export function proxyFor(url: string): ProxyDirective {
   });
 }
 
+let settingsSyncAttached = false;
+
 export function registerCoreBridge(transport: PlatformTransport): void {
   installCoreBridge(transport);
   registerAppHooks({
     connectCore: async () => {
+      if (!settingsSyncAttached) {
+        settingsSyncAttached = true;
+        attachSettingsSync();
+      }
       await connectCore();
     },
     restoreRunningState,
@@ -51,6 +60,7 @@ export function registerCoreBridge(transport: PlatformTransport): void {
     },
     shutdownCore,
     initShortcutsAndLinks: async () => {
+      await coreBridge().app.initShortcuts(currentLocalizations().toggle);
       transport.on('system', 'link', ({ url }) => handleLink(url));
       const initial = await transport
         .service('appLinks')
@@ -59,6 +69,8 @@ export function registerCoreBridge(transport: PlatformTransport): void {
       if (initial) handleLink(initial);
     },
   });
+
+  coreBridge().app.onExit(() => void exitApp());
 
   onTileEvent(transport, (event) => {
     if (event === 'detached') return;

@@ -2,7 +2,10 @@
  * The state mirrored to the Android service: VPN options, labels, consent flags. Saved to the
  * preference `sharedState` and pushed with syncState.
  */
+import type { Atom } from 'jotai/vanilla';
+import { routeAddressesFor } from '../../core/route-addresses.ts';
 import { currentLocalizations } from '../../l10n/index.ts';
+import { derivedHolder } from '../atoms.ts';
 import { globalState } from '../global-state.ts';
 import { currentProfileProvider } from '../holders/profiles.ts';
 import {
@@ -15,11 +18,13 @@ import { SetupParams, SharedState, VpnOptions } from '../model.ts';
 import { PreferenceKey, preferences } from '../preferences.ts';
 import { maybeCoreBridge } from './bridge.ts';
 
-export function buildVpnOptions(): VpnOptions {
-  const store = globalState.store;
-  const vpn = store.get(vpnSettingProvider);
-  const network = store.get(networkSettingProvider);
-  const patch = store.get(patchClashConfigProvider);
+type Read = <T>(holder: Atom<T>) => T;
+
+/** The VPN options handed to the service, from the VPN, network and core settings. */
+export function vpnOptionsOf(get: Read): VpnOptions {
+  const vpn = get(vpnSettingProvider);
+  const network = get(networkSettingProvider);
+  const patch = get(patchClashConfigProvider);
   return VpnOptions.create({
     enable: vpn.enable,
     port: patch.mixedPort,
@@ -30,8 +35,14 @@ export function buildVpnOptions(): VpnOptions {
     systemProxy: vpn.systemProxy,
     bypassDomain: network.bypassDomain,
     stack: patch.tun.stack,
-    routeAddress: patch.tun.routeAddress,
+    routeAddress: [...routeAddressesFor(network.routeMode, patch.tun)],
   });
+}
+
+export const vpnOptionsProvider = derivedHolder((get) => vpnOptionsOf(get), VpnOptions.equals);
+
+export function buildVpnOptions(): VpnOptions {
+  return globalState.store.get(vpnOptionsProvider);
 }
 
 export function buildSharedState(): SharedState {
