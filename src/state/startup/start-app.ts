@@ -51,6 +51,8 @@ async function initGlobalState(platform: PlatformTransport): Promise<void> {
   if (packageInfo) globalState.packageInfo = packageInfo;
 }
 
+let detachRootListeners: (() => void) | null = null;
+
 export async function startApp(platform: PlatformTransport): Promise<StartupOutcome> {
   try {
     const deviceInfo = await readDeviceInfo(platform);
@@ -85,7 +87,8 @@ export async function startApp(platform: PlatformTransport): Promise<StartupOutc
     hooks.installHttpOverrides?.();
 
     setTimerFailureReporter((error) => writeLog(`timer action failed: ${error}`, LogLevel.error));
-    attachRootListeners(store);
+    detachRootListeners?.();
+    detachRootListeners = attachRootListeners(store);
     return { kind: 'ready', configSource: source, preferencesState, deviceInfo };
   } catch (error) {
     writeLog(`start-up failed: ${error}`, LogLevel.error);

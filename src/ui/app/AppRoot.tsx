@@ -1,0 +1,100 @@
+/**
+ * The root of the running app: the state container, the theme (mode, generated light and dark
+ * schemes, pure black), the locale with its text direction and the standard controls' texts, and
+ * the text scale. Everything the app shows sits below it.
+ */
+import Box from '@mui/material/Box';
+import { createTheme, ThemeProvider, useTheme } from '@mui/material/styles';
+import { Provider as StateProvider } from 'jotai/react';
+import { type ReactNode, useEffect, useMemo } from 'react';
+import { loadLocaleMessages, localeNameOf, muiLocaleFor, textDirectionOf } from '../../l10n/index.ts';
+import { globalState } from '../../state/global-state.ts';
+import { appSettingProvider, themeSettingProvider } from '../../state/holders/settings.ts';
+import { genColorSchemeProvider } from '../../state/holders/theme.ts';
+import { currentBrightnessProvider } from '../../state/holders/view.ts';
+import { parseLocaleTag } from '../../state/locale.ts';
+import { effectiveTextScale } from '../../state/text-scale.ts';
+import { generateColorScheme } from '../kit/theme/color-scheme.ts';
+import { SchemeThemeProvider } from '../kit/theme/KitThemeProvider.tsx';
+import { textScaleVar } from '../kit/theme/text-styles.ts';
+import { useHolder } from '../kit/use-holder.ts';
+import { resolveBrightness, withPureBlack } from './app-theme.ts';
+import { useSystemDark } from './use-system-dark.ts';
+
+/** The locale in force: the stored choice, else the device's first, else English. */
+function useAppLocale(deviceLocale: string | undefined) {
+  const stored = useHolder(appSettingProvider).locale;
+  return useMemo(() => {
+    const locale = parseLocaleTag(stored) ?? parseLocaleTag(deviceLocale) ?? { languageCode: 'en' };
+    loadLocaleMessages(locale);
+    return locale;
+  }, [stored, deviceLocale]);
+}
+
+/** Adds the standard controls' localised texts to the scheme's theme. */
+function LocalizedControls(props: { readonly localeName: string; readonly children: ReactNode }) {
+  const theme = useTheme();
+  const localized = useMemo(
+    () => createTheme(theme, muiLocaleFor(props.localeName)),
+    [theme, props.localeName],
+  );
+  return <ThemeProvider theme={localized}>{props.children}</ThemeProvider>;
+}
+
+export interface AppRootProps {
+  /** The device's preferred locale ("en_US"), used when no language is stored. */
+  readonly deviceLocale?: string;
+  readonly children: ReactNode;
+}
+
+export function AppRoot(props: AppRootProps) {
+  return (
+    <StateProvider store={globalState.store}>
+      <ThemedApp {...props} />
+    </StateProvider>
+  );
+}
+
+function ThemedApp(props: AppRootProps) {
+  const theme = useHolder(themeSettingProvider);
+  const brightness = resolveBrightness(theme.themeMode, useSystemDark());
+  const spec = useHolder(genColorSchemeProvider({ brightness }));
+  const scheme = useMemo(() => {
+    const generated = generateColorScheme(spec.seed, spec.brightness === 'dark', spec.variant);
+    return theme.pureBlack ? withPureBlack(generated) : generated;
+  }, [spec, theme.pureBlack]);
+  const locale = useAppLocale(props.deviceLocale);
+  const direction = textDirectionOf(locale);
+  const textScale = effectiveTextScale(theme.textScale);
+
+  useEffect(() => {
+    globalState.store.set(currentBrightnessProvider, brightness);
+  }, [brightness]);
+
+  useEffect(() => {
+    document.documentElement.lang = locale.languageCode;
+    document.documentElement.dir = direction;
+  }, [locale, direction]);
+
+  return (
+    <SchemeThemeProvider scheme={scheme} direction={direction} baseline>
+      <LocalizedControls localeName={localeNameOf(locale)}>
+        <Box
+          data-testid="app-root"
+          data-brightness={brightness}
+          dir={direction}
+          sx={{
+            [textScaleVar]: textScale,
+            position: 'fixed',
+            inset: 0,
+            overflow: 'hidden',
+            bgcolor: scheme.surface,
+            color: scheme.onSurface,
+          }}
+        >
+          {props.children}
+        </Box>
+      </LocalizedControls>
+    </SchemeThemeProvider>
+  );
+}

@@ -1,0 +1,49 @@
+/**
+ * Runs start-up and mounts what it leads to: the app, or the start-up error screen.
+ */
+import type { ComponentType, ReactNode } from 'react';
+import type { Root } from 'react-dom/client';
+import type { PlatformTransport } from '../../platform/index.ts';
+import { globalState } from '../../state/global-state.ts';
+import { registerAppHooks } from '../../state/startup/hooks.ts';
+import { type StartupOutcome, startApp } from '../../state/startup/start-app.ts';
+import { App } from './App.tsx';
+import { StartupErrorApp } from './StartupErrorApp.tsx';
+import { installUiPort } from './ui-port.tsx';
+
+export interface LaunchOptions {
+  readonly home: ReactNode;
+  readonly shellWrapper?: ComponentType<{ readonly children: ReactNode }>;
+}
+
+/** Shown once the exit sequence has closed the app (a browser tab may refuse to close itself). */
+function ClosedScreen() {
+  return <div data-testid="app-closed" style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+}
+
+export async function launchApp(
+  root: Root,
+  platform: PlatformTransport,
+  options: LaunchOptions,
+): Promise<StartupOutcome> {
+  installUiPort();
+  registerAppHooks({
+    closeApp: () => {
+      root.render(<ClosedScreen />);
+      window.close();
+    },
+  });
+  const outcome = await startApp(platform);
+  if (outcome.kind === 'failed') {
+    root.render(<StartupErrorApp error={outcome.error} />);
+    return outcome;
+  }
+  root.render(
+    <App
+      home={options.home}
+      shellWrapper={options.shellWrapper}
+      deviceLocale={outcome.deviceInfo?.locales[0]}
+    />,
+  );
+  return outcome;
+}
