@@ -4,7 +4,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import type { PlatformTransport } from '../../platform/index.ts';
-import { globalState } from '../../state/global-state.ts';
 import { registerAppHooks } from '../../state/startup/hooks.ts';
 import { type StartupOutcome, startApp } from '../../state/startup/start-app.ts';
 import { App } from './App.tsx';
