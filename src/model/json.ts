@@ -22,7 +22,8 @@ function parseNumber(text: string): number | bigint {
  */
 export function parseJsonLossless(text: string): JsonValue {
   try {
-    return parse(text, null, parseNumber) as JsonValue;
+    // A repeated key keeps its last value, as JSON.parse does, instead of failing the whole text.
+    return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
   } catch (error) {
     throw new JsonSyntaxError(error instanceof Error ? error.message : String(error));
   }

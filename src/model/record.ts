@@ -29,6 +29,8 @@ type DefaultArgs<T> = undefined extends T
 
 /** Declares a field: `f(c.string, '')`, `f(c.optional(c.int))`, `f(c.int, 7890, { key: 'mixed-port' })`. */
 export function f<T>(codec: Codec<T>, ...[defaultValue, options]: DefaultArgs<T>): FieldSpec<T> {
+  // Defaults are shared by every record that takes them, so lists must not be changeable.
+  if (Array.isArray(defaultValue)) Object.freeze(defaultValue);
   return {
     codec,
     defaultValue: defaultValue as T,
