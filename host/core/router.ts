@@ -85,12 +85,13 @@ export class Router {
       srcPort: destination.sourcePort,
       inPort: destination.inPort,
     };
-    let found = this.match(input, this.main, 0);
+    let found = this.match(input, this.main, 0, 0);
     let resolvedIp: string | null = null;
     if (!givenIp && this.main.firstResolving <= (found ? found.mainIndex : Number.POSITIVE_INFINITY)) {
       resolvedIp = await this.resolve(input.host);
       const ip = resolvedIp ? parseIp(resolvedIp) : null;
-      if (ip) found = this.match({ ...input, dstIp: ip }, this.main, 0);
+      // The rules before the first that resolves were tried without the address, as in order.
+      if (ip) found = this.match({ ...input, dstIp: ip }, this.main, this.main.firstResolving, 0);
     }
     if (!found) return this.toTarget('DIRECT', '', '', destination, resolvedIp);
     return this.toTarget(found.rule.target, found.rule.type, found.rule.payload, destination, resolvedIp);
@@ -100,16 +101,17 @@ export class Router {
   private match(
     input: MatchInput,
     index: RuleIndex,
+    start: number,
     depth: number,
   ): { rule: Rule; mainIndex: number } | null {
-    let from = 0;
+    let from = start;
     for (;;) {
       const i = index.first(input, from);
       if (i < 0) return null;
       const rule = index.rules[i];
       if (!rule.subRule) return { rule, mainIndex: i };
       const sub = this.subs.get(rule.target);
-      const inner = sub && depth < 16 ? this.match(input, sub, depth + 1) : null;
+      const inner = sub && depth < 16 ? this.match(input, sub, 0, depth + 1) : null;
       if (inner) return { rule: inner.rule, mainIndex: i };
       from = i + 1;
     }

@@ -21,7 +21,8 @@ export interface TestCore {
   call<M extends CoreMethod>(method: M, data?: CoreRequests[M]): Promise<ParsedResult>;
   /** Writes config.yaml and applies it. */
   setup(yamlText: string, data?: Partial<CoreRequests['setupConfig']>): Promise<ParsedResult>;
-  waitForEvent(test: (event: CoreEvent) => boolean, timeoutMs?: number): Promise<CoreEvent>;
+  /** The first event, from index `since` of `events` on, that passes the test. */
+  waitForEvent(test: (event: CoreEvent) => boolean, since?: number, timeoutMs?: number): Promise<CoreEvent>;
   close(): Promise<void>;
 }
 
@@ -49,9 +50,9 @@ export async function startTestCore(): Promise<TestCore> {
       await writeFile(path.join(home, 'config.yaml'), yamlText);
       return call('setupConfig', { 'selected-map': {}, 'test-url': '', ...data });
     },
-    waitForEvent(test, timeoutMs = 5000) {
+    waitForEvent(test, since = 0, timeoutMs = 5000) {
       return new Promise((resolve, reject) => {
-        let seen = 0;
+        let seen = since;
         const check = () => {
           for (; seen < events.length; seen++) {
             if (test(events[seen])) {
