@@ -1,0 +1,2 @@
+export * from './ColorPieces.tsx';
+export * from './layout.ts';

@@ -1,0 +1,2 @@
+export * from './PopupMenu.tsx';
+export * from './popup-layout.ts';
