@@ -93,7 +93,20 @@ function sample<V>(type: RecordType<V>, value: V): Sample {
 const samples: Sample[] = [
   sample(
     Config,
-    Config.create({ currentProfileId: 2n ** 63n - 1n, overrideDns: true, excludeSSIDs: ['home'] }),
+    Config.create({
+      currentProfileId: 2n ** 63n - 1n,
+      overrideDns: true,
+      hotKeyActions: [HotKeyAction.create({ action: 'mode', key: 1, modifiers: new Set(['meta']) })],
+      appSettingProps: AppSettingProps.create({ dashboardWidgets: ['memoryInfo'], locale: 'de' }),
+      davProps: DAVProps.create({ uri: 'https://dav.example', user: 'u' }),
+      themeProps: ThemeProps.create({ primaryColors: [1, 2], textScale: { enable: true, scale: 1.2 } }),
+      patchClashConfig: PatchClashConfig.create({
+        hosts: new Map([['a.lan', '10.0.0.2']]),
+        dns: Dns.create({ fallbackFilter: FallbackFilter.create({ ipcidr: [] }) }),
+        geoXUrl: new Map([['GEOIP', 'https://geo.example/ip.dat']]),
+      }),
+      excludeSSIDs: ['home'],
+    }),
   ),
   sample(
     AppSettingProps,
