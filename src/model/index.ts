@@ -14,9 +14,11 @@ export * from './profile.ts';
 export * from './proxy.ts';
 export {
   defineRecord,
+  type FieldOptions,
   type FieldSpec,
   f,
   fLazy,
+  type KeyStyle,
   type RecordOf,
   type RecordOptions,
   type RecordType,
