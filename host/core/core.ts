@@ -53,9 +53,10 @@ export class StandInCore {
     private readonly emit: EmitEvent,
   ) {
     this.log = new CoreLog(emit);
-    const download: Fetcher = (url, options) =>
-      fetcher(url, { ...(this.config?.globalUa ? { userAgent: this.config.globalUa } : {}), ...options });
-    fetcher = download;
+    const plain = fetcher;
+    // The configuration's global-ua is the user agent of the core's own downloads.
+    fetcher = (url, options) =>
+      plain(url, { ...(this.config?.globalUa ? { userAgent: this.config.globalUa } : {}), ...options });
     this.providers = new Providers(fetcher, this.log, {
       loaded: (name, kind) => {
         if (kind === 'proxy' && this.config)

@@ -1,0 +1,292 @@
+import { readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { md5 } from 'js-md5';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawnCore } from '../../host/core/spawn.ts';
+import {
+  startHttpServer,
+  startTestCore,
+  type TestCore,
+  type TestHttpServer,
+} from '../../host/core/test-support.ts';
+import type { CoreExternalProvider, CoreGeoUpdate, CoreGroup } from '../../src/platform/core-protocol.ts';
+
+const proxy = (name: string) =>
+  `  - {name: ${name}, type: ss, server: s.test, port: 8388, cipher: aes-128-gcm, password: p}`;
+
+describe('configuration checks', () => {
+  let core: TestCore;
+  beforeAll(async () => {
+    core = await startTestCore();
+  });
+  afterAll(() => core.close());
+
+  const validate = async (text: string) => {
+    const file = path.join(core.home, `check-${md5(text)}.yaml`);
+    await writeFile(file, text);
+    const result = await core.call('validateConfig', file);
+    expect(result.code).toBe(0);
+    return result.data as string;
+  };
+
+  it('accepts a configuration as users write it', async () => {
+    const text = `
+mixed-port: 7890
+mode: Rule
+log-level: info
+dns: {enable: true, nameserver: [8.8.8.8]}
+tun: {enable: false}
+hosts: {router.lan: 192.168.1.1}
+proxies:
+${proxy('A')}
+${proxy('B')}
+proxy-groups:
+  - {name: Auto, type: url-test, proxies: [A, B], url: "https://t.test/204", interval: 300}
+  - {name: All, type: select, include-all: true, filter: "A|B"}
+  - {name: Chain, type: relay, proxies: [A, B]}
+  - {name: Main, type: select, proxies: [Auto, All, Chain, DIRECT, REJECT]}
+rule-providers:
+  ads: {type: http, behavior: domain, url: "https://r.test/ads.yaml", interval: 86400}
+sub-rules:
+  lan:
+    - IP-CIDR,192.168.0.0/16,DIRECT
+rules:
+  - RULE-SET,ads,REJECT
+  - AND,((DOMAIN-SUFFIX,x.test),(NETWORK,tcp)),Main
+  - SUB-RULE,(NETWORK,tcp),lan
+  - GEOIP,CN,DIRECT
+  - PROCESS-NAME,curl,Main
+  - MATCH,Main
+`;
+    expect(await validate(text)).toBe('');
+  });
+
+  it.each([
+    ['- just\n- a list\n', 'the configuration is not a mapping'],
+    ['', 'the configuration is empty'],
+    ['a: [1, 2\n', 'YAML error'],
+    ['a: 1\na: 2\n', 'YAML error'],
+    ['mixed-port: 70000\n', '"mixed-port" must be a port number'],
+    ['mode: sideways\n', '"mode" must be one of rule, global, direct'],
+    ['proxies: {a: 1}\n', '"proxies" must be a list'],
+    ['proxies:\n  - {type: ss, server: s, port: 1}\n', 'proxies[0]: missing "name"'],
+    ['proxies:\n  - {name: A, server: s, port: 1}\n', 'proxies[0] "A": missing "type"'],
+    ['proxies:\n  - {name: A, type: ss, port: 1}\n', 'proxies[0] "A": missing "server"'],
+    ['proxies:\n  - {name: A, type: ss, server: s}\n', 'proxies[0] "A": missing "port"'],
+    ['proxies:\n  - {name: A, type: ss, server: s, port: 0}\n', '"port" must be from 1 to 65535'],
+    ['proxies:\n  - {name: A, type: warp, server: s, port: 1}\n', 'unknown proxy type "warp"'],
+    [`proxies:\n${proxy('A')}\n${proxy('A')}\n`, 'proxies[1]: the name "A" is already used'],
+    [`proxies:\n${proxy('DIRECT')}\n`, 'the name "DIRECT" is already used'],
+    [
+      `proxies:\n${proxy('A')}\nproxy-groups:\n  - {name: A, type: select, proxies: [DIRECT]}\n`,
+      'proxy-groups[0]: the name "A" is already used',
+    ],
+    [
+      'proxy-groups:\n  - {name: G, type: select, proxies: [Ghost]}\n',
+      'proxy-groups[0] "G": unknown member "Ghost"',
+    ],
+    ['proxy-groups:\n  - {name: G, type: best, proxies: [DIRECT]}\n', 'unknown group type "best"'],
+    ['proxy-groups:\n  - {name: G, type: select}\n', 'the group has no members'],
+    ['proxy-groups:\n  - {name: G, type: select, use: [nope]}\n', 'unknown proxy provider "nope"'],
+    [
+      'proxy-groups:\n  - {name: G, type: select, proxies: [H]}\n  - {name: H, type: select, proxies: [G]}\n',
+      'proxy group "G" contains itself through G → H → G',
+    ],
+    ['rules:\n  - DOMAIN,x.test,Nowhere\n', 'rules[0] "DOMAIN,x.test,Nowhere": unknown target "Nowhere"'],
+    [
+      'rules:\n  - DOMAIN,x.test\n',
+      'rules[0] "DOMAIN,x.test": "DOMAIN,x.test" needs a type, a value and a target',
+    ],
+    ['rules:\n  - WHATEVER,x,DIRECT\n', 'unknown rule type "WHATEVER"'],
+    ['rules:\n  - RULE-SET,missing,DIRECT\n', 'unknown rule provider "missing"'],
+    ['rules:\n  - SUB-RULE,(NETWORK,tcp),none\n', 'unknown sub-rule "none"'],
+    ['rules:\n  - 42\n', 'rules[0]: a rule must be a text'],
+    [
+      'rule-providers:\n  r: {type: http, behavior: domain}\n',
+      'rule-providers.r url must be a non-empty text',
+    ],
+    [
+      'rule-providers:\n  r: {type: file, behavior: domain, path: ../../etc/hosts}\n',
+      'leads outside the home directory',
+    ],
+    ['rule-providers:\n  r: {type: http, url: "https://x.test/r"}\n', 'rule-providers.r: missing "behavior"'],
+    ['sub-rules:\n  a:\n    - SUB-RULE,(NETWORK,tcp),a\n', 'sub-rule "a" calls itself'],
+  ])('refuses %j: %s', async (text, message) => {
+    expect(await validate(text)).toContain(message);
+  });
+
+  it('answers a missing file with its error text', async () => {
+    expect((await core.call('validateConfig', path.join(core.home, 'none.yaml'))).data).toContain(
+      'does not exist',
+    );
+  });
+
+  it('takes a configuration of 50,000 rules', async () => {
+    const rules = Array.from(
+      { length: 50_000 },
+      (_, i) => `  - DOMAIN-SUFFIX,site${i}.test,${i % 2 ? 'DIRECT' : 'REJECT'}`,
+    );
+    const started = Date.now();
+    const result = await core.setup(`rules:\n${rules.join('\n')}\n  - MATCH,DIRECT\n`);
+    expect(result).toMatchObject({ code: 0, data: '' });
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(await core.call('getMemory')).toMatchObject({ code: 0 });
+  });
+});
+
+describe('providers and geo data', () => {
+  let core: TestCore;
+  let server: TestHttpServer;
+  let proxies = `proxies:\n${proxy('P1')}\n${proxy('P2')}\n${proxy('Other')}\n`;
+  let geo = 'geo-bytes-1';
+  const base = () => `http://127.0.0.1:${server.port}`;
+  const config = () => `
+geox-url:
+  mmdb: "${base()}/geo.metadb"
+  geosite: "${base()}/missing.dat"
+proxy-providers:
+  sub: {type: http, url: "${base()}/sub.yaml", filter: "^P"}
+  broken: {type: http, url: "${base()}/missing.yaml"}
+rule-providers:
+  ads: {type: http, behavior: domain, format: text, url: "${base()}/ads.txt"}
+proxy-groups:
+  - {name: FromSub, type: select, use: [sub, broken]}
+`;
+
+  beforeAll(async () => {
+    server = await startHttpServer((url) => {
+      if (url === '/sub.yaml') {
+        return {
+          body: proxies,
+          headers: { 'subscription-userinfo': 'upload=10; download=20; total=1000; expire=1893456000' },
+        };
+      }
+      if (url === '/ads.txt') return { body: 'ads.test\n+.track.test\n' };
+      if (url === '/geo.metadb') return { body: geo };
+      return { status: 404, body: 'no' };
+    });
+    core = await startTestCore();
+    await core.call('startLog');
+    expect(await core.setup(config(), { 'profile-id': '1700000000000000001' })).toMatchObject({
+      code: 0,
+      data: '',
+    });
+  });
+  afterAll(async () => {
+    await core.close();
+    await server.close();
+  });
+
+  const providers = async (): Promise<Record<string, CoreExternalProvider>> =>
+    Object.fromEntries(
+      (JSON.parse((await core.call('getExternalProviders')).data as string) as CoreExternalProvider[]).map(
+        (p) => [p.name, p],
+      ),
+    );
+
+  it('downloads http providers to the profile folder and reports them', async () => {
+    const folder = path.join(core.home, 'profiles', 'providers', '1700000000000000001');
+    const subFile = path.join(folder, 'proxies', md5(`${base()}/sub.yaml`));
+    expect(await readFile(subFile, 'utf8')).toBe(proxies);
+    expect(await readFile(path.join(folder, 'rules', md5(`${base()}/ads.txt`)), 'utf8')).toContain(
+      'ads.test',
+    );
+    const all = await providers();
+    expect(Object.keys(all)).toEqual(['sub', 'broken', 'ads']);
+    expect(all.sub).toMatchObject({
+      type: 'Proxy',
+      vehicleType: 'HTTP',
+      path: subFile,
+      count: 2,
+      subscriptionInfo: { upload: 10, download: 20, total: 1000, expire: 1893456000 },
+    });
+    expect(new Date(all.sub.updateAt).getTime()).toBeGreaterThan(Date.now() - 60_000);
+    expect(all.ads).toMatchObject({ type: 'Rule', count: 2 });
+    expect(all.broken).toMatchObject({ count: 0, updateAt: '0001-01-01T00:00:00Z' });
+    const loaded = core.events.filter((e) => e.type === 'loaded').map((e) => e.data);
+    expect(loaded).toEqual(expect.arrayContaining(['sub', 'ads']));
+    expect(
+      core.events.some((e) => e.type === 'log' && e.data.Payload.includes('"broken" could not be loaded')),
+    ).toBe(true);
+    const groups = JSON.parse((await core.call('getGroups')).data as string) as CoreGroup[];
+    expect(groups.find((g) => g.name === 'FromSub')?.all.map((p) => p.name)).toEqual(['P1', 'P2']);
+  });
+
+  it('updates a provider on request, and reports a failed download', async () => {
+    proxies = `proxies:\n${proxy('P3')}\n`;
+    expect(await core.call('updateExternalProvider', 'sub')).toMatchObject({ code: 0, data: '' });
+    expect(JSON.parse((await core.call('getExternalProvider', 'sub')).data as string)).toMatchObject({
+      count: 1,
+    });
+    const groups = JSON.parse((await core.call('getGroups')).data as string) as CoreGroup[];
+    expect(groups.find((g) => g.name === 'FromSub')?.all.map((p) => p.name)).toEqual(['P3']);
+    const failed = await core.call('updateExternalProvider', 'broken');
+    expect(failed.code).toBe(-1);
+    expect(failed.data).toContain('HTTP 404');
+    expect(await core.call('getExternalProvider', 'nothing')).toMatchObject({ code: 0, data: '' });
+  });
+
+  it('side-loads new content and refuses content that is not a provider', async () => {
+    const content = `proxies:\n${proxy('P9')}\n${proxy('P8')}\n`;
+    const ok = await core.call(
+      'sideLoadExternalProvider',
+      JSON.stringify({ providerName: 'sub', data: content }),
+    );
+    expect(ok).toMatchObject({ code: 0, data: '' });
+    expect((await providers()).sub.count).toBe(2);
+    const bad = await core.call(
+      'sideLoadExternalProvider',
+      JSON.stringify({ providerName: 'sub', data: 'just text' }),
+    );
+    expect(bad.code).toBe(-1);
+    expect((await providers()).sub.count).toBe(2);
+  });
+
+  it('downloads geo data with progress events, skipping an unchanged file', async () => {
+    const updates = () =>
+      core.events.filter((e) => e.type === 'geoUpdate').map((e) => e.data as CoreGeoUpdate);
+    expect(await core.call('updateGeoData', 'MMDB')).toMatchObject({ code: 0, data: '' });
+    await core.waitForEvent((e) => e.type === 'geoUpdate' && !e.data.updating);
+    expect(await readFile(path.join(core.home, 'GEOIP.metadb'), 'utf8')).toBe(geo);
+    const mtime = (await stat(path.join(core.home, 'GEOIP.metadb'))).mtimeMs;
+
+    const since = core.events.length;
+    await core.call('updateGeoData', 'MMDB');
+    await core.waitForEvent((e) => e.type === 'geoUpdate' && !e.data.updating, since);
+    expect((await stat(path.join(core.home, 'GEOIP.metadb'))).mtimeMs).toBe(mtime);
+
+    const failedSince = core.events.length;
+    await core.call('updateGeoData', 'GEOSITE');
+    await core.waitForEvent((e) => e.type === 'geoUpdate' && !e.data.updating, failedSince);
+    expect(updates()).toEqual([
+      { type: 'MMDB', updating: true, skipped: false, error: null },
+      { type: 'MMDB', updating: false, skipped: false, error: null },
+      { type: 'MMDB', updating: true, skipped: false, error: null },
+      { type: 'MMDB', updating: false, skipped: true, error: null },
+      { type: 'GEOSITE', updating: true, skipped: false, error: null },
+      { type: 'GEOSITE', updating: false, skipped: false, error: expect.stringContaining('HTTP 404') },
+    ]);
+    expect(await core.call('updateGeoData', 'ASN')).toMatchObject({ code: -1 });
+    geo = 'changed';
+  });
+
+  it('starts from the downloaded files when the server is gone', async () => {
+    await server.close();
+    const next = spawnCore({ homeDir: core.home });
+    const call = async (method: string, data: unknown) =>
+      JSON.parse(await next.invoke(JSON.stringify({ id: 'n', method, data })));
+    expect(
+      await call('setupConfig', { 'profile-id': '1700000000000000001', 'selected-map': {}, 'test-url': '' }),
+    ).toMatchObject({
+      code: 0,
+      data: '',
+    });
+    const list = JSON.parse((await call('getExternalProviders', null)).data) as CoreExternalProvider[];
+    expect(list.map((p) => [p.name, p.count])).toEqual([
+      ['sub', 1],
+      ['broken', 0],
+      ['ads', 2],
+    ]);
+    await next.kill();
+  });
+});
