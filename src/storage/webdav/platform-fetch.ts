@@ -1,0 +1,80 @@
+/**
+ * Carries the WebDAV library's requests over the platform's HTTP service instead of the runtime's
+ * own fetch. The library's fetch is patched once for the process; each client marks its requests
+ * with a route header naming the HTTP service (and proxy choice) that should carry them.
+ */
+import { getPatcher } from 'webdav';
+import type { HttpService, ProxyDirective } from '../../platform/http.ts';
+
+export const ROUTE_HEADER = 'x-kestrowin-route';
+
+export interface HttpRoute {
+  readonly http: HttpService;
+  readonly proxyFor: (url: string) => ProxyDirective;
+  readonly connectTimeoutMs: number;
+  readonly sendTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+}
+
+const routes = new Map<string, HttpRoute>();
+let nextRoute = 1;
+let patched = false;
+
+/** Registers a route; the returned id goes into the client's route header. */
+export function registerRoute(route: HttpRoute): string {
+  ensurePatched();
+  const id = String(nextRoute++);
+  routes.set(id, route);
+  return id;
+}
+
+export function releaseRoute(id: string): void {
+  routes.delete(id);
+}
+
+function ensurePatched(): void {
+  if (patched) return;
+  patched = true;
+  getPatcher().patch('fetch', (url: unknown, init: unknown) =>
+    platformFetch(String(url), init as RequestInit),
+  );
+}
+
+const NO_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+async function bodyBytes(body: RequestInit['body']): Promise<string | Uint8Array | undefined> {
+  if (body === undefined || body === null) return undefined;
+  if (typeof body === 'string') return body;
+  if (body instanceof Uint8Array) return body;
+  if (body instanceof ArrayBuffer) return new Uint8Array(body);
+  if (ArrayBuffer.isView(body)) return new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
+  return new Uint8Array(await new Response(body).arrayBuffer());
+}
+
+async function platformFetch(url: string, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  const routeId = headers.get(ROUTE_HEADER);
+  const route = routeId ? routes.get(routeId) : undefined;
+  if (!route) return fetch(url, init);
+  headers.delete(ROUTE_HEADER);
+  const plainHeaders: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    plainHeaders[name] = value;
+  });
+  const answer = await route.http.request(
+    {
+      url,
+      method: init.method ?? 'GET',
+      headers: plainHeaders,
+      body: await bodyBytes(init.body),
+      proxy: route.proxyFor(url),
+      connectTimeoutMs: route.connectTimeoutMs,
+      sendTimeoutMs: route.sendTimeoutMs,
+      receiveTimeoutMs: route.receiveTimeoutMs,
+      responseType: 'bytes',
+    },
+    { validateStatus: 'any' },
+  );
+  const body = NO_BODY_STATUSES.has(answer.status) ? null : (answer.body as BodyInit);
+  return new Response(body, { status: answer.status, headers: answer.headers });
+}

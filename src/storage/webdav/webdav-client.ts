@@ -1,0 +1,142 @@
+/**
+ * The WebDAV client of the backup page: a connection check, the app's remote folder "Kestrowin",
+ * and upload / download of the remote backup file in it. Basic or Digest authentication, whichever
+ * the server asks for; all HTTP goes through the platform's HTTP service.
+ */
+import { AuthType, createClient, type WebDAVClient } from 'webdav';
+import type { DAVProps } from '../../model/index.ts';
+import type { FilesService } from '../../platform/files.ts';
+import type { HttpService, ProxyDirective } from '../../platform/http.ts';
+import { ROUTE_HEADER, registerRoute, releaseRoute } from './platform-fetch.ts';
+
+export const REMOTE_FOLDER = 'Kestrowin';
+
+export const WEBDAV_TIMEOUTS = { connectMs: 8_000, sendMs: 60_000, receiveMs: 60_000 } as const;
+
+export interface WebDavTransport {
+  readonly http: HttpService;
+  /** The proxy for a request (the app's rule: loopback direct, others through the core when it runs). */
+  readonly proxyFor?: (url: string) => ProxyDirective;
+}
+
+export class WebDavError extends Error {
+  override readonly name = 'WebDavError';
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** "https://host/dav" and "https://host/dav/" address the same folder. */
+export const webDavBaseUrl = (uri: string): string => (uri.endsWith('/') ? uri : `${uri}/`);
+
+const STATUS_TEXTS: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  401: 'Unauthorized (check the account and password)',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  409: 'Conflict (the address may not exist on the server)',
+  423: 'Locked',
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  507: 'Insufficient Storage',
+};
+
+const statusError = (action: string, response: Response): WebDavError => {
+  const text = response.statusText || STATUS_TEXTS[response.status];
+  return new WebDavError(
+    `${action} failed: the server answered ${response.status}${text ? ` ${text}` : ''}`,
+    response.status,
+  );
+};
+
+const transportError = (action: string, error: unknown): WebDavError =>
+  new WebDavError(`${action} failed: ${error instanceof Error ? error.message : String(error)}`);
+
+export class WebDavClient {
+  readonly remoteFileName: string;
+  private readonly client: WebDAVClient;
+  private readonly route: string;
+
+  constructor(props: DAVProps, transport: WebDavTransport) {
+    this.remoteFileName = props.fileName;
+    this.route = registerRoute({
+      http: transport.http,
+      proxyFor: transport.proxyFor ?? (() => 'DIRECT'),
+      connectTimeoutMs: WEBDAV_TIMEOUTS.connectMs,
+      sendTimeoutMs: WEBDAV_TIMEOUTS.sendMs,
+      receiveTimeoutMs: WEBDAV_TIMEOUTS.receiveMs,
+    });
+    this.client = createClient(webDavBaseUrl(props.uri), {
+      username: props.user,
+      password: props.password,
+      authType: AuthType.Auto,
+      headers: { 'accept-charset': 'utf-8', 'Content-Type': 'text/xml', [ROUTE_HEADER]: this.route },
+    });
+  }
+
+  get remoteBackupPath(): string {
+    return `/${REMOTE_FOLDER}/${this.remoteFileName}`;
+  }
+
+  /**
+   * One request through the library, which answers the server's Basic or Digest challenge. Its
+   * status is judged here, the same way for every answer: the library raises most error statuses
+   * but lets some through (a 401 after a failed Digest retry).
+   */
+  private async send(action: string, path: string, method: string, data?: ArrayBuffer): Promise<Response> {
+    try {
+      // The library types its answer loosely; at run time it is the fetch Response it was handed.
+      return (await this.client.customRequest(path, { method, data })) as unknown as Response;
+    } catch (error) {
+      // An error status comes as a failure carrying the answer; the status checks below judge it.
+      const response = (error as { response?: unknown })?.response;
+      if (response instanceof Response) return response;
+      throw transportError(action, error);
+    }
+  }
+
+  /** True when OPTIONS on the base address answers 200; false on anything else, never a failure. */
+  async pingWebDav(): Promise<boolean> {
+    try {
+      return (await this.send('Checking the connection', '/', 'OPTIONS')).status === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  /** MKCOL of the app's folder: 201 (created) and 405 (already there) are both fine. */
+  async ensureRemoteFolder(): Promise<void> {
+    const action = 'Creating the remote folder';
+    const response = await this.send(action, `/${REMOTE_FOLDER}/`, 'MKCOL');
+    if (response.status !== 201 && response.status !== 405) throw statusError(action, response);
+  }
+
+  /** Uploads a local file as the remote backup, replacing the one there. */
+  async uploadBackup(files: FilesService, localPath: string): Promise<void> {
+    await this.ensureRemoteFolder();
+    const bytes = await files.readBytes(localPath);
+    const data = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+    const action = 'Uploading the backup';
+    const response = await this.send(action, this.remoteBackupPath, 'PUT', data);
+    if (response.status < 200 || response.status > 299) throw statusError(action, response);
+  }
+
+  /** Downloads the remote backup into a local file, replacing it. */
+  async downloadBackup(files: FilesService, localPath: string): Promise<void> {
+    await this.ensureRemoteFolder();
+    const action = 'Downloading the backup';
+    const response = await this.send(action, this.remoteBackupPath, 'GET');
+    if (response.status !== 200) throw statusError(action, response);
+    await files.writeBytes(localPath, new Uint8Array(await response.arrayBuffer()));
+  }
+
+  /** Forgets the client's route; its requests fail afterwards. */
+  dispose(): void {
+    releaseRoute(this.route);
+  }
+}

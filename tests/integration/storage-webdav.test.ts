@@ -1,0 +1,140 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { v2 as webdav } from 'webdav-server';
+import { DAVProps } from '../../src/model/index.ts';
+import type { CredentialsService } from '../../src/platform/system.ts';
+import { storeDavPassword, withDavPassword } from '../../src/storage/webdav/dav-password.ts';
+import { WebDavClient } from '../../src/storage/webdav/webdav-client.ts';
+import { createStorageHost, type StorageHost } from './storage-support.ts';
+
+type Auth = 'basic' | 'digest';
+
+async function startServer(auth: Auth, options: { readOnly?: boolean } = {}) {
+  const users = new webdav.SimpleUserManager();
+  const user = users.addUser('alice', 'wonderland', false);
+  const privileges = new webdav.SimplePathPrivilegeManager();
+  privileges.setRights(user, '/', options.readOnly ? ['canRead'] : ['all']);
+  const server = new webdav.WebDAVServer({
+    hostname: '127.0.0.1',
+    port: 0,
+    requireAuthentification: true,
+    httpAuthentication:
+      auth === 'basic'
+        ? new webdav.HTTPBasicAuthentication(users, 'test')
+        : new webdav.HTTPDigestAuthentication(users, 'test'),
+    privilegeManager: privileges,
+  });
+  const http = await server.startAsync(0);
+  const { port } = http.address() as AddressInfo;
+  return { server, url: `http://127.0.0.1:${port}`, stop: () => server.stopAsync() };
+}
+
+let host: StorageHost;
+beforeEach(async () => {
+  host = await createStorageHost();
+});
+afterEach(async () => host.dispose());
+
+const props = (url: string, overrides: Partial<DAVProps> = {}) =>
+  DAVProps.create({ uri: url, user: 'alice', password: 'wonderland', ...overrides });
+
+describe.each(['basic', 'digest'] as const)('WebDAV with %s authentication', (auth) => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  beforeAll(async () => {
+    server = await startServer(auth);
+  });
+  afterAll(async () => server.stop());
+
+  it('checks the connection, creates the folder twice, uploads and downloads the backup', async () => {
+    const client = new WebDavClient(props(server.url), { http: host.http });
+    expect(await client.pingWebDav()).toBe(true);
+    await client.ensureRemoteFolder();
+    await client.ensureRemoteFolder();
+    const archive = new Uint8Array(300_000).map((_, i) => (i * 7) % 251);
+    const local = path.join(host.directories.temp, 'upload.zip');
+    await writeFile(local, archive);
+    await client.uploadBackup(host.files, local);
+    // The same folder with or without a trailing slash on the address.
+    const other = new WebDavClient(props(`${server.url}/`), { http: host.http });
+    const target = path.join(host.directories.home, 'backup.zip');
+    await other.downloadBackup(host.files, target);
+    expect(new Uint8Array(await readFile(target))).toEqual(archive);
+    client.dispose();
+    other.dispose();
+  });
+
+  it('reports a wrong password: ping false, upload and download fail clearly', async () => {
+    const client = new WebDavClient(props(server.url, { password: 'nope' }), { http: host.http });
+    expect(await client.pingWebDav()).toBe(false);
+    const local = path.join(host.directories.temp, 'upload.zip');
+    await writeFile(local, 'zip');
+    await expect(client.uploadBackup(host.files, local)).rejects.toThrow(/answered 401/);
+    await expect(client.downloadBackup(host.files, local)).rejects.toThrow(/answered 401/);
+  });
+});
+
+it('fails the upload when the folder cannot be made, uploading nothing', async () => {
+  const server = await startServer('basic', { readOnly: true });
+  try {
+    const client = new WebDavClient(props(server.url), { http: host.http });
+    const local = path.join(host.directories.temp, 'upload.zip');
+    await writeFile(local, 'zip');
+    await expect(client.uploadBackup(host.files, local)).rejects.toThrow(
+      /Creating the remote folder failed: the server answered 40[13]/,
+    );
+  } finally {
+    await server.stop();
+  }
+});
+
+it('reports a server that is down', async () => {
+  const server = await startServer('basic');
+  const url = server.url;
+  await server.stop();
+  const client = new WebDavClient(props(url), { http: host.http });
+  expect(await client.pingWebDav()).toBe(false);
+  const local = path.join(host.directories.temp, 'upload.zip');
+  await writeFile(local, 'zip');
+  await expect(client.uploadBackup(host.files, local)).rejects.toThrow(/Creating the remote folder failed/);
+});
+
+describe('the WebDAV password', () => {
+  const store = () => {
+    const values = new Map<string, string>();
+    const credentials: CredentialsService = {
+      read: async (key) => values.get(key) ?? null,
+      write: async (key, value) => {
+        values.set(key, value);
+      },
+      remove: async (key) => {
+        values.delete(key);
+      },
+    };
+    return { values, credentials };
+  };
+
+  it('stays out of JSON and comes back from the credential store', async () => {
+    const { values, credentials } = store();
+    const settings = props('https://dav.example.com');
+    await storeDavPassword(credentials, settings);
+    const json = DAVProps.toJson(settings);
+    expect(json).toEqual({ uri: 'https://dav.example.com', user: 'alice', fileName: 'backup.zip' });
+    const read = await withDavPassword(credentials, DAVProps.fromJson(json));
+    expect(read?.password).toBe('wonderland');
+    await storeDavPassword(credentials, undefined);
+    expect(values.size).toBe(0);
+  });
+
+  it('moves a password still found in JSON into the store', async () => {
+    const { values, credentials } = store();
+    const read = await withDavPassword(
+      credentials,
+      DAVProps.fromJson({ uri: 'u', user: 'a', password: 'old' }),
+    );
+    expect(read?.password).toBe('old');
+    expect(values.get('kestrowin_dav_password')).toBe('old');
+    expect(DAVProps.toJson(read as DAVProps)).not.toHaveProperty('password');
+  });
+});
