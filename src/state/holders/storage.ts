@@ -1,0 +1,43 @@
+/**
+ * The database and its live query holders, once start-up has opened them. Holders that follow a
+ * stored list read them from here; none before the database exists.
+ */
+import type { AppDatabase } from '../../storage/database.ts';
+import type { LiveQueryAtoms } from '../../storage/live/atoms.ts';
+import type { StateStore } from '../global-state.ts';
+import { profilesProvider } from './profiles.ts';
+
+export interface StorageHandles {
+  readonly database: AppDatabase;
+  readonly live: LiveQueryAtoms;
+}
+
+let handles: StorageHandles | null = null;
+
+export function setStorage(next: StorageHandles | null): void {
+  handles = next;
+}
+
+export function storage(): StorageHandles | null {
+  return handles;
+}
+
+export function requireStorage(): StorageHandles {
+  if (!handles) throw new Error('The database is not open yet');
+  return handles;
+}
+
+/**
+ * Keeps `profilesProvider` following the stored profile list: every list the live query delivers
+ * (an empty one while loading is not taken, so the start-up list stays until the first result).
+ */
+export function followProfilesStream(store: StateStore, live: LiveQueryAtoms): () => void {
+  const stream = live.profilesStreamProvider;
+  const take = () => {
+    const value = store.get(stream);
+    if (value.status === 'data') store.set(profilesProvider, value.value);
+  };
+  const unsubscribe = store.sub(stream, take);
+  take();
+  return unsubscribe;
+}

@@ -1,0 +1,103 @@
+// Start-up with the host's real preference, file and SQLite services: old data migrated into the
+// database, and the profile list following the database afterwards.
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { createFilesService } from '../../../host/services/files.ts';
+import { createPreferencesService } from '../../../host/services/preferences.ts';
+import { createSqliteService } from '../../../host/services/sqlite.ts';
+import type { AppDirectories, DeviceService } from '../../platform/index.ts';
+import type { AppDatabase } from '../../storage/database.ts';
+import { debouncer } from '../debouncer.ts';
+import { globalState } from '../global-state.ts';
+import { profilesProvider } from '../holders/profiles.ts';
+import { currentProfileIdProvider } from '../holders/settings.ts';
+import { setStorage } from '../holders/storage.ts';
+import { Profile } from '../model.ts';
+import { fakePlatform } from '../testing/fake-platform.ts';
+import { clearAppHooks } from './hooks.ts';
+import { startApp } from './start-app.ts';
+import { wireStorage } from './wire-storage.ts';
+
+let root: string;
+let directories: AppDirectories;
+let database: AppDatabase | undefined;
+
+const device: DeviceService = {
+  packageInfo: async () => ({
+    appName: 'Kestrowin',
+    packageName: 'com.kestrowin',
+    version: '1.0.0',
+    buildNumber: '1',
+  }),
+  deviceInfo: async () => ({ sdkInt: 34, model: 'x', manufacturer: 'y', locales: ['en_US'] }),
+  dynamicAccentColor: async () => null,
+};
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'kestrowin-wire-'));
+  directories = {
+    home: join(root, 'home'),
+    cache: join(root, 'cache'),
+    temp: join(root, 'temp'),
+    downloads: join(root, 'downloads'),
+  };
+  clearAppHooks();
+});
+
+afterEach(async () => {
+  debouncer.cancelAll();
+  await database?.close();
+  database = undefined;
+  setStorage(null);
+  clearAppHooks();
+  await rm(root, { recursive: true, force: true });
+});
+
+async function boot(preferencesJson: Record<string, string>) {
+  const files = createFilesService(directories);
+  for (const dir of Object.values(directories)) await files.mkdir(dir);
+  const prefsFile = join(directories.home, 'shared_prefs.json');
+  await writeFile(prefsFile, JSON.stringify(preferencesJson));
+  const platform = fakePlatform({
+    preferences: createPreferencesService(prefsFile),
+    files,
+    sqlite: createSqliteService({ directories }),
+    device,
+  });
+  database = await wireStorage(platform);
+  const outcome = await startApp(platform);
+  return { outcome, files, prefsFile };
+}
+
+it('migrates old data into the database once and keeps the profile list in step with it', async () => {
+  const oldConfig = {
+    proxiesStyle: { type: 'list' },
+    currentProfileId: 'old-1',
+    profiles: [{ id: 'old-1', label: 'Work', url: 'https://sub.example/1' }],
+    rules: [{ id: 'r', value: 'DOMAIN-SUFFIX,example.com,DIRECT' }],
+  };
+  await createFilesService(directories).writeText(
+    join(directories.home, 'profiles', 'old-1.yaml'),
+    'rules: []',
+  );
+  const { outcome, prefsFile } = await boot({
+    config: JSON.stringify(oldConfig),
+    clash_config: '{"ipv6":true}',
+  });
+  expect(outcome).toMatchObject({ kind: 'ready', configSource: 'migrated' });
+
+  const [profile] = globalState.store.get(profilesProvider);
+  expect(profile.label).toBe('Work');
+  expect(globalState.store.get(currentProfileIdProvider)).toBe(profile.id);
+  expect(await readFile(join(directories.home, 'profiles', `${profile.id}.yaml`), 'utf8')).toBe('rules: []');
+  expect(await database?.profiles.allProfiles()).toHaveLength(1);
+  const prefs = JSON.parse(await readFile(prefsFile, 'utf8'));
+  expect(prefs.version).toBe('1');
+  expect(prefs.clash_config).toBeUndefined();
+
+  // A write to the database reaches the holder through the live query.
+  await database?.profiles.putProfile(Profile.create({ id: 42n, label: 'Added' }));
+  await expect.poll(() => globalState.store.get(profilesProvider).map((p) => p.label)).toContain('Added');
+});

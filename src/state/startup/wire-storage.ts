@@ -1,0 +1,46 @@
+/**
+ * Opens the database in the home directory and joins it to start-up: profile loading, the profile
+ * list that follows the database, and the writing of migrated old data.
+ */
+import { AppPath } from '../../core/app-path.ts';
+import type { PlatformTransport } from '../../platform/index.ts';
+import { writeImportedData } from '../../storage/backup/import-data.ts';
+import { AppDatabase } from '../../storage/database.ts';
+import { createLiveQueryAtoms } from '../../storage/live/atoms.ts';
+import { globalState } from '../global-state.ts';
+import { followProfilesStream, setStorage } from '../holders/storage.ts';
+import { writeLog } from '../logger.ts';
+import { Config, LogLevel } from '../model.ts';
+import { registerAppHooks } from './hooks.ts';
+import { migrateOldData } from './old-data.ts';
+
+export async function wireStorage(platform: PlatformTransport): Promise<AppDatabase> {
+  const files = platform.service('files');
+  const directories = await files.directories();
+  const paths = new AppPath(directories);
+  const database = new AppDatabase({
+    sqlite: platform.service('sqlite'),
+    path: paths.databasePath,
+    warn: (message) => writeLog(message, LogLevel.warning),
+  });
+  const live = createLiveQueryAtoms(database);
+  setStorage({ database, live });
+  let unfollow: (() => void) | null = null;
+  registerAppHooks({
+    loadProfiles: () => database.profiles.allProfiles(),
+    saveProfiles: async (profiles) => {
+      await database.profiles.saveProfiles(profiles);
+      unfollow?.();
+      unfollow = followProfilesStream(globalState.store, live);
+    },
+    migrateOldData: async (old) => {
+      // The old data sits where the old version left it: its files are in the home directory too.
+      const data = await migrateOldData(old, paths.homeDirPath, paths.homeDirPath, { files });
+      return {
+        config: Config.fromJson(data.configMap),
+        commitRows: () => writeImportedData(database, data),
+      };
+    },
+  });
+  return database;
+}
