@@ -104,3 +104,34 @@ describe('host gate', () => {
     await first.close();
   });
 });
+
+describe('VPN service', () => {
+  it('runs the core it was given, reports the run time and shows the VPN among the connectivity', async () => {
+    const invoked: string[] = [];
+    const fakeCore = {
+      pid: 1,
+      invoke: async (json: string) => {
+        invoked.push(json);
+        return '{"id":"1","method":"getMemory","data":"42","code":0}';
+      },
+      onEvent: () => () => {},
+      onExit: () => () => {},
+      kill: async () => {},
+    };
+    const vpnHost = await startTestHost({ spawnCore: () => fakeCore });
+    const t = vpnHost.transport();
+    const kinds: string[][] = [];
+    t.on('system', 'connectivity', (e) => kinds.push([...e.kinds]));
+    const service = t.service('com.kestrowin/service');
+    expect(await service.init()).toBe(true);
+    expect(await service.getRunTime()).toBeNull();
+    expect(await service.start()).toBe(true);
+    expect(await service.getRunTime()).toBeGreaterThan(0);
+    expect(await t.service('network').connectivity()).toEqual(['wifi', 'vpn']);
+    expect(JSON.parse(await service.invokeAction('{"id":"1","method":"getMemory"}')).data).toBe('42');
+    await service.stop();
+    expect(await t.service('network').connectivity()).toEqual(['wifi']);
+    await expect.poll(() => kinds).toEqual([['wifi', 'vpn'], ['wifi']]);
+    await vpnHost.dispose();
+  });
+});

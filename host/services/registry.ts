@@ -8,6 +8,7 @@ import { createHttpService, type HttpServiceOptions } from './http.ts';
 import { createPreferencesService } from './preferences.ts';
 import { createSqliteService } from './sqlite.ts';
 import {
+  connectivityKinds,
   createAppChannel,
   createAppLinksService,
   createCredentialsService,
@@ -30,6 +31,9 @@ export interface ServicesOptions {
 
 export const PREFERENCES_FILE = 'shared_prefs.json';
 
+/** Helpers of the host's own implementations that the page may not call. */
+const hostOnly = new Set(['dispose', 'sharedState', 'isRunning']);
+
 /** Directories of an app home: the home itself plus cache, temporary and downloads beside its data. */
 export function directoriesFor(home: string): AppDirectories {
   const root = path.resolve(home);
@@ -48,13 +52,15 @@ export async function createServices(options: ServicesOptions) {
   const secrets = createPreferencesService(path.join(directories.home, '.credentials.json'));
   const http = createHttpService(options.http);
   const sqlite = createSqliteService({ directories });
+  const ctx = { directories, version: options.version, http, log: options.log, broadcast: options.broadcast };
   const vpn = createVpnService({
     home: directories.home,
     log: options.log,
     spawnCore: options.spawnCore,
     broadcast: options.broadcast,
+    onRunningChange: (running) =>
+      options.broadcast('system', 'connectivity', { kinds: connectivityKinds(ctx, running) }),
   });
-  const ctx = { directories, version: options.version, http, log: options.log, broadcast: options.broadcast };
   const services: PlatformServices = {
     preferences,
     files: createFilesService(directories),
@@ -63,7 +69,7 @@ export async function createServices(options: ServicesOptions) {
     credentials: createCredentialsService(secrets),
     device: createDeviceService(ctx),
     interaction: createInteractionService(ctx),
-    network: createNetworkService(ctx),
+    network: createNetworkService(ctx, () => vpn.isRunning()),
     appLinks: createAppLinksService(ctx),
     imageCache: createImageCacheService(ctx),
     'com.kestrowin/service': vpn,
@@ -74,7 +80,7 @@ export async function createServices(options: ServicesOptions) {
   const callable = (service: string, method: string): ((...args: unknown[]) => Promise<unknown>) | null => {
     if (!Object.hasOwn(services, service)) return null;
     const impl = services[service as ServiceName] as unknown as Record<string, unknown>;
-    if (method === 'dispose' || method === 'sharedState' || !Object.hasOwn(impl, method)) return null;
+    if (hostOnly.has(method) || !Object.hasOwn(impl, method)) return null;
     const fn = impl[method];
     return typeof fn === 'function' ? (fn as (...args: unknown[]) => Promise<unknown>) : null;
   };

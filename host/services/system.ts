@@ -9,6 +9,7 @@ import type { HttpService } from '../../src/platform/http.ts';
 import type { PreferencesService } from '../../src/platform/preferences.ts';
 import type {
   AppLinksService,
+  ConnectivityKind,
   CredentialsService,
   DeviceService,
   ImageCacheService,
@@ -105,7 +106,13 @@ export function createInteractionService(ctx: SystemContext): InteractionService
   };
 }
 
-export function createNetworkService(ctx: SystemContext): NetworkService {
+/** Active transports: the fixture's, with "vpn" among them while the VPN service runs. */
+export function connectivityKinds(ctx: SystemContext, vpnRunning: boolean): ConnectivityKind[] {
+  const kinds = readFixtures(ctx.directories.home).connectivity.filter((k) => k !== 'vpn');
+  return vpnRunning ? [...kinds, 'vpn'] : kinds;
+}
+
+export function createNetworkService(ctx: SystemContext, vpnRunning: () => boolean): NetworkService {
   return {
     async interfaces() {
       const out: NetworkInterfaceInfo[] = [];
@@ -121,7 +128,7 @@ export function createNetworkService(ctx: SystemContext): NetworkService {
       return out;
     },
     async connectivity() {
-      return readFixtures(ctx.directories.home).connectivity;
+      return connectivityKinds(ctx, vpnRunning());
     },
   };
 }

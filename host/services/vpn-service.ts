@@ -17,6 +17,8 @@ export interface VpnServiceContext {
   readonly log: HostLog;
   readonly spawnCore: SpawnCore | null;
   readonly broadcast: (source: string, event: string, data: unknown) => void;
+  /** Called when the VPN starts or stops, as the phone's connectivity would change. */
+  readonly onRunningChange?: (running: boolean) => void;
 }
 
 const SOURCE = 'com.kestrowin/service';
@@ -28,7 +30,7 @@ const SOURCE = 'com.kestrowin/service';
  */
 export function createVpnService(
   ctx: VpnServiceContext,
-): ServiceChannel & { dispose(): Promise<void>; sharedState(): string } {
+): ServiceChannel & { dispose(): Promise<void>; sharedState(): string; isRunning(): boolean } {
   let core: CoreProcessLike | null = null;
   let startedAt: number | null = null;
   let sharedState = '{}';
@@ -69,11 +71,15 @@ export function createVpnService(
     },
     async start() {
       if (!ensureCore()) return false;
-      startedAt ??= Date.now();
+      if (startedAt === null) {
+        startedAt = Date.now();
+        ctx.onRunningChange?.(true);
+      }
       ctx.log.info('VPN started');
       return true;
     },
     async stop() {
+      if (startedAt !== null) ctx.onRunningChange?.(false);
       startedAt = null;
       ctx.log.info('VPN stopped');
       return true;
@@ -110,6 +116,9 @@ export function createVpnService(
     },
     sharedState() {
       return sharedState;
+    },
+    isRunning() {
+      return startedAt !== null;
     },
   };
 }
