@@ -1,0 +1,15 @@
+import type { PageLabel } from '../../state/model.ts';
+import { EmptyStateView } from '../kit/empty/EmptyStateView.tsx';
+import { kitMessages } from '../kit/l10n.ts';
+import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
+import { pageLabelTitle } from './page-labels.tsx';
+
+/** What a navigation page shows until its feature registers the real one. */
+export function PlaceholderPage(props: { readonly label: PageLabel }) {
+  return (
+    <CommonScaffold
+      title={pageLabelTitle(props.label)}
+      body={<EmptyStateView message={kitMessages().noData} />}
+    />
+  );
+}
