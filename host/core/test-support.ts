@@ -94,7 +94,10 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Opens a SOCKS5 CONNECT tunnel through the proxy port; rejects with the reply code when refused. */
+/**
+ * Opens a SOCKS5 CONNECT tunnel through the proxy port; rejects with the reply code when refused.
+ * The tunnel comes paused, so nothing the destination sends early is lost: resume it to read.
+ */
 export function socks5Connect(proxyPort: number, host: string, port: number): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host: '127.0.0.1', port: proxyPort });
@@ -128,32 +131,42 @@ export function socks5Connect(proxyPort: number, host: string, port: number): Pr
         if (buffer[1] !== 0) {
           socket.destroy();
           reject(Object.assign(new Error(`SOCKS5 reply ${buffer[1]}`), { reply: buffer[1] }));
-        } else resolve(socket);
+          return;
+        }
+        // What the destination sent along with the reply belongs to the caller, who resumes the socket.
+        socket.pause();
+        if (buffer.length > 10) socket.unshift(buffer.subarray(10));
+        resolve(socket);
       }
     };
     socket.on('data', onData);
   });
 }
 
-/** Opens an HTTP CONNECT tunnel; rejects with the status line, or when the proxy just closes. */
+/** Opens an HTTP CONNECT tunnel (paused, as above); rejects with the status line, or when the proxy just closes. */
 export function httpConnect(proxyPort: number, authority: string): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host: '127.0.0.1', port: proxyPort });
-    let head = '';
+    let head = Buffer.alloc(0);
     socket.once('error', reject);
     socket.once('close', () => reject(new Error('closed without an answer')));
     socket.on('connect', () => socket.write(`CONNECT ${authority} HTTP/1.1\r\nHost: ${authority}\r\n\r\n`));
     const onData = (chunk: Buffer) => {
-      head += chunk.toString('latin1');
+      head = Buffer.concat([head, chunk]);
       const end = head.indexOf('\r\n\r\n');
       if (end < 0) return;
       socket.off('data', onData);
       socket.removeAllListeners('close');
       socket.removeAllListeners('error');
-      if (!/^HTTP\/1\.1 200/.test(head)) {
+      const status = head.subarray(0, head.indexOf('\r\n')).toString('latin1');
+      if (!/^HTTP\/1\.1 200/.test(status)) {
         socket.destroy();
-        reject(new Error(head.split('\r\n')[0]));
-      } else resolve(socket);
+        reject(new Error(status));
+        return;
+      }
+      socket.pause();
+      if (head.length > end + 4) socket.unshift(head.subarray(end + 4));
+      resolve(socket);
     };
     socket.on('data', onData);
   });
@@ -172,6 +185,7 @@ export function exchange(socket: Socket, request: string, expected: number): Pro
     };
     socket.on('data', onData);
     socket.once('error', reject);
+    socket.resume();
     socket.write(request);
   });
 }

@@ -196,6 +196,30 @@ hosts:
     expect(Object.keys(perSecond).sort()).toEqual(['down', 'up']);
   });
 
+  it.each([
+    ['a line that is no request', 'hello there\r\n\r\n', 'HTTP/1.1 400'],
+    ['a request not in absolute form', 'GET /x HTTP/1.1\r\nHost: a\r\n\r\n', 'HTTP/1.1 400'],
+    ['a head beyond 64 KiB', `GET http://a/ HTTP/1.1\r\nX: ${'y'.repeat(70_000)}\r\n\r\n`, 'HTTP/1.1 431'],
+    [
+      'a SOCKS5 client without a usable method',
+      Buffer.from([5, 1, 2]),
+      Buffer.from([5, 0xff]).toString('latin1'),
+    ],
+  ])('answers %s and carries on', async (_what, bytes, answer) => {
+    const socket = connect(mixedPort, '127.0.0.1');
+    const reply = await new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk: Buffer) => {
+        text += chunk.toString('latin1');
+      });
+      socket.on('close', () => resolve(text));
+      socket.on('error', () => {});
+      socket.write(bytes);
+    });
+    expect(reply.startsWith(answer)).toBe(true);
+    expect(await core.call('getMemory')).toMatchObject({ code: 0 });
+  });
+
   it('fails to start on a port in use and stays alive', async () => {
     const busy: Server = createServer();
     await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));

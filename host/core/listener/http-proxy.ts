@@ -36,8 +36,13 @@ export async function handleHttp(
   try {
     headLength = await incoming.until('\r\n\r\n', MAX_HEAD_BYTES);
   } catch (error) {
-    if (error instanceof HeadTooLarge) status(client, '431 Request Header Fields Too Large');
-    throw error;
+    if (!(error instanceof HeadTooLarge)) throw error;
+    // Answer, and drop what else the client sends so the answer isn't lost to a reset.
+    incoming.release();
+    client.resume();
+    status(client, '431 Request Header Fields Too Large');
+    setTimeout(() => client.destroy(), 5000).unref();
+    return;
   }
   const head = incoming.take(headLength).toString('latin1');
   const lines = head.slice(0, -4).split('\r\n');

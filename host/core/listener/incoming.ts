@@ -44,8 +44,8 @@ export class Incoming {
   async until(delimiter: string, limit: number): Promise<number> {
     for (;;) {
       const at = this.buffer.indexOf(delimiter, 0, 'latin1');
+      if (at > limit || (at < 0 && this.buffer.length > limit)) throw new HeadTooLarge();
       if (at >= 0) return at + delimiter.length;
-      if (this.buffer.length > limit) throw new HeadTooLarge();
       await this.more();
     }
   }

@@ -129,11 +129,12 @@ describe('the rule index', () => {
       else if (pick === 1) lines.push(`DOMAIN-SUFFIX,${d.split('.').slice(r(2)).join('.')},T${i}`);
       else if (pick === 2) lines.push(`DOMAIN-KEYWORD,${d.slice(0, 3)},T${i}`);
       else if (pick === 3) lines.push(`IP-CIDR,10.${r(4)}.0.0/${8 + r(17)},T${i},no-resolve`);
-      else if (pick === 4) lines.push(`DST-PORT,${[80, 443, 8080][r(3)]},T${i}`);
+      else if (pick === 4) lines.push(`DST-PORT,${['80', '443', '8080', '400-9000', '80/443'][r(5)]},T${i}`);
       else if (pick === 5) lines.push(`SRC-IP-CIDR,127.0.0.${r(2)}/32,T${i}`);
       else if (pick === 6) lines.push(`AND,((DOMAIN-SUFFIX,${d}),(DST-PORT,443)),T${i}`);
       else if (pick === 7) lines.push(`IP-CIDR6,fd00:${r(3)}::/32,T${i}`);
-      else lines.push(`NOT,((DOMAIN-KEYWORD,${d.slice(0, 2)})),T${i}`);
+      else if (r(2) === 0) lines.push(`NOT,((DOMAIN-KEYWORD,${d.slice(0, 2)})),T${i}`);
+      else lines.push(`DOMAIN-KEYWORD,${d.slice(r(3), 3 + r(3))},T${i}`);
     }
     const rules = lines.map(parseRuleLine);
     const index = new RuleIndex(rules, noRuleSets);

@@ -97,6 +97,52 @@ interface Entry {
   readonly condition: Condition;
 }
 
+type Anchor =
+  | { readonly table: 'exact' | 'suffix' | 'keyword'; readonly key: string }
+  | { readonly table: 'port'; readonly ports: readonly number[] }
+  | {
+      readonly table: 'cidr';
+      readonly source: boolean;
+      readonly v: 4 | 6;
+      readonly bits: number;
+      readonly network: number | bigint;
+    };
+
+const KEYWORD_GRAM = 3;
+const MAX_INDEXED_PORTS = 64;
+
+/** A table lookup that any match of the condition must pass; null when there is none. */
+function anchorOf(c: Condition): Anchor | null {
+  switch (c.kind) {
+    case 'domain':
+      return { table: 'exact', key: c.value };
+    case 'domain-suffix':
+      return { table: 'suffix', key: c.value };
+    case 'domain-keyword':
+      return c.value.length >= KEYWORD_GRAM
+        ? { table: 'keyword', key: c.value.slice(0, KEYWORD_GRAM) }
+        : null;
+    case 'ip-cidr':
+      return { table: 'cidr', source: c.source, v: c.cidr.v, bits: c.cidr.bits, network: c.cidr.network };
+    case 'dst-port': {
+      const ports: number[] = [];
+      for (const [low, high] of c.ranges) {
+        if (high - low + ports.length >= MAX_INDEXED_PORTS) return null;
+        for (let p = low; p <= high; p++) ports.push(p);
+      }
+      return { table: 'port', ports };
+    }
+    case 'and':
+      for (const item of c.items) {
+        const anchor = anchorOf(item);
+        if (anchor) return anchor;
+      }
+      return null;
+    default:
+      return null;
+  }
+}
+
 /** IP networks of one family keyed by prefix length, then by masked network. */
 class CidrTable {
   private readonly byLength = new Map<number, Map<number | bigint, number[]>>();
@@ -112,14 +158,15 @@ class CidrTable {
     pushIndex(table, network, index);
   }
 
-  first(ip: ParsedIp, from: number, best: number): number {
+  first(ip: ParsedIp, from: number, best: number, pick: Pick): number {
     for (const bits of this.lengths) {
-      const found = firstFrom(this.byLength.get(bits)!.get(maskIp(ip, bits)), from);
-      if (found >= 0 && found < best) best = found;
+      best = pick(this.byLength.get(bits)!.get(maskIp(ip, bits)), from, best);
     }
     return best;
   }
 }
+
+type Pick = (list: readonly number[] | undefined, from: number, best: number) => number;
 
 function pushIndex<K>(map: Map<K, number[]>, key: K, index: number): void {
   const list = map.get(key);
@@ -127,24 +174,24 @@ function pushIndex<K>(map: Map<K, number[]>, key: K, index: number): void {
   else map.set(key, [index]);
 }
 
-function firstFrom(list: readonly number[] | undefined, from: number): number {
-  if (!list) return -1;
-  for (const index of list) if (index >= from) return index;
-  return -1;
-}
-
 /**
- * Finds the first matching rule of a list without trying every rule: domains, suffixes and IP
- * networks are looked up in tables, and only the rules that can't be (keywords, regexes, ports,
- * logic, rule sets) are tried in order — and only those before the best table hit.
+ * Finds the first matching rule of a list without trying every rule: each rule that has a table
+ * lookup every match must pass (its domain, suffix, network, port, keyword prefix — for AND its
+ * first such clause) is found through that table and then checked in full where the lookup is not
+ * the whole condition. Only the rules without one (regexes, OR, NOT, rule sets, ...) are tried in
+ * order, and only those before the best table hit.
  */
 export class RuleIndex {
   private readonly exact = new Map<string, number[]>();
   private readonly suffix = new Map<string, number[]>();
+  private readonly keyword = new Map<string, number[]>();
+  private readonly ports = new Map<number, number[]>();
   private readonly dst4 = new CidrTable();
   private readonly dst6 = new CidrTable();
   private readonly src4 = new CidrTable();
   private readonly src6 = new CidrTable();
+  /** Rules found through a table that must still be checked in full, by index. */
+  private readonly verify = new Map<number, Condition>();
   private readonly scanned: Entry[] = [];
   /** Index of the first rule that may need the destination resolved; Infinity when none does. */
   readonly firstResolving: number;
@@ -164,38 +211,71 @@ export class RuleIndex {
       ) {
         firstResolving = index;
       }
-      if (c.kind === 'domain') pushIndex(this.exact, c.value, index);
-      else if (c.kind === 'domain-suffix') pushIndex(this.suffix, c.value, index);
-      else if (c.kind === 'ip-cidr') {
-        const table = c.source
-          ? c.cidr.v === 4
-            ? this.src4
-            : this.src6
-          : c.cidr.v === 4
-            ? this.dst4
-            : this.dst6;
-        table.add(c.cidr.bits, c.cidr.network, index);
-      } else if (c.kind !== 'never') this.scanned.push({ index, condition: c });
+      if (c.kind === 'never') return;
+      const anchor = anchorOf(c);
+      if (!anchor) {
+        this.scanned.push({ index, condition: c });
+        return;
+      }
+      if (c.kind === 'and' || c.kind === 'domain-keyword') this.verify.set(index, c);
+      switch (anchor.table) {
+        case 'exact':
+        case 'suffix':
+        case 'keyword':
+          pushIndex(this[anchor.table], anchor.key, index);
+          break;
+        case 'port':
+          for (const port of anchor.ports) pushIndex(this.ports, port, index);
+          break;
+        case 'cidr': {
+          const table = anchor.source
+            ? anchor.v === 4
+              ? this.src4
+              : this.src6
+            : anchor.v === 4
+              ? this.dst4
+              : this.dst6;
+          table.add(anchor.bits, anchor.network, index);
+        }
+      }
     });
     this.firstResolving = firstResolving;
   }
 
   /** Index of the first rule at or after `from` that matches, or -1. */
   first(input: MatchInput, from = 0): number {
+    const pick: Pick = (list, start, best) => {
+      if (!list) return best;
+      for (const index of list) {
+        if (index >= best) return best;
+        if (index < start) continue;
+        const condition = this.verify.get(index);
+        if (!condition || evalCondition(condition, input, this.sets)) return index;
+      }
+      return best;
+    };
     let best = Number.POSITIVE_INFINITY;
     const host = input.host;
     if (host !== '') {
-      best = minFound(best, firstFrom(this.exact.get(host), from));
+      best = pick(this.exact.get(host), from, best);
       if (this.suffix.size > 0) {
         let dot = -1;
         do {
-          best = minFound(best, firstFrom(this.suffix.get(dot < 0 ? host : host.slice(dot + 1)), from));
+          best = pick(this.suffix.get(dot < 0 ? host : host.slice(dot + 1)), from, best);
           dot = host.indexOf('.', dot + 1);
         } while (dot >= 0);
       }
+      if (this.keyword.size > 0) {
+        for (let at = 0; at + KEYWORD_GRAM <= host.length; at++) {
+          best = pick(this.keyword.get(host.slice(at, at + KEYWORD_GRAM)), from, best);
+        }
+      }
     }
-    if (input.dstIp) best = (input.dstIp.v === 4 ? this.dst4 : this.dst6).first(input.dstIp, from, best);
-    if (input.srcIp) best = (input.srcIp.v === 4 ? this.src4 : this.src6).first(input.srcIp, from, best);
+    if (this.ports.size > 0) best = pick(this.ports.get(input.dstPort), from, best);
+    if (input.dstIp)
+      best = (input.dstIp.v === 4 ? this.dst4 : this.dst6).first(input.dstIp, from, best, pick);
+    if (input.srcIp)
+      best = (input.srcIp.v === 4 ? this.src4 : this.src6).first(input.srcIp, from, best, pick);
     for (const entry of this.scanned) {
       if (entry.index >= best) break;
       if (entry.index >= from && evalCondition(entry.condition, input, this.sets)) {
@@ -205,8 +285,4 @@ export class RuleIndex {
     }
     return best === Number.POSITIVE_INFINITY ? -1 : best;
   }
-}
-
-function minFound(best: number, found: number): number {
-  return found >= 0 && found < best ? found : best;
 }
