@@ -1,0 +1,309 @@
+import type { QuickJSContext, QuickJSHandle, QuickJSRuntime, QuickJSWASMModule } from 'quickjs-emscripten';
+import { discardQuickJs, loadQuickJs } from './quickjs-module.ts';
+import { type ScriptLimits, scriptLimitsFor } from './script-limits.ts';
+
+/** A configuration as the script sees it: a plain JSON object. */
+export type ScriptConfig = { [key: string]: unknown };
+
+export type ScriptLogLevel = 'log' | 'info' | 'warn' | 'error' | 'debug';
+
+export interface ScriptLogEntry {
+  readonly level: ScriptLogLevel;
+  readonly text: string;
+}
+
+export interface RunOverrideScriptOptions {
+  /** Replaces single limits; the rest follow the configuration's size (`scriptLimitsFor`). */
+  readonly limits?: Partial<ScriptLimits>;
+  /** Receives the script's console output. */
+  readonly onLog?: (entry: ScriptLogEntry) => void;
+  /** The engine module to use; the shared one by default. */
+  readonly module?: QuickJSWASMModule;
+}
+
+export type OverrideScriptFailure =
+  'syntax' | 'noMain' | 'threw' | 'badResult' | 'unsettled' | 'timeout' | 'memory' | 'stackOverflow';
+
+/** Why an override script gave no configuration; the message is meant for the user. */
+export class OverrideScriptError extends Error {
+  override readonly name = 'OverrideScriptError';
+  constructor(
+    readonly failure: OverrideScriptFailure,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const CONFIG_GLOBAL = '__kestrowinConfig';
+const LOG_GLOBAL = '__kestrowinLog';
+const OUTCOME_GLOBAL = '__kestrowinOutcome';
+const RESULT_GLOBAL = '__kestrowinResult';
+const SCRIPT_FILE = 'override.js';
+
+const CONSOLE_SETUP = `(() => {
+  const send = globalThis.${LOG_GLOBAL};
+  delete globalThis.${LOG_GLOBAL};
+  const text = (v) => {
+    if (typeof v === 'string') return v;
+    if (v instanceof Error) return v.name + ': ' + v.message;
+    try { const j = JSON.stringify(v); return j === undefined ? String(v) : j; } catch { return String(v); }
+  };
+  const levels = ['log', 'info', 'warn', 'error', 'debug'];
+  globalThis.console = Object.fromEntries(levels.map((l) => [l, (...args) => send(l, args.map(text).join(' '))]));
+})()`;
+
+// Runs main on the parsed configuration; the outcome lands in two globals once the result has settled.
+const DRIVER = `(() => {
+  const describe = (e) => {
+    try {
+      if (e instanceof Error) return { name: e.name, message: e.message, stack: String(e.stack ?? '') };
+      return { name: 'Error', message: String(e), stack: '' };
+    } catch { return { name: 'Error', message: 'a value that cannot be shown', stack: '' }; }
+  };
+  const done = (outcome) => { globalThis.${OUTCOME_GLOBAL} = JSON.stringify(outcome); };
+  const settle = (value) => {
+    if (value === null) return done({ ok: false, kind: 'badResult', type: 'null' });
+    if (Array.isArray(value)) return done({ ok: false, kind: 'badResult', type: 'an array' });
+    if (typeof value !== 'object') return done({ ok: false, kind: 'badResult', type: typeof value });
+    let json;
+    try { json = JSON.stringify(value); } catch (e) { return done({ ok: false, kind: 'notJson', error: describe(e) }); }
+    globalThis.${RESULT_GLOBAL} = json;
+    done({ ok: true });
+  };
+  const text = globalThis.${CONFIG_GLOBAL};
+  delete globalThis.${CONFIG_GLOBAL};
+  let result;
+  try { result = main(JSON.parse(text)); } catch (e) { return done({ ok: false, kind: 'threw', error: describe(e) }); }
+  Promise.resolve(result).then(settle, (e) => done({ ok: false, kind: 'threw', error: describe(e) }));
+})()`;
+
+interface ErrorInfo {
+  readonly name: string;
+  readonly message: string;
+  readonly stack: string;
+}
+
+type Outcome =
+  | { readonly ok: true }
+  | { readonly ok: false; readonly kind: 'badResult'; readonly type: string }
+  | { readonly ok: false; readonly kind: 'threw' | 'notJson'; readonly error: ErrorInfo };
+
+function toErrorInfo(value: unknown): ErrorInfo {
+  if (typeof value === 'object' && value !== null) {
+    const v = value as Partial<Record<keyof ErrorInfo, unknown>>;
+    return {
+      name: typeof v.name === 'string' ? v.name : 'Error',
+      message: typeof v.message === 'string' ? v.message : String(value),
+      stack: typeof v.stack === 'string' ? v.stack : '',
+    };
+  }
+  return {
+    name: 'Error',
+    message: value === null || value === undefined ? 'unknown error' : String(value),
+    stack: '',
+  };
+}
+
+function firstFrame(stack: string): string {
+  const line = stack
+    .split('\n')
+    .map((l) => l.trim())
+    .find((l) => l.startsWith('at '));
+  return line === undefined ? '' : ` (${line})`;
+}
+
+/** The user-facing error for an exception out of the engine, by what the engine reported. */
+function classify(info: ErrorInfo, limits: ScriptLimits): OverrideScriptError {
+  if (info.name === 'InternalError' && info.message === 'interrupted') {
+    return new OverrideScriptError(
+      'timeout',
+      `The override script did not finish within ${limits.deadlineMs / 1000} s and was stopped`,
+    );
+  }
+  if (
+    info.message === 'out of memory' ||
+    (info.name === 'RangeError' && /out of memory/i.test(info.message))
+  ) {
+    return new OverrideScriptError(
+      'memory',
+      `The override script used more than ${Math.round(limits.memoryLimitBytes / 2 ** 20)} MiB of memory and was stopped`,
+    );
+  }
+  if (info.name === 'InternalError' && info.message === 'stack overflow') {
+    return new OverrideScriptError(
+      'stackOverflow',
+      'The override script recursed too deeply (stack overflow)',
+    );
+  }
+  return new OverrideScriptError(
+    'threw',
+    `The override script failed: ${info.name}: ${info.message}${firstFrame(info.stack)}`,
+  );
+}
+
+class ScriptRun {
+  readonly #vm: QuickJSContext;
+  readonly #limits: ScriptLimits;
+  #deadline = 0;
+
+  constructor(
+    readonly runtime: QuickJSRuntime,
+    limits: ScriptLimits,
+  ) {
+    this.#limits = limits;
+    runtime.setMemoryLimit(limits.memoryLimitBytes);
+    runtime.setMaxStackSize(limits.stackSizeBytes);
+    runtime.setInterruptHandler(() => this.#deadline > 0 && Date.now() > this.#deadline);
+    this.#vm = runtime.newContext();
+  }
+
+  dispose(): void {
+    this.#vm.dispose();
+  }
+
+  installConsole(onLog: ((entry: ScriptLogEntry) => void) | undefined): void {
+    const vm = this.#vm;
+    const send = vm.newFunction('log', (levelHandle, textHandle) => {
+      onLog?.({ level: vm.getString(levelHandle) as ScriptLogLevel, text: vm.getString(textHandle) });
+    });
+    vm.setProp(vm.global, LOG_GLOBAL, send);
+    send.dispose();
+    this.#evalOrThrow(CONSOLE_SETUP, 'console.js');
+  }
+
+  run(scriptText: string, configJson: string): string {
+    const vm = this.#vm;
+    const text = vm.newString(configJson);
+    vm.setProp(vm.global, CONFIG_GLOBAL, text);
+    text.dispose();
+
+    this.#deadline = Date.now() + this.#limits.deadlineMs;
+    try {
+      this.#evalOrThrow(scriptText, SCRIPT_FILE, true);
+      if (this.#readString('typeof main') !== 'function') {
+        throw new OverrideScriptError('noMain', 'The override script defines no function main(config)');
+      }
+      this.#evalOrThrow(DRIVER, 'driver.js');
+      this.#settle();
+    } finally {
+      this.#deadline = 0;
+    }
+    const outcome = JSON.parse(this.#readGlobal(OUTCOME_GLOBAL)) as Outcome;
+    if (outcome.ok) return this.#readGlobal(RESULT_GLOBAL);
+    switch (outcome.kind) {
+      case 'badResult':
+        throw new OverrideScriptError(
+          'badResult',
+          `The override script's main(config) must return the configuration object; it returned ${outcome.type}`,
+        );
+      case 'notJson':
+        throw new OverrideScriptError(
+          'badResult',
+          `The configuration returned by the override script cannot be written as JSON: ${outcome.error.message}`,
+        );
+      case 'threw':
+        throw classify(outcome.error, this.#limits);
+    }
+  }
+
+  /** Runs queued promise jobs until main's result has settled or nothing is left to run. */
+  #settle(): void {
+    const vm = this.#vm;
+    while (!this.#hasGlobal(OUTCOME_GLOBAL)) {
+      const jobs = this.runtime.executePendingJobs();
+      if (jobs.error) {
+        const info = toErrorInfo(vm.dump(jobs.error));
+        jobs.error.dispose();
+        throw classify(info, this.#limits);
+      }
+      if (jobs.value === 0) {
+        throw new OverrideScriptError(
+          'unsettled',
+          "The override script's main(config) returned a promise that never settles",
+        );
+      }
+    }
+  }
+
+  #evalOrThrow(code: string, filename: string, isUserScript = false): void {
+    const vm = this.#vm;
+    const result = vm.evalCode(code, filename, { type: 'global' });
+    if (result.error) {
+      const info = toErrorInfo(vm.dump(result.error));
+      result.error.dispose();
+      // A parse error has no running frame ("<eval>") in its stack, unlike one thrown by running code.
+      if (isUserScript && info.name === 'SyntaxError' && !info.stack.includes('<eval>')) {
+        throw new OverrideScriptError(
+          'syntax',
+          `The override script has a syntax error: ${info.message}${firstFrame(info.stack)}`,
+        );
+      }
+      throw classify(info, this.#limits);
+    }
+    result.value.dispose();
+  }
+
+  #readString(code: string): string {
+    const vm = this.#vm;
+    const handle = vm.unwrapResult(vm.evalCode(code));
+    try {
+      return vm.getString(handle);
+    } finally {
+      handle.dispose();
+    }
+  }
+
+  #withGlobal<T>(name: string, read: (handle: QuickJSHandle) => T): T {
+    const handle = this.#vm.getProp(this.#vm.global, name);
+    try {
+      return read(handle);
+    } finally {
+      handle.dispose();
+    }
+  }
+
+  #hasGlobal(name: string): boolean {
+    return this.#withGlobal(name, (h) => this.#vm.typeof(h) === 'string');
+  }
+
+  #readGlobal(name: string): string {
+    return this.#withGlobal(name, (h) => this.#vm.getString(h));
+  }
+}
+
+/**
+ * Runs an override script in a fresh QuickJS runtime: evaluates it, calls its `main(config)` (which may
+ * return the configuration or a promise of it) and gives back the returned configuration. The script
+ * is untrusted: it runs under a deadline, a memory limit and a stack limit, and any failure (a throw,
+ * a result that is not an object, a promise that never settles, a limit hit) is an
+ * `OverrideScriptError` with a message for the user. The configuration passed in is not changed.
+ */
+export async function runOverrideScript(
+  scriptText: string,
+  config: ScriptConfig,
+  options: RunOverrideScriptOptions = {},
+): Promise<ScriptConfig> {
+  const configJson = JSON.stringify(config);
+  const limits = scriptLimitsFor(configJson.length, options.limits);
+  const module = options.module ?? (await loadQuickJs());
+  const runtime = module.newRuntime();
+  let resultJson: string;
+  try {
+    const run = new ScriptRun(runtime, limits);
+    try {
+      run.installConsole(options.onLog);
+      resultJson = run.run(scriptText, configJson);
+    } finally {
+      run.dispose();
+    }
+  } finally {
+    try {
+      runtime.dispose();
+    } catch {
+      // A runtime the engine could not tear down cleanly may have damaged the module: load a new one next time.
+      if (options.module === undefined) discardQuickJs();
+    }
+  }
+  return JSON.parse(resultJson) as ScriptConfig;
+}

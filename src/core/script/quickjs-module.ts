@@ -1,0 +1,21 @@
+import { newQuickJSWASMModule, type QuickJSWASMModule } from 'quickjs-emscripten';
+
+let shared: Promise<QuickJSWASMModule> | null = null;
+
+/** The engine's WebAssembly module, loaded once and shared by every run on this thread. */
+export function loadQuickJs(): Promise<QuickJSWASMModule> {
+  if (shared === null) {
+    const loading = newQuickJSWASMModule();
+    shared = loading;
+    // A failed load is retried by the next run rather than remembered.
+    loading.catch(() => {
+      if (shared === loading) shared = null;
+    });
+  }
+  return shared;
+}
+
+/** Drops the shared module after the engine failed in a way that may have left it unusable. */
+export function discardQuickJs(): void {
+  shared = null;
+}
