@@ -1,4 +1,3 @@
-import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   type ConnectionStatus,
@@ -6,24 +5,21 @@ import {
   type PlatformTransport,
 } from './platform/transport.ts';
 import { PlatformPlaceholder } from './platform-placeholder.tsx';
+import { wireStorage } from './state/startup/wire-storage.ts';
+import { launchApp } from './ui/app/launch.tsx';
 
 const transport: PlatformTransport = createBrowserTransport();
 
-function HostGate() {
-  const [status, setStatus] = useState<ConnectionStatus>(transport.status);
-  useEffect(() => transport.onStatus(setStatus), []);
-  if (status === 'unreachable') {
-    return (
-      <div data-testid="host-unreachable" role="alert" style={unreachableStyle}>
-        <h1 style={{ fontSize: 22, margin: 0 }}>Kestrowin can't reach its platform</h1>
-        <p style={{ maxWidth: 420, lineHeight: 1.5 }}>
-          The local host that plays the phone's side is not running or refused this page. Start it with{' '}
-          <code>npm start</code> and open the address it prints. This page reconnects by itself.
-        </p>
-      </div>
-    );
-  }
-  return <PlatformPlaceholder transport={transport} connecting={status === 'connecting'} />;
+function HostUnreachable() {
+  return (
+    <div data-testid="host-unreachable" role="alert" style={unreachableStyle}>
+      <h1 style={{ fontSize: 22, margin: 0 }}>Kestrowin can't reach its platform</h1>
+      <p style={{ maxWidth: 420, lineHeight: 1.5 }}>
+        The local host that plays the phone's side is not running or refused this page. Start it with{' '}
+        <code>npm start</code> and open the address it prints. This page reconnects by itself.
+      </p>
+    </div>
+  );
 }
 
 const unreachableStyle = {
@@ -39,11 +35,24 @@ const unreachableStyle = {
   textAlign: 'center',
 } as const;
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <HostGate />
-    </StrictMode>,
-  );
+const element = document.getElementById('root');
+if (element) {
+  const root = createRoot(element);
+  // The app runs while the platform is reachable; when it goes away the app gives way to a clear
+  // message, and starts afresh once the platform is back.
+  let running = false;
+  const onStatus = (status: ConnectionStatus) => {
+    if (status === 'unreachable') {
+      running = false;
+      root.render(<HostUnreachable />);
+    } else if (status === 'open' && !running) {
+      running = true;
+      void launchApp(root, transport, {
+        home: <PlatformPlaceholder transport={transport} connecting={false} />,
+        prepare: wireStorage,
+      });
+    }
+  };
+  transport.onStatus(onStatus);
+  onStatus(transport.status);
 }

@@ -34,8 +34,11 @@ export function stopAutoUpdateSchedule(): void {
   autoUpdateTimer = null;
 }
 
+let errorsRouted = false;
+
 function routeErrorsToLog(): void {
-  if (typeof window === 'undefined') return;
+  if (typeof window === 'undefined' || errorsRouted) return;
+  errorsRouted = true;
   window.addEventListener('error', (event) => {
     writeLog(
       `${event.message} ${event.error instanceof Error ? (event.error.stack ?? '') : ''}`,
@@ -89,8 +92,8 @@ export async function afterFirstFrame(): Promise<void> {
   await runQuietly(() => hooks.initShortcutsAndLinks?.(), 'initShortcutsAndLinks');
 }
 
-/** Lets tests run the sequence again. */
-export function resetAfterFirstFrameForTests(): void {
+/** Lets a relaunch (the platform came back) or a test run the sequence again. */
+export function resetAfterFirstFrame(): void {
   ran = false;
   stopAutoUpdateSchedule();
 }

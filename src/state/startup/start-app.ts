@@ -53,8 +53,17 @@ async function initGlobalState(platform: PlatformTransport): Promise<void> {
 
 let detachRootListeners: (() => void) | null = null;
 
-export async function startApp(platform: PlatformTransport): Promise<StartupOutcome> {
+export interface StartOptions {
+  /** Runs first, inside the failure handling (opening the database, installing hooks). */
+  readonly prepare?: (platform: PlatformTransport) => Promise<unknown>;
+}
+
+export async function startApp(
+  platform: PlatformTransport,
+  options: StartOptions = {},
+): Promise<StartupOutcome> {
   try {
+    await options.prepare?.(platform);
     const deviceInfo = await readDeviceInfo(platform);
     await initGlobalState(platform);
     globalState.sdkInt = deviceInfo?.sdkInt ?? 0;

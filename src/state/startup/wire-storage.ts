@@ -8,13 +8,16 @@ import { writeImportedData } from '../../storage/backup/import-data.ts';
 import { AppDatabase } from '../../storage/database.ts';
 import { createLiveQueryAtoms } from '../../storage/live/atoms.ts';
 import { globalState } from '../global-state.ts';
-import { followProfilesStream, setStorage } from '../holders/storage.ts';
+import { followProfilesStream, setStorage, storage } from '../holders/storage.ts';
 import { writeLog } from '../logger.ts';
 import { Config, LogLevel } from '../model.ts';
 import { registerAppHooks } from './hooks.ts';
 import { migrateOldData } from './old-data.ts';
 
 export async function wireStorage(platform: PlatformTransport): Promise<AppDatabase> {
+  await storage()
+    ?.database.close()
+    .catch(() => {});
   const files = platform.service('files');
   const directories = await files.directories();
   const paths = new AppPath(directories);

@@ -8,7 +8,7 @@ import { resetExitForTests } from '../../state/exit.ts';
 import { globalState } from '../../state/global-state.ts';
 import { appSettingProvider } from '../../state/holders/settings.ts';
 import { Config } from '../../state/model.ts';
-import { resetAfterFirstFrameForTests } from '../../state/startup/after-first-frame.ts';
+import { resetAfterFirstFrame } from '../../state/startup/after-first-frame.ts';
 import { clearAppHooks } from '../../state/startup/hooks.ts';
 import { damagedDataMessage, encodeConfig } from '../../state/startup/stored-config.ts';
 import { fakePlatform, memoryPreferences } from '../../state/testing/fake-platform.ts';
@@ -45,7 +45,7 @@ afterEach(async () => {
   debouncer.cancelAll();
   clearAppHooks();
   resetExitForTests();
-  resetAfterFirstFrameForTests();
+  resetAfterFirstFrame();
 });
 
 async function launch(preferences: ReturnType<typeof memoryPreferences>) {

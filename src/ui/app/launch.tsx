@@ -4,6 +4,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import type { PlatformTransport } from '../../platform/index.ts';
+import { resetAfterFirstFrame } from '../../state/startup/after-first-frame.ts';
 import { registerAppHooks } from '../../state/startup/hooks.ts';
 import { type StartupOutcome, startApp } from '../../state/startup/start-app.ts';
 import { App } from './App.tsx';
@@ -13,6 +14,8 @@ import { installUiPort } from './ui-port.tsx';
 export interface LaunchOptions {
   readonly home: ReactNode;
   readonly shellWrapper?: ComponentType<{ readonly children: ReactNode }>;
+  /** Runs before start-up proper, its failure shown like any start-up failure (e.g. `wireStorage`). */
+  readonly prepare?: (platform: PlatformTransport) => Promise<unknown>;
 }
 
 /** Shown once the exit sequence has closed the app (a browser tab may refuse to close itself). */
@@ -26,13 +29,14 @@ export async function launchApp(
   options: LaunchOptions,
 ): Promise<StartupOutcome> {
   installUiPort();
+  resetAfterFirstFrame();
   registerAppHooks({
     closeApp: () => {
       root.render(<ClosedScreen />);
       window.close();
     },
   });
-  const outcome = await startApp(platform);
+  const outcome = await startApp(platform, { prepare: options.prepare });
   if (outcome.kind === 'failed') {
     root.render(<StartupErrorApp error={outcome.error} />);
     return outcome;
