@@ -44,6 +44,7 @@ export class StandInCore {
   private testUrl = '';
   private mixedPortOverride: number | null = null;
   private geoTimer: NodeJS.Timeout | null = null;
+  private healthTimers: NodeJS.Timeout[] = [];
   private geoAuto: { enabled: boolean; hours: number } | null = null;
   private setupQueue: Promise<unknown> = Promise.resolve();
 
@@ -122,7 +123,10 @@ export class StandInCore {
       config.mode,
     );
     this.scheduleGeoUpdates(config.geoAutoUpdate, config.geoUpdateInterval);
-    if (this.listeners.running) await this.restartListeners();
+    if (this.listeners.running) {
+      await this.restartListeners();
+      this.scheduleHealthChecks();
+    }
     this.log.info(
       `configuration loaded: ${config.proxies.length} proxies, ${config.groups.length} groups, ${config.rules.length} rules`,
     );
@@ -310,11 +314,39 @@ export class StandInCore {
       throw new ActionFailure((error as Error).message);
     }
     this.connections.startSampling();
+    this.scheduleHealthChecks();
     this.log.info(`listening on 127.0.0.1 port ${this.listeners.ports.join(', ')}`);
     return true;
   }
 
+  /** While the listener runs, url-test and fallback groups with an interval test their members by it. */
+  private scheduleHealthChecks(): void {
+    this.stopHealthChecks();
+    for (const group of this.config?.groups ?? []) {
+      if ((group.type !== 'url-test' && group.type !== 'fallback') || group.interval <= 0) continue;
+      const check = () => {
+        for (const member of this.outbounds.membersOf(group.name)) {
+          const proxy = this.outbounds.proxy(member);
+          if (!proxy || proxy.server === '') continue;
+          void tcpConnectDelay(proxy.server, proxy.port, group.timeout).then((value) =>
+            this.outbounds.recordDelay(member, value),
+          );
+        }
+      };
+      check();
+      const timer = setInterval(check, Math.min(group.interval * 1000, 2 ** 31 - 1));
+      timer.unref();
+      this.healthTimers.push(timer);
+    }
+  }
+
+  private stopHealthChecks(): void {
+    for (const timer of this.healthTimers) clearInterval(timer);
+    this.healthTimers = [];
+  }
+
   async stopListener(): Promise<boolean> {
+    this.stopHealthChecks();
     await this.listeners.stop();
     this.connections.closeAll(false);
     this.connections.stopSampling();

@@ -125,10 +125,29 @@ rules:
     expect((await groups()).Pick.now).toBe('Auto');
   });
 
+  it('with an interval test their members by themselves while the listener runs', async () => {
+    const mixedPort = await freePort();
+    await core.setup(`
+mixed-port: ${mixedPort}
+proxies:
+  - {name: Gone, type: ss, server: 127.0.0.1, port: ${deadPort}}
+  - {name: Here, type: ss, server: 127.0.0.1, port: ${livePort}}
+proxy-groups:
+  - {name: Timed, type: url-test, proxies: [Gone, Here], interval: 300}
+`);
+    expect((await groups()).Timed.now).toBe('Gone');
+    expect(await core.call('startListener')).toMatchObject({ code: 0 });
+    const deadline = Date.now() + 3000;
+    while ((await groups()).Timed.now !== 'Here' && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 50));
+    expect((await groups()).Timed.now).toBe('Here');
+    await core.call('stopListener');
+  });
+
   it('keep the running configuration when a new one is refused', async () => {
     const refused = await core.setup('proxy-groups:\n  - {name: X, type: select, proxies: [Ghost]}\n');
     expect(refused).toMatchObject({ code: -1 });
     expect(refused.data).toContain('unknown member "Ghost"');
-    expect(Object.keys(await groups())).toContain('Auto');
+    expect(Object.keys(await groups())).toContain('Timed');
   });
 });

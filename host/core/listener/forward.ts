@@ -65,8 +65,9 @@ export async function forward(
   const ruleText = route.rule
     ? `${route.rule}${route.rulePayload ? `(${route.rulePayload})` : ''}`
     : 'no rule';
+  const [outer = 'DIRECT', ...inner] = [...route.chains].reverse();
   context.log.info(
-    `[${reply.kind}] ${destination.sourceIp}:${destination.sourcePort} --> ${destination.host}:${destination.port} match ${ruleText} using ${[...route.chains].reverse().join('[') || 'DIRECT'}`,
+    `[${reply.kind}] ${destination.sourceIp}:${destination.sourcePort} --> ${destination.host}:${destination.port} match ${ruleText} using ${outer}${inner.map((n) => `[${n}]`).join('')}`,
   );
   context.emit({ type: 'request', data: tracker.toJson() });
 
