@@ -16,6 +16,9 @@ import { runSystemChecks } from '../system-checks.ts';
 import { uiPort } from '../ui-port.ts';
 import { appHooks } from './hooks.ts';
 
+/** Marks the app's first frame in the performance timeline (read by the start-up benchmark). */
+export const firstFrameMark = 'kestrowin:first-frame';
+
 export const autoUpdateIntervalMs = 20 * 60 * 1000;
 
 let autoUpdateTimer: ReturnType<typeof setInterval> | null = null;

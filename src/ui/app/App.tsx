@@ -5,7 +5,7 @@
  */
 import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { globalState } from '../../state/global-state.ts';
-import { afterFirstFrame } from '../../state/startup/after-first-frame.ts';
+import { afterFirstFrame, firstFrameMark } from '../../state/startup/after-first-frame.ts';
 import { MessageManager } from '../kit/messages/MessageManager.tsx';
 import { Navigator } from '../kit/navigation/Navigator.tsx';
 import type { NavigatorHandle } from '../kit/navigation/navigator-core.ts';
@@ -37,7 +37,10 @@ export function App(props: AppProps) {
   const Wrapper = props.shellWrapper ?? PassThrough;
   const onFirstFrame = props.onFirstFrame ?? afterFirstFrame;
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void onFirstFrame());
+    const frame = requestAnimationFrame(() => {
+      performance.mark(firstFrameMark);
+      void onFirstFrame();
+    });
     return () => cancelAnimationFrame(frame);
   }, [onFirstFrame]);
   return (

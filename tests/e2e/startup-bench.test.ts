@@ -1,0 +1,86 @@
+// Benchmark: time from navigation to the app's first frame with 500 stored profiles against an
+// empty home, reported as a ratio (the median of a few runs each).
+import { rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type RunningHost, startHost } from '../../host/server.ts';
+import { directoriesFor } from '../../host/services/registry.ts';
+import { createSqliteService } from '../../host/services/sqlite.ts';
+import { Config, Profile } from '../../src/model/index.ts';
+import { firstFrameMark } from '../../src/state/startup/after-first-frame.ts';
+import { encodeConfig } from '../../src/state/startup/stored-config.ts';
+import { AppDatabase } from '../../src/storage/database.ts';
+import { launchBrowser, openApp } from '../helpers/browser.ts';
+import { makeTempHome } from '../helpers/host.ts';
+
+let browser: Browser;
+const hosts: RunningHost[] = [];
+const homes: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const host of hosts) await host.close();
+  await browser?.close();
+  for (const home of homes) await rm(home, { recursive: true, force: true });
+});
+
+const settled = Config.create({
+  appSettingProps: { ...Config.defaults.appSettingProps, disclaimerAccepted: true },
+});
+
+async function homeWithProfiles(count: number): Promise<string> {
+  const home = await makeTempHome('kestrowin-bench-');
+  homes.push(home);
+  await writeFile(
+    path.join(home, 'shared_prefs.json'),
+    JSON.stringify({ version: '1', config: encodeConfig(settled) }),
+  );
+  if (count > 0) {
+    const sqlite = createSqliteService({ directories: directoriesFor(home) });
+    const database = new AppDatabase({ sqlite, path: path.join(home, 'database.sqlite') });
+    const profiles = Array.from({ length: count }, (_, i) =>
+      Profile.create({ id: BigInt(1000 + i), label: `Profile ${i}`, url: `https://sub.example/${i}` }),
+    );
+    await database.profiles.saveProfiles(profiles);
+    await database.close();
+  }
+  return home;
+}
+
+async function firstFrameMs(home: string): Promise<number> {
+  const host = await startHost({ home, port: 0, quiet: true, spawnCore: null });
+  hosts.push(host);
+  const page = await openApp(browser, host);
+  const handle = await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark)[0]?.startTime,
+    firstFrameMark,
+    { timeout: 30_000 },
+  );
+  const ms = (await handle.jsonValue()) as number;
+  await page.context().close();
+  await host.close();
+  hosts.pop();
+  return ms;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+it('start-up to first frame: 500 stored profiles against an empty home', async () => {
+  const empty = await homeWithProfiles(0);
+  const full = await homeWithProfiles(500);
+  const runs = 3;
+  const emptyTimes: number[] = [];
+  const fullTimes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    emptyTimes.push(await firstFrameMs(empty));
+    fullTimes.push(await firstFrameMs(full));
+  }
+  const ratio = median(fullTimes) / median(emptyTimes);
+  console.info(
+    `[bench] first frame: empty ${median(emptyTimes).toFixed(0)} ms, 500 profiles ${median(fullTimes).toFixed(0)} ms, ratio ${ratio.toFixed(2)}`,
+  );
+  expect(ratio).toBeLessThan(5);
+});
