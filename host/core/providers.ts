@@ -12,6 +12,9 @@ import type { RuleSetMatcher, RuleSets } from './rules/matcher.ts';
 import { buildRuleSet, type LoadedRuleSet, ruleSetEntries } from './rules/rule-set.ts';
 import load from './yaml.ts';
 
+/** Longer delays overflow Node's timers and would fire at once. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 export type Fetcher = (url: string, options?: Partial<FetchOptions>) => Promise<FetchResult>;
 
 interface ProviderState {
@@ -78,11 +81,14 @@ export class Providers implements RuleSets {
     );
     for (const state of this.states.values()) {
       if (state.config.vehicle !== 'http' || state.config.interval <= 0) continue;
-      const timer = setInterval(() => {
-        this.update(state.config.name).then((error) => {
-          if (error) this.log.warning(error);
-        });
-      }, state.config.interval * 1000);
+      const timer = setInterval(
+        () => {
+          this.update(state.config.name).then((error) => {
+            if (error) this.log.warning(error);
+          });
+        },
+        Math.min(state.config.interval * 1000, MAX_TIMER_MS),
+      );
       timer.unref();
       this.timers.push(timer);
     }

@@ -220,6 +220,30 @@ hosts:
     expect(await core.call('getMemory')).toMatchObject({ code: 0 });
   });
 
+  it('follows the mode and the port that updateConfig sets', async () => {
+    const since = core.events.length;
+    expect(await core.call('updateConfig', { mode: 'direct' })).toMatchObject({ code: 0, data: '' });
+    (await socks5Connect(mixedPort, 'localhost', web.port)).destroy();
+    expect((await requestOf('localhost', web.port, since)).data).toMatchObject({
+      rule: 'DIRECT',
+      chains: ['DIRECT'],
+    });
+
+    await core.call('updateConfig', { mode: 'global' });
+    await core.call('changeProxy', { 'group-name': 'GLOBAL', 'proxy-name': 'REJECT' });
+    await expect(socks5Connect(mixedPort, 'localhost', web.port)).rejects.toMatchObject({ reply: 2 });
+    await core.call('updateConfig', { mode: 'rule' });
+
+    const moved = await freePort();
+    expect(await core.call('updateConfig', { 'mixed-port': moved })).toMatchObject({ code: 0 });
+    (await socks5Connect(moved, '127.0.0.1', web.port)).destroy();
+    await expect(socks5Connect(mixedPort, '127.0.0.1', web.port)).rejects.toMatchObject({
+      code: 'ECONNREFUSED',
+    });
+    await core.call('updateConfig', { 'mixed-port': mixedPort });
+    expect(await core.call('updateConfig', { mode: 'sideways' as 'rule' })).toMatchObject({ code: -1 });
+  });
+
   it('fails to start on a port in use and stays alive', async () => {
     const busy: Server = createServer();
     await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));

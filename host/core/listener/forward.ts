@@ -40,6 +40,8 @@ export async function forward(
     return;
   }
   const route = await router.route(destination);
+  // The client may have gone while its name was being resolved.
+  if (client.destroyed) return;
   const givenIp = /^[\d.]+$|:/.test(destination.host) ? destination.host : '';
   const tracker = context.connections.add({
     metadata: {
