@@ -26,6 +26,7 @@ import load from './yaml.ts';
 export class ActionFailure extends Error {}
 
 const MAX_CONFIG_BYTES = 64 * 1024 * 1024;
+const MAX_PROFILE_NODES = 5_000_000;
 
 /**
  * The stand-in core's state and one method per action. Everything it reports is read from its
@@ -223,7 +224,13 @@ export class StandInCore {
     if (doc === undefined || doc === null) return '{}';
     if (typeof doc !== 'object' || Array.isArray(doc))
       throw new ActionFailure('the profile is not a mapping');
-    return JSON.stringify(doc);
+    // YAML aliases can make a small file stand for an enormous tree; refuse to write one out.
+    let nodes = 0;
+    return JSON.stringify(doc, (_key, value: unknown) => {
+      if (++nodes > MAX_PROFILE_NODES)
+        throw new ActionFailure(`the profile has more than ${MAX_PROFILE_NODES} values`);
+      return value;
+    });
   }
 
   changeProxy(params: CoreChangeProxyParams): string {

@@ -55,6 +55,17 @@ describe('the core protocol', () => {
       mode: 'rule',
     });
     expect(await core.call('getProfileConfig', '43')).toMatchObject({ code: -1 });
+    // Nine levels of ten aliases each: a small file for a billion values.
+    const letter = (i: number) => String.fromCharCode(97 + i);
+    const bomb = ['a: &a [x, x, x, x, x, x, x, x, x, x]'];
+    for (let i = 1; i < 9; i++)
+      bomb.push(
+        `${letter(i)}: &${letter(i)} [${Array(10)
+          .fill(`*${letter(i - 1)}`)
+          .join(', ')}]`,
+      );
+    await writeFile(path.join(core.home, 'profiles', '44.yaml'), `${bomb.join('\n')}\n`);
+    expect((await core.call('getProfileConfig', '44')).data).toContain('more than 5000000 values');
     expect(await core.call('getProfileConfig', '../x')).toMatchObject({ code: -1 });
   });
 

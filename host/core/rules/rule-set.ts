@@ -32,6 +32,7 @@ export function ruleSetEntries(content: string, format: RuleSetFormat): string[]
 
 export function buildRuleSet(entries: readonly unknown[], behavior: RuleSetBehavior): LoadedRuleSet {
   const rules: Rule[] = entries.map((raw, i) => {
+    if (typeof raw !== 'string' && typeof raw !== 'number') throw new Error(`entry ${i + 1} is not a text`);
     const entry = String(raw).trim();
     try {
       return {
