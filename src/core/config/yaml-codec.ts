@@ -1,0 +1,40 @@
+import * as jsYaml from 'js-yaml';
+import { type ConfigMap, isConfigMap } from './generation-input.ts';
+
+// The core schema plus merge keys ("<<: *defaults", common in profiles); no timestamps, so dates stay text.
+const { types } = jsYaml as typeof jsYaml & { types: { merge: jsYaml.Type } };
+const PROFILE_SCHEMA = jsYaml.CORE_SCHEMA.extend({ implicit: [types.merge] });
+
+/** Thrown when a profile's YAML cannot be read as a configuration. */
+export class ProfileYamlError extends Error {
+  override readonly name = 'ProfileYamlError';
+}
+
+/** Reads a profile's YAML; an empty file is an empty configuration, anything but a mapping is an error. */
+export function parseProfileYaml(text: string): ConfigMap {
+  let value: unknown;
+  try {
+    value = jsYaml.load(text, { schema: PROFILE_SCHEMA });
+  } catch (error) {
+    throw new ProfileYamlError(
+      `The profile is not valid YAML: ${error instanceof Error ? error.message : error}`,
+    );
+  }
+  if (value === undefined || value === null) return {};
+  if (!isConfigMap(value))
+    throw new ProfileYamlError('The profile is not a YAML mapping of configuration keys');
+  return value;
+}
+
+/** YAML text with an indent of 2 and every string value in double quotes. */
+export function encodeYaml(value: unknown): string {
+  return jsYaml.dump(value, {
+    schema: PROFILE_SCHEMA,
+    indent: 2,
+    quotingType: '"',
+    forceQuotes: true,
+    lineWidth: -1,
+    // Shared nodes stay anchors and aliases: expanding them could turn a small hostile file into a huge one.
+    noRefs: false,
+  });
+}
