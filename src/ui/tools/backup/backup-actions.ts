@@ -24,7 +24,7 @@ import {
 import { requireStorage } from '../../../state/holders/storage.ts';
 import { writeLog } from '../../../state/logger.ts';
 import { LogLevel } from '../../../state/model.ts';
-import { preferences } from '../../../state/preferences.ts';
+import { currentDataVersion, preferences } from '../../../state/preferences.ts';
 import { migrateOldData } from '../../../state/startup/old-data.ts';
 import { backupFileName, collectBackup } from '../../../storage/backup/backup.ts';
 import { createFileDialogs } from '../../../storage/backup/file-dialogs.ts';
@@ -49,7 +49,11 @@ function services() {
 export async function collectBackupArchive(): Promise<string> {
   const { files, database } = services();
   const configJson = Config.toJson(globalState.store.get(configProvider));
-  return collectBackup({ files, database }, { configJson, dataVersion: await preferences.getDataVersion() });
+  // The configuration is always written in the current format; an archive labelled 0 (the
+  // preference missing or unreadable) would be taken for old-format data by every restore.
+  const stored = await preferences.getDataVersion();
+  const dataVersion = stored === 0 ? currentDataVersion : stored;
+  return collectBackup({ files, database }, { configJson, dataVersion });
 }
 
 /** True when the archive was saved where the user chose; false when the dialog was cancelled. */
