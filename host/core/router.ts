@@ -109,6 +109,11 @@ export class Router {
       const i = index.first(input, from);
       if (i < 0) return null;
       const rule = index.rules[i];
+      if (rule.target === 'PASS' && !rule.subRule) {
+        // PASS lets matching go on with the next rule.
+        from = i + 1;
+        continue;
+      }
       if (!rule.subRule) return { rule, mainIndex: i };
       const sub = this.subs.get(rule.target);
       const inner = sub && depth < 16 ? this.match(input, sub, 0, depth + 1) : null;

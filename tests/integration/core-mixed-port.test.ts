@@ -65,6 +65,7 @@ sub-rules:
     - DOMAIN-KEYWORD,sub,Proxy
 rules:
   - DOMAIN-SUFFIX,blocked.localhost,REJECT
+  - DOMAIN,localhost,PASS
   - RULE-SET,local,DIRECT
   - SUB-RULE,(DOMAIN-SUFFIX,s.localhost),ports
   - DOMAIN,localhost,Proxy
