@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { longPressMs } from '../animated/LongPressScaleBox.tsx';
 import { ReorderDragFrame } from './grouped-rows.tsx';
@@ -47,6 +47,12 @@ export function ReorderableList<T>(props: {
     getScrollElement: () => scroller.current,
     estimateSize: () => extent,
     overscan: 8,
+    // Until the list has a size of its own, assume it fills the window (first paint, and tests without layout).
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) =>
+        report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
+      ),
     paddingStart: props.padding ?? 0,
     paddingEnd: (props.padding ?? 0) + 80,
     getItemKey: (index) => props.itemKey(items[index]),

@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { showModalDialogRoute } from '../navigation/modal-dialog-route.tsx';
+import { renderKit, settle } from '../test-support/render-kit.tsx';
+import { dialogContentBox } from './CommonDialog.tsx';
+import { showCommonDialog } from './common-dialog.tsx';
+import { KeyValueInputDialog } from './KeyValueInputDialog.tsx';
+import { TextInputDialog } from './TextInputDialog.tsx';
+
+vi.mock('@material/material-color-utilities', () => import('../test-support/fake-color-utilities.ts'));
+
+afterEach(cleanup);
+
+/** Shows a dialog and hands back its (pending) result. */
+const open = async <T,>(show: () => Promise<T>): Promise<{ result: Promise<T> }> => {
+  let result!: Promise<T>;
+  await act(async () => {
+    result = show();
+  });
+  return { result };
+};
+
+describe('showCommonDialog', () => {
+  it.each([
+    ['Confirm', true],
+    ['Cancel', false],
+  ])('answers %s with %s', async (button, answer) => {
+    renderKit(<div />);
+    const { result } = await open(() => showCommonDialog('Delete it?'));
+    expect(screen.getByText('tip')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await expect(result).resolves.toBe(answer);
+  });
+
+  it('answers nothing when the barrier is tapped, and leaves nothing behind', async () => {
+    renderKit(<div />);
+    const { result } = await open(() => showCommonDialog('Delete it?', { showCancel: false }));
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    fireEvent.click(screen.getByLabelText('Dismiss'));
+    await expect(result).resolves.toBeUndefined();
+    await settle(150);
+    expect(screen.queryByText('Delete it?')).toBeNull();
+  });
+});
+
+describe('TextInputDialog', () => {
+  it('offers Reset while the text differs from the reset value and returns that value', async () => {
+    renderKit(<div />);
+    const { result } = await open(() =>
+      showModalDialogRoute<string>(
+        <TextInputDialog title="File" value="backup.zip" resetValue="backup.zip" />,
+      ),
+    );
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('File'), { target: { value: 'other.zip' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
+    await expect(result).resolves.toBe('backup.zip');
+  });
+
+  it('keeps the dialog open while the validator refuses the text', async () => {
+    renderKit(<div />);
+    const { result } = await open(() =>
+      showModalDialogRoute<string>(
+        <TextInputDialog title="Port" value="" validator={(t) => (/^\d+$/.test(t) ? null : 'Digits only')} />,
+      ),
+    );
+    fireEvent.change(screen.getByLabelText('Port'), { target: { value: 'x' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(screen.getByText('Digits only')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Port'), { target: { value: ' 80' } });
+    fireEvent.change(screen.getByLabelText('Port'), { target: { value: '80' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    await expect(result).resolves.toBe('80');
+  });
+});
+
+describe('KeyValueInputDialog', () => {
+  it('refuses an empty key with its message and returns the pair once both are given', async () => {
+    renderKit(<div />);
+    const { result } = await open(() =>
+      showModalDialogRoute<[string, string]>(
+        <KeyValueInputDialog
+          title="Add"
+          keyField={{ label: 'Key', value: '' }}
+          valueField={{ label: 'Value', value: 'v' }}
+        />,
+      ),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    expect(screen.getByText('Key cannot be empty')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Key'), { target: { value: 'k' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await expect(result).resolves.toEqual(['k', 'v']);
+  });
+});
+
+describe('dialogContentBox', () => {
+  it.each([
+    [
+      { width: 320, height: 800 },
+      { width: 280, maxHeight: 500 },
+    ],
+    [
+      { width: 341, height: 400 },
+      { width: 300, maxHeight: 360 },
+    ],
+    [
+      { width: 30, height: 30 },
+      { width: 0, maxHeight: 0 },
+    ],
+  ])('%o → %o', (view, box) => expect(dialogContentBox(view)).toEqual(box));
+});

@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rootNavigator } from '../navigation/navigator-core.ts';
+import { renderKit, settle } from '../test-support/render-kit.tsx';
+import { SheetScaffold } from './SheetScaffold.tsx';
+import { showPageSheet, showSheet } from './sheet-routes.tsx';
+
+vi.mock('@material/material-color-utilities', () => import('../test-support/fake-color-utilities.ts'));
+
+afterEach(cleanup);
+
+const content = () => <SheetScaffold title="Options" body={<p>sheet body</p>} />;
+
+async function open(show: () => Promise<unknown>): Promise<{ result: Promise<unknown> }> {
+  let result!: Promise<unknown>;
+  await act(async () => {
+    result = show();
+  });
+  return { result };
+}
+
+describe('sheets', () => {
+  it.each([
+    [{ width: 390, height: 844 }, 'bottomSheet'],
+    [{ width: 600, height: 844 }, 'bottomSheet'],
+    [{ width: 601, height: 800 }, 'sideSheet'],
+    [{ width: 1280, height: 800 }, 'sideSheet'],
+  ])('a view of %o shows the sheet as a %s with a close button', async (size, type) => {
+    renderKit(<div />, size);
+    const { result } = await open(() => showSheet(rootNavigator()!, content));
+    expect(document.querySelector(`[data-sheet="${type}"]`)).toBeTruthy();
+    expect(screen.getByText('sheet body')).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('close'));
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('closes a side sheet with no result when its barrier is tapped, and back closes it too', async () => {
+    renderKit(<div />, { width: 1280, height: 800 });
+    const first = await open(() => showSheet(rootNavigator()!, content));
+    fireEvent.click(screen.getByLabelText('Dismiss'));
+    await expect(first.result).resolves.toBeUndefined();
+    await settle(250);
+    const second = await open(() => showSheet(rootNavigator()!, content));
+    await act(async () => {
+      await rootNavigator()!.maybePop();
+    });
+    await expect(second.result).resolves.toBeUndefined();
+    await settle(250);
+    expect(screen.queryByText('sheet body')).toBeNull();
+  });
+
+  it('opens a page sheet as a page on a wide view when forced', async () => {
+    renderKit(<div />, { width: 1280, height: 800 });
+    await open(() => showPageSheet(rootNavigator()!, content, { forcePage: true }));
+    expect(document.querySelector('[data-sheet]')).toBeNull();
+    expect(document.querySelector('[data-route="page"]')).toBeTruthy();
+    expect(screen.getByText('Options')).toBeTruthy();
+  });
+});
