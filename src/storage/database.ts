@@ -141,6 +141,14 @@ export class AppDatabase implements SqlWriter {
     return result;
   }
 
+  /** The names other layers know these by. */
+  runBatch(build: (batch: Batch) => void | Promise<void>): Promise<void> {
+    return this.batch(build);
+  }
+  runInTransaction<T>(block: (tx: SqlWriter) => Promise<T>): Promise<T> {
+    return this.transaction(block);
+  }
+
   /** Writes a consistent copy of the database (SQLite's backup, not a copy of a file being written). */
   async copyTo(targetPath: string): Promise<void> {
     const db = await this.connection();

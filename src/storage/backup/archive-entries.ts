@@ -10,7 +10,12 @@ export class BackupArchiveError extends Error {
 }
 
 /** The most an archive may unpack to, in bytes, and the most entries it may hold. */
-export const UNPACK_LIMITS = { totalBytes: 512 * 1024 * 1024, entries: 20_000 } as const;
+export interface UnpackLimits {
+  readonly totalBytes: number;
+  readonly entries: number;
+}
+
+export const UNPACK_LIMITS: UnpackLimits = { totalBytes: 512 * 1024 * 1024, entries: 20_000 };
 
 /**
  * The entry's path inside the folder it is unpacked into ("a/b.txt"), or null when the name is
@@ -50,7 +55,10 @@ export interface UnpackedArchive {
 }
 
 /** Unpacks an archive; a file that is no zip, or one beyond the limits, fails with a clear message. */
-export function unzipEntries(archive: Uint8Array, limits = UNPACK_LIMITS): Promise<UnpackedArchive> {
+export function unzipEntries(
+  archive: Uint8Array,
+  limits: UnpackLimits = UNPACK_LIMITS,
+): Promise<UnpackedArchive> {
   const skipped: string[] = [];
   const order: [string, string][] = [];
   let declared = 0;

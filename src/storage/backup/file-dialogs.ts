@@ -6,13 +6,13 @@ export interface FileDialogs {
   /** One file of any type (its bytes too, since picked files may lie outside the app's folders). */
   pickSingleFile(): Promise<PickedFile | null>;
   /** The platform's save dialog writing the bytes; the chosen path, or null when cancelled. */
-  saveFileDialog(bytes: Uint8Array, fileName: string, initialDirectory?: string): Promise<string | null>;
+  saveFileDialog(fileName: string, bytes: Uint8Array, initialDirectory?: string): Promise<string | null>;
   /** Offers a finished temporary file for saving, then deletes it whatever the user chose. */
   saveBackupToFile(fileName: string, tempPath: string): Promise<string | null>;
 }
 
 export function createFileDialogs(interaction: InteractionService, files: FilesService): FileDialogs {
-  const saveFileDialog: FileDialogs['saveFileDialog'] = (bytes, fileName, initialDirectory) =>
+  const saveFileDialog: FileDialogs['saveFileDialog'] = (fileName, bytes, initialDirectory) =>
     interaction.saveFile(fileName, bytes, initialDirectory);
   return {
     pickSingleFile: () => interaction.pickFile({ withBytes: true }),
@@ -22,7 +22,7 @@ export function createFileDialogs(interaction: InteractionService, files: FilesS
         if (!(await files.exists(tempPath))) await files.writeBytes(tempPath, new Uint8Array());
         const bytes = await files.readBytes(tempPath);
         const { downloads } = await files.directories();
-        return await saveFileDialog(bytes, fileName, downloads);
+        return await saveFileDialog(fileName, bytes, downloads);
       } finally {
         await files.remove(tempPath).catch(() => {});
       }
