@@ -28,9 +28,9 @@ export interface TestCore {
 
 let counter = 0;
 
-export async function startTestCore(): Promise<TestCore> {
+export async function startTestCore(env?: Record<string, string>): Promise<TestCore> {
   const home = await mkdtemp(path.join(tmpdir(), 'core-test-'));
-  const child = spawnCore({ homeDir: home });
+  const child = spawnCore({ homeDir: home, env });
   const events: CoreEvent[] = [];
   const waiters = new Set<() => void>();
   child.onEvent((text) => {

@@ -4,6 +4,7 @@ import { md5 } from 'js-md5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnCore } from '../../host/core/spawn.ts';
 import {
+  freePort,
   startHttpServer,
   startTestCore,
   type TestCore,
@@ -268,6 +269,26 @@ proxy-groups:
     ]);
     expect(await core.call('updateGeoData', 'ASN')).toMatchObject({ code: -1 });
     geo = 'changed';
+  });
+
+  it('downloads through the HTTP proxy its environment names', async () => {
+    const relayPort = await freePort();
+    const relay = await startTestCore();
+    await relay.setup(`mixed-port: ${relayPort}\nrules:\n  - MATCH,DIRECT\n`);
+    await relay.call('startListener');
+    const proxied = await startTestCore({ KESTROWIN_CORE_HTTP_PROXY: `PROXY 127.0.0.1:${relayPort}` });
+    const hits = server.hits.length;
+    expect(
+      await proxied.setup(`proxy-providers:\n  sub: {type: http, url: "${base()}/sub.yaml"}\n`),
+    ).toMatchObject({ code: 0 });
+    expect(JSON.parse((await proxied.call('getExternalProvider', 'sub')).data as string)).toMatchObject({
+      count: 1,
+    });
+    expect(server.hits.slice(hits)).toEqual(['/sub.yaml']);
+    const request = await relay.waitForEvent((e) => e.type === 'request');
+    expect(request.data).toMatchObject({ metadata: { destinationPort: String(server.port) } });
+    await proxied.close();
+    await relay.close();
   });
 
   it('starts from the downloaded files when the server is gone', async () => {
