@@ -32,6 +32,7 @@ describe('configuration checks', () => {
 
   it('accepts a configuration as users write it', async () => {
     const text = `
+x-select: &select {type: select}
 mixed-port: 7890
 mode: Rule
 log-level: info
@@ -45,7 +46,7 @@ proxy-groups:
   - {name: Auto, type: url-test, proxies: [A, B], url: "https://t.test/204", interval: 300}
   - {name: All, type: select, include-all: true, filter: "A|B"}
   - {name: Chain, type: relay, proxies: [A, B]}
-  - {name: Main, type: select, proxies: [Auto, All, Chain, DIRECT, REJECT]}
+  - {<<: *select, name: Main, proxies: [Auto, All, Chain, DIRECT, REJECT]}
 rule-providers:
   ads: {type: http, behavior: domain, url: "https://r.test/ads.yaml", interval: 86400}
 sub-rules:
