@@ -4,6 +4,8 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import type { PlatformTransport } from '../../platform/index.ts';
+import { globalState } from '../../state/global-state.ts';
+import { viewSizeProvider } from '../../state/holders/view.ts';
 import { resetAfterFirstFrame } from '../../state/startup/after-first-frame.ts';
 import { registerAppHooks } from '../../state/startup/hooks.ts';
 import { type StartupOutcome, startApp } from '../../state/startup/start-app.ts';
@@ -41,6 +43,8 @@ export async function launchApp(
     root.render(<StartupErrorApp error={outcome.error} />);
     return outcome;
   }
+  // The first layout is made for the real window, not a zero size that the shell would correct a frame later.
+  globalState.store.set(viewSizeProvider, { width: window.innerWidth, height: window.innerHeight });
   root.render(
     <App
       home={options.home}
