@@ -1,0 +1,90 @@
+/**
+ * The shell on its own, for browser tests: the app's root, message manager and navigator with the
+ * home screen, no platform. The dashboard is a small page that opens a sheet and pushes a page.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { App } from '../../app/App.tsx';
+import { installUiPort } from '../../app/ui-port.tsx';
+import { CommonCard } from '../../kit/cards/CommonCard.tsx';
+import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
+import { ListEditorPage } from '../../kit/editors/ListEditorPage.tsx';
+import { switchDelegate } from '../../kit/list/delegates.ts';
+import { ListItem } from '../../kit/list/ListItem.tsx';
+import { showMessage } from '../../kit/messages/MessageManager.tsx';
+import { useNavigator } from '../../kit/navigation/navigator-core.ts';
+import { pushPage } from '../../kit/navigation/page-routes.tsx';
+import { registerPage } from '../../kit/page-registry.ts';
+import { CommonScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
+import { SheetScaffold } from '../../kit/sheets/SheetScaffold.tsx';
+import { showSheet } from '../../kit/sheets/sheet-routes.tsx';
+import { AppShellWrapper } from '../AppShellWrapper.tsx';
+import { HomePage } from '../HomePage.tsx';
+
+/** `#bench-list` opens a list editor of 5,000 rows at once (the scrolling benchmark). */
+function useBenchList(navigator: ReturnType<typeof useNavigator>) {
+  useEffect(() => {
+    if (window.location.hash !== '#bench-list') return;
+    const items = Array.from({ length: 5000 }, (_, i) => `rule-${i}.example.com`);
+    void pushPage(navigator, <ListEditorPage title="Bench" items={items} maxLength={512} />);
+  }, [navigator]);
+}
+
+function DemoDashboard() {
+  const navigator = useNavigator();
+  const [on, setOn] = useState(true);
+  useBenchList(navigator);
+  return (
+    <CommonScaffold
+      title="Dashboard"
+      body={
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <CommonCard info={{ label: 'Shell harness' }} onPressed={() => showMessage('Card pressed')}>
+            <Box sx={{ p: 2 }}>A card from the kit</Box>
+          </CommonCard>
+          <ListItem
+            title="A switch row"
+            subtitle="Tap anywhere"
+            delegate={switchDelegate({ value: on, onChanged: setOn })}
+          />
+          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+            <Button
+              variant="contained"
+              onClick={() =>
+                void showSheet(navigator, () => (
+                  <SheetScaffold title="Demo sheet" body={<Box sx={{ p: 2 }}>Sheet content</Box>} />
+                ))
+              }
+            >
+              Open sheet
+            </Button>
+            <Button
+              variant="outlined"
+              onClick={() =>
+                void pushPage(
+                  navigator,
+                  <CommonScaffold title="Pushed page" body={<Box sx={{ p: 2 }}>Detail</Box>} />,
+                )
+              }
+            >
+              Push page
+            </Button>
+            <Button variant="outlined" onClick={() => void showCommonDialog('Are you sure?')}>
+              Dialog
+            </Button>
+          </Box>
+        </Box>
+      }
+    />
+  );
+}
+
+registerPage('dashboard', () => <DemoDashboard />);
+installUiPort();
+
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(<App home={<HomePage />} shellWrapper={AppShellWrapper} onFirstFrame={() => {}} />);
+}

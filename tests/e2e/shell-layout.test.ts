@@ -1,0 +1,111 @@
+// The navigation shell in Chromium: bar on narrow views, rail on wide ones, sheets by layout, back.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../helpers/browser.ts';
+import { type ShellHarness, startShellHarness } from './shell-harness.ts';
+
+const NARROW = { width: 390, height: 844 };
+const WIDE = { width: 1280, height: 800 };
+const shots = path.resolve(import.meta.dirname, '../../test-results/shell');
+
+let browser: Browser;
+let harness: ShellHarness;
+
+beforeAll(async () => {
+  [browser, harness] = await Promise.all([launchBrowser(), startShellHarness()]);
+  await mkdir(shots, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await harness?.close();
+});
+
+async function open(viewport: { width: number; height: number }): Promise<Page> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.goto(harness.url);
+  await page.locator('[data-home]').waitFor();
+  return page;
+}
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'navigation bar' });
+const rail = (page: Page) => page.getByRole('navigation', { name: 'navigation rail' });
+const tabs = (page: Page, nav: ReturnType<typeof bar>) => nav.getByRole('tab').allInnerTexts();
+const shownPage = (page: Page) => page.locator('[data-page]:not([aria-hidden])');
+
+describe('navigation shell', () => {
+  it('shows the bottom bar at 390 wide, switches pages, and back closes a bottom sheet first', async () => {
+    const page = await open(NARROW);
+    await expect.poll(() => bar(page).isVisible()).toBe(true);
+    expect(await rail(page).count()).toBe(0);
+    expect(await tabs(page, bar(page))).toEqual(['Dashboard', 'Account']);
+    await page.screenshot({ path: path.join(shots, 'narrow-dashboard.png') });
+
+    await page.getByRole('button', { name: 'Open sheet' }).click();
+    const sheet = page.locator('[data-sheet="bottomSheet"]');
+    await sheet.waitFor();
+    expect(await sheet.getByText('Sheet content').isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(shots, 'narrow-bottom-sheet.png') });
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await shownPage(page).getAttribute('data-page')).toBe('dashboard');
+
+    await bar(page).getByRole('tab', { name: 'Account' }).click();
+    await expect.poll(() => shownPage(page).getAttribute('data-page')).toBe('mine');
+    expect(await bar(page).getByRole('tab', { name: 'Account' }).getAttribute('aria-selected')).toBe('true');
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: path.join(shots, 'narrow-account.png') });
+    await page.context().close();
+  });
+
+  it('shows the rail at 1280 wide, opens a side sheet, and keeps pushed pages beside the rail', async () => {
+    const page = await open(WIDE);
+    await expect.poll(() => rail(page).isVisible()).toBe(true);
+    expect(await bar(page).count()).toBe(0);
+    expect(await tabs(page, rail(page))).toEqual(['', '', '', '']);
+    expect(
+      await rail(page)
+        .getByRole('tab')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+    ).toEqual(['Dashboard', 'Requests', 'Connections', 'Account']);
+
+    await page.getByRole('button', { name: 'Open sheet' }).click();
+    const sheet = page.locator('[data-sheet="sideSheet"]');
+    await sheet.waitFor();
+    await page.waitForTimeout(350);
+    const box = await sheet.boundingBox();
+    expect(box?.width).toBe(360);
+    expect(Math.round((box?.x ?? 0) + (box?.width ?? 0))).toBe(WIDE.width);
+    await page.screenshot({ path: path.join(shots, 'wide-side-sheet.png') });
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Push page' }).click();
+    await page.getByText('Pushed page').waitFor();
+    expect(await rail(page).isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByText('Pushed page').waitFor({ state: 'detached' });
+
+    await rail(page).getByRole('tab', { name: 'Requests' }).click();
+    await expect.poll(() => shownPage(page).getAttribute('data-page')).toBe('requests');
+    await rail(page).getByRole('button', { name: 'labels' }).click();
+    await rail(page).getByText('Requests').waitFor();
+    await page.screenshot({ path: path.join(shots, 'wide-requests.png') });
+    await page.context().close();
+  });
+
+  it('swaps the bar for the rail when the window grows past 600 and stays on the current page', async () => {
+    const page = await open(NARROW);
+    await bar(page).getByRole('tab', { name: 'Account' }).click();
+    await page.setViewportSize({ width: 601, height: 844 });
+    await expect.poll(() => rail(page).isVisible()).toBe(true);
+    expect(await bar(page).count()).toBe(0);
+    await expect.poll(() => shownPage(page).getAttribute('data-page')).toBe('mine');
+    await page.setViewportSize({ width: 600, height: 844 });
+    await expect.poll(() => bar(page).isVisible()).toBe(true);
+    await page.context().close();
+  });
+});
