@@ -32,7 +32,7 @@ async function open(viewport: { width: number; height: number }): Promise<Page> 
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'navigation bar' });
 const rail = (page: Page) => page.getByRole('navigation', { name: 'navigation rail' });
-const tabs = (page: Page, nav: ReturnType<typeof bar>) => nav.getByRole('tab').allInnerTexts();
+const tabs = (nav: ReturnType<typeof bar>) => nav.getByRole('tab').allInnerTexts();
 const shownPage = (page: Page) => page.locator('[data-page]:not([aria-hidden])');
 
 describe('navigation shell', () => {
@@ -40,7 +40,7 @@ describe('navigation shell', () => {
     const page = await open(NARROW);
     await expect.poll(() => bar(page).isVisible()).toBe(true);
     expect(await rail(page).count()).toBe(0);
-    expect(await tabs(page, bar(page))).toEqual(['Dashboard', 'Account']);
+    expect(await tabs(bar(page))).toEqual(['Dashboard', 'Account']);
     await page.screenshot({ path: path.join(shots, 'narrow-dashboard.png') });
 
     await page.getByRole('button', { name: 'Open sheet' }).click();
@@ -65,7 +65,7 @@ describe('navigation shell', () => {
     const page = await open(WIDE);
     await expect.poll(() => rail(page).isVisible()).toBe(true);
     expect(await bar(page).count()).toBe(0);
-    expect(await tabs(page, rail(page))).toEqual(['', '', '', '']);
+    expect(await tabs(rail(page))).toEqual(['', '', '', '']);
     expect(
       await rail(page)
         .getByRole('tab')
