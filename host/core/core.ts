@@ -125,7 +125,7 @@ export class StandInCore {
     );
     this.scheduleGeoUpdates(config.geoAutoUpdate, config.geoUpdateInterval);
     if (this.listeners.running) {
-      await this.restartListeners();
+      if (!samePorts(this.listeners.ports, this.listenPorts())) await this.restartListeners();
       this.scheduleHealthChecks();
     }
     this.log.info(
@@ -422,6 +422,12 @@ export class StandInCore {
     if (this.geoTimer) clearInterval(this.geoTimer);
     await this.stopListener();
   }
+}
+
+function samePorts(open: readonly number[], wanted: readonly number[]): boolean {
+  const key = (ports: readonly number[]) =>
+    [...new Set(ports.filter((p) => p > 0))].sort((a, b) => a - b).join(',');
+  return key(open) === key(wanted);
 }
 
 function safeSegment(id: string): string {

@@ -245,6 +245,19 @@ hosts:
     expect(await core.call('updateConfig', { mode: 'sideways' as 'rule' })).toMatchObject({ code: -1 });
   });
 
+  it('stops listening at once, closing open connections, and starts again', async () => {
+    const tunnel = await socks5Connect(mixedPort, '127.0.0.1', web.port);
+    const closed = new Promise((resolve) => tunnel.once('close', resolve));
+    tunnel.resume();
+    expect(await core.call('stopListener')).toMatchObject({ code: 0, data: true });
+    await closed;
+    await expect(socks5Connect(mixedPort, '127.0.0.1', web.port)).rejects.toMatchObject({
+      code: 'ECONNREFUSED',
+    });
+    expect(await core.call('startListener')).toMatchObject({ code: 0, data: true });
+    (await socks5Connect(mixedPort, '127.0.0.1', web.port)).destroy();
+  });
+
   it('fails to start on a port in use and stays alive', async () => {
     const busy: Server = createServer();
     await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));

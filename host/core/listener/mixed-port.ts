@@ -92,6 +92,8 @@ export class Listeners {
   }
 }
 
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => server.close(() => resolve()));
+/** Stops accepting at once; the connections it accepted live on until they are closed. */
+async function closeServer(server: Server): Promise<void> {
+  // close() waits for every accepted connection before calling back, so don't wait for it.
+  server.close();
 }
