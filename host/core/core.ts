@@ -55,11 +55,10 @@ export class StandInCore {
     private readonly emit: EmitEvent,
   ) {
     this.log = new CoreLog(emit);
-    const plain = fetcher;
     // The configuration's global-ua is the user agent of the core's own downloads.
-    fetcher = (url, options) =>
-      plain(url, { ...(this.config?.globalUa ? { userAgent: this.config.globalUa } : {}), ...options });
-    this.providers = new Providers(fetcher, this.log, {
+    const download: Fetcher = (url, options) =>
+      fetcher(url, { ...(this.config?.globalUa ? { userAgent: this.config.globalUa } : {}), ...options });
+    this.providers = new Providers(download, this.log, {
       loaded: (name, kind) => {
         if (kind === 'proxy' && this.config)
           this.outbounds.load(this.config, this.providers.proxyMembers(), null, this.testUrl);
@@ -72,7 +71,7 @@ export class StandInCore {
       log: this.log,
       emit,
     });
-    this.geo = new GeoUpdater(() => this.home, fetcher, emit);
+    this.geo = new GeoUpdater(() => this.home, download, emit);
   }
 
   async init(params: CoreInitParams): Promise<boolean> {
