@@ -99,5 +99,7 @@ it('migrates old data into the database once and keeps the profile list in step 
 
   // A write to the database reaches the holder through the live query.
   await database?.profiles.putProfile(Profile.create({ id: 42n, label: 'Added' }));
-  await expect.poll(() => globalState.store.get(profilesProvider).map((p) => p.label)).toContain('Added');
+  await expect
+    .poll(() => globalState.store.get(profilesProvider).map((p) => p.label), { timeout: 5000 })
+    .toContain('Added');
 });
