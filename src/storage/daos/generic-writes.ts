@@ -3,12 +3,19 @@ import { type RawBuilder, sql } from 'kysely';
 import type { SqlStatement } from '../../platform/sqlite.ts';
 import type { Batch, SqlWriter, Write } from '../executor.ts';
 import type { Companion, TableName } from '../rows.ts';
-import { upsertStatement } from '../sql/statements.ts';
+import { upsertStatement, upsertStatements } from '../sql/statements.ts';
 
 export const upsertWrite = <T extends TableName>(table: T, companion: Companion<T>): Write => ({
   statement: upsertStatement(table, companion),
   updates: [{ table, kind: 'insert' }],
 });
+
+/** The insert-or-update of many rows in order, as few multi-row statements as possible. */
+export const upsertWrites = <T extends TableName>(table: T, companions: readonly Companion<T>[]): Write[] =>
+  upsertStatements(table, companions).map((statement) => ({
+    statement,
+    updates: [{ table, kind: 'insert' }],
+  }));
 
 export const deleteWrite = (table: TableName, statement: SqlStatement): Write => ({
   statement,
@@ -51,7 +58,7 @@ export function replaceRows<T extends TableName>(
   deleteStatement: SqlStatement,
   deleteFirst = false,
 ): void {
-  const upserts = rows.map((row) => upsertWrite(table, row));
+  const upserts = upsertWrites(table, rows);
   const deletion = deleteWrite(table, deleteStatement);
   if (deleteFirst) batch.add(deletion, ...upserts);
   else batch.add(...upserts, deletion);

@@ -14,7 +14,7 @@ import {
   replaceRows,
   updateWrite,
   upsertRow,
-  upsertWrite,
+  upsertWrites,
 } from './generic-writes.ts';
 
 export class ProfilesDao {
@@ -55,7 +55,7 @@ export class ProfilesDao {
   }
 
   upsertProfiles(batch: Batch, rows: readonly ProfilesCompanion[]): void {
-    batch.add(...rows.map((row) => upsertWrite('profiles', row)));
+    batch.add(...upsertWrites('profiles', rows));
   }
 
   /** Makes the table hold exactly these profiles, each taking its list position as its order. */

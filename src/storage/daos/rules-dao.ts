@@ -21,7 +21,7 @@ import { defineQuery, type Query, single } from '../query.ts';
 import { ProfileRuleLink, type Rule, type RuleScene } from '../records.ts';
 import { columnsOf } from '../schema.ts';
 import { qb, statementOf } from '../sql/statements.ts';
-import { among, deleteWrite, notAmong, updateWrite, upsertRow, upsertWrite } from './generic-writes.ts';
+import { among, deleteWrite, notAmong, updateWrite, upsertRow, upsertWrites } from './generic-writes.ts';
 
 const RULE_PREFIX = 'r_';
 const LINK_PREFIX = 'l_';
@@ -211,15 +211,16 @@ export class RulesDao {
 
   /** Makes both tables hold exactly these rules and links; the links get fresh keys in list order. */
   replaceRulesAndLinks(batch: Batch, rules: readonly Rule[], links: readonly ProfileRuleLink[]): void {
-    batch.add(...rules.map((rule) => upsertWrite('rules', ruleToCompanion(rule))));
+    batch.add(...upsertWrites('rules', rules.map(ruleToCompanion)));
     const keptRules = rules.map((r) => r.id);
     batch.add(
       deleteWrite('rules', statementOf(qb.deleteFrom('rules').where(notAmong('id', keptRules)).compile())),
     );
     const keys = generateOrderKeys(links.length);
     batch.add(
-      ...links.map((link, i) =>
-        upsertWrite('profile_rule_mapping', profileRuleLinkToCompanion(link, keys[i])),
+      ...upsertWrites(
+        'profile_rule_mapping',
+        links.map((link, i) => profileRuleLinkToCompanion(link, keys[i])),
       ),
     );
     const keptLinks = links.map(profileRuleLinkId);
@@ -229,24 +230,20 @@ export class RulesDao {
 
   /** A custom overwrite filled afresh: the profile's custom list becomes these rules, orphaned rules go. */
   writeQuickFill(batch: Batch, profileId: bigint, rules: readonly Rule[]): void {
-    batch.add(...rules.map((rule) => upsertWrite('rules', ruleToCompanion(rule))));
+    batch.add(...upsertWrites('rules', rules.map(ruleToCompanion)));
     const oldLinks = qb
       .deleteFrom('profile_rule_mapping')
       .where('profile_id', '=', profileId)
       .where('scene', '=', 'custom');
     batch.add(deleteWrite('profile_rule_mapping', statementOf(oldLinks.compile())));
     const keys = generateOrderKeys(rules.length);
-    batch.add(
-      ...rules.map((rule, i) =>
-        upsertWrite(
-          'profile_rule_mapping',
-          profileRuleLinkToCompanion(
-            ProfileRuleLink.create({ profileId, ruleId: rule.id, scene: 'custom' }),
-            keys[i],
-          ),
-        ),
+    const links = rules.map((rule, i) =>
+      profileRuleLinkToCompanion(
+        ProfileRuleLink.create({ profileId, ruleId: rule.id, scene: 'custom' }),
+        keys[i],
       ),
     );
+    batch.add(...upsertWrites('profile_rule_mapping', links));
     const linked = qb.selectFrom('profile_rule_mapping').select('rule_id');
     batch.add(
       deleteWrite('rules', statementOf(qb.deleteFrom('rules').where('id', 'not in', linked).compile())),
@@ -272,8 +269,9 @@ async function rekeyWrites(query: MigrationContext['query']) {
     profileRuleLinkFromRow(decodeRow('profile_rule_mapping', row)),
   );
   const keys = generateOrderKeys(links.length);
-  return links.map((link, i) =>
-    upsertWrite('profile_rule_mapping', profileRuleLinkToCompanion(link, keys[i])),
+  return upsertWrites(
+    'profile_rule_mapping',
+    links.map((link, i) => profileRuleLinkToCompanion(link, keys[i])),
   );
 }
 

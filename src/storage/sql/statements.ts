@@ -14,7 +14,7 @@ import {
 import type { SqlStatement, SqlValue } from '../../platform/sqlite.ts';
 import { encodeCompanion } from '../codec.ts';
 import type { Companion, TableName } from '../rows.ts';
-import { columnsOf, quoteIdentifier, requiredColumns, TABLES } from '../schema.ts';
+import { quoteIdentifier, requiredColumns, TABLES } from '../schema.ts';
 import type { SqlDatabase } from './sql-schema.ts';
 
 export const qb = new Kysely<SqlDatabase>({
@@ -49,28 +49,74 @@ export class MissingColumnError extends Error {
   override readonly name = 'MissingColumnError';
 }
 
-/** One insert of the present columns that updates them instead when the primary key exists. */
-export function upsertStatement<T extends TableName>(table: T, companion: Companion<T>): SqlStatement {
+/** SQLite's default limit of bound variables per statement. */
+const MAX_VARIABLES = 32_766;
+
+function checkedValues<T extends TableName>(table: T, companion: Companion<T>): Record<string, SqlValue> {
   const values = encodeCompanion(table, companion);
-  const byField = new Map(columnsOf(table));
   for (const field of requiredColumns(table)) {
-    const column = byField.get(field)?.sql ?? field;
-    if (!(column in values)) {
+    const column = columnSql(table, field);
+    if (!(column in values))
       throw new MissingColumnError(`An insert into ${table} needs the column ${column}`);
-    }
   }
-  const columns = Object.keys(values);
-  if (columns.length === 0) throw new MissingColumnError(`An insert into ${table} needs at least one column`);
-  const primaryKey = byField.get(TABLES[table].primaryKey)?.sql ?? 'id';
+  if (Object.keys(values).length === 0) {
+    throw new MissingColumnError(`An insert into ${table} needs at least one column`);
+  }
+  return values;
+}
+
+function columnSql(table: TableName, field: string): string {
+  return (TABLES[table].columns as Record<string, { sql: string }>)[field]?.sql ?? field;
+}
+
+function upsertSql(table: TableName, columns: readonly string[], rows: number): string {
+  const primaryKey = columnSql(table, TABLES[table].primaryKey);
   const updates = columns.filter((c) => c !== primaryKey);
   const conflict =
     updates.length > 0
       ? `DO UPDATE SET ${updates.map((c) => `${quoteIdentifier(c)} = excluded.${quoteIdentifier(c)}`).join(', ')}`
       : 'DO NOTHING';
-  return {
-    sql:
-      `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) ` +
-      `VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT (${quoteIdentifier(primaryKey)}) ${conflict}`,
-    params: columns.map((c) => values[c]),
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  return (
+    `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) ` +
+    `VALUES ${Array.from({ length: rows }, () => tuple).join(', ')} ON CONFLICT (${quoteIdentifier(primaryKey)}) ${conflict}`
+  );
+}
+
+/** One insert of the present columns that updates them instead when the primary key exists. */
+export function upsertStatement<T extends TableName>(table: T, companion: Companion<T>): SqlStatement {
+  const values = checkedValues(table, companion);
+  const columns = Object.keys(values);
+  return { sql: upsertSql(table, columns, 1), params: columns.map((c) => values[c]) };
+}
+
+/**
+ * The insert-or-update of many rows, in order, as few statements as the variable limit allows:
+ * consecutive rows with the same present columns share one multi-row statement (SQLite applies
+ * its rows one after another, so the effect is that of one statement per row).
+ */
+export function upsertStatements<T extends TableName>(
+  table: T,
+  companions: readonly Companion<T>[],
+): SqlStatement[] {
+  const statements: SqlStatement[] = [];
+  let columns: string[] = [];
+  let rows: SqlValue[][] = [];
+  const flush = () => {
+    if (rows.length === 0) return;
+    statements.push({ sql: upsertSql(table, columns, rows.length), params: rows.flat() });
+    rows = [];
   };
+  for (const companion of companions) {
+    const values = checkedValues(table, companion);
+    const keys = Object.keys(values);
+    const sameColumns = keys.length === columns.length && keys.every((k, i) => k === columns[i]);
+    if (!sameColumns || (rows.length + 1) * keys.length > MAX_VARIABLES) {
+      flush();
+      columns = keys;
+    }
+    rows.push(keys.map((k) => values[k]));
+  }
+  flush();
+  return statements;
 }
