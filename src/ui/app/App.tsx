@@ -6,6 +6,7 @@
 import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { globalState } from '../../state/global-state.ts';
 import { afterFirstFrame, firstFrameMark } from '../../state/startup/after-first-frame.ts';
+import { runSystemChecks } from '../../state/system-checks.ts';
 import { MessageManager } from '../kit/messages/MessageManager.tsx';
 import { Navigator } from '../kit/navigation/Navigator.tsx';
 import type { NavigatorHandle } from '../kit/navigation/navigator-core.ts';
@@ -43,6 +44,14 @@ export function App(props: AppProps) {
     });
     return () => cancelAnimationFrame(frame);
   }, [onFirstFrame]);
+  useEffect(() => {
+    // Back in the foreground the user may have changed a permission or the battery setting.
+    const onVisible = () => {
+      if (document.visibilityState === 'visible' && globalState.isInit) void runSystemChecks();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, []);
   return (
     <AppRoot deviceLocale={props.deviceLocale}>
       <MessageManager>
