@@ -1,3 +1,4 @@
+// Application state: the holders of the state container, GlobalState, start-up and the shared helpers.
 export * from './atoms.ts';
 export * from './debouncer.ts';
 export * from './equality.ts';
