@@ -87,7 +87,9 @@ export async function restoreFromArchive(option: RestoreOption): Promise<void> {
   );
   const config = outcome.settings;
   if (!config) return;
+  // Settings without WebDAV drop the stored password too; an old archive's password moves into the store.
   const dav = await withDavPassword(credentials, config.davProps);
+  await storeDavPassword(credentials, dav);
   store.set(patchClashConfigProvider, config.patchClashConfig);
   store.set(appSettingProvider, config.appSettingProps);
   store.set(currentProfileIdProvider, config.currentProfileId);
