@@ -1,3 +1,4 @@
+import { newQuickJSWASMModule } from 'quickjs-emscripten';
 import { describe, expect, it } from 'vitest';
 import {
   type OverrideScriptFailure,
@@ -83,10 +84,10 @@ describe('runOverrideScript', () => {
 
   it('stops memory that grows step by step', async () => {
     const script = 'function main(c) { const a = []; for (;;) a.push(new Uint8Array(1 << 20)); }';
-    const limits = { deadlineMs: 5_000, memoryLimitBytes: 16 * 2 ** 20 };
+    const limits = { deadlineMs: 5_000, memoryLimitBytes: 8 * 2 ** 20 };
     await expect(runOverrideScript(script, config, { limits })).rejects.toMatchObject({
       failure: 'memory',
-      message: expect.stringMatching(/more than 16 MiB/),
+      message: expect.stringMatching(/more than 8 MiB/),
     });
   });
 
@@ -96,6 +97,38 @@ describe('runOverrideScript', () => {
     );
     await runOverrideScript('function main() { const f = () => f(); f(); }', config).catch(() => {});
     await expect(runOverrideScript('function main(c) { return c; }', config)).resolves.toEqual(config);
+  });
+
+  it('settles an async main on a large configuration and frees the engine cleanly', async () => {
+    const module = await newQuickJSWASMModule();
+    const teardownErrors: unknown[] = [];
+    const newRuntime = module.newRuntime.bind(module);
+    module.newRuntime = (...args) => {
+      const runtime = newRuntime(...args);
+      const dispose = runtime.dispose.bind(runtime);
+      runtime.dispose = () => {
+        try {
+          dispose();
+        } catch (error) {
+          teardownErrors.push(error);
+          throw error;
+        }
+      };
+      return runtime;
+    };
+    const large: ScriptConfig = {
+      proxies: Array.from({ length: 20_000 }, (_, i) => ({
+        name: `proxy ${i}`,
+        server: `s${i}.example`,
+        port: i,
+      })),
+      rules: Array.from({ length: 40_000 }, (_, i) => `DOMAIN-SUFFIX,site${i}.example,DIRECT`),
+    };
+    const script = 'async function main(c) { await null; c.mode = "global"; return c; }';
+    const result = await runOverrideScript(script, large, { module });
+    expect(result.mode).toBe('global');
+    expect(result.rules).toHaveLength(40_000);
+    expect(teardownErrors).toEqual([]);
   });
 
   it('forwards console output with its level', async () => {

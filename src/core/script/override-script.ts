@@ -39,6 +39,9 @@ const CONFIG_GLOBAL = '__kestrowinConfig';
 const LOG_GLOBAL = '__kestrowinLog';
 const OUTCOME_GLOBAL = '__kestrowinOutcome';
 const RESULT_GLOBAL = '__kestrowinResult';
+const VALUE_GLOBAL = '__kestrowinValue';
+const SETTLED_GLOBAL = '__kestrowinSettled';
+const FINISH_GLOBAL = '__kestrowinFinish';
 const SCRIPT_FILE = 'override.js';
 
 const CONSOLE_SETUP = `(() => {
@@ -53,7 +56,9 @@ const CONSOLE_SETUP = `(() => {
   globalThis.console = Object.fromEntries(levels.map((l) => [l, (...args) => send(l, args.map(text).join(' '))]));
 })()`;
 
-// Runs main on the parsed configuration; the outcome lands in two globals once the result has settled.
+// Runs main on the parsed configuration. A synchronous result is checked and written at once; a promise
+// only has its value kept when it settles, and FINISH writes it afterwards: large JSON work inside a promise
+// job leaves the engine unable to free its runtime.
 const DRIVER = `(() => {
   const describe = (e) => {
     try {
@@ -71,11 +76,21 @@ const DRIVER = `(() => {
     globalThis.${RESULT_GLOBAL} = json;
     done({ ok: true });
   };
+  globalThis.${FINISH_GLOBAL} = () => {
+    const value = globalThis.${VALUE_GLOBAL};
+    delete globalThis.${VALUE_GLOBAL};
+    settle(value);
+  };
   const text = globalThis.${CONFIG_GLOBAL};
   delete globalThis.${CONFIG_GLOBAL};
   let result;
   try { result = main(JSON.parse(text)); } catch (e) { return done({ ok: false, kind: 'threw', error: describe(e) }); }
-  Promise.resolve(result).then(settle, (e) => done({ ok: false, kind: 'threw', error: describe(e) }));
+  const thenable = (typeof result === 'object' && result !== null) || typeof result === 'function';
+  if (!thenable || typeof result.then !== 'function') return settle(result);
+  Promise.resolve(result).then(
+    (value) => { globalThis.${VALUE_GLOBAL} = value; globalThis.${SETTLED_GLOBAL} = 'yes'; },
+    (e) => done({ ok: false, kind: 'threw', error: describe(e) }),
+  );
 })()`;
 
 interface ErrorInfo {
@@ -186,6 +201,7 @@ class ScriptRun {
       }
       this.#evalOrThrow(DRIVER, 'driver.js');
       this.#settle();
+      if (!this.#hasGlobal(OUTCOME_GLOBAL)) this.#evalOrThrow(`${FINISH_GLOBAL}()`, 'finish.js');
     } finally {
       this.#deadline = 0;
     }
@@ -207,10 +223,10 @@ class ScriptRun {
     }
   }
 
-  /** Runs queued promise jobs until main's result has settled or nothing is left to run. */
+  /** Runs queued promise jobs until main's result has settled (or failed) or nothing is left to run. */
   #settle(): void {
     const vm = this.#vm;
-    while (!this.#hasGlobal(OUTCOME_GLOBAL)) {
+    while (!this.#hasGlobal(OUTCOME_GLOBAL) && !this.#hasGlobal(SETTLED_GLOBAL)) {
       const jobs = this.runtime.executePendingJobs();
       if (jobs.error) {
         const info = toErrorInfo(vm.dump(jobs.error));

@@ -1,0 +1,53 @@
+import { generateCoreConfig } from '../src/core/config/index.ts';
+import { runOverrideScript } from '../src/core/script/override-script.ts';
+import { PatchClashConfig } from '../src/model/index.ts';
+import { largeProfileYaml } from './config-large-profile.ts';
+
+const SCRIPT = `function main(config) {
+  config.rules = ['DOMAIN-SUFFIX,script.example,DIRECT', ...config.rules];
+  for (const proxy of config.proxies) proxy.udp = false;
+  config['proxy-groups'][0].proxies.unshift('DIRECT');
+  return config;
+}`;
+
+/** A 10 MB configuration through an override script in QuickJS, against the same generation without it. */
+export async function run(): Promise<void> {
+  const profileYaml = largeProfileYaml(10_000, 40_000);
+  const base = {
+    profileYaml,
+    settings: PatchClashConfig.defaults,
+    routeMode: 'config',
+    appendSystemDns: false,
+    appVersion: '1.0.0',
+  } as const;
+  const overwrite = { addedRules: [], rules: [], proxyGroups: [], overrideDns: false } as const;
+  const scripted = {
+    ...base,
+    overwrite: { ...overwrite, overwriteType: 'script', scriptText: SCRIPT },
+  } as const;
+  const plain = { ...base, overwrite: { ...overwrite, overwriteType: 'standard' } } as const;
+
+  const config = JSON.parse(JSON.stringify((await import('js-yaml')).load(profileYaml)));
+  await runOverrideScript(SCRIPT, config); // loads the engine
+  const rounds = 3;
+  const times = { plain: [] as number[], script: [] as number[], engine: [] as number[] };
+  for (let i = 0; i < rounds; i++) {
+    let start = performance.now();
+    await generateCoreConfig(plain, runOverrideScript);
+    times.plain.push(performance.now() - start);
+    start = performance.now();
+    await generateCoreConfig(scripted, runOverrideScript);
+    times.script.push(performance.now() - start);
+    start = performance.now();
+    await runOverrideScript(SCRIPT, config);
+    times.engine.push(performance.now() - start);
+  }
+  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor((list.length - 1) / 2)];
+  const jsonMb = JSON.stringify(config).length / 1e6;
+  console.log(
+    `profile: ${(profileYaml.length / 1e6).toFixed(1)} MB YAML (${jsonMb.toFixed(1)} MB as JSON), median of ${rounds}`,
+  );
+  console.log(`generation without script     ${median(times.plain).toFixed(0).padStart(5)} ms`);
+  console.log(`generation with script        ${median(times.script).toFixed(0).padStart(5)} ms`);
+  console.log(`script run alone (in + out)   ${median(times.engine).toFixed(0).padStart(5)} ms`);
+}
