@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { companionToString, rowsEqual, rowToJson, rowToString } from './codec.ts';
+import { companionsEqual, companionToString, rowsEqual, rowToJson, rowToString } from './codec.ts';
 import { profileRuleLinkId, profileRuleLinkToCompanion, proxyGroupToCompanion } from './mappings.ts';
 import { ProfileRuleLink, ProxyGroup } from './records.ts';
 import type { RawScript } from './rows.ts';
@@ -22,6 +22,8 @@ describe('row text forms', () => {
     expect(companionToString('scripts', { id: 7n, lastUpdateTime: undefined })).toBe(
       'ScriptsCompanion(id: Value(7), label: Value.absent(), lastUpdateTime: Value.absent())',
     );
+    expect(companionsEqual('scripts', { id: 7n }, { id: 7n })).toBe(true);
+    expect(companionsEqual('scripts', { id: 7n }, { id: 7n, label: 'x' })).toBe(false);
     expect(companionToString('icon_records', { url: 'a' })).toBe(
       'IconRecordsCompanion(url: Value(a), lastAccessed: Value.absent(), rowid: Value.absent())',
     );

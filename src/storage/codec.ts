@@ -219,3 +219,16 @@ export function rowsEqual<T extends TableName>(table: T, a: TableRows[T], b: Tab
     return x === y;
   });
 }
+
+/** Equality of two partial rows: the same columns present, with the same values. */
+export function companionsEqual<T extends TableName>(table: T, a: Companion<T>, b: Companion<T>): boolean {
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const fields = [...columnsOf(table).map(([field]) => field as string), 'rowid'];
+  return fields.every((field) => {
+    const inX = x[field] !== undefined;
+    if (inX !== (y[field] !== undefined)) return false;
+    const [p, q] = [x[field], y[field]];
+    return p instanceof Date && q instanceof Date ? p.getTime() === q.getTime() : p === q;
+  });
+}

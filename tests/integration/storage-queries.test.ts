@@ -47,6 +47,11 @@ describe('profiles', () => {
       [99n, 2],
     ]);
     expect((await db.profiles.allProfiles()).map((p) => p.id)).toEqual([10n, 20n]);
+    // Snowflake ids use all 63 bits: the kept-ids condition must match them exactly.
+    const big = [9_123_456_789_012_345_678n, 9_123_456_789_012_345_679n];
+    await db.profiles.saveProfiles(big.map((id) => profile(id)));
+    await db.profiles.saveProfiles([profile(big[1])]);
+    expect((await db.profiles.allProfiles()).map((p) => p.id)).toEqual([big[1]]);
     await db.profiles.saveProfiles([]);
     expect(await db.profiles.allProfiles()).toEqual([]);
   });
