@@ -5,12 +5,8 @@ import {
   EMPTY_GENERATED_CONFIG,
   type GeneratedConfig,
 } from './generation-input.ts';
-import {
-  type GenerateFailure,
-  type GenerateMessage,
-  type GenerateRequest,
-  handleGenerateRequest,
-} from './generator-protocol.ts';
+// Types only: the generation code itself is loaded by the worker, or on demand for the in-thread fallback.
+import type { GenerateFailure, GenerateMessage, GenerateRequest } from './generator-protocol.ts';
 
 /** Why no configuration was generated; `kind` names the original failure ("OverrideScriptError", …). */
 export class ConfigGenerationError extends Error {
@@ -123,7 +119,18 @@ export function createConfigGenerator(
         const entry: Pending = { resolve, reject, onLog: generateOptions.onLog };
         pending.set(id, entry);
         if (createWorker === undefined) {
-          void handleGenerateRequest(request, receive);
+          import('./generator-protocol.ts').then(
+            ({ handleGenerateRequest }) => handleGenerateRequest(request, receive),
+            (error: unknown) => {
+              settle(id);
+              reject(
+                new ConfigGenerationError(
+                  'LoadError',
+                  `Could not load the configuration generator: ${error}`,
+                ),
+              );
+            },
+          );
           return;
         }
         entry.timer = setTimeout(
