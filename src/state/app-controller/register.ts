@@ -15,7 +15,10 @@ import { suspendProvider } from '../holders/derived.ts';
 import { patchClashConfigProvider } from '../holders/settings.ts';
 import { writeLog } from '../logger.ts';
 import { LogLevel } from '../model.ts';
+import { safeRun } from '../safe-run.ts';
 import { registerAppHooks } from '../startup/hooks.ts';
+import { installAppHttp } from './app-http.ts';
+import { applyProfile } from './apply-profile.ts';
 import { coreBridge, installCoreBridge } from './bridge.ts';
 import { connectCore, shutdownCore } from './connect.ts';
 import { updateGroups } from './proxies-action.ts';
@@ -49,7 +52,7 @@ export function registerCoreBridge(transport: PlatformTransport): void {
         settingsSyncAttached = true;
         attachSettingsSync();
       }
-      await connectCore();
+      if (await connectCore()) await safeRun(() => applyProfile({ force: true }), 'applyProfile');
     },
     restoreRunningState,
     updateGroups,
@@ -59,6 +62,9 @@ export function registerCoreBridge(transport: PlatformTransport): void {
       await (on ? controller.startLog() : controller.stopLog());
     },
     shutdownCore,
+    installHttpOverrides: () => {
+      installAppHttp();
+    },
     initShortcutsAndLinks: async () => {
       await coreBridge().app.initShortcuts(currentLocalizations().toggle);
       transport.on('system', 'link', ({ url }) => handleLink(url));

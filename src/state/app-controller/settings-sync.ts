@@ -16,6 +16,7 @@ import {
 } from '../holders/settings.ts';
 import { writeLog } from '../logger.ts';
 import { LogLevel, Tun, UpdateParams, VpnOptions } from '../model.ts';
+import { applyProfileDebounced } from './apply-profile.ts';
 import { maybeCoreBridge } from './bridge.ts';
 import { guardedUpdateStatus, updateRunningStatus } from './running.ts';
 import { vpnOptionsProvider } from './shared-state.ts';
@@ -78,6 +79,7 @@ export function attachSettingsSync(store: StateStore = globalState.store): () =>
     if (next === profileId) return;
     profileId = next;
     store.set(delayDataSourceProvider, new Map());
+    applyProfileDebounced();
   });
 
   return () => {

@@ -1,0 +1,128 @@
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { createStore } from 'jotai/vanilla';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
+import { Profile, Rule, Script } from '../../src/model/index.ts';
+import { applyProfile } from '../../src/state/app-controller/apply-profile.ts';
+import { connectCore } from '../../src/state/app-controller/connect.ts';
+import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
+import { globalState } from '../../src/state/global-state.ts';
+import { groupsProvider } from '../../src/state/holders/app-state.ts';
+import { profilesProvider } from '../../src/state/holders/profiles.ts';
+import { currentProfileIdProvider } from '../../src/state/holders/settings.ts';
+import { requireStorage } from '../../src/state/holders/storage.ts';
+import { wireStorage } from '../../src/state/startup/wire-storage.ts';
+import { startTestHost, type TestHost } from '../helpers/host.ts';
+
+let host: TestHost;
+let mixedPort = 0;
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+
+const profileYaml = () =>
+  [
+    'proxies:',
+    '  - { name: HK 01, type: ss, server: 127.0.0.1, port: 1, cipher: aes-128-gcm, password: x }',
+    'proxy-groups:',
+    '  - { name: Proxy, type: select, proxies: [HK 01, DIRECT] }',
+    'rules:',
+    '  - DOMAIN-SUFFIX,example.com,Proxy',
+    '  - MATCH,Proxy',
+  ].join('\n');
+
+async function useProfile(profile: Profile, yaml = profileYaml()) {
+  const { database } = requireStorage();
+  await database.profiles.putProfile(profile);
+  await writeFile(path.join(host.home, 'profiles', `${profile.id}.yaml`), yaml);
+  globalState.store.set(profilesProvider, await database.profiles.allProfiles());
+  globalState.store.set(currentProfileIdProvider, profile.id);
+}
+
+const configYaml = () => readFile(path.join(host.home, 'config.yaml'), 'utf8');
+
+beforeAll(async () => {
+  host = await startTestHost();
+  globalState.store = createStore();
+  loadLocaleMessages(parseLocale('en')!);
+  const platform = host.transport();
+  globalState.platform = platform;
+  registerCoreBridge(platform);
+  await wireStorage(platform);
+  await platform.service('files').mkdir(path.join(host.home, 'profiles'));
+  expect(await connectCore()).toBe(true);
+  mixedPort = await freePort();
+  const { updatePatchClashConfig } = await import('../../src/state/holders/settings.ts');
+  const { PatchClashConfig } = await import('../../src/model/index.ts');
+  updatePatchClashConfig((p) => PatchClashConfig.copyWith(p, { mixedPort }));
+});
+afterAll(async () => {
+  await requireStorage().database.close();
+  await host.dispose();
+});
+
+describe('applying a profile', () => {
+  it('writes the generated configuration, hands it to the core and skips an unchanged one', async () => {
+    await useProfile(Profile.create({ id: 101n, label: 'Home' }));
+    const rule = Rule.create({
+      id: 201n,
+      ruleAction: 'DOMAIN',
+      content: 'added.example',
+      ruleTarget: 'DIRECT',
+    });
+    await requireStorage().database.rules.putRuleWithLink(rule, 101n, 'added');
+    await applyProfile();
+    const yaml = await configYaml();
+    expect(yaml).toContain(`mixed-port: ${mixedPort}`);
+    const rules = yaml.slice(yaml.indexOf('rules:'));
+    expect(rules.indexOf('DOMAIN,added.example,DIRECT')).toBeLessThan(
+      rules.indexOf('DOMAIN-SUFFIX,example.com,Proxy'),
+    );
+    expect(globalState.store.get(groupsProvider).map((g) => g.name)).toContain('Proxy');
+
+    const written = (await stat(path.join(host.home, 'config.yaml'))).mtimeMs;
+    await new Promise((r) => setTimeout(r, 20));
+    await applyProfile();
+    expect((await stat(path.join(host.home, 'config.yaml'))).mtimeMs).toBe(written);
+    await applyProfile({ force: true });
+    expect((await stat(path.join(host.home, 'config.yaml'))).mtimeMs).toBeGreaterThan(written);
+  });
+
+  it('runs the override script of a script-mode profile', async () => {
+    const script = Script.create({ id: 301n, label: 'Add rule' });
+    await requireStorage().database.scripts.putScript(script);
+    await mkdir(path.join(host.home, 'scripts'), { recursive: true });
+    await writeFile(
+      path.join(host.home, 'scripts', '301.js'),
+      'function main(config) { config.rules = ["DOMAIN,script.example,DIRECT", ...config.rules]; return config; }',
+    );
+    await useProfile(
+      Profile.create({ id: 102n, label: 'Scripted', overwriteType: 'script', scriptId: 301n }),
+    );
+    await applyProfile();
+    expect(await configYaml()).toContain('DOMAIN,script.example,DIRECT');
+  });
+
+  it('leaves the running configuration untouched when the script fails or the core refuses', async () => {
+    const before = await configYaml();
+    await writeFile(
+      path.join(host.home, 'scripts', '301.js'),
+      'function main(config) { throw new Error("boom"); }',
+    );
+    await expect(applyProfile({ force: true })).rejects.toThrow(/boom/);
+    expect(await configYaml()).toBe(before);
+    await useProfile(
+      Profile.create({ id: 103n, label: 'Broken' }),
+      'proxy-groups:\n  - { name: G, type: select, proxies: [Nowhere] }\n',
+    );
+    await expect(applyProfile()).rejects.toThrow();
+  });
+});
