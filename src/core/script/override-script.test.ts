@@ -48,12 +48,25 @@ describe('runOverrideScript', () => {
     ['returning null', 'function main() { return null; }', 'badResult', /returned null/],
     ['returning an array', 'function main() { return []; }', 'badResult', /returned an array/],
     ['returning a string', 'function main() { return "mode: rule"; }', 'badResult', /returned string/],
+    [
+      'returning a Map',
+      'function main(c) { return new Map(Object.entries(c)); }',
+      'badResult',
+      /returned a Map/,
+    ],
+    ['returning a date', 'function main() { return new Date(0); }', 'badResult', /returned a Date/],
     ['resolving to nothing', 'async function main() {}', 'badResult', /returned undefined/],
     [
       'a cyclic result',
       'function main(c) { c.self = c; return c; }',
       'badResult',
       /cannot be written as JSON/,
+    ],
+    [
+      'replacing the engine’s JSON',
+      'JSON.stringify = () => "not json"; function main(c) { return c; }',
+      'badResult',
+      /not valid JSON/,
     ],
     [
       'a promise that never settles',
@@ -85,7 +98,8 @@ describe('runOverrideScript', () => {
   it('stops memory that grows step by step', async () => {
     const script = 'function main(c) { const a = []; for (;;) a.push(new Uint8Array(1 << 20)); }';
     const limits = { deadlineMs: 5_000, memoryLimitBytes: 8 * 2 ** 20 };
-    await expect(runOverrideScript(script, config, { limits })).rejects.toMatchObject({
+    const module = await newQuickJSWASMModule();
+    await expect(runOverrideScript(script, config, { limits, module })).rejects.toMatchObject({
       failure: 'memory',
       message: expect.stringMatching(/more than 8 MiB/),
     });

@@ -71,6 +71,8 @@ const DRIVER = `(() => {
     if (value === null) return done({ ok: false, kind: 'badResult', type: 'null' });
     if (Array.isArray(value)) return done({ ok: false, kind: 'badResult', type: 'an array' });
     if (typeof value !== 'object') return done({ ok: false, kind: 'badResult', type: typeof value });
+    const tag = Object.prototype.toString.call(value).slice(8, -1);
+    if (tag !== 'Object') return done({ ok: false, kind: 'badResult', type: 'a ' + tag });
     let json;
     try { json = JSON.stringify(value); } catch (e) { return done({ ok: false, kind: 'notJson', error: describe(e) }); }
     globalThis.${RESULT_GLOBAL} = json;
@@ -157,6 +159,15 @@ function classify(info: ErrorInfo, limits: ScriptLimits): OverrideScriptError {
   );
 }
 
+/** Reads JSON the engine wrote; a script that replaced the engine's JSON functions gets a clear error. */
+function parseOwnJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new OverrideScriptError('badResult', 'The override script left a result that is not valid JSON');
+  }
+}
+
 class ScriptRun {
   readonly #vm: QuickJSContext;
   readonly #limits: ScriptLimits;
@@ -205,7 +216,7 @@ class ScriptRun {
     } finally {
       this.#deadline = 0;
     }
-    const outcome = JSON.parse(this.#readGlobal(OUTCOME_GLOBAL)) as Outcome;
+    const outcome = parseOwnJson(this.#readGlobal(OUTCOME_GLOBAL)) as Outcome;
     if (outcome.ok) return this.#readGlobal(RESULT_GLOBAL);
     switch (outcome.kind) {
       case 'badResult':
@@ -321,5 +332,12 @@ export async function runOverrideScript(
       if (options.module === undefined) discardQuickJs();
     }
   }
-  return JSON.parse(resultJson) as ScriptConfig;
+  const result = parseOwnJson(resultJson);
+  if (typeof result !== 'object' || result === null || Array.isArray(result)) {
+    throw new OverrideScriptError(
+      'badResult',
+      "The override script's main(config) did not return a configuration object",
+    );
+  }
+  return result as ScriptConfig;
 }
