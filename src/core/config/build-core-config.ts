@@ -6,7 +6,7 @@ import { coreProxyGroup } from './proxy-groups.ts';
 import { routeAddressesFor } from './route-address.ts';
 import { standardRuleLines } from './rules.ts';
 import { effectiveGlobalUa } from './user-agent.ts';
-import { encodeYaml, parseProfileYaml } from './yaml-codec.ts';
+import { encodeConfigYaml, parseProfileYaml } from './yaml-codec.ts';
 
 /** Runs an override script's `main` on a configuration and gives back the configuration it returns. */
 export type ScriptRunner = (scriptText: string, config: ConfigMap) => Promise<ConfigMap>;
@@ -99,6 +99,6 @@ export async function generateCoreConfig(
   if (overwrite.overwriteType === 'script' && overwrite.scriptText !== undefined) {
     config = await runScript(overwrite.scriptText, config);
   }
-  const yaml = encodeYaml(config);
+  const yaml = encodeConfigYaml(config);
   return { yaml, md5: md5(yaml) };
 }

@@ -18,5 +18,6 @@ export {
 } from './generation-input.ts';
 export { PUBLIC_ROUTE_ADDRESSES, routeAddressesFor } from './route-address.ts';
 export { lastMatchTarget, resolveMatchTargets, standardRuleLines } from './rules.ts';
+export { type GenerationContext, generationInputFor } from './setup-input.ts';
 export { buildUserAgent, effectiveGlobalUa } from './user-agent.ts';
-export { encodeYaml, ProfileYamlError, parseProfileYaml } from './yaml-codec.ts';
+export { encodeConfigYaml, ProfileYamlError, parseProfileYaml } from './yaml-codec.ts';

@@ -27,7 +27,7 @@ export function parseProfileYaml(text: string): ConfigMap {
 }
 
 /** YAML text with an indent of 2 and every string value in double quotes. */
-export function encodeYaml(value: unknown): string {
+export function encodeConfigYaml(value: unknown): string {
   return jsYaml.dump(value, {
     schema: PROFILE_SCHEMA,
     indent: 2,
