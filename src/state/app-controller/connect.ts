@@ -2,6 +2,7 @@
 
 import { globalState } from '../global-state.ts';
 import { coreStatusProvider } from '../holders/app-state.ts';
+import { appSettingProvider } from '../holders/settings.ts';
 import { writeLog } from '../logger.ts';
 import { InitParams, LogLevel } from '../model.ts';
 import { appPaths, type CoreBridge, coreBridge } from './bridge.ts';
@@ -38,8 +39,11 @@ export async function connectCore(bridge: CoreBridge = coreBridge()): Promise<bo
     InitParams.create({ homeDir: paths.homeDirPath, version: versionCode() }),
   );
   store.set(coreStatusProvider, initialised ? 'connected' : 'disconnected');
-  if (initialised) await updateGroups();
-  return initialised;
+  if (!initialised) return false;
+  // The log stream follows the setting from here on; a core that starts with it on needs it now.
+  if (store.get(appSettingProvider).openLogs) await bridge.controller.startLog();
+  await updateGroups();
+  return true;
 }
 
 /** The core process ended: show it, stop the running state, and bring a fresh core up. */

@@ -3,6 +3,7 @@
  * delivers: tile taps, app links and the exit request.
  */
 
+import { createOffThreadJsonParser } from '../../core/json-parser.ts';
 import { installConfigUrl, onTileEvent } from '../../core/platform-channels.ts';
 import { findProxy } from '../../core/proxy-finder.ts';
 import { currentLocalizations } from '../../l10n/index.ts';
@@ -45,7 +46,17 @@ export function proxyFor(url: string): ProxyDirective {
 let settingsSyncAttached = false;
 
 export function registerCoreBridge(transport: PlatformTransport): void {
-  installCoreBridge(transport);
+  // Large core answers (groups, connections, configurations) are parsed off the UI thread.
+  installCoreBridge(
+    transport,
+    typeof Worker === 'undefined'
+      ? {}
+      : {
+          parser: createOffThreadJsonParser(
+            () => new Worker(new URL('../../core/json-parse.worker.ts', import.meta.url), { type: 'module' }),
+          ),
+        },
+  );
   registerAppHooks({
     connectCore: async () => {
       if (!settingsSyncAttached) {
@@ -92,5 +103,6 @@ function handleLink(link: string): void {
     writeLog(`ignored app link ${link}`, LogLevel.warning);
     return;
   }
-  installProfileFromUrl?.(url);
+  if (installProfileFromUrl) installProfileFromUrl(url);
+  else writeLog(`no profile import to take the app link's profile ${url}`, LogLevel.warning);
 }

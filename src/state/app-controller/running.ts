@@ -3,7 +3,9 @@
  * state), the service calls, and the one-second tick of run time and traffic while it runs.
  */
 import { checkVpnStart, type VpnStartCheck } from '../../core/vpn-guard.ts';
+import { currentLocalizations } from '../../l10n/index.ts';
 import { valueHolder } from '../atoms.ts';
+import { throttler } from '../debouncer.ts';
 import { globalState } from '../global-state.ts';
 import { isLoggedInProvider } from '../holders/account.ts';
 import {
@@ -53,6 +55,11 @@ export async function guardedUpdateStatus(start: boolean): Promise<GuardedUpdate
   return 'ok';
 }
 
+/** A short tip from the Android side; at most one every 6 s, the first at once. */
+function showVpnTip(text: string): void {
+  throttler.call('vpnTip', () => maybeCoreBridge()?.app.tip(text), 6000, true);
+}
+
 let ticker: ReturnType<typeof setInterval> | null = null;
 let startedAt: number | null = null;
 
@@ -65,6 +72,7 @@ export async function updateRunningStatus(start: boolean): Promise<void> {
   const store = globalState.store;
   if (start) {
     if (!bridge) return;
+    showVpnTip(currentLocalizations().startVpn);
     await bridge.controller.startListener();
     const started = await bridge.channel.start();
     if (!started) {
@@ -76,6 +84,7 @@ export async function updateRunningStatus(start: boolean): Promise<void> {
     return;
   }
   stopTicker();
+  if (store.get(isStartProvider)) showVpnTip(currentLocalizations().stopVpn);
   // A core that crashed has nothing left to stop; don't wait for it.
   if (bridge?.connection.isConnected) {
     await bridge.controller.stopListener();
