@@ -23,15 +23,21 @@ export interface ShellHarness {
 
 export async function startShellHarness(): Promise<ShellHarness> {
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'kestrowin-shell-'));
+  // Vitest runs with NODE_ENV=test, which would give the page React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   await build({
     root: path.join(root, 'src'),
     configFile: path.join(root, 'vite.config.ts'),
     logLevel: 'warn',
+    mode: 'production',
     build: {
       outDir,
       emptyOutDir: true,
       rollupOptions: { input: path.join(root, 'src/ui/shell/testing/harness.html') },
     },
+  }).finally(() => {
+    process.env.NODE_ENV = nodeEnv;
   });
   const server: Server = createServer(async (request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);

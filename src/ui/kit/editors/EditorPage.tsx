@@ -3,7 +3,7 @@ import ReplayIcon from '@mui/icons-material/Replay';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import { type ReactNode, useRef, useState } from 'react';
+import { memo, type ReactNode, useRef, useState } from 'react';
 import { showCommonDialog } from '../dialogs/common-dialog.tsx';
 import { EmptyStateView } from '../empty/EmptyStateView.tsx';
 import { kitMessages } from '../l10n.ts';
@@ -66,6 +66,17 @@ export function EditorPage<T>(props: { readonly config: EditorPageConfig<T> }) {
     setSelection(new Set());
   };
 
+  const latest = useRef({ config, edit });
+  latest.current = { config, edit };
+  // One object for the whole page life, so rows that did not change skip rendering while the list scrolls.
+  const rowActions = useRef<RowActions<T>>({
+    toggle: (item) => setSelection((s) => toggleSetMember(s, latest.current.config.keyOf(item))),
+    edit: (item) => void latest.current.edit(item),
+    title: (item) => latest.current.config.rowTitle(item),
+    subtitle: (item) => latest.current.config.rowSubtitle?.(item),
+    extent: config.rowExtent,
+  }).current;
+
   const selecting = selection.size > 0;
   const changed = !sameItems(items, initial);
   const actions = selecting
@@ -103,24 +114,15 @@ export function EditorPage<T>(props: { readonly config: EditorPageConfig<T> }) {
         extent={config.rowExtent}
         padding={8}
         onReorder={(from, to) => setItems(moveListItem(itemsRef.current, from, to))}
-        renderRow={(item, index) => {
-          const key = config.keyOf(item);
-          const selected = selection.has(key);
-          const toggle = () => setSelection((s) => toggleSetMember(s, key));
-          return (
-            <ItemPositionScope position={itemPositionOf(index, items.length)}>
-              <CheckListItem
-                value={selected}
-                tapToggles={selecting}
-                title={config.rowTitle(item)}
-                subtitle={config.rowSubtitle?.(item)}
-                onChanged={toggle}
-                onTap={() => void edit(item)}
-                minTileHeight={config.rowExtent - 1}
-              />
-            </ItemPositionScope>
-          );
-        }}
+        renderRow={(item, index) => (
+          <EditorRow
+            item={item}
+            position={itemPositionOf(index, items.length)}
+            selected={selection.has(config.keyOf(item))}
+            selecting={selecting}
+            actions={rowActions}
+          />
+        )}
       />
     );
 
@@ -144,6 +146,39 @@ export function EditorPage<T>(props: { readonly config: EditorPageConfig<T> }) {
     </BackInterceptor>
   );
 }
+
+interface RowActions<T> {
+  toggle(item: T): void;
+  edit(item: T): void;
+  title(item: T): ReactNode;
+  subtitle(item: T): ReactNode;
+  readonly extent: number;
+}
+
+function EditorRowView<T>(props: {
+  readonly item: T;
+  readonly position: ReturnType<typeof itemPositionOf>;
+  readonly selected: boolean;
+  readonly selecting: boolean;
+  readonly actions: RowActions<T>;
+}) {
+  const { item, actions } = props;
+  return (
+    <ItemPositionScope position={props.position}>
+      <CheckListItem
+        value={props.selected}
+        tapToggles={props.selecting}
+        title={actions.title(item)}
+        subtitle={actions.subtitle(item)}
+        onChanged={() => actions.toggle(item)}
+        onTap={() => actions.edit(item)}
+        minTileHeight={actions.extent - 1}
+      />
+    </ItemPositionScope>
+  );
+}
+
+const EditorRow = memo(EditorRowView) as typeof EditorRowView;
 
 const tonalIcon = {
   bgcolor: (t: import('@mui/material/styles').Theme) => t.scheme.secondaryContainer,

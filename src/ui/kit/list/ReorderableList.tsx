@@ -146,7 +146,7 @@ export function ReorderableList<T>(props: {
           const translate = dragged ? row.start + offset : row.start + shiftOf(row.index);
           const content = props.renderRow(item, row.index);
           return (
-            <Box
+            <div
               key={row.key}
               data-index={row.index}
               onPointerDown={(event) => {
@@ -169,13 +169,14 @@ export function ReorderableList<T>(props: {
                   }, longPressMs),
                 };
               }}
-              sx={{
+              // Inline styles: a class per scroll position would mean a new style rule per row per frame.
+              style={{
                 position: 'absolute',
                 top: 0,
                 left: 0,
                 right: 0,
                 height: extent,
-                px: 2,
+                padding: '0 16px',
                 boxSizing: 'border-box',
                 transform: `translateY(${translate}px)${dragged ? ' scale(1.02)' : ''}`,
                 transition: dragged || !drag ? 'none' : 'transform 150ms ease-out',
@@ -185,7 +186,7 @@ export function ReorderableList<T>(props: {
               }}
             >
               {dragged ? <ReorderDragFrame>{content}</ReorderDragFrame> : content}
-            </Box>
+            </div>
           );
         })}
       </Box>

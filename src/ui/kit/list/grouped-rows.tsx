@@ -93,6 +93,7 @@ export function CommonCheckbox(props: {
 }) {
   return (
     <Checkbox
+      disableRipple
       checked={props.value}
       onClick={(event) => event.stopPropagation()}
       onChange={(_, checked) => props.onChanged(checked)}
