@@ -107,6 +107,15 @@ async function generateValid(
 const dnsOf = (config: Config) => config.dns as Config;
 const tunOf = (config: Config) => config.tun as Config;
 
+describe('the schema oracle', () => {
+  it('rejects what the core would refuse', () => {
+    expect(validate({ 'external-controller': '' })).toBe(false);
+    expect(validate({ mode: 'everything' })).toBe(false);
+    expect(validate({ rules: ['DOMAIN,only-two'] })).toBe(false);
+    expect(validate({ 'mixed-port': 7890, rules: ['MATCH,DIRECT'] })).toBe(true);
+  });
+});
+
 describe('generated configuration: general keys', () => {
   it('lays the core settings over the profile', async () => {
     const settings = settingsWith({
@@ -399,8 +408,8 @@ describe('generated configuration: overwrite types', () => {
   });
 
   it('script type without a script uses the configuration as generated', async () => {
-    const plain = await generator.generate(input());
-    const scriptless = await generator.generate(input({ overwrite: { overwriteType: 'script' } }));
+    const plain = (await generateValid(input())).generated;
+    const scriptless = (await generateValid(input({ overwrite: { overwriteType: 'script' } }))).generated;
     expect(scriptless).toEqual(plain);
   });
 
@@ -421,9 +430,9 @@ describe('generated configuration: overwrite types', () => {
 
 describe('generated configuration: text and MD5', () => {
   it('is stable for the same input and follows every change', async () => {
-    const first = await generator.generate(input());
-    const again = await generator.generate(input());
-    const changed = await generator.generate(input({ settings: settingsWith({ mixedPort: 7000 }) }));
+    const first = (await generateValid(input())).generated;
+    const again = (await generateValid(input())).generated;
+    const changed = (await generateValid(input({ settings: settingsWith({ mixedPort: 7000 }) }))).generated;
     expect(again).toEqual(first);
     expect(first.md5).toBe(md5(first.yaml));
     expect(first.md5).toMatch(/^[0-9a-f]{32}$/);
@@ -431,7 +440,7 @@ describe('generated configuration: text and MD5', () => {
   });
 
   it('writes strings in double quotes with an indent of two', async () => {
-    const { yaml } = await generator.generate(input());
+    const { yaml } = (await generateValid(input())).generated;
     expect(yaml).toContain('\nmode: "rule"\n');
     expect(yaml).toContain('\n  - name: "a"\n    type: "ss"\n');
   });
