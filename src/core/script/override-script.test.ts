@@ -145,6 +145,15 @@ describe('runOverrideScript', () => {
     expect(teardownErrors).toEqual([]);
   });
 
+  it('refuses a configuration that has no JSON form before starting the engine', async () => {
+    const cyclic: ScriptConfig = { mode: 'rule' };
+    cyclic.self = cyclic;
+    await expect(runOverrideScript('function main(c) { return c; }', cyclic)).rejects.toMatchObject({
+      failure: 'input',
+      message: expect.stringMatching(/cannot be handed to the override script/),
+    });
+  });
+
   it('forwards console output with its level', async () => {
     const logs: ScriptLogEntry[] = [];
     await runOverrideScript(

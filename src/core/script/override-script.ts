@@ -22,7 +22,16 @@ export interface RunOverrideScriptOptions {
 }
 
 export type OverrideScriptFailure =
-  'syntax' | 'noMain' | 'threw' | 'badResult' | 'unsettled' | 'timeout' | 'memory' | 'stackOverflow';
+  /** The configuration could not be handed to the script at all. */
+  | 'input'
+  | 'syntax'
+  | 'noMain'
+  | 'threw'
+  | 'badResult'
+  | 'unsettled'
+  | 'timeout'
+  | 'memory'
+  | 'stackOverflow';
 
 /** Why an override script gave no configuration; the message is meant for the user. */
 export class OverrideScriptError extends Error {
@@ -311,7 +320,16 @@ export async function runOverrideScript(
   config: ScriptConfig,
   options: RunOverrideScriptOptions = {},
 ): Promise<ScriptConfig> {
-  const configJson = JSON.stringify(config);
+  let configJson: string;
+  try {
+    configJson = JSON.stringify(config);
+  } catch (error) {
+    // A profile whose aliases expand beyond what a string can hold, for one.
+    throw new OverrideScriptError(
+      'input',
+      `The configuration cannot be handed to the override script: ${error}`,
+    );
+  }
   const limits = scriptLimitsFor(configJson.length, options.limits);
   const module = options.module ?? (await loadQuickJs());
   const runtime = module.newRuntime();
