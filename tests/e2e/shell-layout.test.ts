@@ -22,10 +22,10 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function open(viewport: { width: number; height: number }): Promise<Page> {
+async function open(viewport: { width: number; height: number }, query = ''): Promise<Page> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
-  await page.goto(harness.url);
+  await page.goto(`${harness.url}${query}`);
   await page.locator('[data-home]').waitFor();
   return page;
 }
@@ -106,6 +106,15 @@ describe('navigation shell', () => {
     await expect.poll(() => shownPage(page).getAttribute('data-page')).toBe('mine');
     await page.setViewportSize({ width: 600, height: 844 });
     await expect.poll(() => bar(page).isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it('lays the shell out right to left in Arabic: the rail on the right', async () => {
+    const page = await open(WIDE, '?locale=ar');
+    await expect.poll(() => page.locator('html').getAttribute('dir')).toBe('rtl');
+    const box = await rail(page).boundingBox();
+    expect(box && box.x + box.width).toBe(WIDE.width);
+    await page.screenshot({ path: path.join(shots, 'wide-arabic.png') });
     await page.context().close();
   });
 });

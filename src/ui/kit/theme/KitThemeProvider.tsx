@@ -1,8 +1,11 @@
+import './fonts.ts';
+import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useMemo } from 'react';
 import { buildTheme } from './build-theme.ts';
 import { type ColorScheme, generateColorScheme, type SchemeVariant } from './color-scheme.ts';
+import { rtlEmotionCache } from './direction-cache.ts';
 
 export interface KitThemeProviderProps {
   readonly seedColor: number;
@@ -33,10 +36,12 @@ export function SchemeThemeProvider(props: {
 }) {
   const { scheme, direction = 'ltr', baseline = false, children } = props;
   const theme = useMemo(() => buildTheme(scheme, direction), [scheme, direction]);
-  return (
+  const themed = (
     <ThemeProvider theme={theme}>
       {baseline ? <CssBaseline /> : null}
       {children}
     </ThemeProvider>
   );
+  // Right-to-left locales get their styles mirrored (margins, paddings, positions).
+  return direction === 'rtl' ? <CacheProvider value={rtlEmotionCache()}>{themed}</CacheProvider> : themed;
 }

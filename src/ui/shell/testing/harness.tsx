@@ -6,6 +6,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { globalState } from '../../../state/global-state.ts';
+import { appSettingProvider } from '../../../state/holders/settings.ts';
 import { App } from '../../app/App.tsx';
 import { installUiPort } from '../../app/ui-port.tsx';
 import { CommonCard } from '../../kit/cards/CommonCard.tsx';
@@ -82,6 +84,9 @@ function DemoDashboard() {
 }
 
 registerPage('dashboard', () => <DemoDashboard />);
+// `?locale=ar` shows the shell in a right-to-left language.
+const locale = new URLSearchParams(window.location.search).get('locale');
+if (locale) globalState.store.set(appSettingProvider, (settings) => ({ ...settings, locale }));
 installUiPort();
 
 const root = document.getElementById('root');
