@@ -26,6 +26,7 @@ export * from './list/ReorderableList.tsx';
 export * from './loading.ts';
 export * from './menu/index.ts';
 export * from './messages/index.ts';
+export * from './misc.tsx';
 export * from './navigation/index.ts';
 export * from './page-registry.ts';
 export * from './painters/StarPainter.tsx';
