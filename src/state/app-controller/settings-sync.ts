@@ -3,7 +3,7 @@
  * (debounced), a change of the VPN options offers a restart, and a switch of the current profile
  * forgets the delays measured for the old one.
  */
-import { routeAddressesFor } from '../../core/route-addresses.ts';
+import { routeAddressesFor } from '../../core/config/route-address.ts';
 import { currentLocalizations } from '../../l10n/index.ts';
 import { derivedHolder } from '../atoms.ts';
 import { debouncer, functionTagDurations } from '../debouncer.ts';

@@ -3,7 +3,7 @@
  * preference `sharedState` and pushed with syncState.
  */
 import type { Atom } from 'jotai/vanilla';
-import { routeAddressesFor } from '../../core/route-addresses.ts';
+import { routeAddressesFor } from '../../core/config/route-address.ts';
 import { currentLocalizations } from '../../l10n/index.ts';
 import { derivedHolder } from '../atoms.ts';
 import { globalState } from '../global-state.ts';

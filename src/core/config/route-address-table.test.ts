@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Tun } from '../model/index.ts';
-import { publicRouteAddresses, routeAddressesFor } from './route-addresses.ts';
+import { Tun } from '../../model/index.ts';
+import { PUBLIC_ROUTE_ADDRESSES as publicRouteAddresses, routeAddressesFor } from './route-address.ts';
 
 const toRange = (cidr: string): [number, number] => {
   const [ip, bits] = cidr.split('/');
