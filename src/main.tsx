@@ -4,20 +4,13 @@ import {
   createBrowserTransport,
   type PlatformTransport,
 } from './platform/transport.ts';
-import { PlatformPlaceholder } from './platform-placeholder.tsx';
 import { registerCoreBridge } from './state/app-controller/register.ts';
 import { wireStorage } from './state/startup/wire-storage.ts';
 import { launchApp } from './ui/app/launch.tsx';
-import { pageBuilderOf, registerPage } from './ui/kit/page-registry.ts';
 import { AppShellWrapper, HomePage } from './ui/shell/index.ts';
 
 const transport: PlatformTransport = createBrowserTransport();
 registerCoreBridge(transport);
-
-// Until the dashboard page is registered by its feature, the platform check stands in for it.
-if (!pageBuilderOf('dashboard')) {
-  registerPage('dashboard', () => <PlatformPlaceholder transport={transport} connecting={false} />);
-}
 
 function HostUnreachable() {
   return (

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost } from '../../host/server.ts';
@@ -13,25 +11,25 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 describe('the road to the platform', () => {
-  it('renders, writes a preference to disk, shows the unreachable screen and reconnects', async () => {
+  it('shows a clear screen while the host is gone and comes back when it returns', async () => {
     const home = await makeTempHome();
     let host = await startHost({ home, port: 0, quiet: true, spawnCore: null });
     const { port, secret } = host;
     const page = await openApp(browser, host);
-    await expect.poll(() => page.getByTestId('visits').textContent()).toContain('1');
-    const prefs = JSON.parse(readFileSync(path.join(home, 'shared_prefs.json'), 'utf8'));
-    expect(prefs.placeholderVisits).toBe('1');
+    const app = page.locator('[data-testid="app-root"][data-brightness]');
+    await app.waitFor();
 
     await host.close();
     await page.getByTestId('host-unreachable').waitFor({ timeout: 20_000 });
+    expect(await app.count()).toBe(0);
 
     host = await startHost({ home, port, secret, quiet: true, spawnCore: null });
-    await page.getByTestId('visits').waitFor({ timeout: 20_000 });
-    await expect.poll(() => page.getByTestId('visits').textContent()).toContain('2');
+    await app.waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('host-unreachable').count()).toBe(0);
     await host.close();
   });
 
-  it('a page from another origin cannot use the host', async () => {
+  it('a page that did not come through the printed address cannot use the host', async () => {
     const home = await makeTempHome();
     const host = await startHost({ home, port: 0, quiet: true, spawnCore: null });
     const page = await (await browser.newContext()).newPage();
