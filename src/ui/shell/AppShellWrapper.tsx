@@ -44,7 +44,11 @@ export function AppShellWrapper(props: { readonly children: ReactNode }) {
     const report = () => {
       updateViewSize({ width: element.clientWidth, height: element.clientHeight });
       const inset = probe.current ? Number.parseFloat(getComputedStyle(probe.current).paddingTop) || 0 : 0;
-      element.style.setProperty('--kw-top-inset', `${effectiveTopInset(inset, element.clientHeight)}px`);
+      // On the document, so the message overlay (above this wrapper) sees it too.
+      document.documentElement.style.setProperty(
+        '--kw-top-inset',
+        `${effectiveTopInset(inset, element.clientHeight)}px`,
+      );
     };
     report();
     if (typeof ResizeObserver === 'undefined') return;

@@ -6,6 +6,7 @@ import { appSettingProvider } from '../../state/holders/settings.ts';
 import { currentPageLabelProvider, isMobileViewProvider } from '../../state/holders/view.ts';
 import type { PageLabel } from '../../state/model.ts';
 import { Navigator } from '../kit/navigation/Navigator.tsx';
+import { BackEnabledContext } from '../kit/navigation/navigator-core.ts';
 import { onPagesChanged, pageBuilderOf } from '../kit/page-registry.ts';
 import { easing } from '../kit/theme/motion.ts';
 import { readHolder, useHolder } from '../kit/use-holder.ts';
@@ -111,7 +112,9 @@ export function HomePageView(props: { readonly items: readonly NavigationItem[] 
                 visibility: current || item.label === leaving ? 'visible' : 'hidden',
               }}
             >
-              {mounted ? <PageContent label={item.label} nested={!mobile} /> : null}
+              <BackEnabledContext.Provider value={current}>
+                {mounted ? <PageContent label={item.label} nested={!mobile} /> : null}
+              </BackEnabledContext.Provider>
             </Box>
           );
         })}

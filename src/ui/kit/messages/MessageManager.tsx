@@ -73,7 +73,7 @@ function MessageOverlay(props: {
       aria-live="polite"
       sx={{
         position: 'absolute',
-        top: `calc(${topOffset + 8}px + env(safe-area-inset-top, 0px))`,
+        top: `calc(${topOffset + 8}px + var(--kw-top-inset, env(safe-area-inset-top, 0px)))`,
         left: 0,
         right: 0,
         px: '12px',

@@ -1,5 +1,5 @@
 import { type ReactNode, useContext, useEffect, useRef } from 'react';
-import { BackDepthContext, type BackHandler, RouteContext } from './navigator-core.ts';
+import { BackDepthContext, BackEnabledContext, type BackHandler, RouteContext } from './navigator-core.ts';
 
 /**
  * Vetoes the route's own pop: on a back gesture `onBack` is awaited, and when it answers true (and the
@@ -8,11 +8,12 @@ import { BackDepthContext, type BackHandler, RouteContext } from './navigator-co
 export function BackInterceptor(props: { readonly onBack: BackHandler; readonly children: ReactNode }) {
   const route = useContext(RouteContext);
   const depth = useContext(BackDepthContext) + 1;
+  const enabled = useContext(BackEnabledContext);
   const onBack = useRef(props.onBack);
   onBack.current = props.onBack;
   useEffect(() => {
-    if (!route) return;
+    if (!route || !enabled) return;
     return route.registerBack({ depth, onBack: () => onBack.current() });
-  }, [route, depth]);
+  }, [route, depth, enabled]);
   return <BackDepthContext.Provider value={depth}>{props.children}</BackDepthContext.Provider>;
 }

@@ -112,3 +112,9 @@ export function useCloseRoute(): (result?: unknown) => void {
     else navigator?.pop(result);
   };
 }
+
+/**
+ * False around views that are kept alive but not shown (the navigation pages behind the current one):
+ * their back interceptors and back blocks then stay out of the way.
+ */
+export const BackEnabledContext = createContext(true);
