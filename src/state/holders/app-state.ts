@@ -77,7 +77,7 @@ export function addRequest(request: TrackerInfo): void {
   globalState.store.set(requestsProvider, (list) => list.add(request));
 }
 
-/** The core's version text once connected. */
+/** The core's version number once connected; 0 before. */
 export const versionProvider = valueHolder(0, { debugLabel: 'versionProvider' });
 
 export const trafficsProvider = valueHolder(() => new FixedList<Traffic>(maxTrafficSamples), {

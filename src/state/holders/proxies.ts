@@ -37,10 +37,11 @@ export function filterGroups(state: GroupsState, query: string): GroupsState {
   const needle = query.toLowerCase();
   return {
     value: state.value
-      .map((group) => ({
-        ...group,
-        all: group.all.filter((proxy) => proxy.name.toLowerCase().includes(needle)),
-      }))
+      .map((group) =>
+        Group.copyWith(group, {
+          all: group.all.filter((proxy) => proxy.name.toLowerCase().includes(needle)),
+        }),
+      )
       .filter((group) => group.all.length > 0),
   };
 }

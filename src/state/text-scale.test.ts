@@ -1,0 +1,14 @@
+import { expect, it } from 'vitest';
+import { TextScale } from './model.ts';
+import { effectiveTextScale } from './text-scale.ts';
+
+it.each([
+  [{ enable: true, scale: 1.2 }, 1, 1.2],
+  [{ enable: true, scale: 0.5 }, 1, 0.8],
+  [{ enable: true, scale: 3 }, 1, 1.4],
+  [{ enable: true, scale: Number.NaN }, 1, 1],
+  [{ enable: false, scale: 1.3 }, 1, 1],
+  [{ enable: false, scale: 1.3 }, 2, 1.4],
+])('%j with platform factor %d gives %d', (props, platform, expected) => {
+  expect(effectiveTextScale(TextScale.create(props), platform)).toBe(expected);
+});
