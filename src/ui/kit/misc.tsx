@@ -71,3 +71,10 @@ export function useScrollStorage(key: string, scroller: RefObject<HTMLElement | 
 
 /** `showMessageOf` of views: the message manager above the calling view. */
 export const useShowMessageOf = useShowMessage;
+
+/** The app's scrolling lists: a thin bar, and no scroll chaining into the page behind. */
+export const appScrollBehavior = {
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  scrollbarWidth: 'thin',
+} as const;

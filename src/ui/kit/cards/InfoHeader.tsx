@@ -11,6 +11,8 @@ export interface Info {
   readonly icon?: ReactNode;
 }
 
+export type CardInfo = Info;
+
 export function InfoHeader(props: {
   readonly info: Info;
   readonly actions?: readonly ReactNode[];

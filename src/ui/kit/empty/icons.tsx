@@ -132,3 +132,6 @@ export function BadgeStack(props: { readonly main: ReactNode; readonly badge: Re
 export function AssetImageView(props: { readonly src: string; readonly size?: number }) {
   return <Box component="img" src={props.src} alt="" sx={{ width: props.size, height: props.size }} />;
 }
+
+/** An icon file or address (SVG when it ends with ".svg"), with the fallback glyph on errors. */
+export const IconImageView = CachedIcon;

@@ -115,7 +115,7 @@ export function ListItem(props: ListItemProps) {
       leading = (
         <Radio
           size="small"
-          checked={groupValue === delegate.value}
+          checked={('groupValue' in delegate ? delegate.groupValue : groupValue) === delegate.value}
           onClick={(event) => event.stopPropagation()}
           onChange={() => delegate.onChanged()}
           sx={{ p: 0.5 }}

@@ -46,8 +46,9 @@ export interface CheckboxDelegate {
 
 export interface RadioItemDelegate<T> {
   readonly kind: 'radio';
-  /** This item's value; the selected one comes from the enclosing `RadioGroupScope`. */
+  /** This item's value; the selected one comes from the enclosing `RadioGroupScope`, or `groupValue`. */
   readonly value: T;
+  readonly groupValue?: T;
   readonly onChanged: () => void;
 }
 

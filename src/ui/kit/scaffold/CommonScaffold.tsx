@@ -174,16 +174,17 @@ export function CommonScaffold(props: CommonScaffoldProps) {
     </ScaffoldContext.Provider>
   );
 
-  if (!searching) return frame;
+  // The wrappers are always there, only active in search mode: the page below keeps its state.
   return (
     <BackInterceptor
+      enabled={searching}
       onBack={() => {
         if (searchRef.current?.query == null) return true;
         state.exitAppBarSearch();
         return false;
       }}
     >
-      <BackBlockScope>{frame}</BackBlockScope>
+      <BackBlockScope active={searching}>{frame}</BackBlockScope>
     </BackInterceptor>
   );
 }

@@ -21,9 +21,10 @@ describe('CommonScaffold search mode', () => {
     await act(async () => {
       result = pushPage(
         rootNavigator()!,
-        <CommonScaffold title="Logs" searchState={searchState} body={<p>rows</p>} />,
+        <CommonScaffold title="Logs" searchState={searchState} body={<input aria-label="note" />} />,
       );
     });
+    fireEvent.change(screen.getByLabelText('note'), { target: { value: 'kept' } });
 
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     const field = screen.getByRole('textbox', { name: 'Search' });
@@ -32,6 +33,7 @@ describe('CommonScaffold search mode', () => {
     fireEvent.click(screen.getByLabelText('close'));
     expect(searches).toEqual(['dns', '']);
     expect(screen.getByRole('textbox', { name: 'Search' })).toBeTruthy();
+    expect((screen.getByLabelText('note') as HTMLInputElement).value).toBe('kept');
     fireEvent.click(screen.getByLabelText('close'));
     expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull();
 
