@@ -14,6 +14,7 @@ import { preferences } from '../preferences.ts';
 import { logFailure, runQuietly } from '../safe-run.ts';
 import { runSystemChecks } from '../system-checks.ts';
 import { uiPort } from '../ui-port.ts';
+import { autoUpdateDueProfiles } from './auto-update.ts';
 import { appHooks } from './hooks.ts';
 
 /** Marks the app's first frame in the performance timeline (read by the start-up benchmark). */
@@ -25,7 +26,8 @@ let autoUpdateTimer: ReturnType<typeof setInterval> | null = null;
 
 /** Runs the due-profile update now and every 20 minutes. */
 export function startAutoUpdateSchedule(): () => void {
-  const run = () => void runQuietly(() => appHooks().autoUpdateProfiles?.(), 'autoUpdateProfiles');
+  const run = () =>
+    void runQuietly(() => (appHooks().autoUpdateProfiles ?? autoUpdateDueProfiles)(), 'autoUpdateProfiles');
   stopAutoUpdateSchedule();
   run();
   autoUpdateTimer = setInterval(run, autoUpdateIntervalMs);

@@ -31,8 +31,10 @@ export interface AppHooks {
   syncPanelSubscription?: () => Promise<void>;
   /** Installs the per-request proxy choice of the app's HTTP clients. */
   installHttpOverrides?: () => void;
-  /** Updates the profiles whose auto-update is due. */
+  /** Replaces the built-in auto-update run (which updates each due profile through `updateProfile`). */
   autoUpdateProfiles?: () => Promise<void>;
+  /** Downloads a profile again and stores it (the profiles feature). */
+  updateProfile?: (profile: Profile) => Promise<unknown>;
   /** Connects to the core service and initialises the core. */
   connectCore?: () => Promise<void>;
   /** Restores the running state from the service's start time, or starts the VPN with auto-run. */
