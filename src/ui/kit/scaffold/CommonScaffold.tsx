@@ -67,7 +67,13 @@ export function CommonScaffold(props: CommonScaffoldProps) {
   const searchRef = useRef(search);
   searchRef.current = search;
 
-  useEffect(() => setSearch(props.searchState ?? null), [props.searchState]);
+  // A page rebuilt with an equal search state (same query and button) keeps the app bar's search;
+  // the newest `onSearch` is always the one called.
+  const given = props.searchState;
+  const onSearchRef = useRef(given?.onSearch);
+  onSearchRef.current = given?.onSearch;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: compared by value, not by identity
+  useEffect(() => setSearch(given ?? null), [given === undefined, given?.query, given?.autoAddSearch]);
   useEffect(() => setLoading(Boolean(props.isLoading)), [props.isLoading]);
 
   const onKeywordsUpdate = useRef(props.onKeywordsUpdate);
@@ -85,7 +91,7 @@ export function CommonScaffold(props: CommonScaffoldProps) {
     };
     const clearText = () => {
       setSearchText('');
-      searchRef.current?.onSearch('');
+      (onSearchRef.current ?? searchRef.current?.onSearch)?.('');
     };
     return {
       updateAppBarSearch: update,
@@ -114,7 +120,7 @@ export function CommonScaffold(props: CommonScaffoldProps) {
       searchText={searchText}
       onSearchText={(text) => {
         setSearchText(text);
-        search?.onSearch(text);
+        (onSearchRef.current ?? search?.onSearch)?.(text);
       }}
       state={state}
     />

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { globalState } from '../../../state/global-state.ts';
 import { backBlockProvider } from '../../../state/holders/view.ts';
@@ -11,6 +12,21 @@ import { CommonScaffold } from './CommonScaffold.tsx';
 vi.mock('@material/material-color-utilities', () => import('../test-support/fake-color-utilities.ts'));
 
 afterEach(cleanup);
+
+function RebuildingPage(props: { readonly seen: string[] }) {
+  const [n, setN] = useState(0);
+  return (
+    <CommonScaffold
+      title="Proxies"
+      searchState={{ onSearch: (t) => props.seen.push(`${n}:${t}`), autoAddSearch: true, query: null }}
+      body={
+        <button type="button" onClick={() => setN((x) => x + 1)}>
+          rebuild
+        </button>
+      }
+    />
+  );
+}
 
 describe('CommonScaffold search mode', () => {
   it('clears the text first, then leaves search mode; back leaves search mode before popping the page', async () => {
@@ -51,6 +67,17 @@ describe('CommonScaffold search mode', () => {
       await rootNavigator()!.maybePop();
     });
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it('stays in search mode when the page rebuilds with an equal search state', async () => {
+    const seen: string[] = [];
+    renderKit(<RebuildingPage seen={seen} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search' }), { target: { value: 'a' } });
+    fireEvent.click(screen.getByRole('button', { name: 'rebuild' }));
+    expect(screen.getByRole('textbox', { name: 'Search' })).toBeTruthy();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search' }), { target: { value: 'ab' } });
+    expect(seen).toEqual(['0:a', '1:ab']);
   });
 
   it('adds each keyword once and removes it with its chip', async () => {
