@@ -44,6 +44,38 @@ export function valueHolder<T>(
   return holder;
 }
 
+/**
+ * A value holder without a default, for state that a scope must supply (an editor's record): reading
+ * it, or updating it by function, before a value was set fails with "Initialization <name> error".
+ */
+export function requiredValueHolder<T>(
+  name: string,
+  options: { readonly equals?: Equality<T> } = {},
+): ValueHolder<T> {
+  const equals: Equality<T> = options.equals ?? deepEqual;
+  const EMPTY = Symbol('unset');
+  const base = atom<T | typeof EMPTY>(EMPTY);
+  const current = (get: Getter): T => {
+    const value = get(base);
+    if (value === EMPTY) throw new Error(`Initialization ${name} error`);
+    return value;
+  };
+  const holder = atom(
+    (get) => current(get),
+    (get, set, next: SetStateAction<T>) => {
+      if (typeof next !== 'function' && get(base) === EMPTY) {
+        set(base, next);
+        return;
+      }
+      const prev = current(get);
+      const value = typeof next === 'function' ? (next as (prev: T) => T)(prev) : next;
+      if (!equals(prev, value)) set(base, value);
+    },
+  );
+  holder.debugLabel = name;
+  return holder;
+}
+
 /** A derived holder: recomputed from the holders it reads, notifying only when its value changes. */
 export function derivedHolder<T>(read: (get: Getter) => T, equals: Equality<T> = deepEqual): Atom<T> {
   return selectAtom(atom(read), (value) => value, equals);

@@ -1,5 +1,6 @@
 // Application state: the holders of the state container, GlobalState, start-up and the shared helpers.
 export * from './atoms.ts';
+export * from './connectivity.ts';
 export * from './debouncer.ts';
 export * from './equality.ts';
 export * from './exit.ts';
@@ -8,9 +9,11 @@ export * from './global-state.ts';
 export * from './holders/account.ts';
 export * from './holders/app-state.ts';
 export * from './holders/derived.ts';
+export * from './holders/editors.ts';
 export * from './holders/loading.ts';
 export * from './holders/logs.ts';
 export * from './holders/navigation.ts';
+export * from './holders/panel.ts';
 export * from './holders/profiles.ts';
 export * from './holders/proxies.ts';
 export * from './holders/settings.ts';
@@ -24,6 +27,7 @@ export * from './preferences.ts';
 export * from './root-listeners.ts';
 export * from './safe-run.ts';
 export * from './startup/after-first-frame.ts';
+export * from './startup/auto-update.ts';
 export * from './startup/hooks.ts';
 export * from './startup/old-data.ts';
 export * from './startup/start-app.ts';
