@@ -1,3 +1,5 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
@@ -98,7 +100,8 @@ export function CommonCheckbox(props: {
       onClick={(event) => event.stopPropagation()}
       onChange={(_, checked) => props.onChanged(checked)}
       slotProps={{ input: { 'aria-label': props.label ?? 'selected' } }}
-      sx={props.round ? { '& .MuiSvgIcon-root': { borderRadius: '50%' } } : undefined}
+      icon={props.round ? <RadioButtonUncheckedIcon /> : undefined}
+      checkedIcon={props.round ? <CheckCircleIcon /> : undefined}
     />
   );
 }
