@@ -3,8 +3,10 @@ import type { AppChannel } from '../platform/index.ts';
 import { debouncer } from './debouncer.ts';
 import { globalState } from './global-state.ts';
 import { initProvider, sortNumProvider } from './holders/app-state.ts';
-import { appSettingProvider, updateAppSetting } from './holders/settings.ts';
+import { profilesProvider } from './holders/profiles.ts';
+import { appSettingProvider, currentProfileIdProvider, updateAppSetting } from './holders/settings.ts';
 import { currentPageLabelProvider } from './holders/view.ts';
+import { Profile } from './model.ts';
 import { attachRootListeners } from './root-listeners.ts';
 import { clearAppHooks, registerAppHooks } from './startup/hooks.ts';
 import { fakePlatform } from './testing/fake-platform.ts';
@@ -62,5 +64,30 @@ it('funnels group refreshes, IP checks and the shared state through their deboun
   await vi.advanceTimersByTimeAsync(999);
   expect(syncSharedState).not.toHaveBeenCalled();
   await vi.advanceTimersByTimeAsync(1);
+  expect(syncSharedState).toHaveBeenCalledTimes(1);
+});
+
+it('pushes the shared state again when the current profile is renamed or switched', async () => {
+  const syncSharedState = vi.fn(async () => {});
+  registerAppHooks({ syncSharedState });
+  const store = globalState.store;
+  store.set(profilesProvider, [
+    Profile.create({ id: 1n, label: 'one' }),
+    Profile.create({ id: 2n, label: 'two' }),
+  ]);
+  store.set(currentProfileIdProvider, 1n);
+  detach = attachRootListeners(store);
+
+  store.set(profilesProvider, (list) =>
+    list.map((p) => (p.id === 1n ? Profile.copyWith(p, { label: 'uno' }) : p)),
+  );
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(syncSharedState).toHaveBeenCalledTimes(1);
+
+  // A change to another profile is not the service's business.
+  store.set(profilesProvider, (list) =>
+    list.map((p) => (p.id === 2n ? Profile.copyWith(p, { label: 'dos' }) : p)),
+  );
+  await vi.advanceTimersByTimeAsync(1000);
   expect(syncSharedState).toHaveBeenCalledTimes(1);
 });

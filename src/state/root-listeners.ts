@@ -6,6 +6,7 @@
 import { debouncer, functionTagDurations } from './debouncer.ts';
 import { globalState, type StateStore } from './global-state.ts';
 import { checkIpProvider } from './holders/derived.ts';
+import { currentProfileProvider } from './holders/profiles.ts';
 import { needUpdateGroupsProvider } from './holders/proxies.ts';
 import {
   appSettingProvider,
@@ -82,11 +83,13 @@ export function attachRootListeners(store: StateStore = globalState.store): Unsu
       () => runQuietly(() => appHooks().syncSharedState?.(), 'syncState'),
       functionTagDurations.saveSharedFile,
     );
+  // The shared state also carries the current profile's name and proxy selections.
   for (const holder of [
     vpnSettingProvider,
     networkSettingProvider,
     appSettingProvider,
     patchClashConfigProvider,
+    currentProfileProvider,
   ]) {
     subs.push(watch(store, holder, syncShared));
   }
