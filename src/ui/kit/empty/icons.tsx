@@ -38,7 +38,25 @@ export function FallbackIconGlyph(props: { readonly size?: number }) {
   );
 }
 
-function ImageOr(props: { readonly src: string; readonly size: number; readonly fallback: ReactNode }) {
+type IconRecorder = (url: string) => void;
+let iconRecorder: IconRecorder | null = null;
+
+/**
+ * Installs what happens when an icon address loads for the first time in this run (the app records it
+ * in its icon records); the kit itself knows no storage.
+ */
+export function registerIconRecorder(recorder: IconRecorder | null): void {
+  iconRecorder = recorder;
+}
+
+const recorded = new Set<string>();
+
+function ImageOr(props: {
+  readonly src: string;
+  readonly size: number;
+  readonly fallback: ReactNode;
+  readonly onLoaded?: () => void;
+}) {
   const [failed, setFailed] = useState(false);
   const src = useRef(props.src);
   if (src.current !== props.src) {
@@ -52,6 +70,7 @@ function ImageOr(props: { readonly src: string; readonly size: number; readonly 
       src={props.src}
       alt=""
       onError={() => setFailed(true)}
+      onLoad={props.onLoaded}
       sx={{ width: props.size, height: props.size, objectFit: 'contain', flexShrink: 0 }}
     />
   );
@@ -66,7 +85,13 @@ export function CachedIcon(props: {
   const size = props.size ?? 24;
   const fallback = props.fallback ?? <FallbackIconGlyph size={size} />;
   if (!props.url) return <>{fallback}</>;
-  return <ImageOr src={props.url} size={size} fallback={fallback} />;
+  const url = props.url;
+  const onLoaded = () => {
+    if (recorded.has(url) || !iconRecorder) return;
+    recorded.add(url);
+    iconRecorder(url);
+  };
+  return <ImageOr src={url} size={size} fallback={fallback} onLoaded={onLoaded} />;
 }
 
 /** An icon text: empty → the fallback glyph; a data URI → its decoded image; anything else → a URL. */

@@ -3,14 +3,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import Radio from '@mui/material/Radio';
 import Switch from '@mui/material/Switch';
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, type Ref, useContext, useRef } from 'react';
 import { globalState } from '../../../state/global-state.ts';
 import { isMobileViewProvider } from '../../../state/holders/view.ts';
 import { OptionsDialog } from '../dialogs/OptionsDialog.tsx';
 import { TextInputDialog } from '../dialogs/TextInputDialog.tsx';
+import { containerTransformRoute } from '../navigation/container-transform.tsx';
 import { showModalDialogRoute } from '../navigation/modal-dialog-route.tsx';
 import { type NavigatorHandle, useMaybeNavigator } from '../navigation/navigator-core.ts';
-import { widePageRoute } from '../navigation/page-routes.tsx';
 import { showPageSheet } from '../sheets/sheet-routes.tsx';
 import { textStyle } from '../theme/text-styles.ts';
 import type { ListItemDelegate, OpenDelegate } from './delegates.ts';
@@ -34,10 +34,10 @@ export interface ListItemProps {
   readonly onTap?: () => void;
 }
 
-async function openContent(navigator: NavigatorHandle, delegate: OpenDelegate) {
+async function openContent(navigator: NavigatorHandle, delegate: OpenDelegate, from: DOMRect | null) {
   const mobile = globalState.store.get(isMobileViewProvider);
   const result = mobile
-    ? await navigator.push({ ...widePageRoute(delegate.content()), exitMs: 300 })
+    ? await navigator.push(containerTransformRoute(delegate.content(), from))
     : await showPageSheet(navigator, delegate.content, {
         maxWidth: delegate.maxWidth,
         blur: delegate.blur ?? true,
@@ -50,6 +50,7 @@ async function openContent(navigator: NavigatorHandle, delegate: OpenDelegate) {
 export function ListItem(props: ListItemProps) {
   const navigator = useMaybeNavigator();
   const groupValue = useContext(RadioGroupScope);
+  const tile = useRef<HTMLDivElement>(null);
   const delegate = props.delegate;
   let leading = props.leading;
   let trailing = props.trailing;
@@ -89,7 +90,9 @@ export function ListItem(props: ListItemProps) {
       break;
     }
     case 'open':
-      onTap = navigator ? () => void openContent(navigator, delegate) : undefined;
+      onTap = navigator
+        ? () => void openContent(navigator, delegate, tile.current?.getBoundingClientRect() ?? null)
+        : undefined;
       break;
     case 'switch':
       trailing = (
@@ -129,6 +132,7 @@ export function ListItem(props: ListItemProps) {
 
   return (
     <ListTile
+      ref={tile}
       leading={leading}
       title={props.title}
       subtitle={props.subtitle}
@@ -145,6 +149,7 @@ export function ListItem(props: ListItemProps) {
 
 /** A list tile: leading, a title over an optional subtitle, trailing; tappable when `onTap` is set. */
 export function ListTile(props: {
+  readonly ref?: Ref<HTMLDivElement>;
   readonly leading?: ReactNode;
   readonly title?: ReactNode;
   readonly subtitle?: ReactNode;
@@ -159,6 +164,7 @@ export function ListTile(props: {
 }) {
   const content = (
     <Box
+      ref={props.onTap ? undefined : props.ref}
       sx={{
         display: 'flex',
         alignItems: props.alignCenter === false ? 'flex-start' : 'center',
@@ -207,7 +213,13 @@ export function ListTile(props: {
   );
   if (!props.onTap) return content;
   return (
-    <ButtonBase component="div" role="button" onClick={props.onTap} sx={{ display: 'flex', width: '100%' }}>
+    <ButtonBase
+      ref={props.ref}
+      component="div"
+      role="button"
+      onClick={props.onTap}
+      sx={{ display: 'flex', width: '100%' }}
+    >
       {content}
     </ButtonBase>
   );

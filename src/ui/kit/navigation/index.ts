@@ -1,4 +1,5 @@
 export * from './BackInterceptor.tsx';
+export * from './container-transform.tsx';
 export * from './modal-dialog-route.tsx';
 export * from './Navigator.tsx';
 export * from './navigator-core.ts';
