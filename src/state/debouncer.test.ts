@@ -45,6 +45,20 @@ describe('Debouncer', () => {
     expect(spy).toHaveBeenCalled();
     spy.mockRestore();
   });
+
+  it('flushes a pending call at once, waiting for it, and leaves other keys alone', async () => {
+    const debouncer = new Debouncer();
+    const seen: string[] = [];
+    debouncer.call('save', async (text: string) => seen.push(text), 600, 'latest');
+    debouncer.call('other', () => seen.push('other'));
+    await debouncer.flush('save');
+    expect(seen).toEqual(['latest']);
+    expect(debouncer.isPending('save')).toBe(false);
+    vi.advanceTimersByTime(600);
+    expect(seen).toEqual(['latest', 'other']);
+    await debouncer.flush('save');
+    expect(seen).toHaveLength(2);
+  });
 });
 
 describe('Throttler', () => {
@@ -73,9 +87,13 @@ describe('Throttler', () => {
 });
 
 it('gives every key its duration', () => {
-  expect(functionTagDurations).toMatchObject({
+  expect(functionTagDurations).toEqual({
     applyProfile: 600,
+    updateGroups: 600,
+    updateConfig: 600,
     savePreferences: 600,
+    suspend: 600,
+    changeProxy: 600,
     saveSharedFile: 1000,
     checkIp: 300,
     updateStatus: 300,

@@ -29,8 +29,13 @@ export const functionTagDurations: Readonly<Record<FunctionTag, number>> = {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+interface PendingCall {
+  readonly timer: Timer;
+  readonly run: () => unknown;
+}
+
 export class Debouncer {
-  private readonly timers = new Map<string, Timer>();
+  private readonly pending = new Map<string, PendingCall>();
 
   /** Cancels the key's pending call and schedules `action(...args)` after `durationMs`. */
   call<A extends unknown[]>(
@@ -40,29 +45,44 @@ export class Debouncer {
     ...args: A
   ) {
     this.cancel(key);
-    this.timers.set(
-      key,
-      setTimeout(() => {
-        this.timers.delete(key);
-        runDetached(() => action(...args));
-      }, durationMs),
-    );
+    const run = () => action(...args);
+    const timer = setTimeout(() => {
+      this.pending.delete(key);
+      runDetached(run);
+    }, durationMs);
+    this.pending.set(key, { timer, run });
   }
 
   isPending(key: string): boolean {
-    return this.timers.has(key);
+    return this.pending.has(key);
+  }
+
+  /**
+   * Runs the key's pending call now instead of later (work that must not be lost when the app
+   * closes) and waits for it; nothing happens when none is pending. A failure is reported, not thrown.
+   */
+  async flush(key: string): Promise<void> {
+    const call = this.pending.get(key);
+    if (!call) return;
+    clearTimeout(call.timer);
+    this.pending.delete(key);
+    try {
+      await call.run();
+    } catch (error) {
+      reportTimerFailure(error);
+    }
   }
 
   cancel(key: string): void {
-    const timer = this.timers.get(key);
-    if (timer === undefined) return;
-    clearTimeout(timer);
-    this.timers.delete(key);
+    const call = this.pending.get(key);
+    if (call === undefined) return;
+    clearTimeout(call.timer);
+    this.pending.delete(key);
   }
 
   cancelAll(): void {
-    for (const timer of this.timers.values()) clearTimeout(timer);
-    this.timers.clear();
+    for (const call of this.pending.values()) clearTimeout(call.timer);
+    this.pending.clear();
   }
 }
 

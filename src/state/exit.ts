@@ -1,4 +1,5 @@
 /** The exit sequence and the home screen's back rule. */
+import { debouncer } from './debouncer.ts';
 import { globalState } from './global-state.ts';
 import { appSettingProvider } from './holders/settings.ts';
 import { backBlockProvider } from './holders/view.ts';
@@ -10,13 +11,15 @@ export const forcedExitDelayMs = 3000;
 let exiting: Promise<void> | null = null;
 
 /**
- * Arms a forced close after 3 s (a core that doesn't answer mustn't keep the app open), shuts
- * the core controller down, logs "exit" and closes the app. Calling it again joins the first run.
+ * Arms a forced close after 3 s (a core that doesn't answer mustn't keep the app open), saves a
+ * settings change that is still waiting for its debounce, shuts the core controller down, logs
+ * "exit" and closes the app. Calling it again joins the first run.
  */
 export function exitApp(): Promise<void> {
   exiting ??= (async () => {
     const close = () => appHooks().closeApp?.();
     const forced = setTimeout(close, forcedExitDelayMs);
+    await debouncer.flush('savePreferences');
     try {
       await appHooks().shutdownCore?.();
     } catch (error) {

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { debouncer } from '../debouncer.ts';
 import { exitApp, forcedExitDelayMs, resetExitForTests } from '../exit.ts';
+import { globalState } from '../global-state.ts';
+import { updateAppSetting } from '../holders/settings.ts';
+import { preferences } from '../preferences.ts';
+import { attachRootListeners } from '../root-listeners.ts';
+import { memoryPreferences } from '../testing/fake-platform.ts';
 import { autoUpdateIntervalMs, startAutoUpdateSchedule } from './after-first-frame.ts';
 import { clearAppHooks, registerAppHooks } from './hooks.ts';
 
@@ -46,4 +52,20 @@ it('closes once the core has shut down, and a second exit joins the first', asyn
   expect(closeApp).toHaveBeenCalledTimes(1);
   await vi.advanceTimersByTimeAsync(forcedExitDelayMs);
   expect(closeApp).toHaveBeenCalledTimes(1);
+});
+
+it('saves a settings change still waiting for its debounce before the app closes', async () => {
+  globalState.reset();
+  const store = memoryPreferences();
+  const values = store.values;
+  await preferences.open(store);
+  const order: string[] = [];
+  registerAppHooks({ closeApp: () => order.push(`close with config: ${values.has('config')}`) });
+  const detach = attachRootListeners(globalState.store);
+  updateAppSetting((s) => ({ ...s, showLabel: !s.showLabel }));
+  await exitApp();
+  detach();
+  await preferences.open(null);
+  expect(order).toEqual(['close with config: true']);
+  expect(debouncer.isPending('savePreferences')).toBe(false);
 });
