@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { overlayTopOffsetProvider } from '../../../state/holders/view.ts';
+import { writeLog } from '../../../state/logger.ts';
 import type { MessageAction } from '../../../state/ui-port.ts';
 import { textStyle } from '../theme/text-styles.ts';
 import { useHolder } from '../use-holder.ts';
@@ -29,7 +30,7 @@ export function useShowMessage(): (text: string, action?: MessageAction) => void
   };
 }
 
-const logLine = (line: string) => console.info(`[APP] ${line}`);
+const logLine = (line: string) => writeLog(line);
 
 /** Owns the message queue and draws the one shown message over everything below it. */
 export function MessageManager(props: { readonly children: ReactNode }) {
