@@ -13,6 +13,7 @@ import {
   currentPageLabelProvider,
   isMobileViewProvider,
   sideWidthProvider,
+  themeActionProvider,
   viewModeProvider,
   viewSizeProvider,
 } from './view.ts';
@@ -32,6 +33,23 @@ describe('view holders', () => {
     store().set(viewSizeProvider, { width, height: 800 });
     expect(store().get(viewModeProvider)).toBe(mode);
     expect(store().get(isMobileViewProvider)).toBe(mobile);
+  });
+
+  it('the theme action writes the view size after the current frame, notifying only on a new size', () => {
+    vi.useFakeTimers();
+    try {
+      const seen = vi.fn();
+      store().sub(viewSizeProvider, seen);
+      store().get(themeActionProvider).updateViewSize({ width: 390, height: 844 });
+      expect(store().get(viewSizeProvider).width).toBe(0);
+      vi.runAllTimers();
+      expect(store().get(viewSizeProvider)).toEqual({ width: 390, height: 844 });
+      store().get(themeActionProvider).updateViewSize({ width: 390, height: 844 });
+      vi.runAllTimers();
+      expect(seen).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('content width is the view width minus the rail', () => {

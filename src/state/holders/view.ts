@@ -1,4 +1,5 @@
 /** Layout holders: the window size and what follows from it, the side rail's width, the brightness. */
+import { atom } from 'jotai/vanilla';
 import { derivedHolder, valueHolder } from '../atoms.ts';
 import { globalState } from '../global-state.ts';
 import { PageLabel, ViewMode } from '../model.ts';
@@ -59,3 +60,6 @@ export function updateViewSize(size: ViewSize): void {
 
 /** The theme action object of the views. */
 export const themeAction = { updateViewSize } as const;
+
+/** The theme action object as a holder, for code that reaches actions through the container. */
+export const themeActionProvider = atom(() => themeAction);
