@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { generateColorScheme } from '../theme/color-scheme.ts';
+import { SchemeThemeProvider } from '../theme/KitThemeProvider.tsx';
+import { MessageManager, showMessage } from './MessageManager.tsx';
+
+vi.mock('@material/material-color-utilities', () => import('../test-support/fake-color-utilities.ts'));
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const cards = () => screen.queryAllByRole('status').map((card) => card.textContent);
+
+describe('MessageManager', () => {
+  it('draws one message at a time over the app, each for three seconds, and runs a pressed action', () => {
+    render(
+      <SchemeThemeProvider scheme={generateColorScheme(0xff6750a4, true)}>
+        <MessageManager>
+          <p>app</p>
+        </MessageManager>
+      </SchemeThemeProvider>,
+    );
+    const undo = vi.fn();
+    act(() => {
+      showMessage('first');
+      showMessage('');
+      showMessage('second', { actionText: 'Undo', action: undo });
+    });
+    expect(cards()).toEqual(['first']);
+    act(() => vi.advanceTimersByTime(3000));
+    expect(cards()).toEqual(['secondUndo']);
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    });
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(cards()).toEqual([]);
+    expect(screen.getByText('app')).toBeTruthy();
+  });
+});
