@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalState } from '../global-state.ts';
-import { PageLabel } from '../model.ts';
+import { ExternalProvider, PageLabel } from '../model.ts';
+import { providersProvider, replaceExternalProvider } from './app-state.ts';
 import { loadingProvider, resetLoadingFlags, startLoading, stopLoading } from './loading.ts';
 import {
   currentNavigationItemsStateProvider,
@@ -165,5 +166,28 @@ describe('loading flags', () => {
   it('a stop without a start switches off at once', () => {
     stopLoading('access');
     expect(store().get(loadingProvider('access'))).toBe(false);
+  });
+});
+
+describe('external providers', () => {
+  const provider = (name: string, count: number) => ExternalProvider.create({ name, type: 'Proxy', count });
+
+  it('replaces the provider of the same name in place and ignores none or an unknown name', () => {
+    store().set(providersProvider, [provider('a', 1), provider('b', 2)]);
+    const seen = vi.fn();
+    store().sub(providersProvider, seen);
+    replaceExternalProvider(undefined);
+    replaceExternalProvider(provider('c', 9));
+    expect(seen).not.toHaveBeenCalled();
+    replaceExternalProvider(provider('a', 5));
+    expect(
+      store()
+        .get(providersProvider)
+        .map((p) => [p.name, p.count]),
+    ).toEqual([
+      ['a', 5],
+      ['b', 2],
+    ]);
+    expect(seen).toHaveBeenCalledTimes(1);
   });
 });
