@@ -1,3 +1,4 @@
+import './fonts/icons.css';
 import Box from '@mui/material/Box';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -15,25 +16,29 @@ export function decodeDataUri(text: string): Uint8Array | null {
   }
 }
 
+/** The code point of the fallback glyph in the bundled "Icons" font. */
+export const fallbackIconCodePoint = 0xe900;
+
 /** The glyph shown for an icon that cannot be drawn. */
 export function FallbackIconGlyph(props: { readonly size?: number }) {
   const size = props.size ?? 24;
   return (
     <Box
-      component="svg"
-      viewBox="0 0 24 24"
+      component="span"
+      role="img"
       aria-label="icon"
-      sx={{ width: size, height: size, color: (t) => t.scheme.onSurfaceVariant, flexShrink: 0 }}
+      sx={{
+        fontFamily: 'Icons',
+        fontSize: size,
+        lineHeight: 1,
+        width: size,
+        height: size,
+        display: 'inline-block',
+        flexShrink: 0,
+        color: (t) => t.scheme.onSurfaceVariant,
+      }}
     >
-      <rect x="3" y="3" width="18" height="18" rx="5" fill="none" stroke="currentColor" strokeWidth="2" />
-      <circle cx="9" cy="9.5" r="2" fill="currentColor" />
-      <path
-        d="M5 18l5-5 3 3 2-2 4 4"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinejoin="round"
-      />
+      {String.fromCodePoint(fallbackIconCodePoint)}
     </Box>
   );
 }

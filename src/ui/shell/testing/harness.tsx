@@ -13,6 +13,7 @@ import { installUiPort } from '../../app/ui-port.tsx';
 import { CommonCard } from '../../kit/cards/CommonCard.tsx';
 import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
 import { ListEditorPage } from '../../kit/editors/ListEditorPage.tsx';
+import { SourceIcon } from '../../kit/empty/icons.tsx';
 import { switchDelegate } from '../../kit/list/delegates.ts';
 import { ListItem } from '../../kit/list/ListItem.tsx';
 import { showMessage } from '../../kit/messages/MessageManager.tsx';
@@ -44,7 +45,9 @@ function DemoDashboard() {
       body={
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <CommonCard info={{ label: 'Shell harness' }} onPressed={() => showMessage('Card pressed')}>
-            <Box sx={{ p: 2 }}>A card from the kit</Box>
+            <Box sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
+              <SourceIcon source="" />A card from the kit
+            </Box>
           </CommonCard>
           <ListItem
             title="A switch row"
