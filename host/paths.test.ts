@@ -15,6 +15,13 @@ symlinkSync(outside, path.join(dirs.home, 'escape'));
 symlinkSync(path.join(outside, 'secret.txt'), path.join(dirs.home, 'secret-link'));
 mkdirSync(path.join(dirs.home, 'profiles'));
 symlinkSync(path.join(dirs.home, 'profiles'), path.join(dirs.home, 'inner-link'));
+// Links whose targets don't exist yet: writing through one would create the target.
+symlinkSync(path.join(outside, 'planted.txt'), path.join(dirs.home, 'dangling-out'));
+symlinkSync(path.join(outside, 'no-dir'), path.join(dirs.home, 'dangling-dir-out'));
+symlinkSync(path.join(dirs.home, 'dangling-out'), path.join(dirs.home, 'chained-out'));
+symlinkSync(path.join(dirs.home, 'loop-b'), path.join(dirs.home, 'loop-a'));
+symlinkSync(path.join(dirs.home, 'loop-a'), path.join(dirs.home, 'loop-b'));
+symlinkSync(path.join(dirs.home, 'profiles', 'later.yaml'), path.join(dirs.home, 'dangling-in'));
 const confine = createPathGuard(dirs);
 
 afterAll(() => {
@@ -29,6 +36,7 @@ describe('path confinement', () => {
     ['the cache', path.join(dirs.cache, 'images', 'a')],
     ['downloads', path.join(dirs.downloads, 'backup.zip')],
     ['a link that stays inside', path.join(dirs.home, 'inner-link', 'a.yaml')],
+    ['a link to a file not yet made inside', path.join(dirs.home, 'dangling-in')],
   ])('admits %s', (_name, p) => {
     expect(confine(p)).toBe(path.resolve(p));
   });
@@ -41,6 +49,10 @@ describe('path confinement', () => {
     ['a sibling with a shared prefix', `${dirs.home}-evil/x`],
     ['a directory link leading out', path.join(dirs.home, 'escape', 'secret.txt')],
     ['a file link leading out', path.join(dirs.home, 'secret-link')],
+    ['a link to a file not yet made outside', path.join(dirs.home, 'dangling-out')],
+    ['a link to a folder not yet made outside', path.join(dirs.home, 'dangling-dir-out', 'x.txt')],
+    ['a link to such a link', path.join(dirs.home, 'chained-out')],
+    ['a loop of links', path.join(dirs.home, 'loop-a')],
     ['a NUL byte', `${dirs.home}/a\u0000b`],
     ['an empty text', ''],
     ['a non-text', 42],

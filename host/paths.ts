@@ -1,4 +1,4 @@
-import { realpathSync } from 'node:fs';
+import { lstatSync, readlinkSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { PlatformError } from '../src/platform/errors.ts';
 import type { AppDirectories } from '../src/platform/files.ts';
@@ -32,20 +32,27 @@ export function createPathGuard(directories: AppDirectories) {
     if (!inside(resolved, roots)) {
       throw new PlatformError('pathRefused', `Refused path outside the app's directories: "${requested}"`);
     }
-    // Resolve links on the longest existing prefix; the part that doesn't exist yet can't be a link.
+    // Resolve links on the longest existing prefix. A link whose target doesn't exist yet is followed
+    // by hand: writing through it would create its target, wherever that is.
+    const leadsOut = () =>
+      new PlatformError(
+        'pathRefused',
+        `Refused path that leads outside the app's directories: "${requested}"`,
+      );
     let existing = resolved;
     let rest = '';
-    for (;;) {
+    for (let hops = 0; ; ) {
       const real = safeRealpath(existing);
       if (real !== null) {
         const full = rest ? path.join(real, rest) : real;
-        if (!inside(full, realRoots)) {
-          throw new PlatformError(
-            'pathRefused',
-            `Refused path that leads outside the app's directories: "${requested}"`,
-          );
-        }
+        if (!inside(full, realRoots)) throw leadsOut();
         return resolved;
+      }
+      const target = danglingLinkTarget(existing);
+      if (target !== null) {
+        if (++hops > MAX_LINK_HOPS) throw leadsOut();
+        existing = path.resolve(path.dirname(existing), target);
+        continue;
       }
       const parent = path.dirname(existing);
       if (parent === existing) return resolved;
@@ -56,6 +63,16 @@ export function createPathGuard(directories: AppDirectories) {
 }
 
 export type PathGuard = ReturnType<typeof createPathGuard>;
+
+const MAX_LINK_HOPS = 40;
+
+function danglingLinkTarget(p: string): string | null {
+  try {
+    return lstatSync(p).isSymbolicLink() ? readlinkSync(p) : null;
+  } catch {
+    return null;
+  }
+}
 
 function safeRealpath(p: string): string | null {
   try {
