@@ -2,6 +2,7 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadLocaleMessages } from '../../src/l10n/index.ts';
 import { Config, type JsonObject, parseJsonLossless, type RestoreStrategy } from '../../src/model/index.ts';
 import { backupFileName, collectBackup } from '../../src/storage/backup/backup.ts';
 import { createFileDialogs } from '../../src/storage/backup/file-dialogs.ts';
@@ -286,6 +287,32 @@ describe('restore', () => {
     await expect(restore('override')).rejects.toThrow(message);
     expect(await snapshot()).toEqual(before);
     expect(await readdir(host.directories.home)).not.toContain('restore');
+  });
+
+  it.each([
+    ['a file larger than everything it may unpack to', new Uint8Array(200_000).map((_, i) => i % 251)],
+    ['an archive unpacking to more than the limit', zipSync({ 'zeros.bin': new Uint8Array(1_000_000) })],
+  ])('refuses %s, changing nothing', async (_name, archive) => {
+    await seed();
+    const before = await snapshot();
+    await putArchive(archive);
+    const limits = { totalBytes: 100_000, entries: 100 };
+    await expect(
+      applyRestore({ files: host.files, sqlite: host.sqlite, database: db, limits }, request('override')),
+    ).rejects.toThrow(
+      /^Invalid backup file: The archive (is larger than|unpacks to more than) the app accepts$/,
+    );
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('says "Invalid backup file" in the user’s language', async () => {
+    await putArchive(zipSync({ 'readme.txt': new TextEncoder().encode('hi') }));
+    loadLocaleMessages({ languageCode: 'de' });
+    try {
+      await expect(restore('compatible')).rejects.toThrow(/^Ungültige Sicherungsdatei$/);
+    } finally {
+      loadLocaleMessages({ languageCode: 'en' });
+    }
   });
 
   it('skips entries whose names lead out of the folder, writing nothing outside it', async () => {

@@ -248,6 +248,8 @@ describe('rules and links', () => {
       [1n, 'a1'],
     ]);
     expect((await db.rules.rulesOf(null, 'added').run(db)).map((r) => r.id)).toEqual([2n, 1n]);
+    // An absent profile id (as the record fields carry it) selects the global list too.
+    expect((await db.rules.rulesOf(undefined).run(db)).map((r) => r.id)).toEqual([2n, 1n]);
     expect((await db.rules.rulesOf(5n, 'added').run(db)).map((r) => r.id)).toEqual([3n]);
     expect((await db.rules.customRulesQuery(5n).run(db)).map((r) => r.id)).toEqual([4n]);
   });

@@ -5,6 +5,7 @@
  * in place and the rows written in one batch; if that batch fails the files put in place are
  * returned to what they were.
  */
+import { currentLocalizations } from '../../l10n/index.ts';
 import {
   isJsonObject,
   type JsonObject,
@@ -23,7 +24,7 @@ import {
   restoreDirPath,
   SCRIPTS_DIR,
 } from '../paths.ts';
-import { BackupArchiveError, unzipEntries } from './archive-entries.ts';
+import { BackupArchiveError, UNPACK_LIMITS, type UnpackLimits, unzipEntries } from './archive-entries.ts';
 import { EMPTY_IMPORT, type ImportedData, writeImportedData } from './import-data.ts';
 
 export interface RestoreEnvironment {
@@ -32,6 +33,8 @@ export interface RestoreEnvironment {
   /** The app's shared database, written by the restore. */
   readonly database: AppDatabase;
   readonly warn?: (message: string) => void;
+  /** What an archive may unpack to; an archive from a server is untrusted. */
+  readonly limits?: UnpackLimits;
 }
 
 /** Converts an archive of the old data format; it writes its profile and script files itself. */
@@ -61,7 +64,11 @@ export class RestoreError extends Error {
   override readonly name = 'RestoreError';
 }
 
-const INVALID_BACKUP = 'Invalid backup file';
+/** "Invalid backup file" in the user's language, with what was wrong when there is more to say. */
+const invalidBackup = (detail?: string): string => {
+  const text = currentLocalizations().invalidBackupFile;
+  return detail ? `${text}: ${detail}` : text;
+};
 
 /** Copies a picked file to "backup.zip" in the home directory, where the restore reads it. */
 export async function importBackupFile(
@@ -79,23 +86,29 @@ export async function applyRestore<S>(
   request: RestoreRequest<S>,
 ): Promise<RestoreOutcome<S>> {
   const { files } = env;
+  const limits = env.limits ?? UNPACK_LIMITS;
   const { home, temp } = await files.directories();
   const restoreDir = restoreDirPath(home);
   try {
     const archivePath = backupZipPath(home);
-    if (!(await files.exists(archivePath)))
-      throw new RestoreError(`${INVALID_BACKUP}: no archive to restore`);
-    const unpacked = await unzipEntries(await files.readBytes(archivePath)).catch((error: unknown) => {
-      throw error instanceof BackupArchiveError
-        ? new RestoreError(`${INVALID_BACKUP}: ${error.message}`)
-        : error;
-    });
+    const archive = await files.stat(archivePath);
+    if (archive === null || archive.type !== 'file')
+      throw new RestoreError(invalidBackup('no archive to restore'));
+    // Deflate never makes an archive much larger than what it holds: a bigger file is refused unread.
+    if (archive.size > limits.totalBytes) {
+      throw new RestoreError(invalidBackup('The archive is larger than the app accepts'));
+    }
+    const unpacked = await unzipEntries(await files.readBytes(archivePath), limits).catch(
+      (error: unknown) => {
+        throw error instanceof BackupArchiveError ? new RestoreError(invalidBackup(error.message)) : error;
+      },
+    );
     for (const name of unpacked.skipped)
       env.warn?.(`Backup entry skipped, its name leads out of the folder: ${name}`);
     const entries = unpacked.entries;
 
     const configBytes = entries.get('config.json');
-    if (!configBytes) throw new RestoreError(INVALID_BACKUP);
+    if (!configBytes) throw new RestoreError(invalidBackup());
     const configMap = parseConfig(configBytes);
     const settings =
       request.option !== 'onlyProfiles' && configMap ? request.readSettings(configMap) : undefined;
@@ -105,7 +118,7 @@ export async function applyRestore<S>(
     const oldFormat = configMap !== undefined && (version === undefined || version === null || version === 0);
     if (oldFormat) {
       if (!request.migrateOldData)
-        throw new RestoreError(`${INVALID_BACKUP}: archives of the old format can't be read here`);
+        throw new RestoreError(invalidBackup("archives of the old format can't be read here"));
       for (const [path, bytes] of entries) await files.writeBytes(joinPath(restoreDir, path), bytes);
       const data = await request.migrateOldData(configMap, restoreDir, home);
       await writeImportedData(env.database, data, request.strategy === 'override');
@@ -134,10 +147,10 @@ function parseConfig(bytes: Uint8Array): JsonObject | undefined {
   try {
     json = parseJsonLossless(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch (error) {
-    throw new RestoreError(`${INVALID_BACKUP}: config.json is not JSON (${(error as Error).message})`);
+    throw new RestoreError(invalidBackup(`config.json is not JSON (${(error as Error).message})`));
   }
   if (json === null) return undefined;
-  if (!isJsonObject(json)) throw new RestoreError(`${INVALID_BACKUP}: config.json holds no JSON object`);
+  if (!isJsonObject(json)) throw new RestoreError(invalidBackup('config.json holds no JSON object'));
   return json;
 }
 
@@ -160,7 +173,7 @@ async function readArchiveDatabase(
     ]);
     return { profiles, scripts, rules, links, proxyGroups };
   } catch (error) {
-    throw new RestoreError(`${INVALID_BACKUP}: its database can't be read (${(error as Error).message})`);
+    throw new RestoreError(invalidBackup(`its database can't be read (${(error as Error).message})`));
   } finally {
     await archived.close();
   }

@@ -47,8 +47,10 @@ function listCondition(
   profileId: bigint | null | undefined,
   scene: RuleScene | null | undefined,
 ): RawBuilder<boolean> {
-  if (profileId === null) return sql<boolean>`profile_rule_mapping.profile_id IS NULL`;
-  if (scene === null)
+  if (profileId === null || profileId === undefined) {
+    return sql<boolean>`profile_rule_mapping.profile_id IS NULL`;
+  }
+  if (scene === null || scene === undefined)
     return sql<boolean>`profile_rule_mapping.profile_id = ${profileId} AND profile_rule_mapping.scene IS NULL`;
   return sql<boolean>`profile_rule_mapping.profile_id = ${profileId} AND profile_rule_mapping.scene = ${scene}`;
 }
