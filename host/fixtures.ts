@@ -79,6 +79,16 @@ export const defaultFixtures: HostFixtures = {
 
 export const FIXTURES_FILE = 'host-fixtures.json';
 
+export const CONNECTIVITY_KINDS = [
+  'wifi',
+  'mobile',
+  'ethernet',
+  'vpn',
+  'bluetooth',
+  'other',
+  'none',
+] as const satisfies readonly ConnectivityKind[];
+
 export function readFixtures(home: string): HostFixtures {
   try {
     const parsed = JSON.parse(readFileSync(path.join(home, FIXTURES_FILE), 'utf8')) as Partial<HostFixtures>;

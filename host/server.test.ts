@@ -1,11 +1,12 @@
-import { readFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { isPlatformError } from '../src/platform/errors.ts';
 import { makeTempHome, startTestHost, type TestHost } from '../tests/helpers/host.ts';
-import { startHost } from './server.ts';
+import { GEO_FILES, projectRoot, startHost } from './server.ts';
 
 let host: TestHost;
 beforeAll(async () => {
@@ -133,5 +134,108 @@ describe('VPN service', () => {
     expect(await t.service('network').connectivity()).toEqual(['wifi']);
     await expect.poll(() => kinds).toEqual([['wifi', 'vpn'], ['wifi']]);
     await vpnHost.dispose();
+  });
+
+  it('takes the VPN out of the connectivity when the core dies or the service shuts down', async () => {
+    const exits: ((code: number | null, signal: string | null) => void)[] = [];
+    const vpnHost = await startTestHost({
+      spawnCore: () => ({
+        pid: 1,
+        invoke: async () => '{}',
+        onEvent: () => () => {},
+        onExit: (listener) => {
+          exits.push(listener);
+          return () => {};
+        },
+        kill: async () => {},
+      }),
+    });
+    const t = vpnHost.transport();
+    const kinds: string[][] = [];
+    const crashes: string[] = [];
+    t.on('system', 'connectivity', (e) => kinds.push([...e.kinds]));
+    t.on('com.kestrowin/service', 'crash', (reason) => crashes.push(reason));
+    const service = t.service('com.kestrowin/service');
+    await service.start();
+    exits.at(-1)?.(null, 'SIGKILL');
+    await expect.poll(() => crashes).toEqual(['The core process ended (signal SIGKILL)']);
+    expect(await service.getRunTime()).toBeNull();
+    expect(await t.service('network').connectivity()).toEqual(['wifi']);
+    await service.start();
+    await service.shutdown();
+    expect(await t.service('network').connectivity()).toEqual(['wifi']);
+    await expect.poll(() => kinds).toEqual([['wifi', 'vpn'], ['wifi'], ['wifi', 'vpn'], ['wifi']]);
+    expect(crashes).toHaveLength(1);
+    await vpnHost.dispose();
+  });
+});
+
+const runCli = (...args: string[]) =>
+  new Promise<{ code: number | null; out: string }>((resolve) => {
+    execFile(
+      'npm',
+      ['run', '--silent', 'host', '--', ...args],
+      { cwd: projectRoot },
+      (error, stdout, stderr) =>
+        resolve({ code: error ? (error.code as number) : 0, out: `${stdout}${stderr}` }),
+    );
+  });
+
+describe('host CLI', () => {
+  it('injects tile taps, app links, connectivity changes and an exit into a running host', async () => {
+    const cliHost = await startTestHost({ spawnCore: null });
+    const t = cliHost.transport();
+    const seen: string[] = [];
+    for (const event of ['start', 'stop'] as const)
+      t.on('com.kestrowin/tile', event, () => seen.push(`tile ${event}`));
+    t.on('system', 'link', (e) => seen.push(`link ${e.url}`));
+    t.on('system', 'connectivity', (e) => seen.push(`connectivity ${e.kinds.join(' ')}`));
+    t.on('com.kestrowin/app', 'exit', () => seen.push('exit'));
+    await t.service('network').connectivity(); // connected before the first command
+    const link = 'kestrowin://install-config?url=https%3A%2F%2Fexample.com%2Fsub';
+    const commands = [
+      ['tile', 'start'],
+      ['tile', 'stop'],
+      ['link', link],
+      ['connectivity', 'mobile', 'ethernet'],
+      ['exit'],
+    ];
+    const results = await Promise.all(commands.map((command) => runCli('--home', cliHost.home, ...command)));
+    expect(results.map((r) => r.code)).toEqual(commands.map(() => 0));
+    await expect
+      .poll(() => [...seen].sort())
+      .toEqual(['connectivity mobile ethernet', 'exit', `link ${link}`, 'tile start', 'tile stop']);
+    expect(await t.service('network').connectivity()).toEqual(['mobile', 'ethernet']);
+    const refused = await Promise.all([
+      runCli('--home', cliHost.home, 'tile', 'sideways'),
+      runCli('--home', cliHost.home, 'connectivity', 'warp'),
+    ]);
+    expect(refused.map((r) => r.code)).toEqual([1, 1]);
+    expect(refused[0].out).toContain('tile start|stop|detached');
+    expect(refused[1].out).toContain('connectivity kinds: wifi mobile');
+    // A fixture file the user broke is left for them to fix.
+    writeFileSync(path.join(cliHost.home, 'host-fixtures.json'), '{"wifi": ');
+    expect((await runCli('--home', cliHost.home, 'connectivity', 'wifi')).code).toBe(1);
+    expect(readFileSync(path.join(cliHost.home, 'host-fixtures.json'), 'utf8')).toBe('{"wifi": ');
+    await cliHost.dispose();
+    const gone = await runCli('--home', cliHost.home, 'tile', 'start');
+    expect(gone.code).toBe(1);
+    expect(gone.out).toContain('No host is running');
+  }, 60_000);
+});
+
+describe('geo data', () => {
+  it('copies the shipped files into a new home and keeps the ones already there', async () => {
+    const home = await makeTempHome();
+    writeFileSync(path.join(home, 'GEOIP.dat'), 'updated by the core');
+    const geoHost = await startTestHost({ home, spawnCore: null });
+    for (const name of GEO_FILES) {
+      const shipped = readFileSync(path.join(projectRoot, 'assets', 'data', name));
+      const installed = readFileSync(path.join(home, name));
+      if (name === 'GEOIP.dat') expect(installed.toString()).toBe('updated by the core');
+      else expect(installed.equals(shipped)).toBe(true);
+    }
+    await geoHost.dispose();
+    rmSync(home, { recursive: true, force: true });
   });
 });

@@ -9,7 +9,7 @@ import { PlatformError } from '../src/platform/errors.ts';
 import type { WireMessage } from '../src/platform/services.ts';
 import { decodeWire, encodeWire } from '../src/platform/wire-codec.ts';
 import { writeFileAtomic } from './atomic-write.ts';
-import { FIXTURES_FILE, readFixtures } from './fixtures.ts';
+import { CONNECTIVITY_KINDS, FIXTURES_FILE } from './fixtures.ts';
 import { createHostLog } from './log.ts';
 import { createServices, directoriesFor } from './services/registry.ts';
 import type { SpawnCore } from './services/vpn-service.ts';
@@ -75,7 +75,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     for (const socket of sockets) if (socket.readyState === socket.OPEN) socket.send(text);
   };
   const version = options.version ?? (await readVersion());
-  const { callable, dispose } = await createServices({
+  const { services, callable, dispose } = await createServices({
     directories,
     version,
     log,
@@ -127,7 +127,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         return;
       }
       if (url.pathname === '/control' && req.method === 'POST') {
-        await handleControl(req, res, { broadcast, home: directories.home });
+        await handleControl(req, res, {
+          broadcast,
+          home: directories.home,
+          connectivity: () => services.network.connectivity(),
+        });
         return;
       }
       if (options.pageMiddleware) {
@@ -258,6 +262,8 @@ async function serveStatic(distDir: string, pathname: string, res: http.ServerRe
 interface ControlContext {
   readonly broadcast: (source: string, event: string, data: unknown) => void;
   readonly home: string;
+  /** The transports the app would now see (the VPN among them only while the service runs). */
+  readonly connectivity: () => Promise<readonly string[]>;
 }
 
 /** Injects what the phone would deliver: tile taps, app links, connectivity changes, an exit request. */
@@ -290,13 +296,24 @@ async function handleControl(req: http.IncomingMessage, res: http.ServerResponse
     }
     case 'connectivity': {
       const kinds = args.length ? args : ['none'];
+      const unknown = kinds.filter((k) => !(CONNECTIVITY_KINDS as readonly string[]).includes(k));
+      if (unknown.length) return done(400, `connectivity kinds: ${CONNECTIVITY_KINDS.join(' ')}`);
       const file = path.join(ctx.home, FIXTURES_FILE);
-      await writeFileAtomic(
-        file,
-        JSON.stringify({ ...readFixtures(ctx.home), connectivity: kinds }, null, 2),
-      );
-      ctx.broadcast('system', 'connectivity', { kinds });
-      return done(200, `connectivity ${kinds.join(' ')}`);
+      const current = await readFile(file, 'utf8').catch(() => null);
+      // The user's own fixture file is updated, never replaced by defaults.
+      let stored: unknown = {};
+      try {
+        if (current !== null) stored = JSON.parse(current);
+      } catch {
+        stored = null;
+      }
+      if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) {
+        return done(409, `${file} is not a JSON object; fix it first`);
+      }
+      await writeFileAtomic(file, JSON.stringify({ ...stored, connectivity: kinds }, null, 2));
+      const seen = await ctx.connectivity();
+      ctx.broadcast('system', 'connectivity', { kinds: seen });
+      return done(200, `connectivity ${seen.join(' ')}`);
     }
     case 'exit':
       ctx.broadcast('com.kestrowin/app', 'exit', null);

@@ -44,6 +44,13 @@ export function createVpnService(
     return JSON.stringify({ id: parsed.id ?? null, method: parsed.method ?? null, data: message, code: -1 });
   };
 
+  /** The VPN is down: the phone's connectivity loses its VPN entry. */
+  const markStopped = () => {
+    if (startedAt === null) return;
+    startedAt = null;
+    ctx.onRunningChange?.(false);
+  };
+
   const ensureCore = (): CoreProcessLike | null => {
     if (core) return core;
     if (!ctx.spawnCore) return null;
@@ -53,7 +60,7 @@ export function createVpnService(
     child.onExit((code, signal) => {
       if (core !== child) return;
       core = null;
-      startedAt = null;
+      markStopped();
       if (stopping) return;
       const reason = `The core process ended (${signal ? `signal ${signal}` : `code ${code}`})`;
       ctx.log.warn(reason);
@@ -79,13 +86,12 @@ export function createVpnService(
       return true;
     },
     async stop() {
-      if (startedAt !== null) ctx.onRunningChange?.(false);
-      startedAt = null;
+      markStopped();
       ctx.log.info('VPN stopped');
       return true;
     },
     async shutdown() {
-      startedAt = null;
+      markStopped();
       const child = core;
       core = null;
       stopping = true;
