@@ -50,4 +50,5 @@ export async function run(): Promise<void> {
   console.log(`generation without script     ${median(times.plain).toFixed(0).padStart(5)} ms`);
   console.log(`generation with script        ${median(times.script).toFixed(0).padStart(5)} ms`);
   console.log(`script run alone (in + out)   ${median(times.engine).toFixed(0).padStart(5)} ms`);
+  console.log(`ratio with script/without: ${(median(times.script) / median(times.plain)).toFixed(2)}×`);
 }

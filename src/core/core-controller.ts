@@ -116,14 +116,17 @@ export class CoreController {
     return this.#bool('init', { 'home-dir': params.homeDir, version: params.version });
   }
 
-  /** "" (or a text ending in "is empty") means applied. */
+  /**
+   * "" (or a text ending in "is empty") means applied. Silence is not success: the caller records the
+   * configuration as applied only on success, so a core that didn't answer gets it again next time.
+   */
   async setupConfig(params: SetupParams, profileId?: bigint): Promise<string> {
     const data: CoreSetupParams = {
       ...(profileId !== undefined ? { 'profile-id': profileId.toString() } : {}),
       'selected-map': Object.fromEntries(params.selectedMap),
       'test-url': params.testUrl,
     };
-    return (await this.#text('setupConfig', data)) ?? '';
+    return (await this.#text('setupConfig', data)) ?? CORE_NO_ANSWER;
   }
 
   async updateConfig(params: UpdateParams): Promise<string> {
