@@ -280,6 +280,38 @@ describe('fixed JSON forms', () => {
     expect(DAVProps.fromJson({ uri: 'u' })).toMatchObject({ password: '', fileName: 'backup.zip' });
   });
 
+  it('Profile writes the fixed keys in order: ISO dates, microseconds, member names, none as null', () => {
+    expect(Profile.toJson(fullProfile)).toEqual({
+      id: 7_215_346_212_344_000_001n,
+      label: 'Work',
+      currentGroupName: 'Auto',
+      url: 'https://example.com/sub',
+      lastUpdateDate: '2026-12-31T10:00:00.000Z',
+      autoUpdateDuration: 90_500_000,
+      subscriptionInfo: { upload: 1, download: 2, total: 3, expire: 1_800_000_000 },
+      autoUpdate: false,
+      selectedMap: { Proxy: 'HK 01' },
+      unfoldSet: ['Proxy', 'Auto'],
+      overwriteType: 'script',
+      scriptId: 2n ** 53n + 1n,
+      order: 4,
+    });
+    const bare = Profile.toJson(Profile.create({ id: 1n }));
+    expect(Object.keys(bare)).toEqual(Object.keys(Profile.toJson(fullProfile)));
+    for (const key of ['currentGroupName', 'lastUpdateDate', 'subscriptionInfo', 'scriptId', 'order'])
+      expect(bare[key], key).toBeNull();
+    expect(bare).toMatchObject({
+      autoUpdate: true,
+      autoUpdateDuration: 86_400_000_000,
+      overwriteType: 'standard',
+    });
+  });
+
+  it('Script writes "id", "label" and "lastUpdateTime" as ISO-8601 text', () => {
+    const script = Script.create({ id: 5n, label: 'x', lastUpdateTime: new Date('2026-01-01T00:00:00Z') });
+    expect(Script.toJson(script)).toEqual({ id: 5n, label: 'x', lastUpdateTime: '2026-01-01T00:00:00.000Z' });
+  });
+
   it('ProxyGroup writes every key in the fixed order with the core type text', () => {
     const json = ProxyGroup.toJson(ProxyGroup.create({ name: 'G', type: 'LoadBalance' }));
     expect(Object.keys(json)).toEqual([

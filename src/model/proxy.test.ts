@@ -45,6 +45,8 @@ describe('group types', () => {
   it('refuses other texts', () => {
     expect(() => parseGroupType('smart')).toThrow(GroupTypeError);
     expect(() => parseGroupType('')).toThrow(GroupTypeError);
+    for (const text of ['url_test', 'load balance', ' select', 'Load_Balance'])
+      expect(() => parseGroupType(text), text).toThrow(GroupTypeError);
   });
 
   it('counts URLTest and Fallback as choosing their own member', () => {

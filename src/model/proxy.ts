@@ -79,7 +79,12 @@ export class GroupTypeError extends Error {
  * "fallback", "load-balance"/"loadbalance", "relay". Throws `GroupTypeError` on any other text.
  */
 export function parseGroupType(text: string): GroupType {
-  const type = GroupType.parse(text);
+  // Stricter than GroupType.parse, which also ignores separators ("url_test"): a stored type that is
+  // neither a core text nor a member name is a damaged row, not a spelling to guess at.
+  const wanted = text.toLowerCase();
+  const type = GroupType.values.find(
+    (m) => m.toLowerCase() === wanted || GroupType.wireOf(m).toLowerCase() === wanted,
+  );
   if (type === undefined) throw new GroupTypeError(`Unknown proxy group type "${text}"`);
   return type;
 }

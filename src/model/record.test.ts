@@ -7,11 +7,14 @@ import {
   f,
   fLazy,
   Group,
+  GroupsState,
   IpInfo,
   Log,
   NetworkDetectionState,
   Profile,
+  ProxiesListHeaderSelectorState,
   ProxiesListState,
+  ProxiesTabState,
   ProxyInfo,
   resultError,
   resultSuccess,
@@ -150,6 +153,21 @@ describe('text forms', () => {
       AccessControlProps.toText(AccessControlProps.defaults),
       'AccessControlProps(enable: false, mode: AccessControlMode.rejectSelected, acceptList: [], rejectList: [], ' +
         'sort: AccessSortType.none, isFilterSystemApp: true, isFilterNonInternetApp: true)',
+    ],
+    [
+      ProxiesTabState.toText(ProxiesTabState.create({ currentGroupName: 'Auto', proxyCardType: 'min' })),
+      'ProxiesTabState(groups: [], currentGroupName: Auto, proxyCardType: ProxyCardType.min, columns: 2)',
+    ],
+    [
+      ProxiesListHeaderSelectorState.toText(
+        ProxiesListHeaderSelectorState.create({ offset: 12.5, currentIndex: 3 }),
+      ),
+      'ProxiesListHeaderSelectorState(offset: 12.5, currentIndex: 3)',
+    ],
+    [
+      GroupsState.toText(GroupsState.create({ value: [Group.create({ name: 'G', now: 'p' })] })),
+      'GroupsState(value: [Group(type: GroupType.Selector, all: [], now: p, hidden: false, testUrl: null, ' +
+        'icon: null, name: G)])',
     ],
     [resultText(resultSuccess(3), 'int'), 'Result<int>(data: 3, type: ResultType.success, message: )'],
   ])('%s', (text, expected) => {
