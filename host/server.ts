@@ -13,6 +13,7 @@ import { CONNECTIVITY_KINDS, FIXTURES_FILE } from './fixtures.ts';
 import { createHostLog } from './log.ts';
 import { createServices, directoriesFor } from './services/registry.ts';
 import type { SpawnCore } from './services/vpn-service.ts';
+import { createSqliteSession } from './sqlite-sessions.ts';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECRET_COOKIE = 'kestrowin_secret';
@@ -159,12 +160,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(ws);
-      ws.on('close', () => sockets.delete(ws));
-      ws.on('message', (raw) => void answer(ws, raw.toString()));
+      const session = createSqliteSession(services.sqlite);
+      ws.on('close', () => {
+        sockets.delete(ws);
+        void session.end();
+      });
+      ws.on('message', (raw) => void answer(ws, raw.toString(), session));
     });
   });
 
-  const answer = async (ws: WebSocket, text: string) => {
+  const answer = async (ws: WebSocket, text: string, session: ReturnType<typeof createSqliteSession>) => {
     let message: WireMessage;
     try {
       message = decodeWire(text) as WireMessage;
@@ -186,10 +191,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       });
       return;
     }
+    const args = Array.isArray(message.a) ? message.a : [];
     try {
-      const value = await fn(...(Array.isArray(message.a) ? message.a : []));
+      const value = await fn(...args);
+      if (message.s === 'sqlite') session.observe(message.m, args, value);
       reply({ t: 'ok', id: message.id, v: value ?? null });
     } catch (error) {
+      if (message.s === 'sqlite' && (message.m === 'commit' || message.m === 'rollback')) {
+        session.observe(message.m, args, null);
+      }
       if (error instanceof PlatformError) {
         reply({
           t: 'err',

@@ -70,6 +70,32 @@ describe('sqlite service', () => {
     await sqlite.close(db);
   });
 
+  it('makes a second connection to the same file wait for the transaction, and no other file', async () => {
+    const first = await sqlite.open(file('shared.sqlite'));
+    await sqlite.exec(first, 'CREATE TABLE t (v TEXT)');
+    const second = await sqlite.open(file('shared.sqlite'));
+    const elsewhere = await sqlite.open(file('elsewhere.sqlite'));
+    const tx = await sqlite.begin(first);
+    const order: string[] = [];
+    const waiting = sqlite
+      .run(second, { sql: "INSERT INTO t VALUES ('second')" })
+      .then(() => order.push('second'));
+    await sqlite.exec(elsewhere, 'CREATE TABLE u (v TEXT)'); // not held up by the other file's transaction
+    await expect(sqlite.run(second, { sql: 'SELECT 1' }, tx)).rejects.toSatisfy((e) =>
+      isPlatformError(e, 'invalidArgument'),
+    );
+    await sqlite.run(first, { sql: "INSERT INTO t VALUES ('first')" }, tx);
+    order.push('first');
+    await sqlite.commit(first, tx);
+    await waiting;
+    expect(order).toEqual(['first', 'second']);
+    expect(await sqlite.query(second, { sql: 'SELECT v FROM t ORDER BY rowid' })).toEqual([
+      { v: 'first' },
+      { v: 'second' },
+    ]);
+    for (const db of [first, second, elsewhere]) await sqlite.close(db);
+  });
+
   it('applies a batch all or nothing', async () => {
     const db = await sqlite.open(file('batch.sqlite'));
     await sqlite.exec(db, 'CREATE TABLE t (id INTEGER PRIMARY KEY)');
@@ -95,6 +121,10 @@ describe('sqlite service', () => {
       isPlatformError(e, 'pathRefused'),
     );
     await sqlite.setTempDirectory(dirs.temp);
+    expect(await sqlite.query(copy, { sql: 'PRAGMA temp_store_directory' })).toEqual([
+      { temp_store_directory: dirs.temp },
+    ]);
+    await expect(sqlite.setTempDirectory('/tmp')).rejects.toSatisfy((e) => isPlatformError(e, 'pathRefused'));
     await sqlite.close(copy);
     await sqlite.close(db);
   });

@@ -19,8 +19,10 @@ interface WorkerReply {
 }
 
 /**
- * SQLite on its own thread. A transaction opened with `begin` holds its database: calls that don't
- * name it wait until it commits or rolls back, so writes of one transaction never interleave with others.
+ * SQLite on its own thread. A transaction opened with `begin` holds its database file: calls that
+ * don't name it wait until it commits or rolls back, so writes of one transaction never interleave
+ * with others. Waiting happens here, per file, even across connections: the thread itself must never
+ * block on SQLite's lock, or every database would stall behind it.
  */
 export function createSqliteService(options: { directories: AppDirectories }): SqliteService & {
   dispose(): Promise<void>;
@@ -30,8 +32,10 @@ export function createSqliteService(options: { directories: AppDirectories }): S
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   let nextId = 1;
   let nextTx = 1;
-  /** Per database: the open transaction and the calls waiting for it to end. */
-  const holds = new Map<DatabaseHandle, { tx: TransactionHandle; waiting: (() => void)[] }>();
+  /** Per database file: the open transaction and the calls waiting for it to end. */
+  const holds = new Map<string, { db: DatabaseHandle; tx: TransactionHandle; waiting: (() => void)[] }>();
+  const files = new Map<DatabaseHandle, string>();
+  const fileOf = (db: DatabaseHandle) => files.get(db) ?? `#${db}`;
   let tempDirectory: string | null = null;
 
   const ensureWorker = () => {
@@ -76,27 +80,32 @@ export function createSqliteService(options: { directories: AppDirectories }): S
     post: () => Promise<T>,
   ) => {
     for (;;) {
-      const hold = holds.get(db);
-      if (tx !== undefined && hold?.tx !== tx) {
-        throw new PlatformError('invalidArgument', `Transaction ${tx} is not open`);
+      const hold = holds.get(fileOf(db));
+      const holder = hold !== undefined && hold.tx === tx && hold.db === db;
+      if (tx !== undefined && !holder) {
+        throw new PlatformError('invalidArgument', `Transaction ${tx} is not open on database ${db}`);
       }
-      if (!hold || hold.tx === tx) return post();
+      if (!hold || holder) return post();
       await new Promise<void>((resolve) => hold.waiting.push(resolve));
     }
   };
 
   const release = (db: DatabaseHandle) => {
-    const hold = holds.get(db);
-    holds.delete(db);
+    const hold = holds.get(fileOf(db));
+    holds.delete(fileOf(db));
     for (const wake of hold?.waiting ?? []) wake();
   };
 
   return {
     async open(path) {
-      return (await send('open', [confine(path)])) as DatabaseHandle;
+      const file = confine(path);
+      const db = (await send('open', [file])) as DatabaseHandle;
+      files.set(db, file);
+      return db;
     },
     async close(db) {
       await admitted(db, undefined, () => send('close', [db]));
+      files.delete(db);
     },
     async exec(db, sql, tx) {
       await admitted(db, tx, () => send('exec', [db, sql]));
@@ -113,7 +122,7 @@ export function createSqliteService(options: { directories: AppDirectories }): S
     async begin(db) {
       const tx = nextTx++;
       await admitted(db, undefined, () => {
-        holds.set(db, { tx, waiting: [] });
+        holds.set(fileOf(db), { db, tx, waiting: [] });
         return send('begin', [db]).catch((error) => {
           release(db);
           throw error;
@@ -128,12 +137,12 @@ export function createSqliteService(options: { directories: AppDirectories }): S
           throw error;
         }),
       ).finally(() => {
-        if (holds.get(db)?.tx === tx) release(db);
+        if (holds.get(fileOf(db))?.tx === tx) release(db);
       });
     },
     async rollback(db, tx) {
       await admitted(db, tx, () => send('rollback', [db])).finally(() => {
-        if (holds.get(db)?.tx === tx) release(db);
+        if (holds.get(fileOf(db))?.tx === tx) release(db);
       });
     },
     async getUserVersion(db) {

@@ -1,0 +1,72 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isPlatformError, type PlatformError } from '../src/platform/errors.ts';
+import { startTestHost, type TestHost } from '../tests/helpers/host.ts';
+
+let host: TestHost;
+beforeAll(async () => {
+  host = await startTestHost({ spawnCore: null });
+});
+afterAll(() => host.dispose());
+
+describe('SQLite over the page connection', () => {
+  it('carries 64-bit integers and bytes both ways and errors with their SQLite code', async () => {
+    const sqlite = host.transport().service('sqlite');
+    const db = await sqlite.open(path.join(host.home, 'database.sqlite'));
+    await sqlite.exec(db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, data BLOB)');
+    const id = 9_007_199_254_740_993n; // 2^53 + 1: a JSON number would turn it into …992
+    expect(
+      await sqlite.run(db, { sql: 'INSERT INTO t VALUES (?, ?)', params: [id, new Uint8Array([0, 255])] }),
+    ).toEqual({ changes: 1, lastInsertRowid: id });
+    const [row] = await sqlite.query(db, { sql: 'SELECT id, data FROM t WHERE id = ?', params: [id] });
+    expect(row.id).toBe(id);
+    expect(row.data).toEqual(new Uint8Array([0, 255]));
+    const error = await sqlite
+      .run(db, { sql: 'INSERT INTO t VALUES (?, NULL)', params: [id] })
+      .catch((e: PlatformError) => e);
+    expect(isPlatformError(error, 'sqlite')).toBe(true);
+    expect((error as PlatformError).details).toEqual({ sqliteCode: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    await sqlite.close(db);
+  });
+
+  it('rolls back the transaction of a page that went away, so other writers go on', async () => {
+    const file = path.join(host.home, 'left.sqlite');
+    const leaving = host.transport();
+    const staying = host.transport().service('sqlite');
+    const a = await leaving.service('sqlite').open(file);
+    await leaving.service('sqlite').exec(a, 'CREATE TABLE t (v TEXT)');
+    const tx = await leaving.service('sqlite').begin(a);
+    await leaving.service('sqlite').run(a, { sql: "INSERT INTO t VALUES ('unfinished')" }, tx);
+
+    const b = await staying.open(file);
+    // Held by the other page's transaction until that page is gone.
+    const write = staying.run(b, { sql: "INSERT INTO t VALUES ('after')" });
+    leaving.close();
+    await write;
+    expect(await staying.query(b, { sql: 'SELECT v FROM t' })).toEqual([{ v: 'after' }]);
+    await staying.close(b);
+  });
+
+  it('also releases a transaction the page was still waiting for when it left', async () => {
+    const file = path.join(host.home, 'waiting.sqlite');
+    const first = host.transport().service('sqlite');
+    const db = await first.open(file);
+    await first.exec(db, 'CREATE TABLE t (v TEXT)');
+    const held = await first.begin(db);
+    const leaving = host.transport();
+    const other = await leaving.service('sqlite').open(file);
+    const granted = leaving
+      .service('sqlite')
+      .begin(other)
+      .catch(() => null); // waits for `held`
+    await new Promise((r) => setTimeout(r, 50));
+    leaving.close();
+    await granted;
+    await first.commit(db, held);
+    const later = await first.begin(db);
+    await first.run(db, { sql: "INSERT INTO t VALUES ('later')" }, later);
+    await first.commit(db, later);
+    expect(await first.query(db, { sql: 'SELECT v FROM t' })).toEqual([{ v: 'later' }]);
+    await first.close(db);
+  });
+});
