@@ -65,6 +65,18 @@ describe.each(['basic', 'digest'] as const)('WebDAV with %s authentication', (au
     other.dispose();
   });
 
+  it('sends nothing once closed', async () => {
+    const closed = new WebDavClient(props(server.url, { fileName: 'closed.zip' }), { http: host.http });
+    closed.dispose();
+    const local = path.join(host.directories.temp, 'upload.zip');
+    await writeFile(local, 'zip');
+    expect(await closed.pingWebDav()).toBe(false);
+    await expect(closed.uploadBackup(host.files, local)).rejects.toThrow(/client was closed/);
+    const open = new WebDavClient(props(server.url, { fileName: 'closed.zip' }), { http: host.http });
+    await expect(open.downloadBackup(host.files, local)).rejects.toThrow(/answered 404/);
+    open.dispose();
+  });
+
   it('reports a wrong password: ping false, upload and download fail clearly', async () => {
     const client = new WebDavClient(props(server.url, { password: 'nope' }), { http: host.http });
     expect(await client.pingWebDav()).toBe(false);

@@ -54,8 +54,10 @@ async function bodyBytes(body: RequestInit['body']): Promise<string | Uint8Array
 async function platformFetch(url: string, init: RequestInit = {}): Promise<Response> {
   const headers = new Headers(init.headers);
   const routeId = headers.get(ROUTE_HEADER);
-  const route = routeId ? routes.get(routeId) : undefined;
-  if (!route) return fetch(url, init);
+  if (routeId === null) return fetch(url, init);
+  const route = routes.get(routeId);
+  // A closed client's request never falls back to the runtime's own fetch (and its proxy choice).
+  if (!route) throw new Error('The WebDAV client was closed');
   headers.delete(ROUTE_HEADER);
   const plainHeaders: Record<string, string> = {};
   headers.forEach((value, name) => {

@@ -2,13 +2,20 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFilesService } from '../../../../host/services/files.ts';
-import { Profile } from '../../../model/index.ts';
-import type { AppDirectories, CredentialsService, InteractionService } from '../../../platform/index.ts';
+import { loadLocaleMessages } from '../../../l10n/index.ts';
+import { DAVProps, Profile } from '../../../model/index.ts';
+import type {
+  AppDirectories,
+  CredentialsService,
+  HttpRequest,
+  HttpService,
+  InteractionService,
+} from '../../../platform/index.ts';
 import { globalState } from '../../../state/global-state.ts';
-import { davSettingProvider } from '../../../state/holders/settings.ts';
+import { appSettingProvider, davSettingProvider, updateDavSetting } from '../../../state/holders/settings.ts';
 import { setStorage } from '../../../state/holders/storage.ts';
 import { fakePlatform } from '../../../state/testing/fake-platform.ts';
 import { registerUiPort } from '../../../state/ui-port.ts';
@@ -44,10 +51,75 @@ const credentialStore: CredentialsService = {
   },
 };
 
+/** A WebDAV server in memory: every request is recorded; a method can be held until released. */
+const dav = {
+  requests: [] as string[],
+  optionsStatus: 200,
+  folder: false,
+  stored: null as Uint8Array | null,
+  held: new Map<string, Promise<void>>(),
+};
+
+/** Holds every request of the method until the returned function is called. */
+function hold(method: string): () => void {
+  let release = () => {};
+  dav.held.set(
+    method,
+    new Promise<void>((resolve) => {
+      release = resolve;
+    }),
+  );
+  return () => {
+    dav.held.delete(method);
+    release();
+  };
+}
+
+const http: HttpService = {
+  async request(request: HttpRequest) {
+    const method = request.method ?? 'GET';
+    dav.requests.push(`${method} ${new URL(request.url).pathname}`);
+    await dav.held.get(method);
+    const answer = (status: number, body: Uint8Array = new Uint8Array()) => ({
+      status,
+      headers: {},
+      body,
+      url: request.url,
+    });
+    if (method === 'OPTIONS') return answer(dav.optionsStatus);
+    if (method === 'MKCOL') {
+      const created = !dav.folder;
+      dav.folder = true;
+      return answer(created ? 201 : 405);
+    }
+    if (method === 'PUT') {
+      dav.stored = request.body instanceof Uint8Array ? request.body : new TextEncoder().encode(request.body);
+      return answer(201);
+    }
+    if (method === 'GET') return dav.stored ? answer(200, dav.stored) : answer(404);
+    return answer(405);
+  },
+  cancel: async () => {},
+};
+
+const pings = () => dav.requests.filter((r) => r.startsWith('OPTIONS')).length;
+
+const bind = (overrides: Partial<DAVProps> = {}) =>
+  act(async () => {
+    globalState.store.set(
+      davSettingProvider,
+      DAVProps.create({ uri: 'http://dav.test/dav', user: 'me', password: 'secret', ...overrides }),
+    );
+  });
+
 const failures: string[] = [];
 
 beforeEach(async () => {
   failures.length = 0;
+  // As the app's start does: strategy texts are looked up by a name built at run time.
+  loadLocaleMessages({ languageCode: 'en' });
+  Object.assign(dav, { requests: [], optionsStatus: 200, folder: false, stored: null });
+  dav.held.clear();
   registerUiPort({
     showMessage: () => {},
     showCommonDialog: async (request) => {
@@ -70,7 +142,7 @@ beforeEach(async () => {
   saved = null;
   credentials.clear();
   renderKit(<BackupAndRestorePage />);
-  globalState.platform = fakePlatform({ files, sqlite, interaction, credentials: credentialStore });
+  globalState.platform = fakePlatform({ files, sqlite, interaction, http, credentials: credentialStore });
   setStorage({ database, live: createLiveQueryAtoms(database) });
 });
 
@@ -141,5 +213,115 @@ describe('the backup and restore page', () => {
       timeout: 5000,
     });
     expect(screen.queryByText('Restore success')).toBeNull();
+  });
+
+  it('checks the connection on binding, and again only when address, account or password change', async () => {
+    await settle(50);
+    expect(pings()).toBe(0);
+    const release = hold('OPTIONS');
+    await bind();
+    await waitFor(() => expect(pings()).toBe(1));
+    expect(screen.getByLabelText('pending')).toBeTruthy();
+    // A new file name while the check runs starts no check and doesn't cut the running one short.
+    await act(async () => {
+      updateDavSetting((current) => current && DAVProps.copyWith(current, { fileName: 'other.zip' }));
+    });
+    await settle(50);
+    release();
+    await waitFor(() => expect(screen.getByLabelText('connected')).toBeTruthy());
+    expect(pings()).toBe(1);
+
+    dav.optionsStatus = 401;
+    await act(async () => {
+      updateDavSetting((current) => current && DAVProps.copyWith(current, { user: 'you' }));
+    });
+    await waitFor(() => expect(screen.getByLabelText('not connected')).toBeTruthy());
+    expect(pings()).toBe(2);
+  });
+
+  it('renames the remote file, resets it on Save and unbinds on Delete', async () => {
+    await bind();
+    credentials.set('kestrowin_dav_password', 'secret');
+    await click('File');
+    await settle(30);
+    const input = screen.getByRole('dialog');
+    fireEvent.change(within(input).getByRole('textbox'), { target: { value: 'mine.zip' } });
+    fireEvent.click(within(input).getByRole('button', { name: 'Submit' }));
+    await settle(100);
+    expect(globalState.store.get(davSettingProvider)?.fileName).toBe('mine.zip');
+    expect(screen.getByText('mine.zip')).toBeTruthy();
+
+    await click('Edit');
+    expect((screen.getByLabelText('Address') as HTMLTextAreaElement).value).toBe('http://dav.test/dav');
+    expect(screen.getByText('Delete')).toBeTruthy();
+    await click('Save');
+    await settle(200);
+    expect(globalState.store.get(davSettingProvider)?.fileName).toBe('backup.zip');
+
+    await click('Edit');
+    await click('Delete');
+    await settle(200);
+    expect(globalState.store.get(davSettingProvider)).toBeUndefined();
+    expect(credentials.size).toBe(0);
+    expect(screen.getByText('No info')).toBeTruthy();
+  });
+
+  it('confirms a WebDAV backup only once the upload ended, and restores from it', async () => {
+    await database.profiles.saveProfiles([
+      Profile.create({ id: 1n, label: 'Kept' }),
+      Profile.create({ id: 2n, label: 'Lost' }),
+    ]);
+    await bind();
+    await settle(50);
+    const release = hold('PUT');
+    await click('Backup local data to WebDAV');
+    await waitFor(() => expect(dav.requests).toContain('PUT /dav/Kestrowin/backup.zip'));
+    expect(dav.requests.filter((r) => !r.startsWith('OPTIONS'))).toEqual([
+      'MKCOL /dav/Kestrowin/',
+      'PUT /dav/Kestrowin/backup.zip',
+    ]);
+    expect(screen.getByLabelText('loading')).toBeTruthy();
+    await settle(100);
+    expect(screen.queryByText('Backup success')).toBeNull();
+    release();
+    await waitFor(() => expect(screen.getByText('Backup success')).toBeTruthy(), { timeout: 5000 });
+    await click('Confirm');
+    await waitFor(() => expect(screen.queryByLabelText('loading')).toBeNull(), { timeout: 3000 });
+
+    await database.profiles.deleteProfile(2n);
+    await click('Restore data via WebDAV');
+    await click('Restore all data');
+    await waitFor(() => expect(screen.getByText('Restore success')).toBeTruthy(), { timeout: 5000 });
+    expect(dav.requests.slice(-2)).toEqual(['MKCOL /dav/Kestrowin/', 'GET /dav/Kestrowin/backup.zip']);
+    expect((await database.profiles.allProfiles()).map((p) => p.label)).toEqual(['Kept', 'Lost']);
+    expect(failures).toEqual([]);
+  });
+
+  it('stores the restore strategy picked from its options', async () => {
+    expect(screen.getByRole('button', { name: 'Compatible' })).toBeTruthy();
+    await click('Restore strategy');
+    const options = screen.getByRole('dialog');
+    expect(within(options).getAllByRole('radio')).toHaveLength(2);
+    await act(async () => {
+      fireEvent.click(within(options).getByText('Override'));
+    });
+    await settle(100);
+    expect(globalState.store.get(appSettingProvider).restoreStrategy).toBe('override');
+    expect(screen.getByRole('button', { name: 'Override' })).toBeTruthy();
+  });
+
+  it('unbinds WebDAV when all data comes from an archive without WebDAV settings', async () => {
+    await click('Backup local data to local');
+    await waitFor(() => expect(screen.getByText('Backup success')).toBeTruthy(), { timeout: 5000 });
+    await click('Confirm');
+    await settle(200);
+    await bind();
+    credentials.set('kestrowin_dav_password', 'secret');
+    await click('Restore data via file');
+    await click('Restore all data');
+    await waitFor(() => expect(screen.getByText('Restore success')).toBeTruthy(), { timeout: 5000 });
+    expect(globalState.store.get(davSettingProvider)).toBeUndefined();
+    expect(credentials.size).toBe(0);
+    expect(screen.getByText('No info')).toBeTruthy();
   });
 });

@@ -51,28 +51,48 @@ const sameServer = (a: DAVProps | undefined, b: DAVProps | undefined): boolean =
 /**
  * The page's client for the current settings, and whether the server answers. Only a change of
  * address, account or password starts a new check; the mark keeps its state until the check ends.
+ * Each check has a client of its own, so that a client replaced meanwhile (a new file name) doesn't
+ * cut it short; only the latest check's result is shown.
  */
 function useWebDav(settings: DAVProps | undefined) {
   const [connectivity, setConnectivity] = useState<Connectivity>('pending');
   const client = useRef<WebDavClient | undefined>(undefined);
-  const seen = useRef<DAVProps | undefined | null>(null);
+  // The settings of the last check; none at first, so a page opened without settings checks nothing.
+  const seen = useRef<DAVProps | undefined>(undefined);
+  const latestCheck = useRef(0);
+  const shown = useRef(true);
   useEffect(() => {
     let live = true;
-    const changed = seen.current === null || !sameServer(seen.current, settings);
+    const changed = !sameServer(seen.current, settings);
     seen.current = settings;
-    void makeWebDavClient(settings).then(async (made) => {
-      if (!live) return made?.dispose();
-      client.current?.dispose();
-      client.current = made;
-      if (!changed) return;
-      const ok = made ? await made.pingWebDav() : false;
-      if (live) setConnectivity(ok);
-    });
+    void makeWebDavClient(settings)
+      .catch(() => undefined)
+      .then((made) => {
+        if (!live) return made?.dispose();
+        client.current?.dispose();
+        client.current = made;
+      });
+    if (changed) {
+      const check = ++latestCheck.current;
+      void (async () => {
+        const probe = await makeWebDavClient(settings).catch(() => undefined);
+        const ok = probe ? await probe.pingWebDav() : false;
+        probe?.dispose();
+        if (shown.current && check === latestCheck.current) setConnectivity(ok);
+      })();
+    }
     return () => {
       live = false;
     };
   }, [settings]);
-  useEffect(() => () => client.current?.dispose(), []);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      client.current?.dispose();
+      client.current = undefined;
+    };
+  }, []);
   return { connectivity, client: () => client.current };
 }
 
