@@ -15,6 +15,8 @@ import load from './yaml.ts';
 /** Longer delays overflow Node's timers and would fire at once. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
+let downloadCount = 0;
+
 export type Fetcher = (url: string, options?: Partial<FetchOptions>) => Promise<FetchResult>;
 
 interface ProviderState {
@@ -213,7 +215,8 @@ export class Providers implements RuleSets {
     this.apply(state, content, null, true);
     const file = config.path!;
     await mkdir(path.dirname(file), { recursive: true });
-    const temp = `${file}.${process.pid}.download`;
+    // Providers of one URL share the file; each download has its own temporary name.
+    const temp = `${file}.${process.pid}.${++downloadCount}.download`;
     try {
       await writeFile(temp, answer.body);
       await rename(temp, file);

@@ -393,17 +393,16 @@ function providers(
     let filePath: string | null = null;
     if (vehicle === 'file') filePath = insideHome(text(raw.path, `${at} path`), context.home, at);
     else if (vehicle === 'http') {
-      const given = optionalText(raw.path, `${at} path`);
-      filePath = given
-        ? insideHome(given, context.home, at)
-        : path.join(
-            context.home,
-            'profiles',
-            'providers',
-            context.profileId,
-            kind === 'proxy' ? 'proxies' : 'rules',
-            md5(url!),
-          );
+      // Downloads always go to the profile's providers folder, whatever path the profile names:
+      // the app finds them there and deletes the folder with the profile.
+      filePath = path.join(
+        context.home,
+        'profiles',
+        'providers',
+        context.profileId,
+        kind === 'proxy' ? 'proxies' : 'rules',
+        md5(url!),
+      );
     }
     const payload = vehicle === 'inline' ? list(raw.payload, `${at} payload`) : null;
     return {
