@@ -52,6 +52,21 @@ describe('parseRuleLine', () => {
       { ruleAction: 'DOMAIN_KEYWORD', content: 'src', ruleTarget: 'DIRECT', src: false },
     ],
     ['DOMAIN,,a.com,,DIRECT', { content: 'a.com', ruleTarget: 'DIRECT' }],
+    // Regular expressions and logic payloads keep their own commas and parentheses.
+    [
+      'DOMAIN-REGEX,^a{1,3}\\.com$,DIRECT',
+      { ruleAction: 'DOMAIN_REGEX', content: '^a{1,3}\\.com$', ruleTarget: 'DIRECT' },
+    ],
+    [
+      'PROCESS-NAME-REGEX,.*\\(beta,Proxy',
+      { ruleAction: 'PROCESS_NAME_REGEX', content: '.*\\(beta', ruleTarget: 'Proxy' },
+    ],
+    [
+      'AND,((DOMAIN-REGEX,^x{2,}$),(NETWORK,tcp)),REJECT',
+      { ruleAction: 'AND', content: '((DOMAIN-REGEX,^x{2,}$),(NETWORK,tcp))', ruleTarget: 'REJECT' },
+    ],
+    ['DOMAIN-REGEX,src,DIRECT', { content: 'src', ruleTarget: 'DIRECT', src: false }],
+    ['NOT,((DOMAIN,a.com)),REJECT,,', { content: '((DOMAIN,a.com))', ruleTarget: 'REJECT' }],
     ['domain-suffix,x.com,DIRECT', { ruleAction: 'DOMAIN_SUFFIX' }],
     ['', { ruleAction: 'DOMAIN', ruleTarget: 'DIRECT', content: undefined, noResolve: false, src: false }],
   ];
@@ -62,12 +77,18 @@ describe('parseRuleLine', () => {
     expect(rule).toMatchObject(expected);
   });
 
-  it.each(['MATCH', 'no-resolve', 'GEOIP,no-resolve', ',,,', 'FOO-BAR,x,DIRECT', ',a.com,DIRECT'])(
-    'refuses %j',
-    (line) => {
-      expect(() => parseRuleLine(line, 1n)).toThrow(RuleLineError);
-    },
-  );
+  it.each([
+    'MATCH',
+    'no-resolve',
+    'GEOIP,no-resolve',
+    ',,,',
+    'FOO-BAR,x,DIRECT',
+    ',a.com,DIRECT',
+    'AND,src,no-resolve',
+    'DOMAIN-REGEX,,',
+  ])('refuses %j', (line) => {
+    expect(() => parseRuleLine(line, 1n)).toThrow(RuleLineError);
+  });
 });
 
 describe('formatRuleLine', () => {
@@ -102,6 +123,7 @@ describe('formatRuleLine', () => {
     'SUB-RULE,(AND,((NETWORK,TCP),(DST-PORT,443))),web',
     'AND,((DOMAIN,baidu.com),(NETWORK,UDP)),DIRECT',
     'MATCH,Final',
+    'DOMAIN-REGEX,^(www|api)\\.a{1,3}\\.com$,Proxy',
   ])('round-trips %j', (line) => {
     expect(formatRuleLine(parseRuleLine(line, 1n))).toBe(line);
   });

@@ -68,22 +68,59 @@ export class RuleLineError extends Error {
 const FLAG_NO_RESOLVE = 'no-resolve';
 const FLAG_SRC = 'src';
 
-/** Splits on commas outside parentheses, so logic rules such as AND,((A,b),(C,d)),X keep their payload. */
-function splitTopLevel(line: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let start = 0;
-  for (let i = 0; i < line.length; i++) {
-    const ch = line[i];
-    if (ch === '(') depth++;
-    else if (ch === ')') depth = Math.max(0, depth - 1);
-    else if (ch === ',' && depth === 0) {
-      parts.push(line.slice(start, i));
-      start = i + 1;
+/**
+ * Types whose payload may hold commas itself (logic rules, sub-rules, regular expressions such as
+ * "^a{1,3}$"): as the core does, the last part is the target and everything between is the payload.
+ */
+const JOINED_PAYLOAD_ACTIONS: ReadonlySet<RuleAction> = new Set<RuleAction>([
+  'AND',
+  'OR',
+  'NOT',
+  'SUB_RULE',
+  'DOMAIN_REGEX',
+  'PROCESS_NAME_REGEX',
+  'PROCESS_PATH_REGEX',
+]);
+
+interface LineValues {
+  readonly values: string[];
+  readonly noResolve: boolean;
+  readonly src: boolean;
+}
+
+/** Marks a flag word; answers false for any other part. */
+function takeFlag(word: string, flags: { noResolve: boolean; src: boolean }): boolean {
+  const lower = word.toLowerCase();
+  if (lower === FLAG_NO_RESOLVE) flags.noResolve = true;
+  else if (lower === FLAG_SRC) flags.src = true;
+  else return false;
+  return true;
+}
+
+/** Payload and target of a joined-payload type: flags and empty parts are dropped from the end only. */
+function joinedValues(rest: readonly string[]): LineValues {
+  const flags = { noResolve: false, src: false };
+  let end = rest.length;
+  while (end > 0 && (rest[end - 1] === '' || takeFlag(rest[end - 1], flags))) end--;
+  const middle = end > 0 ? rest.slice(0, end - 1) : [];
+  while (middle.length > 0 && middle[0] === '') middle.shift();
+  const target = end > 0 ? [rest[end - 1]] : [];
+  const values = middle.length > 0 ? [middle.join(','), ...target] : target;
+  return { values, ...flags };
+}
+
+/** The values of any other type: flag words and empty parts are dropped wherever they stand. */
+function plainValues(rest: readonly string[]): LineValues {
+  const flags = { noResolve: false, src: false };
+  const values: string[] = [];
+  // A flag word in the content place is content when a target follows it ("DOMAIN-KEYWORD,src,DIRECT").
+  const flagsFrom = rest.filter((p) => p !== '').length >= 2 ? 1 : 0;
+  for (const [index, part] of rest.entries()) {
+    if (index < flagsFrom || !takeFlag(part, flags)) {
+      if (part !== '') values.push(part);
     }
   }
-  parts.push(line.slice(start));
-  return parts.map((p) => p.trim());
+  return { values, ...flags };
 }
 
 /**
@@ -93,31 +130,22 @@ function splitTopLevel(line: string): string[] {
  * - The words "no-resolve" and "src" after the type set the flags; they and empty parts are dropped.
  * - Two parts (a MATCH rule and its target): the second part is both content and target.
  * - Otherwise: type, then content (the rule set's name for RULE-SET), then target (the sub-rule's
- *   name for SUB-RULE); further parts are ignored.
+ *   name for SUB-RULE); further parts are ignored. For logic rules, sub-rules and the regular
+ *   expression types the content is everything between the type and the last part.
  *
  * Throws `RuleLineError` for a non-empty line with fewer than two parts, or an unknown rule type.
  */
 export function parseRuleLine(line: string, id: bigint): Rule {
   if (line.trim() === '') return Rule.create({ id, ruleAction: 'DOMAIN', ruleTarget: 'DIRECT' });
-  const [head, ...rest] = splitTopLevel(line);
-  let noResolve = false;
-  let src = false;
-  const values: string[] = [];
-  // A flag word in the content place is content when a target follows it ("DOMAIN-KEYWORD,src,DIRECT").
-  const flagsFrom = rest.filter((p) => p !== '').length >= 2 ? 1 : 0;
-  for (const [index, part] of rest.entries()) {
-    const word = part.toLowerCase();
-    if (index < flagsFrom) {
-      if (part !== '') values.push(part);
-    } else if (word === FLAG_NO_RESOLVE) noResolve = true;
-    else if (word === FLAG_SRC) src = true;
-    else if (part !== '') values.push(part);
-  }
+  const [head, ...rest] = line.split(',').map((p) => p.trim());
+  const known = RuleAction.parse(head);
+  const { values, noResolve, src } =
+    known !== undefined && JOINED_PAYLOAD_ACTIONS.has(known) ? joinedValues(rest) : plainValues(rest);
   if (head === '' || values.length === 0) {
     throw new RuleLineError(`Not a rule line (needs a type and at least one value): "${line}"`);
   }
-  const ruleAction = RuleAction.parse(head);
-  if (ruleAction === undefined) throw new RuleLineError(`Unknown rule type "${head}" in "${line}"`);
+  if (known === undefined) throw new RuleLineError(`Unknown rule type "${head}" in "${line}"`);
+  const ruleAction = known;
   const base = { id, ruleAction, noResolve, src };
   if (values.length === 1) return Rule.create({ ...base, content: values[0], ruleTarget: values[0] });
   const [second, third] = values;
