@@ -36,6 +36,23 @@ beforeAll(async () => {
       } else if (req.url === '/stall-body') {
         res.writeHead(200);
         res.write('partial');
+      } else if (req.url?.startsWith('/to?')) {
+        const params = new URLSearchParams(req.url.slice(4));
+        res.writeHead(Number(params.get('status')), { location: params.get('location') ?? '' });
+        res.end();
+      } else if (req.url === '/headers') {
+        const chunks: Buffer[] = [];
+        req.on('data', (c: Buffer) => chunks.push(c));
+        req.on('end', () =>
+          res.end(
+            JSON.stringify({
+              method: req.method,
+              authorization: req.headers.authorization ?? null,
+              contentType: req.headers['content-type'] ?? null,
+              body: Buffer.concat(chunks).toString(),
+            }),
+          ),
+        );
       } else if (req.url === '/echo') {
         const chunks: Buffer[] = [];
         req.on('data', (c: Buffer) => chunks.push(c));
@@ -170,6 +187,57 @@ describe('http service', () => {
       { validateStatus: 'any' },
     );
     expect(anyStatus.status).toBe(404);
+  });
+
+  it('checks that the certificate names the server, direct and through the proxy', async () => {
+    const port = await listen(https.createServer({ key, cert }, (_req, res) => res.end('secure')));
+    const trusting = createHttpService({ ca: cert });
+    // The certificate names 127.0.0.1 only.
+    for (const proxy of ['DIRECT', `PROXY 127.0.0.1:${proxyPort}`] as const) {
+      expect(await failureOf(trusting.request({ url: `https://localhost:${port}/`, proxy }))).toBe(
+        'badCertificate',
+      );
+    }
+  });
+
+  it('redirects as browsers do: method, body and credentials', async () => {
+    const other = await listen(
+      http.createServer((req, res) =>
+        res.end(JSON.stringify({ authorization: req.headers.authorization ?? null })),
+      ),
+    );
+    const via = (status: number, location: string) =>
+      `${origin}/to?${new URLSearchParams({ status: String(status), location })}`;
+    const send = async (url: string) =>
+      JSON.parse(
+        (
+          await service.request({
+            url,
+            method: 'POST',
+            body: 'payload',
+            headers: { authorization: 'Bearer t', 'content-type': 'text/plain' },
+            proxy: 'DIRECT',
+          })
+        ).body as string,
+      );
+    expect(await send(via(303, '/headers'))).toEqual({
+      method: 'GET',
+      authorization: 'Bearer t',
+      contentType: null,
+      body: '',
+    });
+    expect(await send(via(307, '/headers'))).toEqual({
+      method: 'POST',
+      authorization: 'Bearer t',
+      contentType: 'text/plain',
+      body: 'payload',
+    });
+    expect(await send(via(302, `http://127.0.0.1:${other}/`))).toEqual({ authorization: null });
+    for (const location of ['ftp://example.com/x', 'http://[::1']) {
+      expect(await failureOf(service.request({ url: via(302, location), proxy: 'DIRECT' }))).toBe(
+        'badResponse',
+      );
+    }
   });
 
   it('separates connect, send and receive time-outs', async () => {

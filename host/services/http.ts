@@ -1,6 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
-import type { Socket } from 'node:net';
+import net, { type Socket } from 'node:net';
 import tls from 'node:tls';
 import { PlatformError } from '../../src/platform/errors.ts';
 import type {
@@ -28,7 +28,10 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
   const running = new Map<string, () => void>();
   const ca = options.ca ? [...tls.rootCertificates, ...[options.ca].flat()] : undefined;
 
-  const once = (request: HttpRequest, url: URL): Promise<RawResponse> =>
+  /** Requests cancelled by id; a cancel also stops a redirect chain between its hops. */
+  const cancelled = new Set<string>();
+
+  const once = (request: HttpRequest, url: URL, proxy: ProxyTarget | null): Promise<RawResponse> =>
     new Promise((resolve, reject) => {
       const timers = new Set<ReturnType<typeof setTimeout>>();
       let finished = false;
@@ -57,7 +60,8 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
         running.set(request.requestId, () => fail('cancelled', `Request cancelled: ${url.href}`));
       const clearConnect = timer(request.connectTimeoutMs, 'connectTimeout', 'Connecting');
       const secure = url.protocol === 'https:';
-      const proxy = parseDirective(request.proxy);
+      // SNI carries host names only; an address is matched against the certificate without it.
+      const servername = net.isIP(url.hostname.replace(/^\[|\]$/g, '')) ? undefined : url.hostname;
       const body = request.body === undefined ? undefined : Buffer.from(request.body as string | Uint8Array);
       const headers: Record<string, string> = { ...request.headers };
       if (body && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-length')) {
@@ -69,7 +73,7 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
           method: request.method ?? 'GET',
           headers,
           ...(ca ? { ca } : {}),
-          servername: url.hostname,
+          ...(servername ? { servername } : {}),
           agent: false as const,
         };
         const target =
@@ -145,7 +149,12 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
             fail('connectionError', `The proxy refused the tunnel (${res.statusCode}): ${url.href}`);
             return;
           }
-          const secureSocket = tls.connect({ socket, servername: url.hostname, ...(ca ? { ca } : {}) });
+          const secureSocket = tls.connect({
+            socket,
+            host: url.hostname.replace(/^\[|\]$/g, ''),
+            ...(servername ? { servername } : {}),
+            ...(ca ? { ca } : {}),
+          });
           secureSocket.once('secureConnect', () => start(() => secureSocket));
           secureSocket.once('error', (error) => fail(classify(error), describe(error, url)));
         });
@@ -171,39 +180,88 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
       if (url.protocol !== 'http:' && url.protocol !== 'https:') {
         throw new PlatformError('http', `Unsupported address: ${request.url}`, { kind: 'unknown' });
       }
+      const proxy = parseDirective(request.proxy);
+      const id = request.requestId;
+      if (id) cancelled.delete(id);
       let current = request;
-      for (let redirects = 0; ; redirects++) {
-        const raw = await once(current, url);
-        const location = raw.headers.location;
-        if (request.followRedirects !== false && location && [301, 302, 303, 307, 308].includes(raw.status)) {
-          if (redirects >= MAX_REDIRECTS) {
-            throw new PlatformError('http', `Too many redirects: ${request.url}`, {
+      try {
+        for (let redirects = 0; ; redirects++) {
+          if (id && cancelled.has(id)) {
+            throw new PlatformError('cancelled', `Request cancelled: ${url.href}`, { kind: 'cancelled' });
+          }
+          const raw = await once(current, url, proxy);
+          const location = raw.headers.location;
+          const redirect =
+            request.followRedirects !== false && location && REDIRECTS.has(raw.status) ? location : null;
+          if (redirect !== null) {
+            if (redirects >= MAX_REDIRECTS) {
+              throw new PlatformError('http', `Too many redirects: ${request.url}`, {
+                kind: 'badResponse',
+                status: raw.status,
+              });
+            }
+            const next = parseUrl(redirect, url);
+            if (!next || (next.protocol !== 'http:' && next.protocol !== 'https:')) {
+              throw new PlatformError(
+                'http',
+                `Redirected to an unusable address "${redirect}": ${url.href}`,
+                {
+                  kind: 'badResponse',
+                  status: raw.status,
+                },
+              );
+            }
+            current = redirected(current, raw.status, url, next);
+            url = next;
+            continue;
+          }
+          const body =
+            request.responseType === 'bytes' ? new Uint8Array(raw.body) : raw.body.toString('utf8');
+          const response: HttpResponse = { status: raw.status, headers: raw.headers, body, url: url.href };
+          if ((opts?.validateStatus ?? 'success') === 'success' && (raw.status < 200 || raw.status > 299)) {
+            throw new PlatformError('http', `The server answered ${raw.status}: ${url.href}`, {
               kind: 'badResponse',
               status: raw.status,
+              body: raw.body.toString('utf8'),
+              headers: raw.headers,
             });
           }
-          url = new URL(location, url);
-          const keepsMethod = raw.status === 307 || raw.status === 308;
-          current = keepsMethod ? current : { ...current, method: 'GET', body: undefined };
-          continue;
+          return response;
         }
-        const body = request.responseType === 'bytes' ? new Uint8Array(raw.body) : raw.body.toString('utf8');
-        const response: HttpResponse = { status: raw.status, headers: raw.headers, body, url: url.href };
-        if ((opts?.validateStatus ?? 'success') === 'success' && (raw.status < 200 || raw.status > 299)) {
-          throw new PlatformError('http', `The server answered ${raw.status}: ${url.href}`, {
-            kind: 'badResponse',
-            status: raw.status,
-            body: raw.body.toString('utf8'),
-            headers: raw.headers,
-          });
-        }
-        return response;
+      } finally {
+        if (id) cancelled.delete(id);
       }
     },
     async cancel(requestId) {
+      cancelled.add(requestId);
       running.get(requestId)?.();
     },
   };
+}
+
+function parseUrl(text: string, base: URL): URL | null {
+  try {
+    return new URL(text, base);
+  } catch {
+    return null;
+  }
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * The request that follows a redirect: 307 and 308 repeat it as it was; the others become a GET
+ * without a body. Credentials never travel to another origin.
+ */
+function redirected(request: HttpRequest, status: number, from: URL, to: URL): HttpRequest {
+  const keepsMethod = status === 307 || status === 308;
+  const dropped = new Set<string>();
+  if (!keepsMethod) dropped.add('content-length').add('content-type');
+  if (to.origin !== from.origin) dropped.add('authorization').add('cookie');
+  const headers = Object.fromEntries(
+    Object.entries(request.headers ?? {}).filter(([name]) => !dropped.has(name.toLowerCase())),
+  );
+  return keepsMethod ? { ...request, headers } : { ...request, headers, method: 'GET', body: undefined };
 }
 
 interface RawResponse {
@@ -212,7 +270,9 @@ interface RawResponse {
   readonly body: Buffer;
 }
 
-function parseDirective(directive: ProxyDirective | undefined): { host: string; port: number } | null {
+type ProxyTarget = { readonly host: string; readonly port: number };
+
+function parseDirective(directive: ProxyDirective | undefined): ProxyTarget | null {
   if (directive === undefined || directive === 'DIRECT') return null;
   const match = /^PROXY ([^:\s]+):(\d{1,5})$/.exec(directive);
   if (!match) throw new PlatformError('invalidArgument', `Invalid proxy directive "${directive}"`);
