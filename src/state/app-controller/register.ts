@@ -16,7 +16,7 @@ import { suspendProvider } from '../holders/derived.ts';
 import { patchClashConfigProvider } from '../holders/settings.ts';
 import { writeLog } from '../logger.ts';
 import { LogLevel } from '../model.ts';
-import { safeRun } from '../safe-run.ts';
+import { runQuietly, safeRun } from '../safe-run.ts';
 import { registerAppHooks } from '../startup/hooks.ts';
 import { installAppHttp } from './app-http.ts';
 import { applyProfile } from './apply-profile.ts';
@@ -63,7 +63,10 @@ export function registerCoreBridge(transport: PlatformTransport): void {
         settingsSyncAttached = true;
         attachSettingsSync();
       }
-      if (await connectCore()) await safeRun(() => applyProfile({ force: true }), 'applyProfile');
+      if (!(await connectCore())) return;
+      // The service outlives the app: it gets this run's shared state before anything starts.
+      await runQuietly(syncSharedState, 'syncState');
+      await safeRun(() => applyProfile({ force: true }), 'applyProfile');
     },
     restoreRunningState,
     updateGroups,

@@ -98,10 +98,10 @@ export async function updateRunningStatus(start: boolean): Promise<void> {
 
 /** Marks the VPN as running since `since` (ms since the epoch) and starts the tick. */
 export function markRunning(since: number): void {
+  stopTicker();
   startedAt = since;
   globalState.store.set(runTimeProvider, Math.max(0, Date.now() - since));
   bumpCheckIpNum();
-  stopTicker();
   ticker = setInterval(() => void tick(), 1000);
 }
 
@@ -133,9 +133,15 @@ export async function restoreRunningState(): Promise<void> {
   if (!bridge) return;
   const since = await bridge.channel.getRunTime();
   if (since !== null) {
-    if (checkStartAllowed() === 'ok') {
+    const store = globalState.store;
+    const check = checkStartAllowed();
+    // Signed in, but the panel has not reported the subscription yet (it is fetched after start-up):
+    // follow the running VPN and decide once the subscription is known, rather than stop it blindly.
+    const undecided = check === 'noActiveSubscription' && store.get(panelSubscriptionProvider) === null;
+    if (check === 'ok' || undecided) {
       await bridge.controller.startListener();
       markRunning(since);
+      if (undecided) recheckWhenSubscriptionKnown();
     } else {
       // The account no longer allows it: don't leave a VPN running that the app would refuse to start.
       await updateRunningStatus(false);
@@ -143,4 +149,14 @@ export async function restoreRunningState(): Promise<void> {
     return;
   }
   if (globalState.store.get(appSettingProvider).autoRun) await guardedUpdateStatus(true);
+}
+
+/** Stops a restored VPN when the first subscription the panel reports does not allow it. */
+function recheckWhenSubscriptionKnown(): void {
+  const store = globalState.store;
+  const off = store.sub(panelSubscriptionProvider, () => {
+    if (store.get(panelSubscriptionProvider) === null) return;
+    off();
+    if (store.get(isStartProvider) && checkStartAllowed() !== 'ok') void updateRunningStatus(false);
+  });
 }

@@ -71,7 +71,8 @@ let lastSynced: string | null = null;
 export async function syncSharedState(): Promise<void> {
   const json = JSON.stringify(SharedState.toJson(buildSharedState()));
   if (json === lastSynced) return;
-  lastSynced = json;
   await preferences.set(PreferenceKey.sharedState, json);
   await maybeCoreBridge()?.channel.syncState(json);
+  // Only a completed save and push counts: a failed one is tried again with the next change.
+  lastSynced = json;
 }
