@@ -144,13 +144,27 @@ export function createAppLinksService(ctx: SystemContext): AppLinksService {
   };
 }
 
+/** How long a downloaded image is served from the cache before it is fetched again. */
+export const IMAGE_CACHE_FRESH_MS = 30 * 24 * 60 * 60 * 1000;
+
 export function createImageCacheService(ctx: SystemContext): ImageCacheService {
   const cacheDir = path.join(ctx.directories.cache, 'images');
   const fileOf = (url: string) => path.join(cacheDir, createHash('md5').update(url).digest('hex'));
+  const cached = async (url: string) => {
+    const target = fileOf(url);
+    try {
+      const { mtimeMs } = await stat(target);
+      return { path: target, expired: Date.now() - mtimeMs > IMAGE_CACHE_FRESH_MS };
+    } catch {
+      return null;
+    }
+  };
   return {
+    cached: (url) => cached(String(url)),
     async file(url, proxy) {
       const target = fileOf(url);
-      if (await exists(target)) return target;
+      const hit = await cached(url);
+      if (hit && !hit.expired) return target;
       const response = await ctx.http.request({
         url,
         proxy,

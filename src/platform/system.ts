@@ -69,8 +69,16 @@ export interface AppLinksService {
   initialLink(): Promise<string | null>;
 }
 
+export interface CachedImage {
+  readonly path: string;
+  /** Older than the cache keeps files fresh; `file` downloads it again. */
+  readonly expired: boolean;
+}
+
 export interface ImageCacheService {
-  /** Downloads an image once through the platform's HTTP and gives its cached file path. */
+  /** The file cached for an address, without downloading; null when there is none. */
+  cached(url: string): Promise<CachedImage | null>;
+  /** The cached file while it is fresh, else the image downloaded (again) through the platform's HTTP. */
   file(url: string, proxy: import('./http.ts').ProxyDirective): Promise<string>;
   /** The cached file as bytes (for showing it); null when not cached. */
   read(url: string): Promise<Uint8Array | null>;

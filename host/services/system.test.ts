@@ -1,0 +1,98 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURES_FILE } from '../fixtures.ts';
+import { createHostLog } from '../log.ts';
+import { createHttpService } from './http.ts';
+import { directoriesFor } from './registry.ts';
+import { createAppChannel, createImageCacheService, IMAGE_CACHE_FRESH_MS } from './system.ts';
+
+const root = mkdtempSync(path.join(os.tmpdir(), 'kw-system-'));
+const directories = directoriesFor(root);
+for (const dir of Object.values(directories)) mkdirSync(dir, { recursive: true });
+const ctx = {
+  directories,
+  version: '1.0.0',
+  http: createHttpService(),
+  log: createHostLog(true),
+  broadcast: () => {},
+};
+let downloads = 0;
+let origin = '';
+const server = http.createServer((_req, res) => {
+  downloads++;
+  res.end(`image ${downloads}`);
+});
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => {
+  server.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('image cache', () => {
+  it('downloads once, serves the file while fresh, and downloads an expired one again', async () => {
+    const cache = createImageCacheService(ctx);
+    const url = `${origin}/icon.png`;
+    expect(await cache.cached(url)).toBeNull();
+    const file = await cache.file(url, 'DIRECT');
+    expect(await cache.cached(url)).toEqual({ path: file, expired: false });
+    expect(await cache.file(url, 'DIRECT')).toBe(file);
+    expect(downloads).toBe(1);
+    expect(Buffer.from((await cache.read(url)) ?? []).toString()).toBe('image 1');
+
+    const old = (Date.now() - IMAGE_CACHE_FRESH_MS - 60_000) / 1000;
+    utimesSync(file, old, old);
+    expect(await cache.cached(url)).toEqual({ path: file, expired: true });
+    await cache.file(url, 'DIRECT');
+    expect(downloads).toBe(2);
+    expect(Buffer.from((await cache.read(url)) ?? []).toString()).toBe('image 2');
+    expect(await cache.cached(url)).toMatchObject({ expired: false });
+  });
+});
+
+describe('app channel packages', () => {
+  it('lists the fixture packages without their icon files and gives icon paths inside the home only', async () => {
+    writeFileSync(path.join(directories.home, 'telegram.png'), 'png');
+    writeFileSync(
+      path.join(directories.home, FIXTURES_FILE),
+      JSON.stringify({
+        packages: [
+          {
+            packageName: 'org.telegram.messenger',
+            label: 'Telegram',
+            system: false,
+            internet: true,
+            lastUpdateTime: 1,
+            icon: 'telegram.png',
+          },
+          {
+            packageName: 'com.evil',
+            label: 'Evil',
+            system: false,
+            internet: true,
+            lastUpdateTime: 2,
+            icon: '../../etc/passwd',
+          },
+          { packageName: 'com.plain', label: 'Plain', system: true, internet: false, lastUpdateTime: 3 },
+        ],
+      }),
+    );
+    const app = createAppChannel(ctx);
+    const packages = JSON.parse(await app.getPackages()) as Record<string, unknown>[];
+    expect(packages.map((p) => p.packageName)).toEqual(['org.telegram.messenger', 'com.evil', 'com.plain']);
+    expect(packages.every((p) => !('icon' in p))).toBe(true);
+    expect(await app.getPackageIcon({ packageName: 'org.telegram.messenger' })).toBe(
+      path.join(directories.home, 'telegram.png'),
+    );
+    expect(await app.getPackageIcon({ packageName: 'com.evil' })).toBeNull();
+    expect(await app.getPackageIcon({ packageName: 'com.plain' })).toBeNull();
+    expect(await app.getPackageIcon({ packageName: 'com.missing' })).toBeNull();
+  });
+});
