@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { globalState } from '../../state/global-state.ts';
 import { currentPageLabelProvider } from '../../state/holders/view.ts';
 import { BackInterceptor } from '../kit/navigation/BackInterceptor.tsx';
@@ -9,8 +9,6 @@ import { registerPage } from '../kit/page-registry.ts';
 import { renderKit, settle } from '../kit/test-support/render-kit.tsx';
 import { effectiveTopInset } from './AppShellWrapper.tsx';
 import { HomePage } from './HomePage.tsx';
-
-vi.mock('@material/material-color-utilities', () => import('../kit/test-support/fake-color-utilities.ts'));
 
 afterEach(cleanup);
 

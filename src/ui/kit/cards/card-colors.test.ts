@@ -1,8 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { generateColorScheme, withAlpha } from '../theme/color-scheme.ts';
 import { cardLook } from './card-colors.ts';
-
-vi.mock('@material/material-color-utilities', () => import('../test-support/fake-color-utilities.ts'));
 
 const s = generateColorScheme(0xff6750a4, false);
 

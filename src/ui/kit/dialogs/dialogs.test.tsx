@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { showModalDialogRoute } from '../navigation/modal-dialog-route.tsx';
 import { renderKit, settle } from '../test-support/render-kit.tsx';
 import { dialogContentBox } from './CommonDialog.tsx';
 import { showCommonDialog } from './common-dialog.tsx';
 import { KeyValueInputDialog } from './KeyValueInputDialog.tsx';
 import { TextInputDialog } from './TextInputDialog.tsx';
-
-vi.mock('@material/material-color-utilities', () => import('../test-support/fake-color-utilities.ts'));
 
 afterEach(cleanup);
 

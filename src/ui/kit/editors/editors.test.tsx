@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { dropIndex } from '../list/ReorderableList.tsx';
 import { rootNavigator } from '../navigation/navigator-core.ts';
 import { pushPage } from '../navigation/page-routes.tsx';
@@ -8,8 +8,6 @@ import { renderKit, settle } from '../test-support/render-kit.tsx';
 import { ListEditorPage } from './ListEditorPage.tsx';
 import { moveListItem, toggleSetMember } from './list-ops.ts';
 import { MapEditorPage } from './MapEditorPage.tsx';
-
-vi.mock('@material/material-color-utilities', () => import('../test-support/fake-color-utilities.ts'));
 
 afterEach(cleanup);
 

@@ -1,10 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { generateColorScheme } from '../theme/color-scheme.ts';
 import { decodeDataUri } from './icons.tsx';
+import connection from './illustrations/connection.svg?raw';
+import data from './illustrations/data.svg?raw';
 import log from './illustrations/log.svg?raw';
+import profile from './illustrations/profile.svg?raw';
+import proxy from './illustrations/proxy.svg?raw';
+import rule from './illustrations/rule.svg?raw';
+import script from './illustrations/script.svg?raw';
 import { recolorIllustration } from './recolor.ts';
-
-vi.mock('@material/material-color-utilities', () => import('../test-support/fake-color-utilities.ts'));
 
 describe('decodeDataUri', () => {
   it.each([
@@ -28,5 +32,22 @@ describe('recolorIllustration', () => {
     }
     expect(out).toContain(scheme.primary);
     expect(out).toContain(scheme.secondaryContainer);
+  });
+});
+
+describe('bundled illustrations', () => {
+  const files = { connection, data, log, profile, proxy, rule, script };
+  const placeholders = /#[0-9A-Fa-f]{6}\b/g;
+
+  it.each(Object.entries(files))('%s.svg is drawn with the four placeholder colours only', (_, svg) => {
+    expect(new Set(svg.match(placeholders))).toEqual(new Set(['#E8DEF8', '#6750A4', '#FDF7FF', '#C4C7C5']));
+  });
+
+  it.each([false, true])('take the roles of the scheme they are shown under (dark %s)', (dark) => {
+    const scheme = generateColorScheme(0xff1b6ef3, dark);
+    const colors = new Set(recolorIllustration(proxy, scheme).match(placeholders));
+    expect(colors).toEqual(
+      new Set([scheme.secondaryContainer, scheme.primary, scheme.surface, scheme.outlineVariant]),
+    );
   });
 });

@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { renderKit, settle } from '../test-support/render-kit.tsx';
 import { inputDelegate, optionsDelegate, switchDelegate } from './delegates.ts';
 import { ListItem } from './ListItem.tsx';
-
-vi.mock('@material/material-color-utilities', () => import('../test-support/fake-color-utilities.ts'));
 
 afterEach(cleanup);
 

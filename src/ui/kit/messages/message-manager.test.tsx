@@ -5,8 +5,6 @@ import { generateColorScheme } from '../theme/color-scheme.ts';
 import { SchemeThemeProvider } from '../theme/KitThemeProvider.tsx';
 import { MessageManager, showMessage } from './MessageManager.tsx';
 
-vi.mock('@material/material-color-utilities', () => import('../test-support/fake-color-utilities.ts'));
-
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();

@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { globalState } from '../../../state/global-state.ts';
 import { backBlockProvider } from '../../../state/holders/view.ts';
 import { rootNavigator } from '../navigation/navigator-core.ts';
 import { pushPage } from '../navigation/page-routes.tsx';
 import { renderKit, settle } from '../test-support/render-kit.tsx';
 import { CommonScaffold } from './CommonScaffold.tsx';
-
-vi.mock('@material/material-color-utilities', () => import('../test-support/fake-color-utilities.ts'));
 
 afterEach(cleanup);
 

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { rootNavigator } from '../navigation/navigator-core.ts';
 import { renderKit, settle } from '../test-support/render-kit.tsx';
 import { SheetScaffold } from './SheetScaffold.tsx';
 import { showPageSheet, showSheet } from './sheet-routes.tsx';
-
-vi.mock('@material/material-color-utilities', () => import('../test-support/fake-color-utilities.ts'));
 
 afterEach(cleanup);
 

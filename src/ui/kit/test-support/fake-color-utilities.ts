@@ -1,7 +1,6 @@
 /**
- * Stands in for @material/material-color-utilities in unit tests: the package cannot be loaded by Node
- * as it ships (extension-less imports) unless the test runner inlines it. Each role gets a distinct,
- * stable colour so tests can tell roles apart.
+ * A light stand-in for @material/material-color-utilities, for tests that only need every role to be
+ * a distinct, stable colour (the kit's own tests use the real package).
  */
 export const Variant = {
   MONOCHROME: 0,

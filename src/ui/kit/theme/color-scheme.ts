@@ -1,18 +1,9 @@
 import { DynamicScheme, Hct, Variant } from '@material/material-color-utilities';
+import { DynamicSchemeVariant } from '../../../model/enums.ts';
 
 /** The scheme variants a seed colour can be turned into, by their stored names. */
-export const schemeVariants = [
-  'tonalSpot',
-  'fidelity',
-  'monochrome',
-  'neutral',
-  'vibrant',
-  'expressive',
-  'content',
-  'rainbow',
-  'fruitSalad',
-] as const;
-export type SchemeVariant = (typeof schemeVariants)[number];
+export const schemeVariants = DynamicSchemeVariant.values;
+export type SchemeVariant = DynamicSchemeVariant;
 
 /** The colour roles views read; every value is an opaque `#rrggbb` text. */
 export const colorRoles = [
