@@ -6,13 +6,18 @@ import path from 'node:path';
  * Writes a file so that readers see either the old content or the new, never a part: the data goes
  * to a temporary file beside the target, is flushed to disk, then renamed over the target.
  */
-export async function writeFileAtomic(target: string, data: string | Uint8Array): Promise<void> {
+export async function writeFileAtomic(
+  target: string,
+  data: string | Uint8Array,
+  /** Permissions of the new file; 0o600 keeps secrets to this user. */
+  mode = 0o666,
+): Promise<void> {
   await mkdir(path.dirname(target), { recursive: true });
   const temp = path.join(
     path.dirname(target),
     `.${path.basename(target)}.${randomBytes(6).toString('hex')}.tmp`,
   );
-  const handle = await open(temp, 'w');
+  const handle = await open(temp, 'w', mode);
   try {
     await handle.writeFile(data);
     await handle.sync();

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -48,6 +48,13 @@ describe('host gate', () => {
     expect(await upgrade({})).toBe(403);
     expect(await upgrade({ ...secret, origin: 'http://evil.example' })).toBe(403);
     expect(await upgrade(secret)).toBe('open');
+  });
+
+  it('keeps the files holding secrets to this user', async () => {
+    await host.transport().service('credentials').write('key', 'value');
+    for (const name of ['.host.json', '.credentials.json']) {
+      expect(statSync(path.join(host.home, name)).mode & 0o777).toBe(0o600);
+    }
   });
 
   it('hands the secret over once as a cookie and takes it out of the address', async () => {

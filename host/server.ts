@@ -227,7 +227,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   port = (server.address() as AddressInfo).port;
   const origin = `http://127.0.0.1:${port}`;
   const handoff = path.join(directories.home, '.host.json');
-  await writeFileAtomic(handoff, JSON.stringify({ port, secret, pid: process.pid }));
+  // The launch secret is for this user's CLI only.
+  await writeFileAtomic(handoff, JSON.stringify({ port, secret, pid: process.pid }), 0o600);
 
   return {
     port,

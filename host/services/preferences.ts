@@ -8,7 +8,7 @@ import { writeFileAtomic } from '../atomic-write.ts';
  * can't be read as such an object is a corrupt store: reads report it and writes refuse, so the
  * app can offer clearing it instead of the data being silently replaced.
  */
-export function createPreferencesService(file: string): PreferencesService {
+export function createPreferencesService(file: string, options: { mode?: number } = {}): PreferencesService {
   let values: Record<string, string> | null = null;
   let status: PreferencesStatus = 'ok';
   let loaded: Promise<void> | null = null;
@@ -45,7 +45,7 @@ export function createPreferencesService(file: string): PreferencesService {
     const run = writing.then(async () => {
       const next = change(await current());
       if (next === null) return;
-      await writeFileAtomic(file, JSON.stringify(next, null, 1));
+      await writeFileAtomic(file, JSON.stringify(next, null, 1), options.mode);
       values = next;
     });
     writing = run.catch(() => {});
@@ -81,7 +81,7 @@ export function createPreferencesService(file: string): PreferencesService {
     async clear() {
       await load();
       const run = writing.then(async () => {
-        await writeFileAtomic(file, '{}');
+        await writeFileAtomic(file, '{}', options.mode);
         values = {};
         status = 'ok';
       });

@@ -49,7 +49,9 @@ export async function createServices(options: ServicesOptions) {
   const { directories } = options;
   await Promise.all(Object.values(directories).map((dir) => mkdir(dir, { recursive: true })));
   const preferences = createPreferencesService(path.join(directories.home, PREFERENCES_FILE));
-  const secrets = createPreferencesService(path.join(directories.home, '.credentials.json'));
+  const secrets = createPreferencesService(path.join(directories.home, '.credentials.json'), {
+    mode: 0o600,
+  });
   const http = createHttpService(options.http);
   const sqlite = createSqliteService({ directories });
   const ctx = { directories, version: options.version, http, log: options.log, broadcast: options.broadcast };
