@@ -5,6 +5,7 @@
  */
 export * from './backup/archive-entries.ts';
 export * from './backup/backup.ts';
+export * from './backup/backup-flows.ts';
 export * from './backup/file-dialogs.ts';
 export * from './backup/import-data.ts';
 export * from './backup/restore.ts';

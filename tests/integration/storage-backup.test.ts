@@ -3,8 +3,15 @@ import path from 'node:path';
 import { unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadLocaleMessages } from '../../src/l10n/index.ts';
-import { Config, type JsonObject, parseJsonLossless, type RestoreStrategy } from '../../src/model/index.ts';
+import {
+  Config,
+  type JsonObject,
+  parseJsonLossless,
+  type RestoreStrategy,
+  stringifyJsonLossless,
+} from '../../src/model/index.ts';
 import { backupFileName, collectBackup } from '../../src/storage/backup/backup.ts';
+import { createBackupFlows } from '../../src/storage/backup/backup-flows.ts';
 import { createFileDialogs } from '../../src/storage/backup/file-dialogs.ts';
 import { applyRestore, importBackupFile, type RestoreRequest } from '../../src/storage/backup/restore.ts';
 import type { AppDatabase } from '../../src/storage/database.ts';
@@ -375,4 +382,51 @@ describe('restore', () => {
     await importBackupFile(host.files, { path: null, bytes });
     expect(new Uint8Array(await readFile(home('backup.zip')))).toEqual(bytes);
   });
+});
+
+describe('backup flows', () => {
+  it.each([
+    ['all', 'old-secret', 'old-secret'],
+    ['onlyProfiles', undefined, 'kept'],
+  ] as const)(
+    'restoring %s from an older archive with a WebDAV password',
+    async (option, appliedPassword, storedPassword) => {
+      await seed();
+      const entries = unzipSync(await makeBackup());
+      const config = {
+        ...configJson(),
+        version: 1,
+        davProps: { uri: 'u', user: 'a', password: 'old-secret' },
+      };
+      await putArchive(
+        zipSync({ ...entries, 'config.json': new TextEncoder().encode(stringifyJsonLossless(config)) }),
+      );
+      const credentials = new Map([['kestrowin_dav_password', 'kept']]);
+      const applied: (string | undefined)[] = [];
+      const flows = createBackupFlows(
+        {
+          files: host.files,
+          sqlite: host.sqlite,
+          database: db,
+          interaction: {} as never,
+          http: host.http,
+          credentials: {
+            read: async (key) => credentials.get(key) ?? null,
+            write: async (key, value) => void credentials.set(key, value),
+            remove: async (key) => void credentials.delete(key),
+          },
+          proxyFor: () => 'DIRECT',
+        },
+        {
+          currentConfig: () => Config.fromJson({}),
+          dataVersion: async () => 1,
+          restoreStrategy: () => 'compatible',
+          applySettings: (_config, dav) => applied.push(dav?.password),
+        },
+      );
+      await flows.applyRestore(option);
+      expect(applied).toEqual(appliedPassword === undefined ? [] : [appliedPassword]);
+      expect(credentials.get('kestrowin_dav_password')).toBe(storedPassword);
+    },
+  );
 });

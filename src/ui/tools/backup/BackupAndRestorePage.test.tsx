@@ -215,6 +215,14 @@ describe('the backup and restore page', () => {
     expect(screen.queryByText('Restore success')).toBeNull();
   });
 
+  it('reports a file picker that fails in the same dialog', async () => {
+    vi.mocked(interaction.pickFile).mockRejectedValueOnce(new Error('The picker is unavailable'));
+    await click('Restore data via file');
+    await click('Restore all data');
+    await waitFor(() => expect(failures).toEqual(['Restore: The picker is unavailable']));
+    expect(screen.queryByLabelText('loading')).toBeNull();
+  });
+
   it('checks the connection on binding, and again only when address, account or password change', async () => {
     await settle(50);
     expect(pings()).toBe(0);

@@ -20,7 +20,7 @@ import {
   updateAppSetting,
   updateDavSetting,
 } from '../../../state/holders/settings.ts';
-import { safeRunWithLoading } from '../../../state/safe-run.ts';
+import { safeRun, safeRunWithLoading } from '../../../state/safe-run.ts';
 import type { WebDavClient } from '../../../storage/webdav/webdav-client.ts';
 import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
 import { OptionsDialog } from '../../kit/dialogs/OptionsDialog.tsx';
@@ -188,7 +188,8 @@ export function BackupAndRestorePage() {
   const localRestore = async () => {
     const option = await chooseRestoreOption();
     if (option === undefined || !mounted.current) return;
-    const picked = await pickBackupFile();
+    // A picker that fails is reported like the restore itself; cancelling it ends the flow silently.
+    const picked = await safeRun(pickBackupFile, t.restore, { silence: false });
     if (!picked) return;
     if ((await underLoading(t.restore, () => restoreFromPickedFile(picked, option))) === true) {
       await confirm(t.restore, t.restoreSuccess);

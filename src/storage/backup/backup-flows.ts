@@ -1,0 +1,127 @@
+/**
+ * The user's backup and restore actions over the storage services, free of any UI or state
+ * framework: the caller says how to read the current settings and how to put restored ones in place.
+ */
+import { Config, type DAVProps, type RestoreOption, type RestoreStrategy } from '../../model/index.ts';
+import type { FilesService } from '../../platform/files.ts';
+import type { HttpService, ProxyDirective } from '../../platform/http.ts';
+import type { SqliteService } from '../../platform/sqlite.ts';
+import type { CredentialsService, InteractionService, PickedFile } from '../../platform/system.ts';
+import type { AppDatabase } from '../database.ts';
+import { backupZipPath } from '../paths.ts';
+import { storeDavPassword, withDavPassword } from '../webdav/dav-password.ts';
+import { WebDavClient } from '../webdav/webdav-client.ts';
+import { backupFileName, collectBackup } from './backup.ts';
+import { createFileDialogs } from './file-dialogs.ts';
+import { applyRestore, importBackupFile, type MigrateOldData } from './restore.ts';
+
+export interface BackupServices {
+  readonly files: FilesService;
+  readonly sqlite: SqliteService;
+  /** The app's shared database: backed up, and written by a restore. */
+  readonly database: AppDatabase;
+  readonly interaction: InteractionService;
+  readonly http: HttpService;
+  readonly credentials: CredentialsService;
+  /** The app's proxy choice for a request. */
+  readonly proxyFor: (url: string) => ProxyDirective;
+  readonly warn?: (message: string) => void;
+}
+
+/** What the flows need of the app's settings. */
+export interface BackupSettingsAccess {
+  /** The configuration a backup carries. */
+  currentConfig(): Config;
+  /** The data version written with it. */
+  dataVersion(): Promise<number>;
+  /** The restore strategy in force before a restore. */
+  restoreStrategy(): RestoreStrategy;
+  /**
+   * Puts the settings of a restore of all data in place. Their WebDAV settings are given apart,
+   * already holding the stored password (an old archive's password is in the store by then).
+   */
+  applySettings(config: Config, davProps: DAVProps | undefined): void;
+  /** Converts an archive of the old data format. */
+  readonly migrateOldData?: MigrateOldData;
+}
+
+export interface BackupFlows {
+  /** Builds the archive of the current data and settings; the path of the temporary archive. */
+  collectBackup(): Promise<string>;
+  /** True when the archive was saved where the user chose; false when the dialog was cancelled. */
+  backupToLocalFile(): Promise<boolean>;
+  /** Uploads a fresh archive; the temporary archive stays (only a local save removes it). */
+  backupToWebDav(client: WebDavClient): Promise<boolean>;
+  /** Restores "backup.zip" of the home directory; with `all` the archive's settings replace the app's. */
+  applyRestore(option: RestoreOption): Promise<void>;
+  /** Asks for the archive to restore; null when the user picked none. */
+  pickBackupFile(): Promise<PickedFile | null>;
+  /** The picked archive becomes "backup.zip" in the home directory and is restored. */
+  restoreFromPickedFile(picked: PickedFile, option: RestoreOption): Promise<boolean>;
+  /** The remote backup is downloaded to "backup.zip" in the home directory and restored. */
+  restoreFromWebDav(client: WebDavClient, option: RestoreOption): Promise<boolean>;
+  /** A client for the settings, its password taken from the credential store when they carry none. */
+  makeWebDavClient(props: DAVProps | undefined): Promise<WebDavClient | undefined>;
+}
+
+export function createBackupFlows(services: BackupServices, settings: BackupSettingsAccess): BackupFlows {
+  const { files, interaction, credentials } = services;
+  const dialogs = createFileDialogs(interaction, files);
+
+  const collect = async () =>
+    collectBackup(
+      { files, database: services.database },
+      { configJson: Config.toJson(settings.currentConfig()), dataVersion: await settings.dataVersion() },
+    );
+
+  const restore = async (option: RestoreOption) => {
+    const outcome = await applyRestore(
+      { files, sqlite: services.sqlite, database: services.database, warn: services.warn },
+      {
+        option,
+        strategy: settings.restoreStrategy(),
+        readSettings: (map) => Config.fromJson(map),
+        migrateOldData: settings.migrateOldData,
+      },
+    );
+    const config = outcome.settings;
+    if (!config) return;
+    // Settings without WebDAV drop the stored password too; an old archive's password moves into the store.
+    const dav = await withDavPassword(credentials, config.davProps);
+    await storeDavPassword(credentials, dav);
+    settings.applySettings(config, dav);
+  };
+
+  return {
+    collectBackup: collect,
+    async backupToLocalFile() {
+      const path = await collect();
+      if (!path) return false;
+      return (await dialogs.saveBackupToFile(backupFileName(), path)) !== null;
+    },
+    async backupToWebDav(client) {
+      const path = await collect();
+      if (!path) return false;
+      await client.uploadBackup(files, path);
+      return true;
+    },
+    applyRestore: restore,
+    pickBackupFile: () => dialogs.pickSingleFile(),
+    async restoreFromPickedFile(picked, option) {
+      await importBackupFile(files, picked);
+      await restore(option);
+      return true;
+    },
+    async restoreFromWebDav(client, option) {
+      const { home } = await files.directories();
+      await client.downloadBackup(files, backupZipPath(home));
+      await restore(option);
+      return true;
+    },
+    async makeWebDavClient(props) {
+      if (!props) return undefined;
+      const withPassword = (await withDavPassword(credentials, props)) ?? props;
+      return new WebDavClient(withPassword, { http: services.http, proxyFor: services.proxyFor });
+    },
+  };
+}
