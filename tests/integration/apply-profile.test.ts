@@ -1,15 +1,26 @@
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import path from 'node:path';
+import Ajv from 'ajv';
 import { createStore } from 'jotai/vanilla';
+import * as jsYaml from 'js-yaml';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
 import { Profile, Rule, Script } from '../../src/model/index.ts';
-import { applyProfile } from '../../src/state/app-controller/apply-profile.ts';
+import {
+  applyProfile,
+  currentGenerationContext,
+  makeRealProfile,
+  setProfileFileEnsurer,
+  setupStateOf,
+} from '../../src/state/app-controller/apply-profile.ts';
+import { coreBridge } from '../../src/state/app-controller/bridge.ts';
 import { connectCore } from '../../src/state/app-controller/connect.ts';
 import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
 import { globalState } from '../../src/state/global-state.ts';
 import { groupsProvider } from '../../src/state/holders/app-state.ts';
+import { loadingProvider } from '../../src/state/holders/loading.ts';
 import { profilesProvider } from '../../src/state/holders/profiles.ts';
 import { currentProfileIdProvider } from '../../src/state/holders/settings.ts';
 import { requireStorage } from '../../src/state/holders/storage.ts';
@@ -47,7 +58,20 @@ async function useProfile(profile: Profile, yaml = profileYaml()) {
   globalState.store.set(currentProfileIdProvider, profile.id);
 }
 
-const configYaml = () => readFile(path.join(host.home, 'config.yaml'), 'utf8');
+const schemaPath = createRequire(import.meta.url).resolve('meta-json-schema/schemas/meta-json-schema.json');
+const validate = new Ajv({ allErrors: true, strict: false }).compile(
+  JSON.parse(await readFile(schemaPath, 'utf8')),
+);
+
+/** The written config.yaml, which must satisfy the core's configuration schema. */
+const configYaml = async () => {
+  const text = await readFile(path.join(host.home, 'config.yaml'), 'utf8');
+  const errors = validate(jsYaml.load(text))
+    ? []
+    : (validate.errors ?? []).map((e) => `${e.instancePath} ${e.message}`);
+  expect(errors, 'the schema rejects the written configuration').toEqual([]);
+  return text;
+};
 
 beforeAll(async () => {
   host = await startTestHost();
@@ -79,7 +103,13 @@ describe('applying a profile', () => {
       ruleTarget: 'DIRECT',
     });
     await requireStorage().database.rules.putRuleWithLink(rule, 101n, 'added');
+    const loading: boolean[] = [];
+    const stopWatching = globalState.store.sub(loadingProvider('proxies'), () =>
+      loading.push(globalState.store.get(loadingProvider('proxies'))),
+    );
     await applyProfile();
+    stopWatching();
+    expect(loading[0]).toBe(true);
     const yaml = await configYaml();
     expect(yaml).toContain(`mixed-port: ${mixedPort}`);
     const rules = yaml.slice(yaml.indexOf('rules:'));
@@ -94,6 +124,45 @@ describe('applying a profile', () => {
     expect((await stat(path.join(host.home, 'config.yaml'))).mtimeMs).toBe(written);
     await applyProfile({ force: true });
     expect((await stat(path.join(host.home, 'config.yaml'))).mtimeMs).toBeGreaterThan(written);
+
+    // The preview's generation from the setup state is the configuration that was applied.
+    const preview = await makeRealProfile(
+      currentGenerationContext(),
+      await setupStateOf(Profile.create({ id: 101n })),
+    );
+    expect(preview.yaml).toBe(await configYaml());
+    expect(globalState.lastAppliedConfigHash).toBe(preview.md5);
+    await expect(makeRealProfile(currentGenerationContext(), null)).resolves.toEqual({ yaml: '', md5: '' });
+  });
+
+  it('brings a missing profile file back before reading it, and stores the updated profile', async () => {
+    const profile = Profile.create({ id: 104n, label: 'Remote', url: 'https://sub.example/104' });
+    await useProfile(profile);
+    await rm(path.join(host.home, 'profiles', '104.yaml'));
+    const asked: bigint[] = [];
+    setProfileFileEnsurer(async (p) => {
+      asked.push(p.id);
+      await writeFile(path.join(host.home, 'profiles', `${p.id}.yaml`), profileYaml());
+      return Profile.copyWith(p, { label: 'Remote (updated)', lastUpdateDate: new Date(1_800_000_000_000) });
+    });
+    try {
+      await applyProfile();
+    } finally {
+      setProfileFileEnsurer(null);
+    }
+    expect(asked).toEqual([104n]);
+    expect(await configYaml()).toContain('DOMAIN-SUFFIX,example.com,Proxy');
+    const stored = (await requireStorage().database.profiles.allProfiles()).find((p) => p.id === 104n);
+    expect(stored?.label).toBe('Remote (updated)');
+  });
+
+  it('hands a core that crashed and came back the current configuration again', async () => {
+    const { controller } = coreBridge();
+    expect((await controller.getGroups()).map((g) => g.name)).toContain('Proxy');
+    await controller.crash();
+    await expect
+      .poll(async () => (await controller.getGroups()).map((g) => g.name), { timeout: 10_000 })
+      .toContain('Proxy');
   });
 
   it('runs the override script of a script-mode profile', async () => {

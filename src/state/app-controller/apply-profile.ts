@@ -4,8 +4,13 @@
  * An unchanged configuration (same MD5) is not sent again unless forced.
  */
 
-import { type ConfigGenerator, createConfigGenerator } from '../../core/config/config-generator.ts';
-import type { ConfigGenerationInput, ProfileOverwrite } from '../../core/config/generation-input.ts';
+import {
+  type ConfigGenerator,
+  createConfigGenerator,
+  type GenerateOptions,
+} from '../../core/config/config-generator.ts';
+import type { GeneratedConfig } from '../../core/config/generation-input.ts';
+import { type GenerationContext, generationInputFor } from '../../core/config/setup-input.ts';
 import { isSetupSuccess } from '../../core/core-controller.ts';
 import { debouncer, functionTagDurations } from '../debouncer.ts';
 import { globalState } from '../global-state.ts';
@@ -20,7 +25,7 @@ import {
 } from '../holders/settings.ts';
 import { requireStorage } from '../holders/storage.ts';
 import { writeLog } from '../logger.ts';
-import { LoadingTag, LogLevel, type Profile, SetupParams } from '../model.ts';
+import { LoadingTag, LogLevel, type Profile, SetupParams, SetupState } from '../model.ts';
 import { safeRun } from '../safe-run.ts';
 import { appFiles, coreBridge } from './bridge.ts';
 import { updateGroups } from './proxies-action.ts';
@@ -43,44 +48,57 @@ export function setConfigGeneratorForTests(next: ConfigGenerator | null): void {
   generator = next;
 }
 
-/** What the profile's overwrite adds, read from the database and the script file. */
-export async function loadProfileOverwrite(profile: Profile): Promise<ProfileOverwrite> {
+/**
+ * Brings a profile's file back before it is read (the profiles feature: download it again when it is
+ * missing and the profile has a URL). Gives the updated profile to store, or none when nothing changed.
+ */
+export type ProfileFileEnsurer = (profile: Profile) => Promise<Profile | null | undefined>;
+
+let ensureProfileFile: ProfileFileEnsurer | null = null;
+
+export function setProfileFileEnsurer(next: ProfileFileEnsurer | null): void {
+  ensureProfileFile = next;
+}
+
+/** Everything the generated configuration of a profile depends on, read from the database and settings. */
+export async function setupStateOf(profile: Profile): Promise<SetupState> {
   const { database } = requireStorage();
-  const overrideDns = globalState.store.get(overrideDnsProvider);
+  const store = globalState.store;
   const base = {
+    profileId: profile.id,
+    profileLastUpdateDate: profile.lastUpdateDate?.getTime(),
     overwriteType: profile.overwriteType,
-    addedRules: [],
-    rules: [],
-    proxyGroups: [],
-    overrideDns,
+    overrideDns: store.get(overrideDnsProvider),
+    dns: store.get(patchClashConfigProvider).dns,
   };
   switch (profile.overwriteType) {
     case 'standard':
-      return { ...base, addedRules: await database.rules.effectiveRulesQuery(profile.id).run(database) };
+      return SetupState.create({
+        ...base,
+        addedRules: await database.rules.effectiveRulesQuery(profile.id).run(database),
+      });
     case 'custom':
-      return {
+      return SetupState.create({
         ...base,
         rules: await database.rules.customRulesQuery(profile.id).run(database),
         proxyGroups: await database.proxyGroups.proxyGroupsOfProfileQuery(profile.id).run(database),
-      };
+      });
     case 'script': {
-      if (profile.scriptId === undefined) return base;
-      const text = await (await appFiles()).readScriptContent(profile.scriptId);
-      return text === null ? base : { ...base, scriptText: text };
+      const script =
+        profile.scriptId === undefined
+          ? undefined
+          : await database.scripts.scriptByIdQuery(profile.scriptId).run(database);
+      return SetupState.create({ ...base, script });
     }
   }
 }
 
-/** The generation input of a profile: its file (created empty when missing) and the current settings. */
-export async function generationInputOf(profile: Profile): Promise<ConfigGenerationInput> {
-  const files = await appFiles();
-  const path = await files.profileFile(profile.id);
+/** The settings a generation takes besides the profile's setup state. */
+export function currentGenerationContext(): GenerationContext {
   const store = globalState.store;
   const network = store.get(networkSettingProvider);
   return {
-    profileYaml: await files.files.readText(path),
     settings: store.get(patchClashConfigProvider),
-    overwrite: await loadProfileOverwrite(profile),
     routeMode: network.routeMode,
     appendSystemDns: network.appendSystemDns,
     appVersion: globalState.packageInfo.version,
@@ -88,15 +106,36 @@ export async function generationInputOf(profile: Profile): Promise<ConfigGenerat
 }
 
 /**
+ * The configuration the core would get for a profile's setup state (YAML text and MD5), generated on
+ * the worker; the empty pair when there is no profile. The profile's file is created empty when missing.
+ */
+export async function makeRealProfile(
+  context: GenerationContext,
+  setup: SetupState | null | undefined,
+  options: GenerateOptions = {},
+): Promise<GeneratedConfig> {
+  if (!setup || setup.profileId === undefined) return configGenerator().generate(null);
+  const files = await appFiles();
+  const profileYaml = await files.files.readText(await files.profileFile(setup.profileId));
+  const scriptText = setup.script ? await files.readScriptContent(setup.script.id) : null;
+  return configGenerator().generate(generationInputFor(profileYaml, setup, scriptText, context), options);
+}
+
+/**
  * Applies the current profile. Fails (for safeRun to show) when generation, the override script or
  * the core refuses it; the running configuration is then left as it was.
  */
 export async function applyProfile(options: { force?: boolean } = {}): Promise<void> {
-  const profile = globalState.store.get(currentProfileProvider);
+  let profile = globalState.store.get(currentProfileProvider);
   if (!profile) return;
   startLoading(LoadingTag.proxies);
   try {
-    const generated = await configGenerator().generate(await generationInputOf(profile), {
+    const ensured = await ensureProfileFile?.(profile);
+    if (ensured) {
+      await requireStorage().database.profiles.putProfile(ensured);
+      profile = ensured;
+    }
+    const generated = await makeRealProfile(currentGenerationContext(), await setupStateOf(profile), {
       onLog: (entry) =>
         writeLog(`[script] ${entry.text}`, entry.level === 'error' ? LogLevel.error : LogLevel.info),
     });

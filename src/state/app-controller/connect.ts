@@ -5,6 +5,8 @@ import { coreStatusProvider } from '../holders/app-state.ts';
 import { appSettingProvider } from '../holders/settings.ts';
 import { writeLog } from '../logger.ts';
 import { InitParams, LogLevel } from '../model.ts';
+import { safeRun } from '../safe-run.ts';
+import { applyProfile } from './apply-profile.ts';
 import { appPaths, type CoreBridge, coreBridge } from './bridge.ts';
 import { attachCoreEventListener } from './core-events.ts';
 import { updateGroups } from './proxies-action.ts';
@@ -53,7 +55,8 @@ async function onCoreCrash(bridge: CoreBridge, reason: string): Promise<void> {
   globalState.store.set(coreStatusProvider, 'disconnected');
   globalState.showMessage(reason);
   await updateRunningStatus(false);
-  await connectCore(bridge);
+  // A fresh core starts without a configuration: hand it the current profile's again.
+  if (await connectCore(bridge)) await safeRun(() => applyProfile({ force: true }), 'applyProfile');
 }
 
 export async function shutdownCore(): Promise<void> {
