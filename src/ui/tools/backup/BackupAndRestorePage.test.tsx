@@ -274,6 +274,17 @@ describe('the backup and restore page', () => {
     expect(screen.getByText('No info')).toBeTruthy();
   });
 
+  it('fills the password from the credential store when the settings carry none', async () => {
+    credentials.set('kestrowin_dav_password', 'stored');
+    await bind({ password: '' });
+    await click('Edit');
+    await settle(50);
+    expect((screen.getAllByLabelText('Password')[0] as HTMLInputElement).value).toBe('stored');
+    await click('Save');
+    await settle(200);
+    expect(globalState.store.get(davSettingProvider)?.password).toBe('stored');
+  });
+
   it('confirms a WebDAV backup only once the upload ended, and restores from it', async () => {
     await database.profiles.saveProfiles([
       Profile.create({ id: 1n, label: 'Kept' }),

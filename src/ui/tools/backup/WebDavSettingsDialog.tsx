@@ -8,12 +8,12 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { currentLocalizations } from '../../../l10n/index.ts';
 import { DAVProps } from '../../../model/index.ts';
 import { CommonDialog } from '../../kit/dialogs/CommonDialog.tsx';
 import { useCloseRoute } from '../../kit/navigation/navigator-core.ts';
-import { saveDavSettings } from './backup-actions.ts';
+import { saveDavSettings, withStoredDavPassword } from './backup-actions.ts';
 
 /** A URL of scheme http, https or ftp with a host. */
 export function isUrl(text: string): boolean {
@@ -74,6 +74,21 @@ export function WebDavSettingsDialog(props: { readonly settings: DAVProps | unde
   const [password, setPassword] = useState(props.settings?.password ?? '');
   const [obscure, setObscure] = useState(true);
   const [validated, setValidated] = useState(false);
+
+  // Settings read from the stored configuration carry no password: it is in the credential store.
+  useEffect(() => {
+    const settings = props.settings;
+    if (settings?.password !== '') return;
+    let open = true;
+    withStoredDavPassword(settings)
+      .then((full) => {
+        if (open && full?.password) setPassword((typed) => (typed === '' ? full.password : typed));
+      })
+      .catch(() => {});
+    return () => {
+      open = false;
+    };
+  }, [props.settings]);
 
   const errors = {
     uri: isUrl(uri) ? null : t.addressTip,

@@ -28,7 +28,7 @@ import { LogLevel } from '../../../state/model.ts';
 import { currentDataVersion, preferences } from '../../../state/preferences.ts';
 import { migrateOldData } from '../../../state/startup/old-data.ts';
 import { type BackupFlows, createBackupFlows } from '../../../storage/backup/backup-flows.ts';
-import { storeDavPassword } from '../../../storage/webdav/dav-password.ts';
+import { storeDavPassword, withDavPassword } from '../../../storage/webdav/dav-password.ts';
 import type { WebDavClient } from '../../../storage/webdav/webdav-client.ts';
 
 function flows(): BackupFlows {
@@ -84,6 +84,10 @@ export const restoreFromWebDav = (client: WebDavClient, option: RestoreOption): 
   flows().restoreFromWebDav(client, option);
 export const makeWebDavClient = async (props: DAVProps | undefined): Promise<WebDavClient | undefined> =>
   props ? flows().makeWebDavClient(props) : undefined;
+
+/** The settings with the credential store's password when they carry none (settings read from JSON). */
+export const withStoredDavPassword = async (props: DAVProps | undefined): Promise<DAVProps | undefined> =>
+  props ? withDavPassword(globalState.requirePlatform().service('credentials'), props) : undefined;
 
 /** Stores new WebDAV settings (the password into the credential store), or removes them. */
 export async function saveDavSettings(props: DAVProps | undefined): Promise<void> {
