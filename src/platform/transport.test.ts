@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from 'vitest';
+import { isPlatformError } from './errors.ts';
+import { createTransport, type SocketLike } from './transport.ts';
+import { decodeWire, encodeWire } from './wire-codec.ts';
+
+/** A socket the test opens, answers and drops by hand. */
+class FakeSocket implements SocketLike {
+  readyState = 0;
+  readonly sent: Record<string, unknown>[] = [];
+  onopen: ((ev: unknown) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  send(data: string) {
+    this.sent.push(decodeWire(data) as Record<string, unknown>);
+  }
+  close() {
+    this.drop();
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  drop() {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  deliver(message: unknown) {
+    this.onmessage?.({ data: encodeWire(message) });
+  }
+}
+
+const setup = (connectWaitMs = 1_000) => {
+  const sockets: FakeSocket[] = [];
+  const transport = createTransport({
+    url: 'ws://127.0.0.1:1/platform',
+    createSocket: () => {
+      const socket = new FakeSocket();
+      sockets.push(socket);
+      return socket;
+    },
+    connectWaitMs,
+    maxBackoffMs: 10,
+  });
+  return { transport, sockets, latest: () => sockets[sockets.length - 1] };
+};
+
+describe('platform transport', () => {
+  it('queues calls until the socket opens and matches answers by id, values and errors typed', async () => {
+    const { transport, latest } = setup();
+    const prefs = transport.service('preferences');
+    const first = prefs.get('a');
+    const second = prefs.set('b', '1');
+    expect(latest().sent).toEqual([]);
+    latest().open();
+    const [a, b] = latest().sent;
+    expect(a).toMatchObject({ t: 'call', s: 'preferences', m: 'get', a: ['a'] });
+    expect(b).toMatchObject({ t: 'call', s: 'preferences', m: 'set', a: ['b', '1'] });
+    latest().deliver({ t: 'err', id: b.id, code: 'corruptStore', message: 'broken' });
+    latest().deliver({ t: 'ok', id: a.id, v: 12345678901234567890n });
+    expect(await first).toBe(12345678901234567890n);
+    await expect(second).rejects.toSatisfy((e) => isPlatformError(e, 'corruptStore'));
+    transport.close();
+  });
+
+  it('fails calls in flight when the connection drops, then reconnects and delivers events', async () => {
+    const { transport, sockets, latest } = setup();
+    const statuses: string[] = [];
+    transport.onStatus((s) => statuses.push(s));
+    const taps: null[] = [];
+    const off = transport.on('com.kestrowin/tile', 'start', (d) => taps.push(d));
+    latest().open();
+    const inFlight = transport.service('files').exists('/x');
+    latest().drop();
+    await expect(inFlight).rejects.toSatisfy((e) => isPlatformError(e, 'unavailable'));
+    await vi.waitFor(() => expect(sockets).toHaveLength(2));
+    latest().open();
+    latest().deliver({ t: 'event', s: 'com.kestrowin/tile', e: 'start', d: null });
+    off();
+    latest().deliver({ t: 'event', s: 'com.kestrowin/tile', e: 'start', d: null });
+    expect(taps).toEqual([null]);
+    expect(statuses).toEqual(['open', 'connecting', 'open']);
+    transport.close();
+  });
+
+  it('reports the platform unreachable and fails a waiting call after the connect wait', async () => {
+    const { transport, latest } = setup(50);
+    const call = transport.service('device').deviceInfo();
+    latest().drop();
+    expect(transport.status).toBe('unreachable');
+    await expect(call).rejects.toSatisfy((e) => isPlatformError(e, 'unavailable'));
+    transport.close();
+  });
+});
