@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createStore } from 'jotai/vanilla';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
-import { coreBridge } from '../../src/state/app-controller/bridge.ts';
+import { coreBridge, validateProfileConfig } from '../../src/state/app-controller/bridge.ts';
 import { connectCore } from '../../src/state/app-controller/connect.ts';
 import { changeProxy } from '../../src/state/app-controller/proxies-action.ts';
 import { registerCoreBridge, setInstallProfileHandler } from '../../src/state/app-controller/register.ts';
@@ -73,6 +73,11 @@ describe('core bridge against the real host and core', () => {
     );
     const { controller } = coreBridge();
     expect(await controller.validateConfig(path.join(host.home, 'config.yaml'))).toBe('');
+    await writeFile(
+      path.join(host.home, 'broken.yaml'),
+      'proxy-groups:\n  - { name: G, type: select, proxies: [Nowhere] }\n',
+    );
+    expect(await validateProfileConfig(path.join(host.home, 'broken.yaml'))).not.toBe('');
     const { SetupParams } = await import('../../src/model/index.ts');
     expect(await controller.setupConfig(SetupParams.create({ testUrl: 'http://127.0.0.1:1/' }))).toBe('');
     expect(await changeProxy('Proxy', 'DIRECT')).toBe('');

@@ -69,3 +69,11 @@ export async function appFiles(bridge: CoreBridge = coreBridge()): Promise<AppFi
   await appPaths(bridge);
   return bridge.files as AppFiles;
 }
+
+/**
+ * Asks the core whether a YAML file is a valid configuration: "" when it is, else the error text. A
+ * core that doesn't answer gives an error too, so nothing unchecked is taken for valid.
+ */
+export function validateProfileConfig(path: string, bridge: CoreBridge = coreBridge()): Promise<string> {
+  return bridge.controller.validateConfig(path);
+}
