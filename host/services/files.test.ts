@@ -1,0 +1,62 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { isPlatformError } from '../../src/platform/errors.ts';
+import { createFilesService } from './files.ts';
+import { directoriesFor } from './registry.ts';
+
+const root = mkdtempSync(path.join(os.tmpdir(), 'kw-files-'));
+const outside = mkdtempSync(path.join(os.tmpdir(), 'kw-files-out-'));
+const dirs = directoriesFor(path.join(root, 'home'));
+for (const d of Object.values(dirs)) mkdirSync(d, { recursive: true });
+const files = createFilesService(dirs);
+const home = (...parts: string[]) => path.join(dirs.home, ...parts);
+
+afterAll(() => {
+  rmSync(root, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
+});
+
+describe('files service', () => {
+  it('writes into new folders without leaving temporary files, lists, moves and copies', async () => {
+    await files.writeText(home('profiles', '1.yaml'), 'a: 1');
+    await files.writeBytes(home('profiles', '0.bin'), new Uint8Array([7]));
+    expect(readdirSync(home('profiles'))).toEqual(['0.bin', '1.yaml']);
+    expect((await files.list(home('profiles'))).map((s) => [path.basename(s.path), s.type, s.size])).toEqual([
+      ['0.bin', 'file', 1],
+      ['1.yaml', 'file', 4],
+    ]);
+    expect(await files.list(home('none'))).toEqual([]);
+    await files.copy(home('profiles'), path.join(dirs.temp, 'restore', 'profiles'));
+    await files.move(path.join(dirs.temp, 'restore', 'profiles', '1.yaml'), home('scripts', '1.js'));
+    expect(await files.readText(home('scripts', '1.js'))).toBe('a: 1');
+    expect(await files.exists(path.join(dirs.temp, 'restore', 'profiles', '1.yaml'))).toBe(false);
+    expect([...(await files.readBytes(path.join(dirs.temp, 'restore', 'profiles', '0.bin')))]).toEqual([7]);
+  });
+
+  it('reports missing files as not found and removes trees but never an app directory', async () => {
+    await expect(files.readText(home('missing.txt'))).rejects.toSatisfy((e) =>
+      isPlatformError(e, 'notFound'),
+    );
+    await expect(files.move(home('missing.txt'), home('x'))).rejects.toSatisfy((e) =>
+      isPlatformError(e, 'notFound'),
+    );
+    expect(await files.stat(home('missing.txt'))).toBeNull();
+    await files.writeText(home('tree', 'a', 'b.txt'), 'b');
+    await files.remove(home('tree'));
+    await files.remove(home('tree')); // already gone: fine
+    expect(existsSync(home('tree'))).toBe(false);
+    for (const dir of Object.values(dirs)) {
+      await expect(files.remove(dir)).rejects.toSatisfy((e) => isPlatformError(e, 'pathRefused'));
+    }
+  });
+
+  it('writes nothing outside through a link whose target does not exist yet', async () => {
+    symlinkSync(path.join(outside, 'planted.txt'), home('planted'));
+    await expect(files.writeText(home('planted'), 'x')).rejects.toSatisfy((e) =>
+      isPlatformError(e, 'pathRefused'),
+    );
+    expect(readdirSync(outside)).toEqual([]);
+  });
+});
