@@ -11,9 +11,12 @@ import {
   restoreRunningState,
   updateRunningStatus,
 } from '../../src/state/app-controller/running.ts';
+import { attachSettingsSync } from '../../src/state/app-controller/settings-sync.ts';
+import { debouncer } from '../../src/state/debouncer.ts';
 import { globalState } from '../../src/state/global-state.ts';
 import { authTokenProvider } from '../../src/state/holders/account.ts';
 import {
+  delayDataSourceProvider,
   isStartProvider,
   runTimeProvider,
   totalTrafficProvider,
@@ -21,6 +24,7 @@ import {
 } from '../../src/state/holders/app-state.ts';
 import {
   appSettingProvider,
+  currentProfileIdProvider,
   networkSettingProvider,
   vpnSettingProvider,
 } from '../../src/state/holders/settings.ts';
@@ -187,5 +191,43 @@ describe('the shared state', () => {
     expect(shared.startTip).not.toBe('');
     expect(await preferences.get(PreferenceKey.sharedState)).toBe(pushed[0]);
     channel.syncState = syncState;
+  });
+});
+
+describe('settings that reach the core', () => {
+  it('runs the core’s log stream exactly while openLogs is on', async () => {
+    const store = globalState.store;
+    const { controller } = coreBridge();
+    const calls: string[] = [];
+    const startLog = controller.startLog;
+    const stopLog = controller.stopLog;
+    controller.startLog = () => {
+      calls.push('startLog');
+      return startLog.call(controller);
+    };
+    controller.stopLog = () => {
+      calls.push('stopLog');
+      return stopLog.call(controller);
+    };
+    const detach = attachRootListeners(store);
+    const openLogs = store.get(appSettingProvider).openLogs;
+    store.set(appSettingProvider, (a) => AppSettingProps.copyWith(a, { openLogs: !openLogs }));
+    store.set(appSettingProvider, (a) => AppSettingProps.copyWith(a, { openLogs }));
+    store.set(appSettingProvider, (a) => AppSettingProps.copyWith(a, { testUrl: 'https://t.example/' }));
+    await until(() => calls.length === 2);
+    detach();
+    expect(calls).toEqual(openLogs ? ['stopLog', 'startLog'] : ['startLog', 'stopLog']);
+    controller.startLog = startLog;
+    controller.stopLog = stopLog;
+  });
+
+  it('forgets the measured delays when the current profile changes', async () => {
+    const store = globalState.store;
+    const detach = attachSettingsSync(store);
+    store.set(delayDataSourceProvider, new Map([['https://t.example/', new Map([['HK 01', 120]])]]));
+    store.set(currentProfileIdProvider, 7n);
+    detach();
+    debouncer.cancel('applyProfile');
+    expect(store.get(delayDataSourceProvider).size).toBe(0);
   });
 });
