@@ -117,4 +117,41 @@ describe('navigation shell', () => {
     await page.screenshot({ path: path.join(shots, 'wide-arabic.png') });
     await page.context().close();
   });
+
+  it('opens the popup menu inside the window, and its height follows the shown level of the menu', async () => {
+    const page = await open(NARROW);
+    await page.getByRole('button', { name: 'more' }).click();
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    await page.waitForTimeout(350);
+    const root = await menu.boundingBox();
+    expect(root && root.x >= 0 && root.x + root.width <= NARROW.width - 16).toBe(true);
+
+    await menu.getByRole('button', { name: 'Sort by' }).click();
+    await menu.getByRole('button', { name: 'Traffic' }).waitFor();
+    await page.waitForTimeout(350);
+    const sub = await menu.boundingBox();
+    expect(sub?.height).toBeGreaterThan((root?.height ?? 0) + 100);
+    await page.screenshot({ path: path.join(shots, 'narrow-popup-sub-menu.png') });
+
+    await menu.getByRole('button', { name: 'back' }).click();
+    await page.waitForTimeout(350);
+    expect((await menu.boundingBox())?.height).toBeCloseTo(root?.height ?? 0, 0);
+    await menu.getByRole('button', { name: 'Rename' }).click();
+    await menu.waitFor({ state: 'detached' });
+    await page.getByText('Rename').waitFor();
+    await page.context().close();
+  });
+
+  it('puts an empty state 0.25 above the middle of the page: free height split 3 : 5', async () => {
+    const page = await open(NARROW);
+    await bar(page).getByRole('tab', { name: 'Account' }).click();
+    const shown = shownPage(page);
+    await shown.getByText('No data').waitFor();
+    const [above, below] = await Promise.all(
+      ['above', 'below'].map((side) => shown.locator(`[data-empty-space="${side}"]`).boundingBox()),
+    );
+    expect(above && below && above.height / below.height).toBeCloseTo(3 / 5, 2);
+    await page.context().close();
+  });
 });

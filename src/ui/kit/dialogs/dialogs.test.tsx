@@ -42,6 +42,32 @@ describe('showCommonDialog', () => {
   });
 });
 
+describe('showModalDialogRoute', () => {
+  const barrier = () => getComputedStyle(document.querySelector('[data-barrier="dialog"]')!);
+
+  it('dims with black at alpha 97 over the blur of sigma 5, in over 150 ms and out over 75 ms', async () => {
+    renderKit(<div />);
+    const { result } = await open(() => showModalDialogRoute<string>(<p>dialog</p>));
+    await settle(50);
+    expect(barrier().backgroundColor.replace(/\s/g, '')).toMatch(/^rgba\(0,0,0,0\.38/);
+    expect(barrier().backdropFilter).toBe('blur(5px)');
+    expect(barrier().transition).toContain('150ms');
+    fireEvent.click(screen.getByLabelText('Dismiss'));
+    await settle(10);
+    expect(barrier().transition).toContain('75ms');
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('leaves the blur out when asked, and keeps a dialog whose barrier is not dismissible', async () => {
+    renderKit(<div />);
+    await open(() => showModalDialogRoute(<p>dialog</p>, { filter: false, barrierDismissible: false }));
+    expect(barrier().backdropFilter).toBe('');
+    fireEvent.click(screen.getByLabelText('Dismiss'));
+    await settle(150);
+    expect(screen.getByText('dialog')).toBeTruthy();
+  });
+});
+
 describe('TextInputDialog', () => {
   it('offers Reset while the text differs from the reset value and returns that value', async () => {
     renderKit(<div />);

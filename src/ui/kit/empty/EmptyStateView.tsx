@@ -97,12 +97,12 @@ export function EmptyStateView(props: { readonly message: string; readonly illus
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'center',
-        pb: '25%',
-        pt: 2,
         textAlign: 'center',
+        minHeight: 0,
       }}
     >
+      {/* The free height is split 3 : 5, which puts the run 0.25 above the middle (alignment 0, −0.25). */}
+      <Box data-empty-space="above" sx={{ flex: 3, minHeight: 0 }} />
       {props.illustration ?? <EmptyIllustration kind="data" />}
       <Box
         sx={{
@@ -115,6 +115,7 @@ export function EmptyStateView(props: { readonly message: string; readonly illus
       >
         {props.message}
       </Box>
+      <Box data-empty-space="below" sx={{ flex: 5, minHeight: 0 }} />
     </Box>
   );
 }

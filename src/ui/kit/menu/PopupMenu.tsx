@@ -174,7 +174,7 @@ function PopupLayer(
           visibility: position ? 'visible' : 'hidden',
           transformOrigin: 'top right',
           opacity: shown ? 1 : 0,
-          transform: shown ? 'scale(1) translateY(0)' : 'scale(0.9) translateY(-2%)',
+          transform: shown ? 'translateY(0) scale(1)' : 'translateY(-2%) scale(0)',
           transition: `opacity 200ms ${easing.easeOutBack}, transform 200ms ${easing.easeOutBack}`,
         }}
       >
@@ -202,16 +202,19 @@ export function openPopupMenu(
 
 /** A view that opens a popup menu: `targetBuilder` receives the open function. */
 export function PopupBox(props: {
-  readonly targetBuilder: (open: () => void) => ReactNode;
+  /** Receives the open function; its optional offset (a tap position in the box) moves the anchor. */
+  readonly targetBuilder: (open: (offset?: { x: number; y: number }) => void) => ReactNode;
   readonly popup: ReactNode;
 }) {
   const navigator = useNavigator();
   const ref = useRef<HTMLSpanElement>(null);
   const [open, setOpen] = useState(false);
-  const openMenu = () => {
+  const openMenu = (offset?: { x: number; y: number }) => {
     if (!ref.current || open) return;
     setOpen(true);
-    void openPopupMenu(navigator, ref.current, props.popup).finally(() => setOpen(false));
+    // Handed straight to an onClick, the function receives an event: that is no offset.
+    const tap = typeof offset?.x === 'number' && typeof offset.y === 'number' ? offset : undefined;
+    void openPopupMenu(navigator, ref.current, props.popup, tap).finally(() => setOpen(false));
   };
   return (
     <Box component="span" ref={ref} sx={{ display: 'inline-flex' }}>

@@ -39,7 +39,7 @@ export function showModalDialogRoute<T>(
             sx={{
               position: 'absolute',
               inset: 0,
-              bgcolor: 'rgba(0, 0, 0, 0.38)',
+              bgcolor: `rgba(0, 0, 0, ${97 / 255})`,
               backdropFilter: filter ? modalBlur : undefined,
               opacity: shown ? 1 : 0,
               transition: `opacity ${duration}ms ${easing.linear}`,

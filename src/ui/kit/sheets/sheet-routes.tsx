@@ -4,7 +4,7 @@ import { globalState } from '../../../state/global-state.ts';
 import { isMobileViewProvider } from '../../../state/holders/view.ts';
 import type { NavigatorHandle, RouteRenderProps, RouteSpec } from '../navigation/navigator-core.ts';
 import { pushPage } from '../navigation/page-routes.tsx';
-import { easing, modalBlur } from '../theme/motion.ts';
+import { easing, modalBlur, reversedCurve } from '../theme/motion.ts';
 import { SheetScope } from './SheetScope.tsx';
 
 export interface SheetOptions {
@@ -51,7 +51,7 @@ function BottomSheetLayer(
         sx={{
           position: 'absolute',
           inset: 0,
-          bgcolor: 'rgba(0, 0, 0, 0.54)',
+          bgcolor: `rgba(0, 0, 0, ${138 / 255})`,
           opacity: shown ? 1 : 0,
           transition: `opacity ${phase === 'exiting' ? 200 : 250}ms linear`,
         }}
@@ -113,7 +113,11 @@ export function sideSheetRoute(
     exitMs: 200,
     render: ({ phase, pop }: RouteRenderProps) => {
       const shown = phase === 'shown';
-      const duration = phase === 'exiting' ? 200 : 300;
+      const exiting = phase === 'exiting';
+      const duration = exiting ? 200 : 300;
+      // The exit runs the entrance's animation backwards, so its curves are the entrance's reversed.
+      const barrierCurve = exiting ? reversedCurve(easing.ease) : easing.ease;
+      const slideCurve = exiting ? reversedCurve(easing.standardDecelerate) : easing.standardDecelerate;
       return (
         <Box sx={{ position: 'absolute', inset: 0, zIndex: 1200 }}>
           <Box
@@ -124,10 +128,10 @@ export function sideSheetRoute(
             sx={{
               position: 'absolute',
               inset: 0,
-              bgcolor: 'rgba(0, 0, 0, 0.541)',
+              bgcolor: `rgba(0, 0, 0, ${138 / 255})`,
               backdropFilter: blur ? modalBlur : undefined,
               opacity: shown ? 1 : 0,
-              transition: `opacity ${duration}ms ${easing.ease}`,
+              transition: `opacity ${duration}ms ${barrierCurve}`,
             }}
           />
           <Box
@@ -144,7 +148,7 @@ export function sideSheetRoute(
               flexDirection: 'column',
               bgcolor: (t) => options.backgroundColor ?? t.scheme.surface,
               transform: shown ? 'translateX(0)' : 'translateX(100%)',
-              transition: `transform ${duration}ms ${easing.standardDecelerate}`,
+              transition: `transform ${duration}ms ${slideCurve}`,
             }}
           >
             <SheetScope type="sideSheet">{builder()}</SheetScope>

@@ -55,4 +55,20 @@ describe('sheets', () => {
     expect(document.querySelector('[data-route="page"]')).toBeTruthy();
     expect(screen.getByText('Options')).toBeTruthy();
   });
+
+  it('slides a side sheet in on the decelerate curve and out on the same curve played backwards', async () => {
+    renderKit(<div />, { width: 1280, height: 800 });
+    const { result } = await open(() => showSheet(rootNavigator()!, content));
+    await settle(50);
+    const sheet = () => getComputedStyle(document.querySelector('[data-sheet="sideSheet"]')!);
+    const barrier = () => getComputedStyle(document.querySelector('[data-barrier="side-sheet"]')!);
+    expect(sheet().transition).toContain('300ms cubic-bezier(0, 0, 0, 1)');
+    expect(barrier().transition).toContain('300ms cubic-bezier(0.25, 0.1, 0.25, 1)');
+    expect(barrier().backgroundColor.replace(/\s/g, '')).toMatch(/^rgba\(0,0,0,0\.54/);
+    fireEvent.click(screen.getByLabelText('Dismiss'));
+    await settle(20);
+    expect(sheet().transition).toContain('200ms cubic-bezier(1, 0, 1, 1)');
+    expect(barrier().transition).toContain('200ms cubic-bezier(0.75, 0, 0.75, 0.9)');
+    await expect(result).resolves.toBeUndefined();
+  });
 });

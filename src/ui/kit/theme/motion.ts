@@ -14,3 +14,15 @@ export const easing = {
 
 /** The one modal blur behind sheets and dialogs (Gaussian, sigma 5). */
 export const modalBlur = 'blur(5px)';
+
+/**
+ * The easing a transition follows when its animation runs backwards (an exit played on the entrance's
+ * curve): the curve turned end for end, cubic (a, b, c, d) → (1 − c, 1 − d, 1 − a, 1 − b).
+ */
+export function reversedCurve(curve: string): string {
+  const match = /^cubic-bezier\(([^)]*)\)$/.exec(curve.trim());
+  if (!match) return curve;
+  const [a, b, c, d] = match[1].split(',').map((n) => Number(n));
+  const round = (n: number) => Number(n.toFixed(6));
+  return `cubic-bezier(${round(1 - c)}, ${round(1 - d)}, ${round(1 - a)}, ${round(1 - b)})`;
+}

@@ -2,8 +2,11 @@
  * The shell on its own, for browser tests: the app's root, message manager and navigator with the
  * home screen, no platform. The dashboard is a small page that opens a sheet and pushes a page.
  */
+
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { globalState } from '../../../state/global-state.ts';
@@ -16,6 +19,7 @@ import { ListEditorPage } from '../../kit/editors/ListEditorPage.tsx';
 import { SourceIcon } from '../../kit/empty/icons.tsx';
 import { switchDelegate } from '../../kit/list/delegates.ts';
 import { ListItem } from '../../kit/list/ListItem.tsx';
+import { PopupBox, PopupMenu } from '../../kit/menu/PopupMenu.tsx';
 import { showMessage } from '../../kit/messages/MessageManager.tsx';
 import { useNavigator } from '../../kit/navigation/navigator-core.ts';
 import { pushPage } from '../../kit/navigation/page-routes.tsx';
@@ -42,6 +46,31 @@ function DemoDashboard() {
   return (
     <CommonScaffold
       title="Dashboard"
+      actions={[
+        <PopupBox
+          key="more"
+          targetBuilder={(open) => (
+            <IconButton aria-label="more" onClick={() => open()}>
+              <MoreVertIcon />
+            </IconButton>
+          )}
+          popup={
+            <PopupMenu
+              items={[
+                { label: 'Rename', onPressed: () => showMessage('Rename') },
+                {
+                  label: 'Sort by',
+                  subItems: ['Name', 'Date', 'Size', 'Type', 'Delay', 'Traffic'].map((label) => ({
+                    label,
+                    onPressed: () => showMessage(label),
+                  })),
+                },
+                { label: 'Delete', isDanger: true, onPressed: () => showMessage('Delete') },
+              ]}
+            />
+          }
+        />,
+      ]}
       body={
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <CommonCard info={{ label: 'Shell harness' }} onPressed={() => showMessage('Card pressed')}>
