@@ -48,6 +48,90 @@ describe.each<[string, Locale, Row[]]>([
     ],
   ],
   ['Indonesian under the old code', oldIndonesian, [['cancel', (t) => t.cancel, 'Batal']]],
+  [
+    'Arabic',
+    { languageCode: 'ar', countryCode: 'EG' },
+    [
+      ['cancel', (t) => t.cancel, 'إلغاء'],
+      ['myPlanTitle, which the catalog lacks', (t) => t.myPlanTitle, 'My Plan'],
+      ['aboutKestrowinTitle, which the catalog lacks', (t) => t.aboutKestrowinTitle, 'About Kestrowin'],
+      [
+        'connectionDuration, which the catalog lacks',
+        (t) => t.connectionDuration('01:02:03'),
+        'Connected for 01:02:03',
+      ],
+      ['createOrderFailed hides the detail', (t) => t.createOrderFailed('timeout'), 'فشل إنشاء الطلب'],
+      ['yearsAgo 1', (t) => t.yearsAgo(1), 'من سنة واحدة'],
+      ['yearsAgo 2', (t) => t.yearsAgo(2), 'من 2 سنوات'],
+      ['minutesAgo 11', (t) => t.minutesAgo(11), 'من 11 دقائق'],
+      ['paymentAmountValue', (t) => t.paymentAmountValue('25', 'USDT'), 'المبلغ: 25 USDT'],
+    ],
+  ],
+  [
+    'Russian',
+    { languageCode: 'ru', countryCode: 'RU' },
+    [
+      ['yearsAgo 21', (t) => t.yearsAgo(21), '21 год назад'],
+      ['yearsAgo 22', (t) => t.yearsAgo(22), '22 года назад'],
+      ['yearsAgo 11', (t) => t.yearsAgo(11), '11 лет назад'],
+      ['yearsAgo 111', (t) => t.yearsAgo(111), '111 лет назад'],
+      ['minutesAgo 59', (t) => t.minutesAgo(59), '59 минут назад'],
+      ['hoursAgo 23', (t) => t.hoursAgo(23), '23 часа назад'],
+      ['createProfile kept in English', (t) => t.createProfile, 'Create Profile'],
+    ],
+  ],
+  [
+    'Portuguese',
+    { languageCode: 'pt', countryCode: 'BR' },
+    [
+      ['daysAgo 1', (t) => t.daysAgo(1), 'Há 1 dia'],
+      ['daysAgo 21', (t) => t.daysAgo(21), 'Há 21 dias'],
+      ['daysAgo 1000000', (t) => t.daysAgo(1_000_000), 'Há 1000000 dias'],
+    ],
+  ],
+  [
+    'French',
+    { languageCode: 'fr', countryCode: 'CA' },
+    [
+      ['daysAgo 1', (t) => t.daysAgo(1), 'Il y a 1 jour'],
+      ['monthsAgo 3', (t) => t.monthsAgo(3), 'Il y a 3 mois'],
+      ['paymentAmountValue', (t) => t.paymentAmountValue('25', 'USDT'), 'Montant : 25 USDT'],
+    ],
+  ],
+  [
+    'Spanish',
+    { languageCode: 'es', countryCode: 'MX' },
+    [
+      ['hoursAgo 1', (t) => t.hoursAgo(1), 'Hace una hora'],
+      ['hoursAgo 3', (t) => t.hoursAgo(3), 'Hace 3 horas'],
+    ],
+  ],
+  [
+    'German',
+    { languageCode: 'de', countryCode: 'CH' },
+    [
+      ['daysAgo 1', (t) => t.daysAgo(1), '1 Tag zuvor'],
+      ['daysAgo 0', (t) => t.daysAgo(0), '0 Tage zuvor'],
+      ['paymentAmountLabel', (t) => t.paymentAmountLabel('USDT'), 'USDT bezahlen'],
+    ],
+  ],
+  [
+    'Dutch',
+    { languageCode: 'nl' },
+    [
+      ['hoursAgo 1', (t) => t.hoursAgo(1), '1 uur geleden'],
+      ['hoursAgo 0', (t) => t.hoursAgo(0), '0 uur geleden'],
+      ['paymentAmountLabel', (t) => t.paymentAmountLabel('USDT'), 'USDT betalen'],
+    ],
+  ],
+  ['Malay', { languageCode: 'ms' }, [['daysAgo 21', (t) => t.daysAgo(21), '21 hari lalu']]],
+  ['Thai', { languageCode: 'th' }, [['yearsAgo 1', (t) => t.yearsAgo(1), '1 year ago']]],
+  [
+    'Simplified Chinese',
+    { languageCode: 'zh', countryCode: 'CN' },
+    [['daysAgo 1', (t) => t.daysAgo(1), '1 天前']],
+  ],
+  ['Vietnamese', { languageCode: 'vi' }, [['daysAgo 1', (t) => t.daysAgo(1), '1 ngày trước']]],
 ])('%s texts', (_, locale, rows) => {
   it.each(rows)('%s', (_name, text, expected) => {
     expect(text(loadLocaleMessages(locale))).toBe(expected);

@@ -55,4 +55,15 @@ describe.each(catalogNames.filter((name) => name !== 'en'))('catalog %s', (name)
     }
     expect(problems).toEqual([]);
   });
+
+  it('shows counts as plain digits, without grouping', () => {
+    setMessageLocale(name);
+    const grouped = [...countKeys].flatMap((key) => {
+      const entry = entries[key as MessageKey];
+      if (entry === undefined || typeof entry === 'string') return [];
+      const text = entry(1234567);
+      return text.includes('1234567') ? [] : [`${key}: ${text}`];
+    });
+    expect(grouped).toEqual([]);
+  });
 });

@@ -30,6 +30,8 @@ describe('locale names', () => {
     ['zh-Hant-TW', 'zh'],
     ['fil_PH', 'fil'],
     ['english', 'english'],
+    ['C', 'c'],
+    ['invalid', 'in'],
   ])('language part of %s is %s', (name, expected) => {
     expect(shortLocaleName(name)).toBe(expected);
   });

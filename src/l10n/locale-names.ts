@@ -39,7 +39,6 @@ export function canonicalLocaleName(name: string | null): string {
 /** The language part of a locale name, lower-cased: "pt_BR" → "pt", "EN" → "en". */
 export function shortLocaleName(name: string): string {
   if (name === 'invalid') return 'in';
-  if (name.length < 2) return name;
   const index = separatorIndex(name);
   if (index === -1) return name.length <= 3 ? name.toLowerCase() : name;
   return name.substring(0, index).toLowerCase();
