@@ -32,7 +32,12 @@ async function main() {
     method: 'POST',
     headers: { 'x-kestrowin-secret': handoff.secret, 'content-type': 'application/json' },
     body: JSON.stringify({ command, args }),
-  });
+  }).catch(() => null);
+  if (!response) {
+    // The host ended without removing its handoff file (killed, crashed).
+    console.error(`No host is running for ${home}`);
+    process.exit(1);
+  }
   process.stdout.write(await response.text());
   process.exit(response.ok ? 0 : 1);
 }

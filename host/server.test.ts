@@ -228,6 +228,12 @@ describe('host CLI', () => {
     const gone = await runCli('--home', cliHost.home, 'tile', 'start');
     expect(gone.code).toBe(1);
     expect(gone.out).toContain('No host is running');
+    // A host that was killed leaves its handoff file behind.
+    const killed = await makeTempHome();
+    writeFileSync(path.join(killed, '.host.json'), JSON.stringify({ port: cliHost.port, secret: 'x' }));
+    const stale = await runCli('--home', killed, 'tile', 'start');
+    expect(stale).toMatchObject({ code: 1, out: expect.stringContaining('No host is running') });
+    rmSync(killed, { recursive: true, force: true });
   }, 60_000);
 });
 
