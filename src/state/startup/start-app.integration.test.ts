@@ -5,12 +5,18 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPreferencesService } from '../../../host/services/preferences.ts';
 import type { DeviceService, PreferencesService } from '../../platform/index.ts';
+import { DAV_PASSWORD_KEY } from '../../storage/webdav/dav-password.ts';
 import { debouncer } from '../debouncer.ts';
 import { globalState } from '../global-state.ts';
 import { authTokenProvider } from '../holders/account.ts';
 import { profilesProvider } from '../holders/profiles.ts';
-import { appSettingProvider, configProvider, overrideDnsProvider } from '../holders/settings.ts';
-import { Config, Profile } from '../model.ts';
+import {
+  appSettingProvider,
+  configProvider,
+  davSettingProvider,
+  overrideDnsProvider,
+} from '../holders/settings.ts';
+import { Config, DAVProps, Profile } from '../model.ts';
 import { fakePlatform } from '../testing/fake-platform.ts';
 import { clearAppHooks, registerAppHooks } from './hooks.ts';
 import { startApp } from './start-app.ts';
@@ -133,5 +139,35 @@ describe('start-up', () => {
     expect(globalState.store.get(profilesProvider)).toEqual(profiles);
     expect(saveProfiles).toHaveBeenCalledWith(profiles);
     expect(sync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('WebDAV password at start-up', () => {
+  const credentialsIn = (values: Map<string, string>) => ({
+    read: async (key: string) => values.get(key) ?? null,
+    write: async (key: string, value: string) => void values.set(key, value),
+    remove: async (key: string) => void values.delete(key),
+  });
+  const davConfig = (password: string) =>
+    Config.create({ davProps: DAVProps.create({ uri: 'https://dav.example/', user: 'me', password }) });
+
+  it.each([
+    [
+      'an older configuration that still carries it moves it into the store',
+      'old-secret',
+      new Map(),
+      'old-secret',
+    ],
+    ['settings without one take the stored password', '', new Map([[DAV_PASSWORD_KEY, 'kept']]), 'kept'],
+  ])('%s', async (_name, inConfig, stored, expected) => {
+    // Written by hand: an older version kept the password in the configuration's JSON.
+    const json = JSON.parse(encodeConfig(davConfig(inConfig)));
+    json.davProps.password = inConfig;
+    await writeFile(file, JSON.stringify({ version: '1', config: JSON.stringify(json) }));
+    const preferences = createPreferencesService(file);
+    const outcome = await startApp(fakePlatform({ preferences, device, credentials: credentialsIn(stored) }));
+    expect(outcome.kind).toBe('ready');
+    expect(globalState.store.get(davSettingProvider)?.password).toBe(expected);
+    expect(stored.get(DAV_PASSWORD_KEY)).toBe(expected);
   });
 });

@@ -6,15 +6,16 @@
 import { createStore } from 'jotai/vanilla';
 import { loadLocaleMessages } from '../../l10n/index.ts';
 import type { DeviceInfo, PlatformTransport } from '../../platform/index.ts';
+import { withDavPassword } from '../../storage/webdav/dav-password.ts';
 import { setTimerFailureReporter } from '../debouncer.ts';
 import { globalState } from '../global-state.ts';
 import { authTokenProvider, userEmailProvider } from '../holders/account.ts';
 import { profilesProvider } from '../holders/profiles.ts';
-import { applyConfigToStore, appSettingProvider } from '../holders/settings.ts';
+import { applyConfigToStore, appSettingProvider, davSettingProvider } from '../holders/settings.ts';
 import { dynamicColorProvider } from '../holders/theme.ts';
 import { parseLocaleTag } from '../locale.ts';
 import { writeLog } from '../logger.ts';
-import { LogLevel } from '../model.ts';
+import { type Config, LogLevel } from '../model.ts';
 import { type PreferencesState, preferences } from '../preferences.ts';
 import { attachRootListeners } from '../root-listeners.ts';
 import { appHooks } from './hooks.ts';
@@ -58,6 +59,20 @@ export interface StartOptions {
   readonly prepare?: (platform: PlatformTransport) => Promise<unknown>;
 }
 
+/**
+ * The WebDAV settings with their password from the credential store; a password an older version
+ * kept in the configuration moves into the store (the configuration no longer carries it, so it
+ * would be lost at the next save).
+ */
+async function davSettingsWithPassword(platform: PlatformTransport, config: Config) {
+  try {
+    return await withDavPassword(platform.service('credentials'), config.davProps);
+  } catch (error) {
+    writeLog(`WebDAV password unavailable: ${error}`, LogLevel.warning);
+    return config.davProps;
+  }
+}
+
 export async function startApp(
   platform: PlatformTransport,
   options: StartOptions = {},
@@ -76,6 +91,7 @@ export async function startApp(
 
     const store = createStore();
     applyConfigToStore(store, config);
+    store.set(davSettingProvider, await davSettingsWithPassword(platform, config));
     store.set(authTokenProvider, account.token);
     store.set(userEmailProvider, account.email);
     store.set(dynamicColorProvider, globalState.dynamicColor ?? undefined);
