@@ -8,7 +8,13 @@ import { FIXTURES_FILE } from '../fixtures.ts';
 import { createHostLog } from '../log.ts';
 import { createHttpService } from './http.ts';
 import { directoriesFor } from './registry.ts';
-import { createAppChannel, createImageCacheService, IMAGE_CACHE_FRESH_MS } from './system.ts';
+import {
+  createAppChannel,
+  createDeviceService,
+  createImageCacheService,
+  createWifiChannel,
+  IMAGE_CACHE_FRESH_MS,
+} from './system.ts';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'kw-system-'));
 const directories = directoriesFor(root);
@@ -94,5 +100,57 @@ describe('app channel packages', () => {
     expect(await app.getPackageIcon({ packageName: 'com.evil' })).toBeNull();
     expect(await app.getPackageIcon({ packageName: 'com.plain' })).toBeNull();
     expect(await app.getPackageIcon({ packageName: 'com.missing' })).toBeNull();
+  });
+});
+
+const writeFixtures = (fixtures: object) =>
+  writeFileSync(path.join(directories.home, FIXTURES_FILE), JSON.stringify(fixtures));
+
+describe('Wi-Fi channel', () => {
+  it.each([
+    [
+      'permission denied, granted on request',
+      { ssid: 'Home', permission: 1, grantOnRequest: true },
+      ['wifi'],
+      [null, 1, 0, 'Home'],
+    ],
+    [
+      'permission refused for good',
+      { ssid: 'Home', permission: 1, grantOnRequest: false },
+      ['wifi'],
+      [null, 1, 2, null],
+    ],
+    [
+      'granted but on mobile data',
+      { ssid: 'Home', permission: 0, grantOnRequest: true },
+      ['mobile'],
+      [null, 0, 0, null],
+    ],
+  ])('%s', async (_name, wifi, connectivity, [before, checked, requested, after]) => {
+    writeFixtures({ wifi, connectivity });
+    const channel = createWifiChannel(ctx);
+    expect(await channel.getSsid()).toBe(before);
+    expect(await channel.checkPermission()).toBe(checked);
+    expect(await channel.requestPermission()).toBe(requested);
+    expect(await channel.getSsid()).toBe(after);
+  });
+});
+
+describe('device facts from the fixture file', () => {
+  it('reads what the user edited while running, defaults for the rest', async () => {
+    const device = createDeviceService(ctx);
+    const app = createAppChannel(ctx);
+    writeFixtures({
+      accentColor: 0xff336699,
+      batteryOptimizationDisabled: true,
+      chinaPackageNames: ['com.a'],
+    });
+    expect(await device.dynamicAccentColor()).toBe(0xff336699);
+    expect(await app.isBatteryOptimizationDisabled()).toBe(true);
+    expect(JSON.parse(await app.getChinaPackageNames())).toEqual(['com.a']);
+    expect((await device.deviceInfo()).sdkInt).toBeGreaterThan(0);
+    writeFixtures({});
+    expect(await device.dynamicAccentColor()).toBeNull();
+    expect(await device.packageInfo()).toMatchObject({ appName: 'Kestrowin', version: '1.0.0' });
   });
 });
