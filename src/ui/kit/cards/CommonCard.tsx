@@ -38,7 +38,7 @@ export function CommonCard(props: CommonCardProps) {
     const pad = scaledSizeAtMostOne(16);
     content = (
       <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <InfoHeader info={props.info} padding={`${pad}px ${pad}px 0 ${pad}px`} />
+        <InfoHeader info={props.info} padding={{ top: pad, right: pad, bottom: 0, left: pad }} />
         <Box sx={{ flex: 1, minHeight: 0 }}>{props.children}</Box>
       </Box>
     );

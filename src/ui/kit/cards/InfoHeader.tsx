@@ -13,15 +13,30 @@ export interface Info {
 
 export type CardInfo = Info;
 
+export interface Insets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+/** The header's padding: the given one or 16 all round; with actions, 8 less above and below. */
+export function infoHeaderPadding(padding: Insets | undefined, hasActions: boolean): Insets {
+  const pad = scaledSizeAtMostOne(16);
+  const base = padding ?? { top: pad, right: pad, bottom: pad, left: pad };
+  if (!hasActions) return base;
+  const cut = scaledSizeAtMostOne(8);
+  return { ...base, top: Math.max(0, base.top - cut), bottom: Math.max(0, base.bottom - cut) };
+}
+
 export function InfoHeader(props: {
   readonly info: Info;
   readonly actions?: readonly ReactNode[];
-  readonly padding?: string;
+  readonly padding?: Insets;
 }) {
-  const pad = scaledSizeAtMostOne(16);
-  const cut = scaledSizeAtMostOne(8);
   const actions = props.actions ?? [];
-  const padding = props.padding ?? (actions.length > 0 ? `${pad - cut}px ${pad}px` : `${pad}px`);
+  const insets = infoHeaderPadding(props.padding, actions.length > 0);
+  const padding = `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, p: padding }}>
       <Box

@@ -1,6 +1,9 @@
 import './fonts/icons.css';
 import Box from '@mui/material/Box';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { storage } from '../../../state/holders/storage.ts';
+import { writeLog } from '../../../state/logger.ts';
+import { LogLevel } from '../../../state/model.ts';
 
 /** The bytes of a data URI's base64 payload, or null when it has none or it is not valid base64. */
 export function decodeDataUri(text: string): Uint8Array | null {
@@ -47,14 +50,32 @@ type IconRecorder = (url: string) => void;
 let iconRecorder: IconRecorder | null = null;
 
 /**
- * Installs what happens when an icon address loads for the first time in this run (the app records it
- * in its icon records); the kit itself knows no storage.
+ * Replaces what happens when an icon address loads for the first time in this run; by default it is
+ * added to the database's icon records unless they hold it already.
  */
 export function registerIconRecorder(recorder: IconRecorder | null): void {
   iconRecorder = recorder;
 }
 
+const recordInDatabase: IconRecorder = (url) => {
+  const database = storage()?.database;
+  if (!database) return;
+  database.iconRecords
+    .recordIconIfMissing(url)
+    .catch((error: unknown) =>
+      writeLog(`Recording the icon ${url} failed: ${String(error)}`, LogLevel.warning),
+    );
+};
+
 const recorded = new Set<string>();
+
+/** The first load of an address in this run: logged, and recorded. */
+function iconLoaded(url: string): void {
+  if (recorded.has(url)) return;
+  recorded.add(url);
+  writeLog(`The icon has been recorded: ${url}`);
+  (iconRecorder ?? recordInDatabase)(url);
+}
 
 function ImageOr(props: {
   readonly src: string;
@@ -91,12 +112,7 @@ export function CachedIcon(props: {
   const fallback = props.fallback ?? <FallbackIconGlyph size={size} />;
   if (!props.url) return <>{fallback}</>;
   const url = props.url;
-  const onLoaded = () => {
-    if (recorded.has(url) || !iconRecorder) return;
-    recorded.add(url);
-    iconRecorder(url);
-  };
-  return <ImageOr src={url} size={size} fallback={fallback} onLoaded={onLoaded} />;
+  return <ImageOr src={url} size={size} fallback={fallback} onLoaded={() => iconLoaded(url)} />;
 }
 
 /** An icon text: empty → the fallback glyph; a data URI → its decoded image; anything else → a URL. */
