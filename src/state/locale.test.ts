@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseLocaleTag } from './locale.ts';
+import { appLocaleOf, parseLocaleTag } from './locale.ts';
 import { clampTextScale, effectiveTextScale } from './text-scale.ts';
 
 describe('parseLocaleTag', () => {
@@ -26,4 +26,22 @@ describe('text scale', () => {
   });
 
   it('treats a non-number as 1', () => expect(clampTextScale(Number.NaN)).toBe(1));
+});
+
+describe('appLocaleOf', () => {
+  it.each([
+    ['a stored language wins', 'de', ['ja-JP'], { languageCode: 'de' }],
+    ['no stored language: the device match', null, ['ja-JP'], { languageCode: 'ja' }],
+    [
+      'a Chinese device gets the Chinese catalog',
+      undefined,
+      ['zh-Hant-TW'],
+      { languageCode: 'zh', countryCode: 'CN' },
+    ],
+    ['the first supported device locale', undefined, ['uk-UA', 'ru-RU'], { languageCode: 'ru' }],
+    ['nothing supported: English', undefined, ['uk-UA'], { languageCode: 'en' }],
+    ['no device locales: English', undefined, [], { languageCode: 'en' }],
+  ])('%s', (_name, stored, device, expected) => {
+    expect(appLocaleOf(stored, device)).toEqual(expected);
+  });
 });

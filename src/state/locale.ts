@@ -1,4 +1,4 @@
-import type { Locale } from '../l10n/locale.ts';
+import { type Locale, parseLocale, resolveSupportedLocale } from '../l10n/locale.ts';
 
 /**
  * The locale of a stored language setting, split at "_": language; language and country; or
@@ -18,4 +18,15 @@ export function parseLocaleTag(text: string | null | undefined): Locale | undefi
     default:
       return undefined;
   }
+}
+
+/**
+ * The locale the app runs in: the stored language when one is set, else the supported locale that
+ * best matches the device's preferred locales (English when none matches), as the toolkit would pick.
+ */
+export function appLocaleOf(stored: string | null | undefined, deviceLocales: readonly string[]): Locale {
+  const chosen = parseLocaleTag(stored);
+  if (chosen) return chosen;
+  const preferred = deviceLocales.map((tag) => parseLocale(tag)).filter((l): l is Locale => l !== null);
+  return resolveSupportedLocale(preferred);
 }

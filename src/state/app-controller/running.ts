@@ -5,7 +5,7 @@
 import { checkVpnStart, type VpnStartCheck } from '../../core/vpn-guard.ts';
 import { currentLocalizations } from '../../l10n/index.ts';
 import { valueHolder } from '../atoms.ts';
-import { throttler } from '../debouncer.ts';
+import { functionTagDurations, throttler } from '../debouncer.ts';
 import { globalState } from '../global-state.ts';
 import { isLoggedInProvider } from '../holders/account.ts';
 import {
@@ -57,7 +57,7 @@ export async function guardedUpdateStatus(start: boolean): Promise<GuardedUpdate
 
 /** A short tip from the Android side; at most one every 6 s, the first at once. */
 function showVpnTip(text: string): void {
-  throttler.call('vpnTip', () => maybeCoreBridge()?.app.tip(text), 6000, true);
+  throttler.call('vpnTip', () => maybeCoreBridge()?.app.tip(text), functionTagDurations.vpnTip, true);
 }
 
 let ticker: ReturnType<typeof setInterval> | null = null;

@@ -13,7 +13,7 @@ import { authTokenProvider, userEmailProvider } from '../holders/account.ts';
 import { profilesProvider } from '../holders/profiles.ts';
 import { applyConfigToStore, appSettingProvider, davSettingProvider } from '../holders/settings.ts';
 import { dynamicColorProvider } from '../holders/theme.ts';
-import { parseLocaleTag } from '../locale.ts';
+import { appLocaleOf } from '../locale.ts';
 import { writeLog } from '../logger.ts';
 import { type Config, LogLevel } from '../model.ts';
 import { type PreferencesState, preferences } from '../preferences.ts';
@@ -105,10 +105,7 @@ export async function startApp(
       hooks.syncPanelSubscription().catch((error: unknown) => writeLog(`subscription sync failed: ${error}`));
     }
 
-    loadLocaleMessages(
-      parseLocaleTag(store.get(appSettingProvider).locale) ??
-        parseLocaleTag(deviceInfo?.locales[0]) ?? { languageCode: 'en' },
-    );
+    loadLocaleMessages(appLocaleOf(store.get(appSettingProvider).locale, deviceInfo?.locales ?? []));
     hooks.installHttpOverrides?.();
 
     setTimerFailureReporter((error) => writeLog(`timer action failed: ${error}`, LogLevel.error));

@@ -12,7 +12,7 @@ import { globalState } from '../../state/global-state.ts';
 import { appSettingProvider, themeSettingProvider } from '../../state/holders/settings.ts';
 import { genColorSchemeProvider } from '../../state/holders/theme.ts';
 import { currentBrightnessProvider } from '../../state/holders/view.ts';
-import { parseLocaleTag } from '../../state/locale.ts';
+import { appLocaleOf } from '../../state/locale.ts';
 import { effectiveTextScale } from '../../state/text-scale.ts';
 import { generateColorScheme } from '../kit/theme/color-scheme.ts';
 import { SchemeThemeProvider } from '../kit/theme/KitThemeProvider.tsx';
@@ -21,11 +21,11 @@ import { useHolder } from '../kit/use-holder.ts';
 import { resolveBrightness, withPureBlack } from './app-theme.ts';
 import { useSystemDark } from './use-system-dark.ts';
 
-/** The locale in force: the stored choice, else the device's first, else English. */
+/** The locale in force: the stored choice, else the supported locale nearest the device's. */
 function useAppLocale(deviceLocale: string | undefined) {
   const stored = useHolder(appSettingProvider).locale;
   return useMemo(() => {
-    const locale = parseLocaleTag(stored) ?? parseLocaleTag(deviceLocale) ?? { languageCode: 'en' };
+    const locale = appLocaleOf(stored, deviceLocale ? [deviceLocale] : []);
     loadLocaleMessages(locale);
     return locale;
   }, [stored, deviceLocale]);
