@@ -15,9 +15,9 @@ beforeAll(async () => {
 afterAll(() => host.dispose());
 
 // node:http rather than fetch: fetch won't let a test forge the Host header.
-const status = (headers: Record<string, string>) =>
+const status = (headers: Record<string, string>, pathname = '/') =>
   new Promise<number>((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: host.port, path: '/', headers }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port: host.port, path: pathname, headers }, (res) => {
       res.resume();
       resolve(res.statusCode ?? 0);
     });
@@ -44,6 +44,7 @@ describe('host gate', () => {
     expect(await status({ ...secret, origin: 'http://evil.example' })).toBe(403);
     expect(await status({ ...secret, host: `evil.example:${host.port}` })).toBe(403);
     expect(await status(secret)).not.toBe(403);
+    expect(await status(secret, '/%E0%A4%A')).toBe(400);
     expect(await status({ cookie: `kestrowin_secret=${host.secret}`, origin: host.origin })).not.toBe(403);
     expect(await upgrade({})).toBe(403);
     expect(await upgrade({ ...secret, origin: 'http://evil.example' })).toBe(403);
@@ -110,6 +111,26 @@ describe('host gate', () => {
     expect(await t.service('preferences').get('a')).toBe('1');
     t.close();
     await first.close();
+  });
+});
+
+describe('one host per home', () => {
+  it('refuses a second host on a home a running host serves, and starts over a stale handoff', async () => {
+    const home = await makeTempHome();
+    const first = await startHost({ home, port: 0, quiet: true, spawnCore: null });
+    await expect(startHost({ home, port: 0, quiet: true, spawnCore: null })).rejects.toThrow(
+      `Another Kestrowin host is running for ${home} at http://127.0.0.1:${first.port}/`,
+    );
+    await first.close();
+    // A killed host leaves its handoff behind; its port no longer answers.
+    writeFileSync(
+      path.join(home, '.host.json'),
+      JSON.stringify({ port: first.port, secret: 's', pid: 999_999 }),
+    );
+    const second = await startHost({ home, port: 0, quiet: true, spawnCore: null });
+    expect(JSON.parse(readFileSync(path.join(home, '.host.json'), 'utf8')).secret).toBe(second.secret);
+    await second.close();
+    rmSync(home, { recursive: true, force: true });
   });
 });
 

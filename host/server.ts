@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { copyFile, readFile, rm, stat } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type WebSocket, WebSocketServer } from 'ws';
@@ -18,6 +18,8 @@ import { createSqliteSession } from './sqlite-sessions.ts';
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECRET_COOKIE = 'kestrowin_secret';
 const SECRET_HEADER = 'x-kestrowin-secret';
+/** Port, secret and pid of the running host, for the CLI. */
+const HANDOFF_FILE = '.host.json';
 export const GEO_FILES = ['GEOIP.metadb', 'GEOIP.dat', 'GEOSITE.dat', 'ASN.mmdb'] as const;
 
 export interface HostOptions {
@@ -68,6 +70,7 @@ const CONTENT_TYPES: Record<string, string> = {
  */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = createHostLog(options.quiet ?? false);
+  await refuseSecondHost(path.resolve(options.home));
   const secret = options.secret ?? randomBytes(24).toString('hex');
   const directories = directoriesFor(options.home);
   const sockets = new Set<WebSocket>();
@@ -226,7 +229,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   port = (server.address() as AddressInfo).port;
   const origin = `http://127.0.0.1:${port}`;
-  const handoff = path.join(directories.home, '.host.json');
+  const handoff = path.join(directories.home, HANDOFF_FILE);
   // The launch secret is for this user's CLI only.
   await writeFileAtomic(handoff, JSON.stringify({ port, secret, pid: process.pid }), 0o600);
 
@@ -244,13 +247,69 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await dispose();
-      await rm(handoff, { force: true });
+      // Only our own: a host started on this home since then keeps its handoff.
+      const current = await readHandoff(directories.home);
+      if (current?.secret === secret) await rm(handoff, { force: true });
     },
   };
 }
 
+interface Handoff {
+  readonly port: number;
+  readonly secret: string;
+  readonly pid: number;
+}
+
+async function readHandoff(home: string): Promise<Handoff | null> {
+  try {
+    return JSON.parse(await readFile(path.join(home, HANDOFF_FILE), 'utf8')) as Handoff;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Two hosts on one home would each keep their own view of the preferences and overwrite the
+ * other's writes: a host still answering for this home is a hard stop.
+ */
+async function refuseSecondHost(home: string) {
+  const running = await readHandoff(home);
+  if (!running || !Number.isInteger(running.port) || !(await isListening(running.port))) return;
+  if (running.pid !== process.pid) {
+    try {
+      process.kill(running.pid, 0);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ESRCH') return;
+    }
+  }
+  throw new Error(
+    `Another Kestrowin host is running for ${home} at http://127.0.0.1:${running.port}/ (pid ${running.pid}); stop it first`,
+  );
+}
+
+function isListening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port, timeout: 1_000 });
+    const done = (result: boolean) => {
+      socket.destroy();
+      resolve(result);
+    };
+    socket.once('connect', () => done(true));
+    socket.once('error', () => done(false));
+    socket.once('timeout', () => done(false));
+  });
+}
+
 async function serveStatic(distDir: string, pathname: string, res: http.ServerResponse) {
-  const relative = decodeURIComponent(pathname).replace(/^\/+/, '') || 'index.html';
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end('Bad address\n');
+    return;
+  }
+  const relative = decoded.replace(/^\/+/, '') || 'index.html';
   const file = path.resolve(distDir, relative);
   const inside = file.startsWith(path.resolve(distDir) + path.sep);
   const target = inside && (await isFile(file)) ? file : path.join(distDir, 'index.html');
