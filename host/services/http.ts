@@ -28,8 +28,8 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
   const running = new Map<string, () => void>();
   const ca = options.ca ? [...tls.rootCertificates, ...[options.ca].flat()] : undefined;
 
-  /** Requests cancelled by id; a cancel also stops a redirect chain between its hops. */
-  const cancelled = new Set<string>();
+  /** Requests in progress by id, and whether they were cancelled (a cancel also ends a redirect chain). */
+  const inProgress = new Map<string, { cancelled: boolean }>();
 
   const once = (request: HttpRequest, url: URL, proxy: ProxyTarget | null): Promise<RawResponse> =>
     new Promise((resolve, reject) => {
@@ -182,11 +182,12 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
       }
       const proxy = parseDirective(request.proxy);
       const id = request.requestId;
-      if (id) cancelled.delete(id);
+      const progress = { cancelled: false };
+      if (id) inProgress.set(id, progress);
       let current = request;
       try {
         for (let redirects = 0; ; redirects++) {
-          if (id && cancelled.has(id)) {
+          if (progress.cancelled) {
             throw new PlatformError('cancelled', `Request cancelled: ${url.href}`, { kind: 'cancelled' });
           }
           const raw = await once(current, url, proxy);
@@ -229,11 +230,12 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
           return response;
         }
       } finally {
-        if (id) cancelled.delete(id);
+        if (id && inProgress.get(id) === progress) inProgress.delete(id);
       }
     },
     async cancel(requestId) {
-      cancelled.add(requestId);
+      const progress = inProgress.get(requestId);
+      if (progress) progress.cancelled = true;
       running.get(requestId)?.();
     },
   };
