@@ -21,17 +21,29 @@ export function ExternalDismissible(props: {
   const [height, setHeight] = useState<number | null>(null);
   const box = useRef<HTMLDivElement>(null);
 
+  const pending = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+
+  // Once started the exit runs to its end whatever the flag does next; only going away abandons it.
   useEffect(() => {
     if (!props.dismissed || started.current) return;
     started.current = true;
     setHeight(box.current?.offsetHeight ?? 0);
-    const go = requestAnimationFrame(() => setRunning(true));
-    const done = setTimeout(() => onRemoved.current?.(), 400);
-    return () => {
-      cancelAnimationFrame(go);
-      clearTimeout(done);
+    pending.current = {
+      frame: requestAnimationFrame(() => setRunning(true)),
+      timer: setTimeout(() => {
+        pending.current = null;
+        onRemoved.current?.();
+      }, 400),
     };
   }, [props.dismissed]);
+  useEffect(
+    () => () => {
+      if (!pending.current) return;
+      cancelAnimationFrame(pending.current.frame);
+      clearTimeout(pending.current.timer);
+    },
+    [],
+  );
 
   const effect = props.effect ?? 'normal';
   const curve = easing.fastOutSlowIn;

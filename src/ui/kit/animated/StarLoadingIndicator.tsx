@@ -1,21 +1,10 @@
 import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StarPainter } from '../painters/StarPainter.tsx';
+import { cubicBezier } from '../theme/motion.ts';
 import { useScheme } from '../theme/use-scheme.ts';
 
-const easeInOut = (t: number) => {
-  // cubic-bezier(0.42, 0, 0.58, 1), solved for x by bisection
-  let lo = 0;
-  let hi = 1;
-  const bez = (p1: number, p2: number, s: number) =>
-    3 * (1 - s) * (1 - s) * s * p1 + 3 * (1 - s) * s * s * p2 + s * s * s;
-  for (let i = 0; i < 20; i += 1) {
-    const mid = (lo + hi) / 2;
-    if (bez(0.42, 0.58, mid) < t) lo = mid;
-    else hi = mid;
-  }
-  return bez(0, 1, (lo + hi) / 2);
-};
+const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
 
 /** The star-shaped loading indicator: one turn per 3 s, its points moving between 3 and 9 each second. */
 export function StarLoadingIndicator(props: { readonly size?: number }) {

@@ -1,11 +1,9 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { deepEqual } from '../../../state/equality.ts';
+import { animateScrollTop, cubicBezier } from '../theme/motion.ts';
 
-const smoothTo = (element: HTMLElement, top: number) => {
-  if (Math.abs(element.scrollTop - top) < 1) return;
-  element.scrollTo({ top, behavior: 'smooth' });
-};
+const easeOut = cubicBezier(0, 0, 0.58, 1);
 
 /**
  * Keeps a list scrolled to one end while `autoScroll` is on: when the items change, and at once when it is
@@ -19,16 +17,21 @@ function useAutoScroll(
   target: (element: HTMLElement) => number,
 ) {
   const previous = useRef<{ items: readonly unknown[]; autoScroll: boolean } | null>(null);
-  const busyUntil = useRef(0);
+  const busy = useRef(false);
   useEffect(() => {
     const element = scroller.current;
     const before = previous.current;
     previous.current = { items, autoScroll };
     if (!element || !autoScroll) return;
     if (before?.autoScroll && deepEqual(before.items, items)) return;
+    // After the frame, 200 ms on the ease-out curve. While the scroll that switching on starts runs,
+    // scroll input is not taken as the user's.
+    const switchedOn = !before?.autoScroll;
     const frame = requestAnimationFrame(() => {
-      busyUntil.current = performance.now() + 400;
-      smoothTo(element, target(element));
+      if (switchedOn) busy.current = true;
+      void animateScrollTop(element, target(element), 200, easeOut).finally(() => {
+        if (switchedOn) busy.current = false;
+      });
     });
     return () => cancelAnimationFrame(frame);
   });
@@ -36,7 +39,7 @@ function useAutoScroll(
     const element = scroller.current;
     if (!element) return;
     const user = () => {
-      if (performance.now() > busyUntil.current) onUserScroll();
+      if (!busy.current) onUserScroll();
     };
     element.addEventListener('wheel', user, { passive: true });
     element.addEventListener('touchmove', user, { passive: true });
