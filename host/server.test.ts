@@ -63,6 +63,9 @@ describe('host gate', () => {
     expect(response.status).toBe(303);
     expect(response.headers.get('location')).toBe('/');
     expect(response.headers.get('set-cookie')).toContain('HttpOnly');
+    const query = new URL(host.url).search;
+    expect(await status({ origin: 'http://evil.example' }, `/${query}`)).toBe(403);
+    expect(await status({ host: `evil.example:${host.port}` }, `/${query}`)).toBe(403);
   });
 
   it('answers calls, reports unknown methods, and never exposes helpers', async () => {

@@ -100,10 +100,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const b = Buffer.from(secret);
     return a.length === b.length && timingSafeEqual(a, b);
   };
-  const authorised = (req: http.IncomingMessage) => {
+  const fromHere = (req: http.IncomingMessage) => {
     if (!allowedHosts().includes(req.headers.host ?? '')) return false;
     const origin = req.headers.origin;
-    if (origin !== undefined && !allowedOrigins().includes(origin)) return false;
+    return origin === undefined || allowedOrigins().includes(origin);
+  };
+  const authorised = (req: http.IncomingMessage) => {
+    if (!fromHere(req)) return false;
     const header = req.headers[SECRET_HEADER];
     return (
       secretMatches(typeof header === 'string' ? header : undefined) ||
@@ -115,7 +118,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     try {
       const url = new URL(req.url ?? '/', 'http://host');
       const offered = url.searchParams.get('secret');
-      if (offered !== null && allowedHosts().includes(req.headers.host ?? '') && secretMatches(offered)) {
+      if (offered !== null && fromHere(req) && secretMatches(offered)) {
         url.searchParams.delete('secret');
         res.writeHead(303, {
           'set-cookie': `${SECRET_COOKIE}=${secret}; HttpOnly; SameSite=Strict; Path=/`,
