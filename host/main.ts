@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { buildIsStale } from './build-state.ts';
 import { projectRoot, startHost } from './server.ts';
 
 /** `npm start`: builds the app when its sources are newer than the build, then serves it. */
@@ -31,7 +31,7 @@ async function main() {
     });
     pageMiddleware = vite.middlewares;
     closeDev = () => vite.close();
-  } else if (values['build-if-needed'] && buildIsStale()) {
+  } else if (values['build-if-needed'] && buildIsStale(projectRoot)) {
     console.log('Building the app…');
     const result = spawnSync(
       path.join(projectRoot, 'node_modules', '.bin', 'vite'),
@@ -59,29 +59,6 @@ async function main() {
 function defaultHome(): string {
   const base = process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
   return path.join(base, 'kestrowin');
-}
-
-function newest(dir: string): number {
-  let latest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    latest = Math.max(latest, entry.isDirectory() ? newest(full) : statSync(full).mtimeMs);
-  }
-  return latest;
-}
-
-function buildIsStale(): boolean {
-  try {
-    const built = statSync(path.join(projectRoot, 'dist', 'index.html')).mtimeMs;
-    const sources = Math.max(
-      newest(path.join(projectRoot, 'src')),
-      statSync(path.join(projectRoot, 'vite.config.ts')).mtimeMs,
-      statSync(path.join(projectRoot, 'package-lock.json')).mtimeMs,
-    );
-    return sources > built;
-  } catch {
-    return true;
-  }
 }
 
 main().catch((error) => {
