@@ -128,4 +128,14 @@ describe('sqlite service', () => {
     await sqlite.close(copy);
     await sqlite.close(db);
   });
+
+  it('refuses calls once stopped instead of starting a new database thread', async () => {
+    const stopped = createSqliteService({ directories: dirs });
+    await stopped.close(await stopped.open(file('late.sqlite')));
+    await stopped.dispose();
+    // A late call, like a page's rollback while the host closes.
+    await expect(stopped.open(file('late.sqlite'))).rejects.toSatisfy((e) =>
+      isPlatformError(e, 'unavailable'),
+    );
+  });
 });

@@ -62,7 +62,9 @@ export function createSqliteService(options: { directories: AppDirectories }): S
     return w;
   };
 
+  let disposed = false;
   const send = (op: string, args: unknown[]): Promise<unknown> => {
+    if (disposed) return Promise.reject(new PlatformError('unavailable', 'The database service has stopped'));
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
@@ -168,6 +170,7 @@ export function createSqliteService(options: { directories: AppDirectories }): S
       }
     },
     async dispose() {
+      disposed = true;
       const w = worker;
       worker = null;
       await w?.terminate();
