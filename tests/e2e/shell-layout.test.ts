@@ -109,12 +109,31 @@ describe('navigation shell', () => {
     await page.context().close();
   });
 
-  it('lays the shell out right to left in Arabic: the rail on the right', async () => {
+  it('lays the shell out right to left in Arabic: the rail on the right; side sheets stay at the right edge', async () => {
     const page = await open(WIDE, '?locale=ar');
     await expect.poll(() => page.locator('html').getAttribute('dir')).toBe('rtl');
     const box = await rail(page).boundingBox();
     expect(box && box.x + box.width).toBe(WIDE.width);
     await page.screenshot({ path: path.join(shots, 'wide-arabic.png') });
+
+    await page.getByRole('button', { name: 'Open sheet' }).click();
+    const sheet = page.locator('[data-sheet="sideSheet"]');
+    await sheet.waitFor();
+    await page.waitForTimeout(350);
+    const sheetBox = await sheet.boundingBox();
+    // The right edge of the page's own navigator, which ends where the rail begins.
+    expect(sheetBox && [sheetBox.x + sheetBox.width, sheetBox.width]).toEqual([box?.x, 360]);
+    await page.screenshot({ path: path.join(shots, 'wide-arabic-side-sheet.png') });
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    // The menu is placed in window coordinates: next to its button, which sits on the left here.
+    const button = await page.getByRole('button', { name: 'more' }).boundingBox();
+    await page.getByRole('button', { name: 'more' }).click();
+    await page.getByRole('menu').waitFor();
+    await page.waitForTimeout(350);
+    const menu = await page.locator('[data-popup]').boundingBox();
+    expect(button && menu && menu.x >= 0 && menu.x <= button.x + 48).toBe(true);
     await page.context().close();
   });
 

@@ -167,12 +167,17 @@ function PopupLayer(
       <Box role="presentation" onClick={() => pop(undefined)} sx={{ position: 'absolute', inset: 0 }} />
       <Box
         ref={box}
+        data-popup
+        // Placed in window coordinates whatever the text direction: inline, so right-to-left styles leave it.
+        style={{
+          left: position?.left ?? props.anchor.x,
+          right: 'auto',
+          top: position?.top ?? props.anchor.y,
+          transformOrigin: 'top right',
+        }}
         sx={{
           position: 'fixed',
-          left: position?.left ?? props.anchor.x,
-          top: position?.top ?? props.anchor.y,
           visibility: position ? 'visible' : 'hidden',
-          transformOrigin: 'top right',
           opacity: shown ? 1 : 0,
           transform: shown ? 'translateY(0) scale(1)' : 'translateY(-2%) scale(0)',
           transition: `opacity 200ms ${easing.easeOutBack}, transform 200ms ${easing.easeOutBack}`,

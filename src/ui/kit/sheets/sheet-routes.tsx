@@ -138,16 +138,16 @@ export function sideSheetRoute(
             role="dialog"
             aria-label="Side sheet"
             data-sheet="sideSheet"
+            // At the right edge in either text direction: inline, so the right-to-left styles leave it.
+            style={{ right: 0, left: 'auto', transform: shown ? 'translateX(0)' : 'translateX(100%)' }}
             sx={{
               position: 'absolute',
               top: 0,
               bottom: 0,
-              right: 0,
               width: `min(${maxWidth}px, 100%)`,
               display: 'flex',
               flexDirection: 'column',
               bgcolor: (t) => options.backgroundColor ?? t.scheme.surface,
-              transform: shown ? 'translateX(0)' : 'translateX(100%)',
               transition: `transform ${duration}ms ${slideCurve}`,
             }}
           >
