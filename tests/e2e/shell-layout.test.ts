@@ -173,4 +173,31 @@ describe('navigation shell', () => {
     expect(above && below && above.height / below.height).toBeCloseTo(3 / 5, 2);
     await page.context().close();
   });
+
+  it.each([
+    [NARROW, NARROW.width - 24],
+    [WIDE, 500],
+  ])(
+    'shows a message at %o below the app bar (56 + 8), %d wide at the right, for three seconds',
+    async (viewport, width) => {
+      const page = await open(viewport);
+      await page.getByText('A card from the kit').click();
+      const card = page.getByRole('status');
+      await card.getByText('Card pressed').waitFor();
+      await page.waitForTimeout(150);
+      const box = await card.boundingBox();
+      expect(box && [Math.round(box.y), Math.round(box.width), Math.round(box.x + box.width)]).toEqual([
+        64,
+        width,
+        viewport.width - 12,
+      ]);
+      expect(box?.height).toBeGreaterThanOrEqual(54);
+      expect((await page.locator('[data-animated-height]').boundingBox())?.height).toBeCloseTo(
+        box?.height ?? 0,
+        0,
+      );
+      await card.waitFor({ state: 'detached', timeout: 3500 });
+      await page.context().close();
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { createContext, type ReactNode, useContext, useEffect, useRef, useState 
 import { overlayTopOffsetProvider } from '../../../state/holders/view.ts';
 import { writeLog } from '../../../state/logger.ts';
 import type { MessageAction } from '../../../state/ui-port.ts';
+import { AnimatedHeight } from '../animated/AnimatedHeight.tsx';
 import { textStyle } from '../theme/text-styles.ts';
 import { useHolder } from '../use-holder.ts';
 import { type CommonMessage, MessageQueue } from './message-queue.ts';
@@ -85,9 +86,15 @@ function MessageOverlay(props: {
         zIndex: 2000,
       }}
     >
-      {props.message ? (
-        <MessageCard key={props.message.id} message={props.message} onDismiss={props.onDismiss} />
-      ) : null}
+      <Box sx={{ alignSelf: 'stretch' }}>
+        <AnimatedHeight durationMs={100}>
+          {props.message ? (
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+              <MessageCard key={props.message.id} message={props.message} onDismiss={props.onDismiss} />
+            </Box>
+          ) : null}
+        </AnimatedHeight>
+      </Box>
     </Box>
   );
 }
