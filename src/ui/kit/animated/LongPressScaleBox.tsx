@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { easing } from '../theme/motion.ts';
 
 export const longPressMs = 500;
@@ -16,6 +16,13 @@ export function LongPressScaleBox(props: {
     timer.current = null;
     setPressed(false);
   };
+  // A press still waiting when the view goes away never reports.
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
   return (
     <Box
       onPointerDown={() => {
