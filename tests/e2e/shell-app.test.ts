@@ -94,6 +94,12 @@ describe('the shell in the app', () => {
     );
     expect(pageBox && Math.round(pageBox.x + pageBox.width)).toBe(WIDE.width);
 
+    // Top to bottom: 10, the 34 × 34 icon in a tile padded 8, …, the menu button, 16.
+    const icon = await rail(page).getByRole('img', { name: 'Kestrowin' }).boundingBox();
+    expect(icon && [icon.y, icon.width, icon.height]).toEqual([18, 34, 34]);
+    const menu = await rail(page).getByRole('button', { name: 'labels' }).boundingBox();
+    expect(menu && Math.round(menu.y + menu.height)).toBe(WIDE.height - 16);
+
     await rail(page).getByRole('tab', { name: 'Connections' }).click();
     await expect.poll(() => shownPage(page).getAttribute('data-page')).toBe('connections');
     await rail(page).getByRole('button', { name: 'labels' }).click();
