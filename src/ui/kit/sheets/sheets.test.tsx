@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { rootNavigator } from '../navigation/navigator-core.ts';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../navigation/Navigator.tsx';
+import { type NavigatorHandle, rootNavigator } from '../navigation/navigator-core.ts';
+import { pushPage } from '../navigation/page-routes.tsx';
 import { renderKit, settle } from '../test-support/render-kit.tsx';
 import { SheetScaffold } from './SheetScaffold.tsx';
+import { SheetScope } from './SheetScope.tsx';
 import { showPageSheet, showSheet } from './sheet-routes.tsx';
 
 afterEach(cleanup);
@@ -70,5 +73,35 @@ describe('sheets', () => {
     expect(sheet().transition).toContain('200ms cubic-bezier(1, 0, 1, 1)');
     expect(barrier().transition).toContain('200ms cubic-bezier(0.75, 0, 0.75, 0.9)');
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it('in a sheet with its own navigator: close on the first inner page calls onClose, deeper pages go back', async () => {
+    renderKit(<div />, { width: 1280, height: 800 });
+    const onClose = vi.fn();
+    let inner: NavigatorHandle | null = null;
+    await open(() =>
+      showSheet(rootNavigator()!, () => (
+        <SheetScope type="sideSheet" onClose={onClose}>
+          <Navigator
+            initial={<SheetScaffold title="First" body={<p>first page</p>} />}
+            onReady={(navigator) => {
+              inner = navigator;
+            }}
+          />
+        </SheetScope>
+      )),
+    );
+    await settle(50);
+    await act(async () => {
+      void pushPage(inner!, <SheetScaffold title="Second" body={<p>second page</p>} />);
+    });
+    await settle(50);
+    const second = within(screen.getByText('second page').closest<HTMLElement>('[data-route="page"]')!);
+    expect(second.queryByLabelText('close')).toBeNull();
+    fireEvent.click(second.getByLabelText('back'));
+    await settle(350);
+    expect(screen.queryByText('second page')).toBeNull();
+    fireEvent.click(screen.getByLabelText('close'));
+    expect(onClose).toHaveBeenCalledWith(undefined);
   });
 });
