@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../test-support/render-kit.tsx';
-import { CachedIcon, registerIconRecorder, SourceIcon } from './icons.tsx';
+import { CachedIcon, GreyscaleBox, registerIconRecorder, SourceIcon } from './icons.tsx';
 
 afterEach(() => {
   cleanup();
@@ -42,5 +43,44 @@ describe('CachedIcon', () => {
     renderKit(<SourceIcon source="" />);
     expect(image()).toBeNull();
     expect(screen.getByRole('img', { name: 'icon' })).toBeTruthy();
+  });
+});
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      count {count}
+    </button>
+  );
+}
+
+function Toggling() {
+  const [grey, setGrey] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setGrey(!grey)}>
+        toggle
+      </button>
+      <GreyscaleBox greyscale={grey}>
+        <Counter />
+      </GreyscaleBox>
+    </>
+  );
+}
+
+describe('GreyscaleBox', () => {
+  it('greys its child with the luminance matrix lightened by 30 of 255 and keeps the child’s state', () => {
+    renderKit(<Toggling />);
+    fireEvent.click(screen.getByRole('button', { name: 'count 0' }));
+    fireEvent.click(screen.getByRole('button', { name: 'toggle' }));
+    fireEvent.click(screen.getByRole('button', { name: 'toggle' }));
+    fireEvent.click(screen.getByRole('button', { name: 'toggle' }));
+    expect(screen.getByRole('button', { name: 'count 1' })).toBeTruthy();
+    const matrix = document.querySelector('feColorMatrix')?.getAttribute('values')?.split(/\s+/).map(Number);
+    const row = [0.2126, 0.7152, 0.0722, 0];
+    expect(matrix?.slice(0, 4)).toEqual(row);
+    expect(matrix?.[4]).toBeCloseTo(30 / 255, 3);
+    expect(matrix?.slice(15)).toEqual([0, 0, 0, 1, 0]);
   });
 });
