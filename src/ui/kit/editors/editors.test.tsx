@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dropIndex } from '../list/ReorderableList.tsx';
 import { rootNavigator } from '../navigation/navigator-core.ts';
 import { pushPage } from '../navigation/page-routes.tsx';
@@ -40,6 +40,26 @@ const typeInDialog = async (label: string, text: string, button = 'Confirm') => 
 };
 
 describe('ListEditorPage', () => {
+  it('shows every item of a list that holds one twice, and deletes both with their shared text', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { result } = await openEditor<string[]>(
+      <ListEditorPage title="DNS" items={['a', 'b', 'a']} maxLength={64} />,
+    );
+    expect(rowTitles()).toEqual(['a', 'b', 'a']);
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    await settle(50);
+    await typeInDialog('Value', 'c');
+    expect(rowTitles()).toEqual(['a', 'b', 'a', 'c']);
+    fireEvent.click(within(document.querySelector<HTMLElement>('[data-index="2"]')!).getByRole('checkbox'));
+    fireEvent.click(screen.getByRole('button', { name: 'delete' }));
+    await settle(50);
+    expect(rowTitles()).toEqual(['b', 'c']);
+    await back();
+    await expect(result).resolves.toEqual(['b', 'c']);
+    expect(errors.mock.calls.filter(([m]) => String(m).includes('same key'))).toEqual([]);
+    errors.mockRestore();
+  });
+
   it('adds, refuses duplicates, edits, deletes the selection and hands the list back on back', async () => {
     const { result } = await openEditor<string[]>(
       <ListEditorPage title="DNS" items={['a', 'b']} maxLength={64} />,

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { defaultRangeExtractor, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { longPressMs } from '../animated/LongPressScaleBox.tsx';
 import { ReorderDragFrame } from './grouped-rows.tsx';
 
@@ -30,6 +30,16 @@ export function ReorderableList<T>(props: {
   readonly padding?: number;
 }) {
   const { items, extent } = props;
+  // A list may hold the same item twice: later ones get the number of their repetition, so keys stay unique.
+  const keys = useMemo(() => {
+    const seen = new Map<string, number>();
+    return items.map((item) => {
+      const key = props.itemKey(item);
+      const count = seen.get(key) ?? 0;
+      seen.set(key, count + 1);
+      return count === 0 ? key : `${key}\u0000${count}`;
+    });
+  }, [items, props.itemKey]);
   const scroller = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<Drag | null>(null);
   const pending = useRef<{
@@ -55,7 +65,7 @@ export function ReorderableList<T>(props: {
       ),
     paddingStart: props.padding ?? 0,
     paddingEnd: (props.padding ?? 0) + 80,
-    getItemKey: (index) => props.itemKey(items[index]),
+    getItemKey: (index) => keys[index],
     rangeExtractor: useCallback((range: Parameters<typeof defaultRangeExtractor>[0]) => {
       const indexes = defaultRangeExtractor(range);
       const from = dragRef.current?.from;
