@@ -6,6 +6,7 @@ import { overlayTopOffsetProvider } from '../../../state/holders/view.ts';
 import { writeLog } from '../../../state/logger.ts';
 import type { MessageAction } from '../../../state/ui-port.ts';
 import { AnimatedHeight } from '../animated/AnimatedHeight.tsx';
+import { easing } from '../theme/motion.ts';
 import { textStyle } from '../theme/text-styles.ts';
 import { useHolder } from '../use-holder.ts';
 import { type CommonMessage, MessageQueue } from './message-queue.ts';
@@ -32,6 +33,8 @@ export function useShowMessage(): (text: string, action?: MessageAction) => void
 }
 
 const logLine = (line: string) => writeLog(line);
+const swipeOutMs = 200;
+const collapseMs = 300;
 
 /** Owns the message queue and draws the one shown message over everything below it. */
 export function MessageManager(props: { readonly children: ReactNode }) {
@@ -106,82 +109,106 @@ function MessageCard(props: {
   const { message, onDismiss } = props;
   const [dragX, setDragX] = useState(0);
   const [leaving, setLeaving] = useState(0);
+  // After the swipe has moved the card out (200 ms) its place closes (300 ms); then it is dismissed.
+  const [collapse, setCollapse] = useState<{ height: number; closed: boolean } | null>(null);
   const start = useRef<number | null>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  useEffect(() => () => timers.current.forEach(clearTimeout), []);
 
+  const later = (ms: number, run: () => void) => timers.current.push(setTimeout(run, ms));
   const endDrag = (width: number) => {
     start.current = null;
     if (Math.abs(dragX) > width * 0.3) {
       setLeaving(dragX > 0 ? 1 : -1);
-      setTimeout(() => onDismiss(message.id, false), 200);
+      later(swipeOutMs, () => {
+        setCollapse({ height: frame.current?.offsetHeight ?? 0, closed: false });
+        requestAnimationFrame(() => setCollapse((c) => (c ? { ...c, closed: true } : c)));
+        later(collapseMs, () => onDismiss(message.id, false));
+      });
     } else setDragX(0);
   };
 
   return (
-    <Paper
-      role="status"
-      elevation={10}
-      onPointerDown={(event) => {
-        start.current = event.clientX;
-        event.currentTarget.setPointerCapture?.(event.pointerId);
-      }}
-      onPointerMove={(event) => {
-        if (start.current !== null) setDragX(event.clientX - start.current);
-      }}
-      onPointerUp={(event) => endDrag(event.currentTarget.offsetWidth)}
-      onPointerCancel={() => {
-        start.current = null;
-        setDragX(0);
-      }}
+    <Box
+      ref={frame}
       sx={{
-        pointerEvents: 'auto',
         width: 500,
         maxWidth: '100%',
-        minHeight: 54,
-        boxSizing: 'border-box',
-        px: 2,
-        py: 1,
-        borderRadius: '14px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        gap: 2,
-        bgcolor: (t) => t.scheme.surfaceContainerHigh,
-        color: (t) => t.scheme.onSurface,
-        touchAction: 'pan-y',
-        transform: leaving ? `translateX(${leaving * 110}%)` : `translateX(${dragX}px)`,
-        transition: start.current !== null ? 'none' : 'transform 200ms ease-out',
+        ...(collapse
+          ? {
+              overflow: 'hidden',
+              height: collapse.closed ? 0 : collapse.height,
+              transition: `height ${collapseMs}ms ${easing.fastOutSlowIn}`,
+            }
+          : {}),
       }}
     >
-      <Box
+      <Paper
+        role="status"
+        elevation={10}
+        onPointerDown={(event) => {
+          start.current = event.clientX;
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+        }}
+        onPointerMove={(event) => {
+          if (start.current !== null) setDragX(event.clientX - start.current);
+        }}
+        onPointerUp={(event) => endDrag(event.currentTarget.offsetWidth)}
+        onPointerCancel={() => {
+          start.current = null;
+          setDragX(0);
+        }}
         sx={{
-          ...textStyle('bodyMedium'),
-          flex: 1,
-          minWidth: 0,
-          display: '-webkit-box',
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          wordBreak: 'break-word',
+          pointerEvents: 'auto',
+          width: '100%',
+          minHeight: 54,
+          boxSizing: 'border-box',
+          px: 2,
+          py: 1,
+          borderRadius: '14px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 2,
+          bgcolor: (t) => t.scheme.surfaceContainerHigh,
+          color: (t) => t.scheme.onSurface,
+          touchAction: 'pan-y',
+          transform: leaving ? `translateX(${leaving * 110}%)` : `translateX(${dragX}px)`,
+          transition: start.current !== null ? 'none' : `transform ${swipeOutMs}ms ${easing.easeOut}`,
         }}
       >
-        {message.text}
-      </Box>
-      {message.actionState ? (
-        <Button
-          variant="contained"
-          disableElevation
-          onPointerDown={(event) => event.stopPropagation()}
-          onClick={() => onDismiss(message.id, true)}
+        <Box
           sx={{
-            flexShrink: 0,
-            bgcolor: (t) => t.scheme.secondaryContainer,
-            color: (t) => t.scheme.onSecondaryContainer,
+            ...textStyle('bodyMedium'),
+            flex: 1,
+            minWidth: 0,
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            wordBreak: 'break-word',
           }}
         >
-          {message.actionState.actionText}
-        </Button>
-      ) : null}
-    </Paper>
+          {message.text}
+        </Box>
+        {message.actionState ? (
+          <Button
+            variant="contained"
+            disableElevation
+            onPointerDown={(event) => event.stopPropagation()}
+            onClick={() => onDismiss(message.id, true)}
+            sx={{
+              flexShrink: 0,
+              bgcolor: (t) => t.scheme.secondaryContainer,
+              color: (t) => t.scheme.onSecondaryContainer,
+            }}
+          >
+            {message.actionState.actionText}
+          </Button>
+        ) : null}
+      </Paper>
+    </Box>
   );
 }

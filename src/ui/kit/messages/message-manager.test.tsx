@@ -38,4 +38,30 @@ describe('MessageManager', () => {
     expect(cards()).toEqual([]);
     expect(screen.getByText('app')).toBeTruthy();
   });
+
+  it('takes a swiped card out over 200 ms, closes its place over 300 ms, then shows the next at once', () => {
+    render(
+      <SchemeThemeProvider scheme={generateColorScheme(0xff6750a4, false)}>
+        <MessageManager>
+          <p>app</p>
+        </MessageManager>
+      </SchemeThemeProvider>,
+    );
+    act(() => {
+      showMessage('first');
+      showMessage('second');
+    });
+    const card = screen.getByRole('status');
+    fireEvent.pointerDown(card, { clientX: 10 });
+    fireEvent.pointerMove(card, { clientX: 300 });
+    fireEvent.pointerUp(card, { clientX: 300 });
+    act(() => vi.advanceTimersByTime(200));
+    expect(cards()).toEqual(['first']);
+    act(() => vi.advanceTimersByTime(300));
+    expect(cards()).toEqual(['second']);
+    act(() => vi.advanceTimersByTime(2999));
+    expect(cards()).toEqual(['second']);
+    act(() => vi.advanceTimersByTime(1));
+    expect(cards()).toEqual([]);
+  });
 });
