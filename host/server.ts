@@ -116,7 +116,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const server = http.createServer(async (req, res) => {
     try {
-      const url = new URL(req.url ?? '/', 'http://host');
+      const url = parseRequestUrl(req);
+      if (url === null) {
+        res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end('Bad address\n');
+        return;
+      }
       const offered = url.searchParams.get('secret');
       if (offered !== null && fromHere(req) && secretMatches(offered)) {
         url.searchParams.delete('secret');
@@ -158,15 +163,24 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
   server.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://host').pathname !== '/platform') return; // others (dev reload) attach their own
-    if (!authorised(req)) {
-      socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+    const refuse = (status: string) => {
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       socket.destroy();
+    };
+    socket.on('error', () => {});
+    const url = parseRequestUrl(req);
+    if (url === null) return refuse('400 Bad Request');
+    if (url.pathname !== '/platform') {
+      // Others (a dev reload server) may attach their own; with none, nobody would ever answer.
+      if (server.listenerCount('upgrade') === 1) refuse('404 Not Found');
       return;
     }
+    if (!authorised(req)) return refuse('403 Forbidden');
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(ws);
       const session = createSqliteSession(services.sqlite);
+      // Protocol errors (bad frames, oversized messages): ws closes the connection with the matching code.
+      ws.on('error', (error) => log.warn(`page connection closed: ${error.message}`));
       ws.on('close', () => {
         sockets.delete(ws);
         void session.end();
@@ -176,16 +190,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   const answer = async (ws: WebSocket, text: string, session: ReturnType<typeof createSqliteSession>) => {
-    let message: WireMessage;
-    try {
-      message = decodeWire(text) as WireMessage;
-    } catch {
-      return;
-    }
-    if (message?.t !== 'call' || typeof message.id !== 'number') return;
     const reply = (m: WireMessage) => {
       if (ws.readyState === ws.OPEN) ws.send(encodeWire(m));
     };
+    let message: WireMessage;
+    try {
+      message = decodeWire(text) as WireMessage;
+    } catch (error) {
+      // Valid JSON whose tagged values don't decode (e.g. a malformed bigint): the caller still learns why.
+      const id = callId(text);
+      if (id !== null) {
+        reply({ t: 'err', id, code: 'invalidArgument', message: `Unreadable call: ${String(error)}` });
+      }
+      return;
+    }
+    if (message?.t !== 'call' || typeof message.id !== 'number') return;
     const fn =
       typeof message.s === 'string' && typeof message.m === 'string' ? callable(message.s, message.m) : null;
     if (!fn) {
@@ -428,6 +447,24 @@ async function isFile(p: string): Promise<boolean> {
     return (await stat(p)).isFile();
   } catch {
     return false;
+  }
+}
+
+function callId(text: string): number | null {
+  try {
+    const parsed = JSON.parse(text) as { t?: unknown; id?: unknown } | null;
+    return parsed?.t === 'call' && typeof parsed.id === 'number' ? parsed.id : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The request's address, or null when it can't be read as one (e.g. "//"). */
+function parseRequestUrl(req: http.IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://host');
+  } catch {
+    return null;
   }
 }
 

@@ -1,0 +1,125 @@
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestHost, type TestHost } from '../tests/helpers/host.ts';
+
+let host: TestHost;
+beforeAll(async () => {
+  host = await startTestHost({ spawnCore: null });
+});
+afterAll(() => host.dispose());
+
+/** Sends raw bytes and returns the first line the host answers ('' when it closes without one, 'silent' when it holds on). */
+const rawRequest = (text: string) =>
+  new Promise<string>((resolve) => {
+    const socket = net.connect(host.port, '127.0.0.1', () => socket.write(text));
+    let received = '';
+    const done = (line: string) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(line);
+    };
+    const timer = setTimeout(() => done(received ? received.split('\r\n')[0] : 'silent'), 1_000);
+    socket.on('data', (data) => {
+      received += data;
+      if (received.includes('\r\n')) done(received.split('\r\n')[0]);
+    });
+    socket.on('close', () => done(received.split('\r\n')[0]));
+    socket.on('error', () => {});
+  });
+
+const upgradeHeaders =
+  'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n';
+
+/** An open page connection that the test can feed hand-made frames and messages. */
+const openSocket = async () => {
+  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/platform`, {
+    headers: { 'x-kestrowin-secret': host.secret },
+  });
+  ws.on('error', () => {});
+  await new Promise((resolve) => ws.once('open', resolve));
+  const replies: Record<string, unknown>[] = [];
+  ws.on('message', (data) => replies.push(JSON.parse(String(data))));
+  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+  return { ws, replies, closed };
+};
+
+const stillAnswers = async () =>
+  expect(await host.transport().service('preferences').get('missing')).toBeNull();
+
+describe('host under odd traffic', () => {
+  it.each([
+    ['a scheme-relative address', `GET // HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\n${upgradeHeaders}\r\n`, '400'],
+    [
+      'an upgrade of another address',
+      `GET /other HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\n${upgradeHeaders}\r\n`,
+      '404',
+    ],
+    [
+      'a plain request for a scheme-relative address',
+      'GET // HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\n\r\n',
+      '400',
+    ],
+  ])('answers %s with a status and keeps running', async (_name, request, status) => {
+    const line = await rawRequest(request.replace('PORT', String(host.port)));
+    expect(line).toBe(`HTTP/1.1 ${status} ${status === '400' ? 'Bad Request' : 'Not Found'}`);
+    await stillAnswers();
+  });
+
+  it.each([
+    // FIN + text, masked, 2 bytes that are not UTF-8.
+    ['invalid UTF-8 in a text frame', Buffer.from([0x81, 0x82, 0, 0, 0, 0, 0xff, 0xfe]), 1007],
+    // A frame announcing 256 MiB + 1 bytes: refused from its header alone.
+    [
+      'a frame over the size limit',
+      Buffer.concat([Buffer.from([0x82, 0xff]), Buffer.from([0, 0, 0, 0, 0x10, 0, 0, 1]), Buffer.alloc(4)]),
+      1009,
+    ],
+    // Reserved bits set without an extension that defines them.
+    ['a frame with reserved bits', Buffer.from([0xf1, 0x80, 0, 0, 0, 0]), 1002],
+  ])('closes a connection that sends %s and keeps running', async (_name, frame, code) => {
+    const { ws, closed } = await openSocket();
+    (ws as unknown as { _socket: net.Socket })._socket.write(frame);
+    expect(await closed).toBe(code);
+    await stillAnswers();
+  });
+
+  it('answers every call it can read, whatever its service, method or arguments', async () => {
+    const { ws, replies } = await openSocket();
+    const calls: [string, string][] = [
+      ['{"t":"call","id":1,"s":"preferences","m":"get","a":[{"$bigint":"not a number"}]}', 'invalidArgument'],
+      ['{"t":"call","id":2,"s":"__proto__","m":"toString","a":[]}', 'notFound'],
+      ['{"t":"call","id":3,"s":"preferences","m":"constructor","a":[]}', 'notFound'],
+      ['{"t":"call","id":4,"s":"constructor","m":"name","a":[]}', 'notFound'],
+      ['{"t":"call","id":5,"s":"preferences","m":"__proto__","a":[]}', 'notFound'],
+      ['{"t":"call","id":6,"s":"preferences","m":"hasOwnProperty","a":["get"]}', 'notFound'],
+      ['{"t":"call","id":7,"s":"files","m":"readText","a":[123]}', 'invalidArgument'],
+      ['{"t":"call","id":8,"s":"sqlite","m":"run","a":[99,null]}', 'sqlite'],
+      ['{"t":"call","id":9,"s":7,"m":[],"a":[]}', 'notFound'],
+    ];
+    for (const [text] of calls) ws.send(text);
+    await expect.poll(() => replies.length).toBe(calls.length);
+    const codes = Object.fromEntries(replies.map((r) => [r.id, r.code]));
+    expect(codes).toEqual(Object.fromEntries(calls.map(([, code], i) => [i + 1, code])));
+    // Nothing to answer to: ignored, and the connection stays usable.
+    for (const text of ['null', '5', '[]', '{"t":"call","id":"x"}', '{not json', '"call"']) ws.send(text);
+    ws.send('{"t":"call","id":10,"s":"preferences","m":"get","a":["missing"]}');
+    await expect.poll(() => replies.at(-1)).toEqual({ t: 'ok', id: 10, v: null });
+    ws.close();
+  });
+
+  it('answers thousands of concurrent calls, and a connection that leaves mid-call harms no one', async () => {
+    const t = host.transport();
+    const prefs = t.service('preferences');
+    await Promise.all(Array.from({ length: 20 }, (_, i) => prefs.set(`k${i}`, String(i))));
+    const values = await Promise.all(Array.from({ length: 5_000 }, (_, i) => prefs.get(`k${i % 25}`)));
+    expect(values.filter((v) => v === null)).toHaveLength(1_000);
+    expect(values[19]).toBe('19');
+    const { ws } = await openSocket();
+    for (let i = 0; i < 30; i++)
+      ws.send(JSON.stringify({ t: 'call', id: i, s: 'preferences', m: 'set', a: [`gone${i}`, 'x'] }));
+    ws.terminate();
+    await expect.poll(async () => (await prefs.get('gone29')) ?? 'pending').toBe('x');
+    await stillAnswers();
+  });
+});
