@@ -156,6 +156,14 @@ describe('navigation shell', () => {
     await menu.getByRole('button', { name: 'back' }).click();
     await page.waitForTimeout(350);
     expect((await menu.boundingBox())?.height).toBeCloseTo(root?.height ?? 0, 0);
+    // The menu follows its button when the layout moves.
+    await page.setViewportSize({ width: 340, height: NARROW.height });
+    await page.waitForTimeout(100);
+    const button = await page.getByRole('button', { name: 'more' }).boundingBox();
+    const moved = await page.locator('[data-popup]').boundingBox();
+    expect(button && moved && Math.round(moved.x + moved.width)).toBe(
+      Math.round(Math.min((button?.x ?? 0) + 48, 340 - 16)),
+    );
     await menu.getByRole('button', { name: 'Rename' }).click();
     await menu.waitFor({ state: 'detached' });
     await page.getByText('Rename').waitFor();

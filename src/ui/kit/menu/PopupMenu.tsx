@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import { Fragment, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SlideCrossFade } from '../animated/SlideCrossFade.tsx';
 import {
   type NavigatorHandle,
@@ -149,18 +149,35 @@ export function PopupMenu(props: { readonly items: readonly PopupMenuItemData[] 
   );
 }
 
+type Anchor = { readonly x: number; readonly y: number };
+
 function PopupLayer(
-  props: RouteRenderProps & { readonly anchor: { x: number; y: number }; readonly popup: ReactNode },
+  props: RouteRenderProps & { readonly anchorOf: () => Anchor; readonly popup: ReactNode },
 ) {
-  const { phase, pop } = props;
+  const { phase, pop, anchorOf } = props;
   const box = useRef<HTMLDivElement>(null);
+  const [anchor, setAnchor] = useState(anchorOf);
   const [position, setPosition] = useState<{ left: number; top: number } | null>(null);
+  // While open the menu follows its box when the layout moves (a resize, a scroll of what holds it).
+  useEffect(() => {
+    const follow = () =>
+      setAnchor((current) => {
+        const next = anchorOf();
+        return next.x === current.x && next.y === current.y ? current : next;
+      });
+    window.addEventListener('resize', follow);
+    window.addEventListener('scroll', follow, true);
+    return () => {
+      window.removeEventListener('resize', follow);
+      window.removeEventListener('scroll', follow, true);
+    };
+  }, [anchorOf]);
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
     const size = { width: element.offsetWidth, height: element.offsetHeight };
-    setPosition(popupPosition(props.anchor, size, { width: window.innerWidth, height: window.innerHeight }));
-  }, [props.anchor]);
+    setPosition(popupPosition(anchor, size, { width: window.innerWidth, height: window.innerHeight }));
+  }, [anchor]);
   const shown = phase === 'shown';
   return (
     <Box sx={{ position: 'fixed', inset: 0, zIndex: 1400 }}>
@@ -170,9 +187,9 @@ function PopupLayer(
         data-popup
         // Placed in window coordinates whatever the text direction: inline, so right-to-left styles leave it.
         style={{
-          left: position?.left ?? props.anchor.x,
+          left: position?.left ?? anchor.x,
           right: 'auto',
-          top: position?.top ?? props.anchor.y,
+          top: position?.top ?? anchor.y,
           transformOrigin: 'top right',
         }}
         sx={{
@@ -196,12 +213,15 @@ export function openPopupMenu(
   popup: ReactNode,
   tapOffset: { x: number; y: number } = { x: 0, y: 0 },
 ): Promise<unknown> {
-  const rect = target.getBoundingClientRect();
-  const anchor = { x: rect.left + tapOffset.x + 48, y: rect.top + tapOffset.y - 8 };
+  // The box's corner in window coordinates plus the tap offset, moved by (+48, −8).
+  const anchorOf = (): Anchor => {
+    const rect = target.getBoundingClientRect();
+    return { x: rect.left + tapOffset.x + 48, y: rect.top + tapOffset.y - 8 };
+  };
   return navigator.push({
     kind: 'modal',
     exitMs: 150,
-    render: (props) => <PopupLayer {...props} anchor={anchor} popup={popup} />,
+    render: (props) => <PopupLayer {...props} anchorOf={anchorOf} popup={popup} />,
   });
 }
 
