@@ -23,6 +23,10 @@ export function StarLoadingIndicator(props: { readonly size?: number }) {
       setSize(side);
     };
     measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(parent);
+    return () => observer.disconnect();
   }, [props.size]);
 
   useEffect(() => {
