@@ -208,4 +208,30 @@ describe('navigation shell', () => {
       await page.context().close();
     },
   );
+
+  it('draws emoji with the bundled Twemoji font, the fallback icon with the bundled Icons font', async () => {
+    const page = await open(NARROW);
+    const flag = page.getByText('\u{1F1EF}\u{1F1F5}', { exact: true });
+    await flag.waitFor();
+    expect(await flag.evaluate((e) => getComputedStyle(e).fontFamily)).toBe('Twemoji');
+    expect(await page.getByText('Tokyo 01').evaluate((e) => getComputedStyle(e).fontFamily)).not.toContain(
+      'Twemoji',
+    );
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('16px Twemoji', '\u{1F1EF}\u{1F1F5}')))
+      .toBe(true);
+    expect(
+      await page.evaluate(() =>
+        [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Twemoji' && f.status === 'loaded'),
+      ),
+    ).toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Icons' && f.status === 'loaded'),
+        ),
+      )
+      .toBe(true);
+    await page.context().close();
+  });
 });

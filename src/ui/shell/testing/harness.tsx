@@ -16,6 +16,7 @@ import { installUiPort } from '../../app/ui-port.tsx';
 import { CommonCard } from '../../kit/cards/CommonCard.tsx';
 import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
 import { ListEditorPage } from '../../kit/editors/ListEditorPage.tsx';
+import { EmojiText } from '../../kit/emoji/EmojiText.tsx';
 import { SourceIcon } from '../../kit/empty/icons.tsx';
 import { switchDelegate } from '../../kit/list/delegates.ts';
 import { ListItem } from '../../kit/list/ListItem.tsx';
@@ -78,6 +79,7 @@ function DemoDashboard() {
               <SourceIcon source="" />A card from the kit
             </Box>
           </CommonCard>
+          <EmojiText text={'\u{1F1EF}\u{1F1F5} Tokyo 01'} maxLines={1} overflow="ellipsis" />
           <ListItem
             title="A switch row"
             subtitle="Tap anywhere"
