@@ -6,7 +6,6 @@ import { parentPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 const databases = new Map();
-let nextHandle = 1;
 
 function database(handle) {
   const db = databases.get(handle);
@@ -29,12 +28,12 @@ function runOne(db, statement) {
 }
 
 const operations = {
-  open(path) {
+  open(path, handle) {
+    if (databases.has(handle)) throw new Error(`Database handle ${handle} is taken`);
     const db = new Database(path);
     db.defaultSafeIntegers(true);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = OFF');
-    const handle = nextHandle++;
     databases.set(handle, db);
     return handle;
   },

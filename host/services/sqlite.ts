@@ -24,7 +24,11 @@ interface WorkerReply {
  * with others. Waiting happens here, per file, even across connections: the thread itself must never
  * block on SQLite's lock, or every database would stall behind it.
  */
-export function createSqliteService(options: { directories: AppDirectories }): SqliteService & {
+export function createSqliteService(options: {
+  directories: AppDirectories;
+  /** The database thread's script (tests substitute one that can be made to fail). */
+  workerUrl?: URL;
+}): SqliteService & {
   dispose(): Promise<void>;
 } {
   const confine = createPathGuard(options.directories);
@@ -32,15 +36,27 @@ export function createSqliteService(options: { directories: AppDirectories }): S
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   let nextId = 1;
   let nextTx = 1;
+  /** Handles are given here, so a database of a restarted thread never answers to a lost one's handle. */
+  let nextDb = 1;
   /** Per database file: the open transaction and the calls waiting for it to end. */
   const holds = new Map<string, { db: DatabaseHandle; tx: TransactionHandle; waiting: (() => void)[] }>();
   const files = new Map<DatabaseHandle, string>();
   const fileOf = (db: DatabaseHandle) => files.get(db) ?? `#${db}`;
   let tempDirectory: string | null = null;
 
+  /** Calls in flight fail, and transactions end with the connections the thread held. */
+  const abandon = (code: 'internal' | 'unavailable', reason: string) => {
+    for (const p of pending.values()) p.reject(new PlatformError(code, reason));
+    pending.clear();
+    const waiting = [...holds.values()].flatMap((hold) => hold.waiting);
+    holds.clear();
+    tempDirectory = null;
+    for (const wake of waiting) wake();
+  };
+
   const ensureWorker = () => {
     if (worker) return worker;
-    const w = new Worker(new URL('./sqlite-worker.mjs', import.meta.url));
+    const w = new Worker(options.workerUrl ?? new URL('./sqlite-worker.mjs', import.meta.url));
     w.unref();
     w.on('message', (reply: WorkerReply) => {
       const p = pending.get(reply.id);
@@ -52,12 +68,13 @@ export function createSqliteService(options: { directories: AppDirectories }): S
           new PlatformError('sqlite', reply.message ?? 'SQLite error', { sqliteCode: reply.sqliteCode }),
         );
     });
-    w.on('error', (error) => {
-      for (const p of pending.values())
-        p.reject(new PlatformError('internal', `Database thread failed: ${error}`));
-      pending.clear();
+    const lost = (reason: string) => {
+      if (worker !== w) return;
       worker = null;
-    });
+      abandon('internal', reason);
+    };
+    w.on('error', (error) => lost(`Database thread failed: ${error}`));
+    w.on('exit', (code) => lost(`Database thread ended (code ${code})`));
     worker = w;
     return w;
   };
@@ -101,7 +118,7 @@ export function createSqliteService(options: { directories: AppDirectories }): S
   return {
     async open(path) {
       const file = confine(path);
-      const db = (await send('open', [file])) as DatabaseHandle;
+      const db = (await send('open', [file, nextDb++])) as DatabaseHandle;
       files.set(db, file);
       return db;
     },
@@ -162,7 +179,7 @@ export function createSqliteService(options: { directories: AppDirectories }): S
       if (tempDirectory === dir) return;
       tempDirectory = dir;
       // SQLite keeps this setting process-wide; any connection can set it.
-      const handle = (await send('open', [':memory:'])) as DatabaseHandle;
+      const handle = (await send('open', [':memory:', nextDb++])) as DatabaseHandle;
       try {
         await send('setTempDirectory', [handle, dir]);
       } finally {
@@ -174,6 +191,7 @@ export function createSqliteService(options: { directories: AppDirectories }): S
       const w = worker;
       worker = null;
       await w?.terminate();
+      abandon('unavailable', 'The database service has stopped');
     },
   };
 }
