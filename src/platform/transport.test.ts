@@ -91,4 +91,48 @@ describe('platform transport', () => {
     await expect(call).rejects.toSatisfy((e) => isPlatformError(e, 'unavailable'));
     transport.close();
   });
+
+  it('releases the wait of a queued call once it is sent, and every wait when closed', async () => {
+    vi.useFakeTimers();
+    try {
+      const { transport, latest } = setup();
+      const prefs = transport.service('preferences');
+      const calls = Array.from({ length: 100 }, (_, i) => prefs.get(`k${i}`));
+      latest().open();
+      for (const sent of latest().sent) latest().deliver({ t: 'ok', id: sent.id, v: null });
+      expect(vi.getTimerCount()).toBe(0);
+      const more = [prefs.get('a'), prefs.get('b')].map((call) => call.catch((e) => e));
+      latest().drop();
+      transport.close();
+      expect(vi.getTimerCount()).toBe(0);
+      await Promise.all(calls);
+      for (const error of await Promise.all(more)) expect(isPlatformError(error, 'unavailable')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('ignores messages it cannot read and keeps every event listener when one throws', async () => {
+    const { transport, latest } = setup();
+    const seen: string[] = [];
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      transport.on('com.kestrowin/tile', 'start', () => {
+        throw new Error('listener broke');
+      });
+      transport.on('com.kestrowin/tile', 'start', () => seen.push('second'));
+      latest().open();
+      const call = transport.service('preferences').get('a');
+      for (const raw of ['null', '5', '"ok"', '[]', '{"t":"ok"}', '{"t":"event"}', '{bad', new Uint8Array(2)])
+        latest().onmessage?.({ data: raw });
+      latest().deliver({ t: 'event', s: 'com.kestrowin/tile', e: 'start', d: null });
+      latest().deliver({ t: 'ok', id: latest().sent[0].id, v: 'fine' });
+      expect(await call).toBe('fine');
+      expect(seen).toEqual(['second']);
+      expect(logged).toHaveBeenCalledOnce();
+    } finally {
+      logged.mockRestore();
+      transport.close();
+    }
+  });
 });

@@ -48,7 +48,8 @@ export function createTransport(options: TransportOptions): PlatformTransport {
   const connectWaitMs = options.connectWaitMs ?? 15_000;
   const maxBackoffMs = options.maxBackoffMs ?? 5_000;
   const pending = new Map<number, Pending>();
-  const queued: { message: string; id: number }[] = [];
+  /** Calls waiting for a connection, each with the timer that fails it when none comes. */
+  const queued: { message: string; id: number; timer: ReturnType<typeof setTimeout> }[] = [];
   const eventListeners = new Map<string, Set<(data: unknown) => void>>();
   const statusListeners = new Set<(status: ConnectionStatus) => void>();
   const clients = new Map<string, unknown>();
@@ -59,10 +60,21 @@ export function createTransport(options: TransportOptions): PlatformTransport {
   let backoff = 250;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
+  /** One listener's fault must not keep the others from hearing. */
+  const notify = <T>(listeners: Iterable<(value: T) => void>, value: T) => {
+    for (const listener of [...listeners]) {
+      try {
+        listener(value);
+      } catch (error) {
+        console.error('A platform listener failed', error);
+      }
+    }
+  };
+
   const setStatus = (next: ConnectionStatus) => {
     if (next === status) return;
     status = next;
-    for (const listener of statusListeners) listener(next);
+    notify(statusListeners, next);
   };
 
   const failPending = (code: PlatformErrorCode, message: string) => {
@@ -70,7 +82,7 @@ export function createTransport(options: TransportOptions): PlatformTransport {
       pending.delete(id);
       p.reject(new PlatformError(code, message));
     }
-    queued.length = 0;
+    for (const q of queued.splice(0)) clearTimeout(q.timer);
   };
 
   const onMessage = (raw: unknown) => {
@@ -81,6 +93,7 @@ export function createTransport(options: TransportOptions): PlatformTransport {
     } catch {
       return;
     }
+    if (message === null || typeof message !== 'object') return;
     switch (message.t) {
       case 'ok':
       case 'err': {
@@ -93,7 +106,7 @@ export function createTransport(options: TransportOptions): PlatformTransport {
       }
       case 'event': {
         const listeners = eventListeners.get(`${message.s}\u0000${message.e}`);
-        if (listeners) for (const listener of [...listeners]) listener(message.d);
+        if (listeners) notify(listeners, message.d);
         return;
       }
       default:
@@ -108,7 +121,10 @@ export function createTransport(options: TransportOptions): PlatformTransport {
     s.onopen = () => {
       backoff = 250;
       setStatus('open');
-      for (const q of queued.splice(0)) if (pending.has(q.id)) s.send(q.message);
+      for (const q of queued.splice(0)) {
+        clearTimeout(q.timer);
+        if (pending.has(q.id)) s.send(q.message);
+      }
     };
     s.onmessage = (ev) => onMessage(ev.data);
     s.onerror = () => {};
@@ -138,14 +154,14 @@ export function createTransport(options: TransportOptions): PlatformTransport {
         socket.send(message);
         return;
       }
-      queued.push({ message, id });
-      setTimeout(() => {
+      const timer = setTimeout(() => {
         const index = queued.findIndex((q) => q.id === id);
         if (index < 0) return;
         queued.splice(index, 1);
         pending.delete(id);
         reject(new PlatformError('unavailable', `The platform did not answer within ${connectWaitMs} ms`));
       }, connectWaitMs);
+      queued.push({ message, id, timer });
     });
   };
 
