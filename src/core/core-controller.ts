@@ -47,6 +47,9 @@ export class CoreError extends Error {
 
 export const CORE_NO_ANSWER = 'The core did not answer';
 
+/** The text of a failure the core reported without saying why. */
+export const CORE_FAILED_SILENTLY = 'The core refused the request without saying why';
+
 /**
  * The one path to the proxy core: one operation per core action. Every call waits up to 10 s for
  * the service connection and up to 180 s for its result; where neither comes the operation gives its
@@ -83,9 +86,21 @@ export class CoreController {
     });
     const text = await Promise.race([sent, timeout]).finally(() => clearTimeout(timer));
     if (text === null || text === '') return null;
+    let parsed: unknown;
     try {
-      const parsed = (await this.#parser.parse(text)) as CoreResult;
-      return parsed && typeof parsed === 'object' ? parsed : null;
+      parsed = await this.#parser.parse(text);
+    } catch {
+      return null;
+    }
+    // Only this request's own result counts: a stray or mismatched one is no answer.
+    if (!parsed || typeof parsed !== 'object' || (parsed as { id?: unknown }).id !== id) return null;
+    return parsed as CoreResult;
+  }
+
+  /** Parses a result's data text; null when it is not JSON. */
+  async #parseData(text: string): Promise<unknown> {
+    try {
+      return await this.#parser.parse(text);
     } catch {
       return null;
     }
@@ -95,7 +110,10 @@ export class CoreController {
   async #text<M extends CoreMethod>(method: M, data: CoreRequests[M]): Promise<string | null> {
     const result = await this.invoke(method, data);
     if (!result) return null;
-    return typeof result.data === 'string' ? result.data : JSON.stringify(result.data ?? '');
+    const text = typeof result.data === 'string' ? result.data : JSON.stringify(result.data ?? '');
+    // A failure must never read as the empty text, which several actions take for success.
+    if (result.code !== 0 && (text === '' || text === '""')) return CORE_FAILED_SILENTLY;
+    return text;
   }
 
   async #bool<M extends CoreMethod>(method: M, data: CoreRequests[M]): Promise<boolean> {
@@ -109,7 +127,7 @@ export class CoreController {
     if (result?.code !== 0) return null;
     if (typeof result.data !== 'string') return result.data ?? null;
     if (result.data === '') return null;
-    return this.#parser.parse(result.data);
+    return this.#parseData(result.data);
   }
 
   init(params: InitParams): Promise<boolean> {
@@ -141,8 +159,9 @@ export class CoreController {
    */
   async validateConfig(path: string): Promise<string> {
     const result = await this.invoke('validateConfig', path);
-    if (!result) return CORE_NO_ANSWER;
-    return typeof result.data === 'string' ? result.data : CORE_NO_ANSWER;
+    if (!result || typeof result.data !== 'string') return CORE_NO_ANSWER;
+    if (result.code !== 0 && result.data === '') return CORE_FAILED_SILENTLY;
+    return result.data;
   }
 
   async getGroups(): Promise<Group[]> {
@@ -154,8 +173,10 @@ export class CoreController {
   async getProfileConfig(profileId: bigint): Promise<Record<string, unknown>> {
     const result = await this.invoke('getProfileConfig', profileId.toString());
     if (!result) throw new CoreError(CORE_NO_ANSWER);
-    if (result.code !== 0) throw new CoreError(String(result.data ?? CORE_NO_ANSWER));
-    const parsed = typeof result.data === 'string' ? await this.#parser.parse(result.data) : result.data;
+    if (result.code !== 0) throw new CoreError(failureText(result.data));
+    const parsed = typeof result.data === 'string' ? await this.#parseData(result.data) : result.data;
+    if (parsed === null && result.data !== null)
+      throw new CoreError('The core answered with a configuration that could not be read');
     return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
       ? (parsed as Record<string, unknown>)
       : {};
@@ -203,8 +224,10 @@ export class CoreController {
   async getConnections(): Promise<TrackerInfo[]> {
     const result = await this.invoke('getConnections', null);
     if (!result) throw new CoreError(CORE_NO_ANSWER);
-    if (result.code !== 0) throw new CoreError(String(result.data));
-    const parsed = typeof result.data === 'string' ? await this.#parser.parse(result.data) : result.data;
+    if (result.code !== 0) throw new CoreError(failureText(result.data));
+    const parsed = typeof result.data === 'string' ? await this.#parseData(result.data) : result.data;
+    if (parsed === null && result.data !== null)
+      throw new CoreError('The core answered with connections that could not be read');
     const list = (parsed as { connections?: unknown } | null)?.connections;
     return Array.isArray(list) ? list.map((t) => TrackerInfo.fromJson(t)) : [];
   }
@@ -233,7 +256,9 @@ export class CoreController {
   async getExternalProvider(name: string): Promise<ExternalProvider | null> {
     try {
       const json = await this.#json('getExternalProvider', name);
-      return json ? ExternalProvider.fromJson(json) : null;
+      return json && typeof json === 'object' && !Array.isArray(json)
+        ? ExternalProvider.fromJson(json)
+        : null;
     } catch {
       return null;
     }
@@ -286,6 +311,10 @@ export class CoreController {
   crash(): Promise<boolean> {
     return this.#bool('crash', null);
   }
+}
+
+function failureText(data: unknown): string {
+  return typeof data === 'string' && data !== '' ? data : CORE_FAILED_SILENTLY;
 }
 
 /** setupConfig's answer reads as success when empty or ending in "is empty". */

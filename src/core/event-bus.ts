@@ -17,7 +17,14 @@ export class CoreEventBus {
   }
 
   emit(event: CoreEvent): void {
-    for (const listener of [...(this.#listeners.get(event.type) ?? [])]) listener(event.data);
+    for (const listener of [...(this.#listeners.get(event.type) ?? [])]) {
+      // One listener tripping over odd data must not keep the event from the others.
+      try {
+        listener(event.data);
+      } catch (error) {
+        console.warn(`[APP] a core ${event.type} event listener failed:`, error);
+      }
+    }
   }
 
   /** Reads one event JSON text from the service channel and dispatches it. */
