@@ -101,7 +101,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     return a.length === b.length && timingSafeEqual(a, b);
   };
   const fromHere = (req: http.IncomingMessage) => {
-    if (!allowedHosts().includes(req.headers.host ?? '')) return false;
+    // Exactly one Host, naming this address: an ambiguous request is no one's.
+    const hosts = req.headersDistinct.host ?? [];
+    if (hosts.length !== 1 || !allowedHosts().includes(hosts[0])) return false;
     const origin = req.headers.origin;
     return origin === undefined || allowedOrigins().includes(origin);
   };
@@ -110,7 +112,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const header = req.headers[SECRET_HEADER];
     return (
       secretMatches(typeof header === 'string' ? header : undefined) ||
-      secretMatches(readCookie(req, SECRET_COOKIE))
+      readCookies(req, SECRET_COOKIE).some(secretMatches)
     );
   };
 
@@ -468,10 +470,15 @@ function parseRequestUrl(req: http.IncomingMessage): URL | null {
   }
 }
 
-function readCookie(req: http.IncomingMessage, name: string): string | undefined {
+/**
+ * Every value of the named cookie: cookies are not kept apart by port, so another server on this
+ * machine can plant one of the same name that the browser sends before ours.
+ */
+function readCookies(req: http.IncomingMessage, name: string): string[] {
+  const values: string[] = [];
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const [key, ...rest] = part.trim().split('=');
-    if (key === name) return rest.join('=');
+    if (key === name) values.push(rest.join('='));
   }
-  return undefined;
+  return values;
 }
