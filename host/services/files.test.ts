@@ -59,4 +59,41 @@ describe('files service', () => {
     );
     expect(readdirSync(outside)).toEqual([]);
   });
+
+  it('keeps every app directory in place, however its path is written', async () => {
+    await files.writeText(home('keep.txt'), 'k');
+    const spellings = Object.values(dirs).flatMap((dir) => [dir, `${dir}/`, `${dir}//`, `${dir}/.`]);
+    for (const dir of spellings) {
+      await expect(files.remove(dir)).rejects.toSatisfy((e) => isPlatformError(e, 'pathRefused'));
+      await expect(files.move(dir, home('moved-away'))).rejects.toSatisfy((e) =>
+        isPlatformError(e, 'pathRefused'),
+      );
+    }
+    mkdirSync(home('empty'));
+    await expect(files.move(home('empty'), dirs.downloads)).rejects.toSatisfy((e) =>
+      isPlatformError(e, 'pathRefused'),
+    );
+    for (const dir of Object.values(dirs)) expect(existsSync(dir)).toBe(true);
+    expect(existsSync(home('moved-away'))).toBe(false);
+    expect(await files.readText(home('keep.txt'))).toBe('k');
+  });
+
+  it('treats names as they are: no case folding or unicode normalisation leads elsewhere', async () => {
+    const composed = home('caf\u00e9.txt');
+    const decomposed = home('cafe\u0301.txt');
+    await files.writeText(composed, 'composed');
+    await files.writeText(decomposed, 'decomposed');
+    expect(await files.readText(composed)).toBe('composed');
+    expect(await files.readText(decomposed)).toBe('decomposed');
+    await expect(files.readText(home('CAF\u00c9.TXT'))).rejects.toSatisfy((e) =>
+      isPlatformError(e, 'notFound'),
+    );
+    // The home spelled in capitals or decomposed is another directory, outside the app's.
+    for (const p of [dirs.home.toUpperCase(), dirs.home.normalize('NFD').replace('e', 'e\u0301')]) {
+      if (p === dirs.home) continue;
+      await expect(files.writeText(path.join(p, 'x.txt'), 'x')).rejects.toSatisfy((e) =>
+        isPlatformError(e, 'pathRefused'),
+      );
+    }
+  });
 });

@@ -19,6 +19,12 @@ export function createFilesService(directories: AppDirectories): FilesService {
   };
 
   const missing = (p: string) => new PlatformError('notFound', `No such file: ${p}`);
+  const roots = new Set(Object.values(directories).map((root) => path.resolve(root)));
+  /** Removing, moving away or replacing an app directory would pull it from under everyone using it. */
+  const keepRoot = (target: string, what: string, p: string) => {
+    if (roots.has(target))
+      throw new PlatformError('pathRefused', `Refused to ${what} an app directory: ${p}`);
+  };
 
   return {
     async directories() {
@@ -74,14 +80,14 @@ export function createFilesService(directories: AppDirectories): FilesService {
     },
     async remove(p) {
       const target = confine(p);
-      if (Object.values(directories).some((root) => path.resolve(root) === target)) {
-        throw new PlatformError('pathRefused', `Refused to remove an app directory: ${p}`);
-      }
+      keepRoot(target, 'remove', p);
       await rm(target, { recursive: true, force: true });
     },
     async move(from, to) {
       const source = confine(from);
       const target = confine(to);
+      keepRoot(source, 'move', from);
+      keepRoot(target, 'replace', to);
       if ((await statOf(source)) === null) throw missing(from);
       await mkdir(path.dirname(target), { recursive: true });
       try {
