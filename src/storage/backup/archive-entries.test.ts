@@ -41,9 +41,49 @@ describe('unzipEntries', () => {
     );
   });
 
+  it('counts what a stored entry really holds, not the size it claims', async () => {
+    const archive = zipSync({ a: new Uint8Array(1000), b: new Uint8Array(1000) }, { level: 0 });
+    patchCentralDirectory(archive, (entry, view) => view.setUint32(entry + 24, 0, true));
+    await expect(unzipEntries(archive, { totalBytes: 1500, entries: 10 })).rejects.toThrow(
+      'more than the app accepts',
+    );
+  });
+
+  it.each([
+    // zip builders keep names unique; the first case renames the second entry after zipping.
+    ['the same name twice', 'config.json', 'config.jsoX'],
+    ['a name that normalises to another', 'config.json', './config.json'],
+    ['a backslash twin', 'profiles/1.yaml', 'profiles\\1.yaml'],
+  ])('refuses %s, whichever entry is larger', async (_case, first, second) => {
+    // The first entry is large enough to be inflated off-thread, so it would finish last.
+    const archive = zipSync({
+      [first]: new Uint8Array(1_000_000).fill(65),
+      [second]: new TextEncoder().encode('{"version":1}'),
+    });
+    if (second.endsWith('X')) replaceBytes(archive, second, first);
+    await expect(unzipEntries(archive)).rejects.toThrow('more than one entry named');
+  });
+
   it('refuses bytes that are no zip', async () => {
     await expect(unzipEntries(new TextEncoder().encode('PK nothing'))).rejects.toThrow(
       'not a readable zip archive',
     );
   });
 });
+
+/** Calls `patch` with the offset of every central directory header of the archive. */
+function patchCentralDirectory(archive: Uint8Array, patch: (offset: number, view: DataView) => void) {
+  const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+  for (let offset = 0; offset + 4 <= archive.length; offset++) {
+    if (view.getUint32(offset, true) === 0x02014b50) patch(offset, view);
+  }
+}
+
+/** Overwrites every occurrence of `from` with `to` (same length) in the archive's bytes. */
+function replaceBytes(archive: Uint8Array, from: string, to: string) {
+  const source = new TextEncoder().encode(from);
+  const target = new TextEncoder().encode(to);
+  for (let offset = 0; offset + source.length <= archive.length; offset++) {
+    if (source.every((byte, i) => archive[offset + i] === byte)) archive.set(target, offset);
+  }
+}

@@ -54,15 +54,20 @@ export interface UnpackedArchive {
   readonly skipped: readonly string[];
 }
 
-/** Unpacks an archive; a file that is no zip, or one beyond the limits, fails with a clear message. */
+/**
+ * Unpacks an archive; a file that is no zip, one beyond the limits, or one with two entries for the
+ * same path fails with a clear message.
+ */
 export function unzipEntries(
   archive: Uint8Array,
   limits: UnpackLimits = UNPACK_LIMITS,
 ): Promise<UnpackedArchive> {
   const skipped: string[] = [];
   const order: [string, string][] = [];
+  const seen = new Set<string>();
   let declared = 0;
   let tooLarge = false;
+  let duplicate: string | null = null;
   return new Promise((resolve, reject) => {
     try {
       unzip(
@@ -74,11 +79,19 @@ export function unzipEntries(
               if (!file.name.endsWith('/')) skipped.push(file.name);
               return false;
             }
-            declared += file.originalSize;
+            // A stored entry unpacks to its stored bytes whatever size it claims; a deflated one is
+            // cut at the size it claims.
+            declared += file.compression === 0 ? file.size : file.originalSize;
             if (declared > limits.totalBytes || order.length >= limits.entries) {
               tooLarge = true;
               return false;
             }
+            // Two entries for one path leave it open which one is meant (and which one the unzipper keeps).
+            if (seen.has(path)) {
+              duplicate ??= path;
+              return false;
+            }
+            seen.add(path);
             order.push([file.name, path]);
             return true;
           },
@@ -90,6 +103,10 @@ export function unzipEntries(
           }
           if (tooLarge) {
             reject(new BackupArchiveError('The archive unpacks to more than the app accepts'));
+            return;
+          }
+          if (duplicate !== null) {
+            reject(new BackupArchiveError(`The archive holds more than one entry named ${duplicate}`));
             return;
           }
           const entries = new Map<string, Uint8Array>();
