@@ -43,6 +43,22 @@ describe('SnowflakeIdGenerator', () => {
     expect(ids.nextId() & 0xfffn).toBe(1n);
   });
 
+  it('never repeats an id when the clock steps back while a full millisecond waits for the next', () => {
+    const at = 1_800_000_000_000;
+    // Each read takes the next scripted time; the clock then stays on the last one.
+    const script = [...Array<number>(4096).fill(at), at, at - 2, at, at + 1];
+    let reads = 0;
+    const ids = new SnowflakeIdGenerator(1, () => script[Math.min(reads++, script.length - 1)]);
+    const seen = new Set<bigint>();
+    for (let i = 0; i < 4096; i++) seen.add(ids.nextId());
+    // The millisecond's sequence is used up, and while waiting for the next the clock steps back.
+    expect(() => ids.nextId()).toThrow('Refusing to generate id for 2 milliseconds');
+    const after = [ids.nextId(), ids.nextId()];
+    expect(after.filter((id) => seen.has(id))).toEqual([]);
+    expect(after[0] >> 22n).toBe(BigInt(at + 1) - snowflakeEpochMs);
+    expect(after[1] - after[0]).toBe(1n);
+  });
+
   it('rejects a worker id outside 10 bits', () => {
     expect(() => new SnowflakeIdGenerator(1024)).toThrow(RangeError);
   });

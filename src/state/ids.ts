@@ -34,14 +34,15 @@ export class SnowflakeIdGenerator {
   nextId(): bigint {
     let timestamp = BigInt(Math.floor(this.now()));
     if (timestamp < this.lastTimestamp) throw new ClockMovedBackwardsError(this.lastTimestamp - timestamp);
+    let sequence = 0n;
     if (timestamp === this.lastTimestamp) {
-      this.sequence = (this.sequence + 1n) & maxSequence;
-      if (this.sequence === 0n) timestamp = this.waitForNextMillisecond(timestamp);
-    } else {
-      this.sequence = 0n;
+      sequence = (this.sequence + 1n) & maxSequence;
+      // The state changes only once an id is made: a refusal while waiting must not reuse a sequence.
+      if (sequence === 0n) timestamp = this.waitForNextMillisecond(timestamp);
     }
+    this.sequence = sequence;
     this.lastTimestamp = timestamp;
-    return ((timestamp - snowflakeEpochMs) << (workerBits + sequenceBits)) | this.workerPart | this.sequence;
+    return ((timestamp - snowflakeEpochMs) << (workerBits + sequenceBits)) | this.workerPart | sequence;
   }
 
   private waitForNextMillisecond(last: bigint): bigint {
