@@ -64,4 +64,47 @@ describe('preferences store', () => {
     expect(parsed.config === 'old' || /^\d+:x+$/.test(parsed.config)).toBe(true);
     expect(await createPreferencesService(file).status()).toBe('ok');
   });
+
+  it('applies concurrent writes, removes and clears in the order they were made', async () => {
+    const file = path.join(dir, 'ordered.json');
+    const prefs = createPreferencesService(file);
+    await Promise.all([
+      prefs.set('a', '1'),
+      prefs.clear(),
+      prefs.set('b', '2'),
+      prefs.set('c', '3'),
+      prefs.remove('c'),
+      prefs.set('d', '4'),
+    ]);
+    expect(await prefs.getAll()).toEqual({ b: '2', d: '4' });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ b: '2', d: '4' });
+  });
+
+  it('stores keys that name object internals like any other, and refuses keys that are not texts', async () => {
+    const file = path.join(dir, 'odd-keys.json');
+    const prefs = createPreferencesService(file);
+    const keys = [
+      '__proto__',
+      'constructor',
+      'toString',
+      'hasOwnProperty',
+      '',
+      'ключ',
+      '🔑',
+      'a'.repeat(10_000),
+    ];
+    for (const key of ['constructor', 'toString', '__proto__']) expect(await prefs.get(key)).toBeNull();
+    for (const [i, key] of keys.entries()) await prefs.set(key, `v${i}`);
+    const again = createPreferencesService(file);
+    const all = await again.getAll();
+    expect(Object.getPrototypeOf(all)).toBe(Object.prototype);
+    expect(Object.keys(all).sort()).toEqual([...keys].sort());
+    for (const [i, key] of keys.entries()) expect(await again.get(key)).toBe(`v${i}`);
+    await again.remove('__proto__');
+    expect(await again.get('__proto__')).toBeNull();
+    expect(Object.keys(await createPreferencesService(file).getAll())).toHaveLength(keys.length - 1);
+    for (const call of [() => again.get(5 as never), () => again.remove({} as never)]) {
+      await expect(call()).rejects.toSatisfy((e) => isPlatformError(e, 'invalidArgument'));
+    }
+  });
 });

@@ -61,6 +61,7 @@ export function createPreferencesService(file: string, options: { mode?: number 
       return { ...(await current()) };
     },
     async get(key) {
+      textKey(key);
       const all = await current();
       return Object.hasOwn(all, key) ? all[key] : null;
     },
@@ -71,6 +72,7 @@ export function createPreferencesService(file: string, options: { mode?: number 
       await mutate((all) => ({ ...all, [key]: value }));
     },
     async remove(key) {
+      textKey(key);
       await mutate((all) => {
         if (!Object.hasOwn(all, key)) return null;
         const next = { ...all };
@@ -79,16 +81,22 @@ export function createPreferencesService(file: string, options: { mode?: number 
       });
     },
     async clear() {
-      await load();
+      // Queued with the writes, so one made after the clear is never wiped by it.
       const run = writing.then(async () => {
+        await load().catch(() => {});
         await writeFileAtomic(file, '{}', options.mode);
         values = {};
         status = 'ok';
+        loaded = Promise.resolve();
       });
       writing = run.catch(() => {});
       await run;
     },
   };
+}
+
+function textKey(key: unknown) {
+  if (typeof key !== 'string') throw new PlatformError('invalidArgument', 'Preference keys are texts');
 }
 
 function parseStore(text: string): Record<string, string> | null {
