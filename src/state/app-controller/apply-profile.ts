@@ -121,11 +121,20 @@ export async function makeRealProfile(
   return configGenerator().generate(generationInputFor(profileYaml, setup, scriptText, context), options);
 }
 
+let applying: Promise<void> = Promise.resolve();
+
 /**
  * Applies the current profile. Fails (for safeRun to show) when generation, the override script or
- * the core refuses it; the running configuration is then left as it was.
+ * the core refuses it; the running configuration is then left as it was. Applies run one at a time,
+ * each for the profile current when it begins, so an earlier one never lands after a later one.
  */
-export async function applyProfile(options: { force?: boolean } = {}): Promise<void> {
+export function applyProfile(options: { force?: boolean } = {}): Promise<void> {
+  const next = applying.then(() => applyCurrentProfile(options));
+  applying = next.catch(() => {});
+  return next;
+}
+
+async function applyCurrentProfile(options: { force?: boolean }): Promise<void> {
   let profile = globalState.store.get(currentProfileProvider);
   if (!profile) return;
   startLoading(LoadingTag.proxies);
@@ -149,7 +158,12 @@ export async function applyProfile(options: { force?: boolean } = {}): Promise<v
       }),
       profile.id,
     );
-    if (!isSetupSuccess(answer)) throw new Error(answer);
+    if (!isSetupSuccess(answer)) {
+      // What the core runs now is unknown (it may have taken the file and lost its answer):
+      // the next apply must not be skipped as unchanged.
+      globalState.lastAppliedConfigHash = null;
+      throw new Error(answer);
+    }
     globalState.lastAppliedConfigHash = generated.md5;
     await updateGroups();
     bumpCheckIpNum();

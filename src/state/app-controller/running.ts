@@ -63,11 +63,21 @@ function showVpnTip(text: string): void {
 let ticker: ReturnType<typeof setInterval> | null = null;
 let startedAt: number | null = null;
 
+let transitions: Promise<void> = Promise.resolve();
+
 /**
  * Brings the running state to `start`. Starting opens the core's listener and starts the service;
  * stopping closes both, clears the traffic figures and the run time and re-checks the IP.
+ * Requests run one after the other in the order made (switch, tile, crash), so the last one wins:
+ * a stop pressed during a start is not overtaken by the start finishing later.
  */
-export async function updateRunningStatus(start: boolean): Promise<void> {
+export function updateRunningStatus(start: boolean): Promise<void> {
+  const next = transitions.then(() => changeRunningStatus(start));
+  transitions = next.catch(() => {});
+  return next;
+}
+
+async function changeRunningStatus(start: boolean): Promise<void> {
   const bridge = maybeCoreBridge();
   const store = globalState.store;
   if (start) {
@@ -85,11 +95,10 @@ export async function updateRunningStatus(start: boolean): Promise<void> {
   }
   stopTicker();
   if (store.get(isStartProvider)) showVpnTip(currentLocalizations().stopVpn);
-  // A core that crashed has nothing left to stop; don't wait for it.
-  if (bridge?.connection.isConnected) {
-    await bridge.controller.stopListener();
-    await bridge.channel.stop();
-  }
+  // A core that crashed has no listener left to stop; don't wait for it. The service is asked
+  // all the same: a start that raced the crash may have left it running.
+  if (bridge?.connection.isConnected) await bridge.controller.stopListener();
+  await bridge?.channel.stop();
   store.set(trafficsProvider, (list) => list.clear());
   store.set(totalTrafficProvider, Traffic.defaults);
   store.set(runTimeProvider, undefined);

@@ -1,0 +1,224 @@
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { createStore } from 'jotai/vanilla';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
+import { PatchClashConfig, Profile } from '../../src/model/index.ts';
+import { applyProfile } from '../../src/state/app-controller/apply-profile.ts';
+import { coreBridge } from '../../src/state/app-controller/bridge.ts';
+import { connectCore } from '../../src/state/app-controller/connect.ts';
+import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
+import {
+  guardedUpdateStatus,
+  panelSubscriptionProvider,
+  updateRunningStatus,
+} from '../../src/state/app-controller/running.ts';
+import { globalState } from '../../src/state/global-state.ts';
+import { authTokenProvider } from '../../src/state/holders/account.ts';
+import { coreStatusProvider, isStartProvider } from '../../src/state/holders/app-state.ts';
+import { profilesProvider } from '../../src/state/holders/profiles.ts';
+import { currentProfileIdProvider, updatePatchClashConfig } from '../../src/state/holders/settings.ts';
+import { requireStorage } from '../../src/state/holders/storage.ts';
+import { wireStorage } from '../../src/state/startup/wire-storage.ts';
+import { startTestHost, type TestHost } from '../helpers/host.ts';
+
+let host: TestHost;
+
+/** A promise with its resolver, to hold a call until the test lets it go. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { open, opened };
+}
+
+const groupYaml = (group: string) =>
+  [
+    'proxies:',
+    '  - { name: P1, type: socks5, server: 127.0.0.1, port: 1 }',
+    'proxy-groups:',
+    `  - { name: ${group}, type: select, proxies: [P1, DIRECT] }`,
+    'rules:',
+    `  - MATCH,${group}`,
+  ].join('\n');
+
+async function useProfile(id: bigint, yaml: string) {
+  const { database } = requireStorage();
+  await database.profiles.putProfile(Profile.create({ id, label: `p${id}` }));
+  await writeFile(path.join(host.home, 'profiles', `${id}.yaml`), yaml);
+  globalState.store.set(profilesProvider, await database.profiles.allProfiles());
+  globalState.store.set(currentProfileIdProvider, id);
+}
+
+const control = (command: string, ...args: string[]) =>
+  fetch(`${host.origin}/control`, {
+    method: 'POST',
+    headers: { 'x-kestrowin-secret': host.secret, 'content-type': 'application/json' },
+    body: JSON.stringify({ command, args }),
+  });
+
+const coreGroupNames = async () => (await coreBridge().controller.getGroups()).map((g) => g.name);
+
+/** Holds the channel's next call of `method` at the gate; gives back the restore function. */
+function holdNextAction(
+  method: string,
+  held: Promise<void>,
+  answer?: (real: string | null) => string | null,
+) {
+  const { channel } = coreBridge();
+  const invoke = channel.invokeAction;
+  let taken = false;
+  channel.invokeAction = async (json) => {
+    if (taken || (JSON.parse(json) as { method: string }).method !== method) return invoke(json);
+    taken = true;
+    await held;
+    const real = await invoke(json);
+    return answer ? answer(real) : real;
+  };
+  return () => {
+    channel.invokeAction = invoke;
+  };
+}
+
+beforeAll(async () => {
+  host = await startTestHost();
+  globalState.store = createStore();
+  loadLocaleMessages(parseLocale('en')!);
+  const platform = host.transport();
+  globalState.platform = platform;
+  registerCoreBridge(platform);
+  await wireStorage(platform);
+  await platform.service('files').mkdir(path.join(host.home, 'profiles'));
+  expect(await connectCore()).toBe(true);
+  updatePatchClashConfig((p) => PatchClashConfig.copyWith(p, { mixedPort: 0 }));
+  globalState.store.set(authTokenProvider, 'token');
+  globalState.store.set(panelSubscriptionProvider, {
+    subscribeUrl: 'https://panel.example/s/1',
+    expiredAt: null,
+  });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await updateRunningStatus(false);
+});
+afterAll(async () => {
+  await requireStorage().database.close();
+  await host.dispose();
+});
+
+describe('applies that overlap', () => {
+  it('a profile switched during an apply ends with the core, the hash and the next apply agreeing', async () => {
+    await useProfile(501n, groupYaml('GroupA'));
+    const held = gate();
+    const restore = holdNextAction('setupConfig', held.opened);
+    const first = applyProfile();
+    await new Promise((r) => setTimeout(r, 50));
+    await useProfile(502n, groupYaml('GroupB'));
+    const second = applyProfile();
+    await new Promise((r) => setTimeout(r, 50));
+    held.open();
+    await Promise.all([first, second]);
+    restore();
+    expect(await coreGroupNames()).toContain('GroupB');
+    // Back to the first profile: its configuration must reach the core, not be skipped as already applied.
+    await useProfile(501n, groupYaml('GroupA'));
+    await applyProfile();
+    expect(await coreGroupNames()).toContain('GroupA');
+  });
+
+  it('a setup whose answer was lost does not let the next apply of the old configuration be skipped', async () => {
+    await useProfile(503n, groupYaml('GroupC'));
+    await applyProfile();
+    await useProfile(504n, groupYaml('GroupD'));
+    const restore = holdNextAction('setupConfig', Promise.resolve(), () => null);
+    await expect(applyProfile()).rejects.toThrow(/did not answer/);
+    restore();
+    // The core took the configuration although its answer never came.
+    expect(await coreGroupNames()).toContain('GroupD');
+    await useProfile(503n, groupYaml('GroupC'));
+    await applyProfile();
+    expect(await coreGroupNames()).toContain('GroupC');
+  });
+
+  it('a core that crashes during an apply gets the current profile once it is back', async () => {
+    await useProfile(505n, groupYaml('GroupE'));
+    const held = gate();
+    const restore = holdNextAction('setupConfig', held.opened);
+    const pending = applyProfile().catch(() => {});
+    await new Promise((r) => setTimeout(r, 50));
+    await coreBridge().controller.crash();
+    await new Promise((r) => setTimeout(r, 100));
+    held.open();
+    await pending;
+    restore();
+    await expect.poll(coreGroupNames, { timeout: 10_000 }).toContain('GroupE');
+    expect(globalState.store.get(coreStatusProvider)).toBe('connected');
+  });
+});
+
+describe('start and stop pressed in quick succession', () => {
+  it('a stop pressed while the start is under way leaves the VPN stopped', async () => {
+    const { channel } = coreBridge();
+    const start = channel.start;
+    const held = gate();
+    channel.start = async () => {
+      await held.opened;
+      return start();
+    };
+    const starting = guardedUpdateStatus(true);
+    await new Promise((r) => setTimeout(r, 20));
+    const stopping = guardedUpdateStatus(false);
+    await new Promise((r) => setTimeout(r, 50));
+    held.open();
+    await Promise.all([starting, stopping]);
+    channel.start = start;
+    expect(globalState.store.get(isStartProvider)).toBe(false);
+    expect(await channel.getRunTime()).toBeNull();
+  });
+
+  it('start pressed repeatedly and a tile tap during the start run one VPN with one tick, stopped by one stop', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { channel } = coreBridge();
+    const start = channel.start;
+    let starts = 0;
+    channel.start = () => {
+      starts += 1;
+      return start();
+    };
+    await Promise.all([
+      guardedUpdateStatus(true),
+      guardedUpdateStatus(true),
+      control('tile', 'start'),
+      guardedUpdateStatus(true),
+    ]);
+    await expect.poll(() => starts).toBe(4);
+    channel.start = start;
+    await expect.poll(() => globalState.store.get(isStartProvider)).toBe(true);
+    expect(vi.getTimerCount()).toBe(1);
+    await guardedUpdateStatus(false);
+    expect(globalState.store.get(isStartProvider)).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(await channel.getRunTime()).toBeNull();
+  });
+
+  it('a crash while the VPN starts leaves it stopped and the core connected again', async () => {
+    const { channel, controller } = coreBridge();
+    const start = channel.start;
+    const held = gate();
+    channel.start = async () => {
+      await held.opened;
+      return start();
+    };
+    const starting = guardedUpdateStatus(true);
+    await new Promise((r) => setTimeout(r, 20));
+    await controller.crash();
+    await new Promise((r) => setTimeout(r, 100));
+    held.open();
+    await starting;
+    channel.start = start;
+    await expect.poll(() => globalState.store.get(coreStatusProvider), { timeout: 10_000 }).toBe('connected');
+    await expect.poll(async () => channel.getRunTime()).toBeNull();
+    expect(globalState.store.get(isStartProvider)).toBe(false);
+  });
+});
