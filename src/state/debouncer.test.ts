@@ -61,6 +61,119 @@ describe('Debouncer', () => {
   });
 });
 
+describe('Debouncer edges', () => {
+  it('an action that schedules itself again under its key runs once per delay', () => {
+    const debouncer = new Debouncer();
+    let runs = 0;
+    const tick = () => {
+      runs++;
+      if (runs < 3) debouncer.call('poll', tick, 100);
+    };
+    debouncer.call('poll', tick, 100);
+    vi.advanceTimersByTime(99);
+    expect(runs).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect([runs, debouncer.isPending('poll')]).toEqual([1, true]);
+    vi.advanceTimersByTime(200);
+    expect([runs, debouncer.isPending('poll')]).toEqual([3, false]);
+  });
+
+  it.each([
+    ['cancels its own key while running', (d: Debouncer) => d.cancel('k'), false],
+    ['cancels every key while running', (d: Debouncer) => d.cancelAll(), false],
+    ['calls its key again while running', (d: Debouncer) => d.call('k', () => {}, 50), true],
+  ])('an action that %s leaves the key consistent', (_name, during, pendingAfter) => {
+    const debouncer = new Debouncer();
+    const ran = vi.fn(() => during(debouncer));
+    debouncer.call('k', ran, 50);
+    vi.advanceTimersByTime(50);
+    expect(ran).toHaveBeenCalledTimes(1);
+    expect(debouncer.isPending('k')).toBe(pendingAfter);
+    vi.advanceTimersByTime(50);
+    expect(ran).toHaveBeenCalledTimes(1);
+  });
+
+  it('flush waits for a run of the key that its timer already started', async () => {
+    const debouncer = new Debouncer();
+    let finish = () => {};
+    const written: string[] = [];
+    debouncer.call(
+      'save',
+      () =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            written.push('saved');
+            resolve();
+          };
+        }),
+      600,
+    );
+    vi.advanceTimersByTime(600);
+    let flushed = false;
+    const flushing = debouncer.flush('save').then(() => {
+      flushed = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flushed).toBe(false);
+    finish();
+    await flushing;
+    expect(written).toEqual(['saved']);
+  });
+
+  it('flush runs a newer pending call too when an older run is still busy, and reports failures', async () => {
+    const debouncer = new Debouncer();
+    const order: string[] = [];
+    let finishOld = () => {};
+    debouncer.call(
+      'save',
+      () => new Promise<void>((resolve) => (finishOld = resolve)).then(() => order.push('old')),
+      600,
+    );
+    vi.advanceTimersByTime(600);
+    debouncer.call('save', () => order.push('new'), 600);
+    const flushing = debouncer.flush('save');
+    expect(order).toEqual(['new']);
+    finishOld();
+    await flushing;
+    expect(order).toEqual(['new', 'old']);
+    expect(debouncer.isPending('save')).toBe(false);
+  });
+});
+
+describe('Throttler edges', () => {
+  it('with leading, a call of the same key from inside the action is dropped', () => {
+    const throttler = new Throttler();
+    const inner: boolean[] = [];
+    throttler.call('k', () => inner.push(throttler.call('k', () => {}, 100, true)), 100, true);
+    expect(inner).toEqual([false]);
+  });
+
+  it('without leading, the key is free while the action runs, so it can schedule itself again', () => {
+    const throttler = new Throttler();
+    let runs = 0;
+    const tick = () => {
+      runs++;
+      if (runs < 2) expect(throttler.call('k', tick, 100)).toBe(true);
+    };
+    throttler.call('k', tick, 100);
+    vi.advanceTimersByTime(100);
+    expect([runs, throttler.isThrottling('k')]).toEqual([1, true]);
+    vi.advanceTimersByTime(100);
+    expect([runs, throttler.isThrottling('k')]).toEqual([2, false]);
+  });
+
+  it('cancelling frees the key at once; a cancelled call without leading never runs', () => {
+    const throttler = new Throttler();
+    const ran = vi.fn();
+    throttler.call('k', ran, 100);
+    throttler.cancel('k');
+    expect(throttler.isThrottling('k')).toBe(false);
+    expect(throttler.call('k', ran, 100, true)).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(ran).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('Throttler', () => {
   it('with leading, runs the first call at once and drops the rest until the timer frees the key', () => {
     const throttler = new Throttler();

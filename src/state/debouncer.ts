@@ -36,6 +36,8 @@ interface PendingCall {
 
 export class Debouncer {
   private readonly pending = new Map<string, PendingCall>();
+  /** Runs that their timer started and that have not settled yet (a flush waits for them). */
+  private readonly running = new Map<string, Promise<void>>();
 
   /** Cancels the key's pending call and schedules `action(...args)` after `durationMs`. */
   call<A extends unknown[]>(
@@ -48,7 +50,7 @@ export class Debouncer {
     const run = () => action(...args);
     const timer = setTimeout(() => {
       this.pending.delete(key);
-      runDetached(run);
+      void this.start(key, run);
     }, durationMs);
     this.pending.set(key, { timer, run });
   }
@@ -59,18 +61,32 @@ export class Debouncer {
 
   /**
    * Runs the key's pending call now instead of later (work that must not be lost when the app
-   * closes) and waits for it; nothing happens when none is pending. A failure is reported, not thrown.
+   * closes) and waits for it and for a run of the key still in progress. A failure is reported, not thrown.
    */
   async flush(key: string): Promise<void> {
+    const busy = this.running.get(key);
     const call = this.pending.get(key);
-    if (!call) return;
-    clearTimeout(call.timer);
-    this.pending.delete(key);
-    try {
-      await call.run();
-    } catch (error) {
-      reportTimerFailure(error);
+    if (call) {
+      clearTimeout(call.timer);
+      this.pending.delete(key);
     }
+    await Promise.all([busy, call && this.start(key, call.run)]);
+  }
+
+  /** Runs a call, keeping it as the key's run in progress until it settles; never rejects. */
+  private start(key: string, run: () => unknown): Promise<void> {
+    const done = (async () => {
+      try {
+        await run();
+      } catch (error) {
+        reportTimerFailure(error);
+      }
+    })();
+    this.running.set(key, done);
+    void done.then(() => {
+      if (this.running.get(key) === done) this.running.delete(key);
+    });
+    return done;
   }
 
   cancel(key: string): void {

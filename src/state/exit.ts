@@ -25,6 +25,8 @@ export function exitApp(): Promise<void> {
     } catch (error) {
       writeLog(`shutdown failed: ${error}`);
     }
+    // A change made while the core shut down (the window is still usable) is saved too.
+    await debouncer.flush('savePreferences');
     writeLog('exit');
     clearTimeout(forced);
     close();

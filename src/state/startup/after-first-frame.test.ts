@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type JsonObject, parseJsonLossless } from '../../model/json.ts';
 import { debouncer } from '../debouncer.ts';
 import { exitApp, forcedExitDelayMs, resetExitForTests } from '../exit.ts';
 import { globalState } from '../global-state.ts';
 import { updateAppSetting } from '../holders/settings.ts';
+import { Config } from '../model.ts';
 import { preferences } from '../preferences.ts';
 import { attachRootListeners } from '../root-listeners.ts';
 import { memoryPreferences } from '../testing/fake-platform.ts';
@@ -68,4 +70,62 @@ it('saves a settings change still waiting for its debounce before the app closes
   await preferences.open(null);
   expect(order).toEqual(['close with config: true']);
   expect(debouncer.isPending('savePreferences')).toBe(false);
+});
+
+describe('preference writes during the exit', () => {
+  async function openPreferences(slowWrites = false) {
+    globalState.reset();
+    const store = memoryPreferences();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const set = store.set;
+    await preferences.open({
+      ...store,
+      set: async (key, value) => {
+        if (slowWrites) await gate;
+        return set(key, value);
+      },
+    });
+    return { values: store.values, release };
+  }
+
+  const savedShowLabel = (values: Map<string, string>) =>
+    values.has('config')
+      ? Config.fromJson(parseJsonLossless(values.get('config') ?? '') as JsonObject).appSettingProps.showLabel
+      : undefined;
+
+  afterEach(async () => {
+    await preferences.open(null);
+  });
+
+  it('a settings change made while the core shuts down is saved before the app closes', async () => {
+    const { values } = await openPreferences();
+    const seen: (boolean | undefined)[] = [];
+    registerAppHooks({
+      shutdownCore: async () => updateAppSetting((s) => ({ ...s, showLabel: true })),
+      closeApp: () => seen.push(savedShowLabel(values)),
+    });
+    updateAppSetting((s) => ({ ...s, showLabel: false }));
+    const detach = attachRootListeners(globalState.store);
+    await exitApp();
+    detach();
+    expect(seen).toEqual([true]);
+  });
+
+  it('a save its timer already started is finished before the app closes', async () => {
+    const { values, release } = await openPreferences(true);
+    const closed = vi.fn();
+    registerAppHooks({ closeApp: closed });
+    const detach = attachRootListeners(globalState.store);
+    updateAppSetting((s) => ({ ...s, showLabel: !s.showLabel }));
+    await vi.advanceTimersByTimeAsync(600);
+    const exiting = exitApp();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(closed).not.toHaveBeenCalled();
+    release();
+    await exiting;
+    detach();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(values.has('config')).toBe(true);
+  });
 });
