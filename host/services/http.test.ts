@@ -5,7 +5,7 @@ import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isPlatformError, type PlatformError } from '../../src/platform/errors.ts';
 import type { HttpFailureKind } from '../../src/platform/http.ts';
 import { createHttpService } from './http.ts';
@@ -286,5 +286,87 @@ describe('http service', () => {
       service.request({ url: `${origin}/`, proxy: 'PROXY nowhere' as 'DIRECT' }),
     ).rejects.toSatisfy((e) => isPlatformError(e, 'invalidArgument'));
     expect(await failureOf(service.request({ url: 'ftp://example.com/', proxy: 'DIRECT' }))).toBe('unknown');
+  });
+
+  it.each([
+    { name: 'a proxy port past 65535', change: { proxy: 'PROXY 127.0.0.1:99999' } },
+    { name: 'proxy port 0', change: { proxy: 'PROXY 127.0.0.1:0' } },
+    { name: 'a time-out that is not a number', change: { connectTimeoutMs: Number.NaN } },
+    { name: 'a negative time-out', change: { receiveTimeoutMs: -1 } },
+    { name: 'a time-out given as text', change: { sendTimeoutMs: '100' } },
+    { name: 'a header name with a line break', change: { headers: { 'x-a\r\nx-b': '1' } } },
+    { name: 'a header value with a line break', change: { headers: { 'x-a': '1\r\nx-b: 2' } } },
+    { name: 'headers that are not a record', change: { headers: 'x-a: 1' } },
+    { name: 'a method with a space', change: { method: 'G ET' } },
+    { name: 'a body that is a number', change: { body: 5 } },
+  ])('refuses $name as an invalid argument, leaving no timer behind', async ({ change }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const request = { url: `${origin}/hello`, proxy: 'DIRECT', connectTimeoutMs: 5_000, ...change };
+      await expect(service.request(request as never)).rejects.toSatisfy((e) =>
+        isPlatformError(e, 'invalidArgument'),
+      );
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes a time-out past the timer range as a long wait, not an instant one', async () => {
+    const long = 3_000_000_000;
+    const response = await service.request({
+      url: `${origin}/hello`,
+      proxy: 'DIRECT',
+      connectTimeoutMs: long,
+      sendTimeoutMs: long,
+      receiveTimeoutMs: long,
+    });
+    expect(response.body).toBe('hello');
+  });
+
+  it('answers odd servers with a typed result: informational answers, broken bodies, a tunnel held open', async () => {
+    const raw = (respond: (socket: net.Socket) => void) =>
+      listen(
+        net.createServer((socket) => {
+          socket.on('error', () => {});
+          socket.once('data', () => respond(socket));
+        }),
+      );
+    const get = (port: number, extra: object = {}) =>
+      service.request({ url: `http://127.0.0.1:${port}/`, proxy: 'DIRECT', ...extra });
+    const early = await raw((s) =>
+      s.end('HTTP/1.1 103 Early Hints\r\nLink: </a>\r\n\r\nHTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok'),
+    );
+    expect((await get(early)).body).toBe('ok');
+    const short = await raw((s) => s.end('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\nok'));
+    expect(await failureOf(get(short))).toBe('connectionError');
+    const loop = await raw((s) => s.end('HTTP/1.1 302 Found\r\nLocation: /\r\nContent-Length: 0\r\n\r\n'));
+    expect(await failureOf(get(loop))).toBe('badResponse');
+    const huge = await raw((s) => s.end(`HTTP/1.1 200 OK\r\nX-Big: ${'a'.repeat(100_000)}\r\n\r\n`));
+    expect(await failureOf(get(huge))).toBe('unknown');
+    // A body that never ends: only a cancel stops it, as the receive time-out restarts on every chunk.
+    const endless = await raw((s) => {
+      s.write('HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n');
+      const tick = setInterval(() => s.write('1\r\na\r\n'), 20);
+      s.on('close', () => clearInterval(tick));
+    });
+    const streaming = get(endless, { receiveTimeoutMs: 200, requestId: 'endless' });
+    setTimeout(() => void service.cancel('endless'), 300);
+    await expect(streaming).rejects.toSatisfy((e) => isPlatformError(e, 'cancelled'));
+    // A proxy that drops CONNECT, and one that grants the tunnel and then says nothing.
+    const dropping = await raw((s) => s.destroy());
+    const https = (proxy: number, extra: object = {}) =>
+      service.request({ url: 'https://127.0.0.1:1/', proxy: `PROXY 127.0.0.1:${proxy}`, ...extra });
+    expect(await failureOf(https(dropping))).toBe('connectionError');
+    let tunnelClosed = 0;
+    const holding = await raw((s) => {
+      s.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+      s.on('close', () => tunnelClosed++);
+    });
+    expect(await failureOf(https(holding, { connectTimeoutMs: 200 }))).toBe('connectTimeout');
+    const cancelled = https(holding, { requestId: 'tunnel' });
+    setTimeout(() => void service.cancel('tunnel'), 100);
+    await expect(cancelled).rejects.toSatisfy((e) => isPlatformError(e, 'cancelled'));
+    await expect.poll(() => tunnelClosed).toBe(2);
   });
 });

@@ -13,6 +13,9 @@ import type {
 } from '../../src/platform/http.ts';
 
 const MAX_REDIRECTS = 5;
+/** The longest wait a timer can hold; longer time-outs wait this long. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 
 export interface HttpServiceOptions {
   /** Extra trusted certificates (tests); the system's roots are always trusted. */
@@ -37,6 +40,8 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
       let finished = false;
       let req: http.ClientRequest | null = null;
       let tunnel: http.ClientRequest | null = null;
+      /** The proxy's socket once it granted the tunnel: no longer the CONNECT request's to close. */
+      let tunnelSocket: Socket | null = null;
 
       const fail = (kind: HttpFailureKind, message: string, extra: Partial<HttpFailureDetails> = {}) => {
         if (finished) return;
@@ -44,11 +49,15 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
         for (const t of timers) clearTimeout(t);
         req?.destroy();
         tunnel?.destroy();
+        tunnelSocket?.destroy();
         reject(new PlatformError(kind === 'cancelled' ? 'cancelled' : 'http', message, { kind, ...extra }));
       };
       const timer = (ms: number | undefined, kind: HttpFailureKind, what: string) => {
         if (ms === undefined || ms <= 0) return () => {};
-        const t = setTimeout(() => fail(kind, `${what} timed out after ${ms} ms: ${url.href}`), ms);
+        const t = setTimeout(
+          () => fail(kind, `${what} timed out after ${ms} ms: ${url.href}`),
+          Math.min(ms, MAX_TIMER_MS),
+        );
         timers.add(t);
         return () => {
           clearTimeout(t);
@@ -144,6 +153,11 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
         });
         tunnel = t;
         t.on('connect', (res, socket) => {
+          tunnelSocket = socket;
+          if (finished) {
+            socket.destroy();
+            return;
+          }
           if (res.statusCode !== 200) {
             socket.destroy();
             fail('connectionError', `The proxy refused the tunnel (${res.statusCode}): ${url.href}`);
@@ -161,7 +175,11 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
         t.on('error', (error) => fail(classify(error), describe(error, url)));
         t.end();
       } else {
-        start();
+        try {
+          start();
+        } catch (error) {
+          fail('unknown', `The request could not be made (${String(error)}): ${url.href}`);
+        }
       }
     }).finally(() => {
       if (request.requestId) running.delete(request.requestId);
@@ -181,6 +199,7 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
         throw new PlatformError('http', `Unsupported address: ${request.url}`, { kind: 'unknown' });
       }
       const proxy = parseDirective(request.proxy);
+      checkRequest(request);
       const id = request.requestId;
       const progress = { cancelled: false };
       if (id) inProgress.set(id, progress);
@@ -277,8 +296,39 @@ type ProxyTarget = { readonly host: string; readonly port: number };
 function parseDirective(directive: ProxyDirective | undefined): ProxyTarget | null {
   if (directive === undefined || directive === 'DIRECT') return null;
   const match = /^PROXY ([^:\s]+):(\d{1,5})$/.exec(directive);
-  if (!match) throw new PlatformError('invalidArgument', `Invalid proxy directive "${directive}"`);
-  return { host: match[1], port: Number(match[2]) };
+  const port = Number(match?.[2]);
+  if (!match || port < 1 || port > 65_535)
+    throw new PlatformError('invalidArgument', `Invalid proxy directive "${directive}"`);
+  return { host: match[1], port };
+}
+
+/** What the page sends is checked here, so a bad field fails as such instead of deep inside the request. */
+function checkRequest(request: HttpRequest) {
+  const invalid = (message: string) => new PlatformError('invalidArgument', message);
+  for (const name of ['connectTimeoutMs', 'sendTimeoutMs', 'receiveTimeoutMs'] as const) {
+    const ms: unknown = request[name];
+    if (ms !== undefined && (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0))
+      throw invalid(`${name} must be a number of milliseconds, not ${String(ms)}`);
+  }
+  if (request.method !== undefined && (typeof request.method !== 'string' || !TOKEN.test(request.method)))
+    throw invalid(`Invalid method "${String(request.method)}"`);
+  const headers: unknown = request.headers;
+  if (headers !== undefined) {
+    if (headers === null || typeof headers !== 'object' || Array.isArray(headers))
+      throw invalid('Headers must be a record of texts');
+    for (const [name, value] of Object.entries(headers)) {
+      if (typeof value !== 'string') throw invalid(`The header ${name} must be a text`);
+      try {
+        http.validateHeaderName(name);
+        http.validateHeaderValue(name, value);
+      } catch (error) {
+        throw invalid(error instanceof Error ? error.message : String(error));
+      }
+    }
+  }
+  const body: unknown = request.body;
+  if (body !== undefined && typeof body !== 'string' && !(body instanceof Uint8Array))
+    throw invalid('A body must be a text or bytes');
 }
 
 function flattenHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
