@@ -171,3 +171,41 @@ describe('WebDAV password at start-up', () => {
     expect(stored.get(DAV_PASSWORD_KEY)).toBe(expected);
   });
 });
+
+describe('starting again (the platform came back)', () => {
+  const restart = () => startApp(fakePlatform({ preferences: createPreferencesService(file), device }));
+
+  it('a settings change still waiting for its save is stored first and read back, never written over later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await start({ version: '1', config: encodeConfig(Config.defaults) });
+      const before = globalState.store;
+      before.set(appSettingProvider, (s) => ({ ...s, openLogs: true }));
+      expect((await restart()).kind).toBe('ready');
+      expect(globalState.store).not.toBe(before);
+      expect(globalState.store.get(appSettingProvider).openLogs).toBe(true);
+      // A later change in the new run is what stays stored.
+      globalState.store.set(overrideDnsProvider, true);
+      await vi.advanceTimersByTimeAsync(600);
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(async () => {
+      const saved = Config.fromJson(JSON.parse((await readStore()).config));
+      expect([saved.appSettingProps.openLogs, saved.overrideDns]).toEqual([true, true]);
+    });
+  });
+
+  it('the previous container no longer saves or syncs once start-up runs again, even when it fails', async () => {
+    const syncSharedState = vi.fn(async () => {});
+    registerAppHooks({ syncSharedState });
+    await start({ version: '1', config: encodeConfig(Config.defaults) });
+    const before = globalState.store;
+    await writeFile(file, JSON.stringify({ version: '1', config: '{"appSettingProps": [' }));
+    expect((await restart()).kind).toBe('failed');
+    before.set(overrideDnsProvider, true);
+    before.set(appSettingProvider, (s) => ({ ...s, openLogs: true }));
+    expect(debouncer.isPending('savePreferences')).toBe(false);
+    expect(debouncer.isPending('saveSharedFile')).toBe(false);
+  });
+});

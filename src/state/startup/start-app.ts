@@ -7,7 +7,7 @@ import { createStore } from 'jotai/vanilla';
 import { loadLocaleMessages } from '../../l10n/index.ts';
 import type { DeviceInfo, PlatformTransport } from '../../platform/index.ts';
 import { withDavPassword } from '../../storage/webdav/dav-password.ts';
-import { setTimerFailureReporter } from '../debouncer.ts';
+import { debouncer, setTimerFailureReporter } from '../debouncer.ts';
 import { globalState } from '../global-state.ts';
 import { authTokenProvider, userEmailProvider } from '../holders/account.ts';
 import { profilesProvider } from '../holders/profiles.ts';
@@ -77,6 +77,9 @@ export async function startApp(
   platform: PlatformTransport,
   options: StartOptions = {},
 ): Promise<StartupOutcome> {
+  // A previous run's listeners belong to a container that is about to be replaced.
+  detachRootListeners?.();
+  detachRootListeners = null;
   try {
     await options.prepare?.(platform);
     const deviceInfo = await readDeviceInfo(platform);
@@ -84,6 +87,9 @@ export async function startApp(
     globalState.sdkInt = deviceInfo?.sdkInt ?? 0;
 
     const preferencesState = await preferences.open(platform.service('preferences'));
+    // A settings change of a previous run still waiting for its save is stored before the
+    // configuration is read, so it is neither lost nor written over the new run's later.
+    await debouncer.flush('savePreferences');
     const hooks = appHooks();
     const { config, source } = await loadStoredConfig(preferences, hooks);
 
@@ -109,7 +115,6 @@ export async function startApp(
     hooks.installHttpOverrides?.();
 
     setTimerFailureReporter((error) => writeLog(`timer action failed: ${error}`, LogLevel.error));
-    detachRootListeners?.();
     detachRootListeners = attachRootListeners(store);
     return { kind: 'ready', configSource: source, preferencesState, deviceInfo };
   } catch (error) {
