@@ -1,5 +1,6 @@
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadLocaleMessages } from '../../src/l10n/index.ts';
@@ -118,6 +119,17 @@ const restore = (strategy: RestoreStrategy, option: 'all' | 'onlyProfiles' = 'al
   applyRestore({ files: host.files, sqlite: host.sqlite, database: db }, request(strategy, option));
 
 const putArchive = (bytes: Uint8Array) => writeFile(home('backup.zip'), bytes);
+
+/** A SQLite file with a table of another app, at the given user version. */
+function foreignDatabase(version: number): Uint8Array {
+  const file = path.join(host.root, `foreign-${version}.sqlite`);
+  const foreign = new Database(file);
+  foreign.exec('CREATE TABLE profiles (name TEXT)');
+  foreign.pragma(`user_version = ${version}`);
+  const bytes = foreign.serialize();
+  foreign.close();
+  return new Uint8Array(bytes);
+}
 
 describe('backup archive', () => {
   it('holds the database copy, the configuration and only the listed files, in that order', async () => {
@@ -286,6 +298,17 @@ describe('restore', () => {
       /config.json is not JSON/,
     ],
     ['a truncated database', truncatedDatabase, /its database can't be read/],
+    [
+      'a database that is a text file',
+      async () =>
+        zipSync({ ...unzipSync(await makeBackup()), 'database.sqlite': new TextEncoder().encode('hi') }),
+      /its database can't be read \(file is not a database\)/,
+    ],
+    [
+      'a database of a newer version without the app’s tables',
+      async () => zipSync({ ...unzipSync(await makeBackup()), 'database.sqlite': foreignDatabase(7) }),
+      /its database can't be read/,
+    ],
   ])('refuses %s with a clear error and changes nothing', async (_name, makeArchive, message) => {
     await seed();
     const archive = await makeArchive();
@@ -342,6 +365,39 @@ describe('restore', () => {
     expect(warnings.filter((w) => w.includes('skipped'))).toHaveLength(3);
     expect(await readdir(host.root)).toEqual(['cache', 'downloads', 'home', 'temp']);
     expect(Object.keys(await listFiles(host.root)).filter((f) => f.includes('escaped'))).toEqual([]);
+  });
+
+  it('reads nothing an interrupted restore left in its folder', async () => {
+    await writeHomeFile('restore/profiles/stale.yaml', 'stale');
+    await writeHomeFile('restore/database.sqlite-journal', 'stale');
+    await putArchive(zipSync({ 'config.json': new TextEncoder().encode('{}') }));
+    const seen: string[] = [];
+    await applyRestore(
+      { files: host.files, sqlite: host.sqlite, database: db },
+      {
+        ...request('compatible'),
+        migrateOldData: async (_map, source) => {
+          seen.push(...(await readdir(source, { recursive: true })));
+          return { profiles: [], scripts: [], rules: [], links: [], proxyGroups: [] };
+        },
+      },
+    );
+    expect(seen).toEqual(['config.json']);
+  });
+
+  it('runs a second restore started meanwhile after the first, both complete', async () => {
+    await seed();
+    await putArchive(await makeBackup());
+    const before = await snapshot();
+    await db.profiles.putProfile(profile(99n));
+    const first = restore('override');
+    await vi.waitFor(async () => expect(await readdir(host.directories.home)).toContain('restore'), {
+      interval: 1,
+    });
+    const [one, two] = await Promise.allSettled([first, restore('override')]);
+    expect([one.status, two.status]).toEqual(['fulfilled', 'fulfilled']);
+    expect(await snapshot()).toEqual(before);
+    expect(await readdir(host.directories.home)).not.toContain('restore');
   });
 
   it('puts the profile files back when writing the rows fails', async () => {

@@ -81,7 +81,20 @@ export async function importBackupFile(
   else throw new RestoreError('The picked file could not be read');
 }
 
-export async function applyRestore<S>(
+/** The restore running over each file service: restores share one folder, so they take turns. */
+const restoresRunning = new WeakMap<FilesService, Promise<unknown>>();
+
+export function applyRestore<S>(
+  env: RestoreEnvironment,
+  request: RestoreRequest<S>,
+): Promise<RestoreOutcome<S>> {
+  const previous = restoresRunning.get(env.files) ?? Promise.resolve();
+  const next = previous.catch(() => {}).then(() => restoreArchive(env, request));
+  restoresRunning.set(env.files, next);
+  return next;
+}
+
+async function restoreArchive<S>(
   env: RestoreEnvironment,
   request: RestoreRequest<S>,
 ): Promise<RestoreOutcome<S>> {
@@ -112,6 +125,8 @@ export async function applyRestore<S>(
     const configMap = parseConfig(configBytes);
     const settings =
       request.option !== 'onlyProfiles' && configMap ? request.readSettings(configMap) : undefined;
+    // What an interrupted restore left there must not be taken for part of this archive.
+    await files.remove(restoreDir);
     await files.mkdir(restoreDir);
 
     const version = configMap?.version;
