@@ -32,16 +32,19 @@ export function createVpnService(
   ctx: VpnServiceContext,
 ): ServiceChannel & { dispose(): Promise<void>; sharedState(): string; isRunning(): boolean } {
   let core: CoreProcessLike | null = null;
+  /** Why the last attempt to start the core failed. */
+  let spawnFailure: string | null = null;
   let startedAt: number | null = null;
   let sharedState = '{}';
-  let stopping = false;
 
   const failure = (action: string, message: string) => {
-    let parsed: { id?: unknown; method?: unknown } = {};
+    let parsed: unknown = null;
     try {
-      parsed = JSON.parse(action) as typeof parsed;
+      parsed = JSON.parse(action);
     } catch {}
-    return JSON.stringify({ id: parsed.id ?? null, method: parsed.method ?? null, data: message, code: -1 });
+    const { id, method } =
+      parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+    return JSON.stringify({ id: id ?? null, method: method ?? null, data: message, code: -1 });
   };
 
   /** The VPN is down: the phone's connectivity loses its VPN entry. */
@@ -51,17 +54,26 @@ export function createVpnService(
     ctx.onRunningChange?.(false);
   };
 
+  /** The running core, started when needed; null when there is none or it can't start. */
   const ensureCore = (): CoreProcessLike | null => {
     if (core) return core;
     if (!ctx.spawnCore) return null;
-    const child = ctx.spawnCore({ homeDir: ctx.home });
+    let child: CoreProcessLike;
+    try {
+      child = ctx.spawnCore({ homeDir: ctx.home });
+    } catch (error) {
+      ctx.log.warn(`The core could not start: ${String(error)}`);
+      spawnFailure = error instanceof Error ? error.message : String(error);
+      return null;
+    }
+    spawnFailure = null;
     core = child;
     child.onEvent((eventJson) => ctx.broadcast(SOURCE, 'event', eventJson));
     child.onExit((code, signal) => {
+      // A core this service stopped is no longer `core`; only an unexpected end is a crash.
       if (core !== child) return;
       core = null;
       markStopped();
-      if (stopping) return;
       const reason = `The core process ended (${signal ? `signal ${signal}` : `code ${code}`})`;
       ctx.log.warn(reason);
       ctx.broadcast(SOURCE, 'crash', reason);
@@ -94,12 +106,7 @@ export function createVpnService(
       markStopped();
       const child = core;
       core = null;
-      stopping = true;
-      try {
-        await child?.kill();
-      } finally {
-        stopping = false;
-      }
+      await child?.kill();
       return true;
     },
     async getRunTime() {
@@ -108,7 +115,7 @@ export function createVpnService(
     async invokeAction(actionJson) {
       if (typeof actionJson !== 'string') return failure('{}', 'An action must be a JSON text');
       const child = ensureCore();
-      if (!child) return failure(actionJson, 'The proxy core is not available');
+      if (!child) return failure(actionJson, spawnFailure ?? 'The proxy core is not available');
       try {
         return await child.invoke(actionJson);
       } catch (error) {
@@ -116,9 +123,10 @@ export function createVpnService(
       }
     },
     async dispose() {
-      stopping = true;
-      await core?.kill();
+      const child = core;
       core = null;
+      markStopped();
+      await child?.kill();
     },
     sharedState() {
       return sharedState;
