@@ -98,4 +98,60 @@ describe('old-format data', () => {
     expect(config.currentProfileId).toBe(103n);
     expect(config.appSettingProps.restoreStrategy).toBe('override');
   });
+
+  it('copies only files named by a plain old id, never a path that leaves the profiles folder', async () => {
+    const files = memoryFiles({
+      '/old/profiles/ok.yaml': 'a: 1',
+      '/old/secret.yaml': 'secret',
+      '/etc/passwd.yaml': 'root',
+      '/old/profiles/..yaml': 'dots',
+    });
+    let next = 1n;
+    const ids = ['ok', '../secret', '../../../etc/passwd', '.', 'sub/../../secret', '..\\secret'];
+    const data = await migrateOldData({ profiles: ids.map((id) => ({ id, label: id })) }, '/old', '/home', {
+      files,
+      nextId: () => next++,
+    });
+    // Every profile is kept; only the plain id had a file of its own to bring along.
+    expect(data.profiles.map((p) => p.label)).toEqual(ids);
+    const copied = [...files.files.keys()].filter((path) => path.startsWith('/home/'));
+    expect(copied).toEqual(['/home/profiles/1.yaml']);
+  });
+
+  it('leaves out an old rule line it cannot read (and its links) instead of failing the whole conversion', async () => {
+    let next = 1n;
+    const warnings: string[] = [];
+    const data = await migrateOldData(
+      {
+        rules: [
+          { id: 'bad', value: 'NO-SUCH-TYPE,x,DIRECT' },
+          { id: 'short', value: 'MATCH' },
+          { id: 'good', value: 'DOMAIN,example.com,REJECT' },
+        ],
+        profiles: [{ id: 'p', addedRuleIds: ['bad', 'good'], disabledRuleIds: ['short'] }],
+      },
+      '/old',
+      '/home',
+      { files: memoryFiles({}), nextId: () => next++, warn: (text) => warnings.push(text) },
+    );
+    expect(data.rules.map((r) => r.content)).toEqual(['example.com']);
+    const goodId = data.rules[0].id;
+    expect(data.links.map((l) => [l.ruleId, l.scene])).toEqual([[goodId, 'added']]);
+    expect(warnings).toHaveLength(2);
+    expect(warnings[0]).toContain('NO-SUCH-TYPE,x,DIRECT');
+  });
+
+  it.each([
+    ['ids as 64-bit numbers', 9223372036854775807n, 9223372036854775807n],
+    ['ids as texts', '9223372036854775807', '9223372036854775807'],
+    ['a number id against its text', 42n, '42'],
+  ])('maps the current profile with %s', async (_name, profileId, currentProfileId) => {
+    const data = await migrateOldData(
+      { currentProfileId, profiles: [{ id: profileId, label: 'one' }] },
+      '/old',
+      '/home',
+      { files: memoryFiles({}), nextId: () => 7n },
+    );
+    expect(Config.fromJson(data.configMap).currentProfileId).toBe(7n);
+  });
 });

@@ -10,8 +10,10 @@
  */
 import type { FilesService } from '../../platform/index.ts';
 import { nextSnowflakeId } from '../ids.ts';
+import { writeLog } from '../logger.ts';
 import {
   type JsonObject,
+  LogLevel,
   MigrationData,
   Profile,
   ProfileRuleLink,
@@ -65,7 +67,13 @@ export function convertOldConfigKeys(old: Readonly<Record<string, unknown>>): Re
 export interface OldDataEnvironment {
   readonly files: FilesService;
   readonly nextId?: () => bigint;
+  /** Told about old entries that are left out (the app log by default). */
+  readonly warn?: (text: string) => void;
 }
+
+/** An old id that names a file of its own: no folder separators, no "." or "..". */
+const isPlainFileName = (name: string) =>
+  name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 
 /**
  * Converts an old-format configuration map. Profile files are copied from the source's "profiles"
@@ -79,6 +87,7 @@ export async function migrateOldData(
   env: OldDataEnvironment,
 ): Promise<MigrationData> {
   const nextId = env.nextId ?? nextSnowflakeId;
+  const warn = env.warn ?? ((text: string) => writeLog(text, LogLevel.warning));
   const newIds = new Map<string, bigint>();
   const mapId = (oldId: string) => {
     let id = newIds.get(oldId);
@@ -111,9 +120,16 @@ export async function migrateOldData(
     const oldId = idText(entry.id);
     const line = typeof entry.value === 'string' ? entry.value : undefined;
     if (oldId === undefined || line === undefined) continue;
-    const id = mapId(`rule:${oldId}`);
-    rules.push(parseRuleLine(line, id));
-    ruleIds.set(oldId, id);
+    let rule: Rule;
+    try {
+      rule = parseRuleLine(line, mapId(`rule:${oldId}`));
+    } catch (error) {
+      // One unreadable line must not keep the rest of the old data from being converted.
+      warn(`old rule left out: ${JSON.stringify(line)} (${error instanceof Error ? error.message : error})`);
+      continue;
+    }
+    rules.push(rule);
+    ruleIds.set(oldId, rule.id);
   }
 
   const links: ProfileRuleLink[] = [];
@@ -127,8 +143,9 @@ export async function migrateOldData(
       id: mapId(`profile:${oldId}`),
       scriptId: scriptId(oldScriptId),
     });
+    // The old id names the file; one that is a path (a hostile archive) is never followed.
     const source = join(sourceDirectory, 'profiles', `${oldId}.yaml`);
-    if (await env.files.exists(source)) {
+    if (isPlainFileName(oldId) && (await env.files.exists(source))) {
       await env.files.copy(source, join(targetDirectory, 'profiles', `${profile.id}.yaml`));
     }
     const link = (ids: unknown, scene: RuleScene) => {
