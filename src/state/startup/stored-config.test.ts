@@ -105,6 +105,126 @@ describe('loading the stored configuration', () => {
   });
 });
 
+describe('hostile or odd stored configurations', () => {
+  const deep = `{"appSettingProps":{"x":${'['.repeat(100_000)}${']'.repeat(100_000)}}}`;
+
+  it('one nested beyond reason is damaged data, not a crash', async () => {
+    const { preferences, hooks } = setup({ version: '1', config: deep });
+    await expect(loadStoredConfig(preferences, hooks)).rejects.toThrow(damagedDataMessage);
+  });
+
+  it('a huge one is read', async () => {
+    const locale = 'x'.repeat(2_000_000);
+    const { preferences, hooks } = setup({
+      version: '1',
+      config: `{"appSettingProps":{"locale":"${locale}"}}`,
+    });
+    const { config } = await loadStoredConfig(preferences, hooks);
+    expect(config.appSettingProps.locale).toBe(locale);
+  });
+
+  it('wrong types in every field and unknown enum names fall back to the defaults field by field', async () => {
+    const text = JSON.stringify({
+      currentProfileId: 'abc',
+      overrideDns: 'yes',
+      hotKeyActions: [1, 'x', null],
+      excludeSSIDs: [1, null, 'home'],
+      appSettingProps: { locale: 5, showLabel: 'x', openLogs: true },
+      themeProps: { themeMode: 'purple', textScale: { enable: '1', scale: 'big' } },
+      networkProps: { systemProxy: 3 },
+      vpnProps: { enable: [] },
+      proxiesStyleProps: { type: 'nonsense' },
+      windowProps: { width: 'wide' },
+      patchClashConfig: { 'mixed-port': 'x', mode: 'sideways' },
+      davProps: { uri: 9 },
+    });
+    const { preferences, hooks } = setup({ version: '1', config: text });
+    const { config, source } = await loadStoredConfig(preferences, hooks);
+    const d = Config.defaults;
+    expect(source).toBe('current');
+    expect(config.currentProfileId).toBeUndefined();
+    expect(config.overrideDns).toBe(d.overrideDns);
+    expect(config.hotKeyActions).toEqual([]);
+    expect(config.excludeSSIDs).toEqual(['home']);
+    expect(config.appSettingProps).toEqual({ ...d.appSettingProps, openLogs: true });
+    expect(config.themeProps).toEqual(d.themeProps);
+    expect(config.patchClashConfig).toEqual(d.patchClashConfig);
+    expect(config.proxiesStyleProps).toEqual(d.proxiesStyleProps);
+  });
+
+  it.each([
+    ['a number', '9223372036854775807', 9223372036854775807n],
+    ['a text', '"9223372036854775807"', 9223372036854775807n],
+    ['a number just past 2^53', '9007199254740993', 9007199254740993n],
+  ])('a 64-bit current profile id as %s is read exactly', async (_name, raw, expected) => {
+    const { preferences, hooks } = setup({ version: '1', config: `{"currentProfileId":${raw}}` });
+    expect((await loadStoredConfig(preferences, hooks)).config.currentProfileId).toBe(expected);
+  });
+
+  it('a "__proto__" key changes nothing beyond the config', async () => {
+    const { preferences, hooks } = setup({
+      version: '1',
+      config:
+        '{"__proto__":{"polluted":true,"overrideDns":true},"appSettingProps":{"__proto__":{"openLogs":true}}}',
+    });
+    const { config } = await loadStoredConfig(preferences, hooks);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(config.overrideDns).toBe(false);
+    expect(config.appSettingProps.openLogs).toBe(false);
+  });
+
+  it.each([
+    ['not a JSON object', '42', 42],
+    ['a list', '[1,2]', [1, 2]],
+    ['null', 'null', null],
+    [
+      'odd keys',
+      '{"mixed-port":"x","port":99999999999999999999}',
+      { 'mixed-port': 'x', port: 99999999999999999999n },
+    ],
+  ])('an old clash_config that is %s is handed to the conversion as it is', async (_name, text, expected) => {
+    const { preferences, hooks, migrateOldData, service } = setup({ version: '0', clash_config: text });
+    await expect(loadStoredConfig(preferences, hooks)).resolves.toMatchObject({ source: 'migrated' });
+    expect(migrateOldData.mock.calls[0][0].clashConfig).toEqual(expected);
+    expect(service.values.has('clash_config')).toBe(false);
+  });
+
+  it('an old clash_config that is not JSON is damaged data, and nothing is touched', async () => {
+    const values = { version: '0', clash_config: '{"port": ' };
+    const { preferences, hooks, migrateOldData, service } = setup(values);
+    await expect(loadStoredConfig(preferences, hooks)).rejects.toThrow(damagedDataMessage);
+    expect(migrateOldData).not.toHaveBeenCalled();
+    expect(Object.fromEntries(service.values)).toEqual(values);
+  });
+
+  it.each([
+    ['the conversion itself', 'convert'],
+    ['the write of the new config', 'config'],
+  ])('a migration failing in %s leaves the old data in place', async (_name, failAt) => {
+    const values = { version: '0', config: '{"proxiesStyle":{"type":"list"}}', clash_config: '{"port":1}' };
+    const { service, preferences, hooks, migrateOldData } = setup(values);
+    if (failAt === 'convert') migrateOldData.mockRejectedValueOnce(new Error('worker died'));
+    else
+      service.set = async () => {
+        throw new Error('disk full');
+      };
+    await expect(loadStoredConfig(preferences, hooks)).rejects.toThrow();
+    expect(Object.fromEntries(service.values)).toEqual(values);
+  });
+
+  it.each([
+    ['not a number', 'abc', 'current'],
+    ['a newer version', '99', 'current'],
+    ['negative', '-1', 'current'],
+  ])('a version that is %s with a current config still reads it', async (_name, version, source) => {
+    const { preferences, hooks, migrateOldData } = setup({ version, config: encodeConfig(current) });
+    const loaded = await loadStoredConfig(preferences, hooks);
+    expect(loaded.source).toBe(source);
+    expect(Config.equals(loaded.config, current)).toBe(true);
+    expect(migrateOldData).not.toHaveBeenCalled();
+  });
+});
+
 describe('the preferences wrapper', () => {
   let preferences: Preferences;
   beforeEach(() => {
