@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -12,6 +20,7 @@ import {
   createAppChannel,
   createDeviceService,
   createImageCacheService,
+  createInteractionService,
   createWifiChannel,
   IMAGE_CACHE_FRESH_MS,
 } from './system.ts';
@@ -152,5 +161,22 @@ describe('device facts from the fixture file', () => {
     writeFixtures({});
     expect(await device.dynamicAccentColor()).toBeNull();
     expect(await device.packageInfo()).toMatchObject({ appName: 'Kestrowin', version: '1.0.0' });
+  });
+});
+
+describe('save-file dialog', () => {
+  it('gives concurrent saves of one name their own files and keeps odd names in downloads', async () => {
+    const interaction = createInteractionService(ctx);
+    const bytes = (n: number) => new TextEncoder().encode(`copy ${n}`);
+    const saved = await Promise.all(
+      Array.from({ length: 5 }, (_, n) => interaction.saveFile('backup.zip', bytes(n))),
+    );
+    expect(new Set(saved).size).toBe(5);
+    expect(saved.map((p) => readFileSync(p, 'utf8')).sort()).toEqual([0, 1, 2, 3, 4].map((n) => `copy ${n}`));
+    for (const name of ['..', '.', '../escape.txt', '', 'a\u0000b']) {
+      const target = await interaction.saveFile(name, bytes(9));
+      expect(path.dirname(target)).toBe(directories.downloads);
+    }
+    expect(readdirSync(directories.downloads).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { mkdir, open, readFile, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { AppChannel, WifiChannel } from '../../src/platform/channels.ts';
@@ -81,10 +81,13 @@ export function createInteractionService(ctx: SystemContext): InteractionService
       return picked(readFixtures(directories.home).pickImage);
     },
     async saveFile(fileName, bytes, _initialDirectory) {
+      if (!(bytes instanceof Uint8Array)) throw new PlatformError('invalidArgument', 'saveFile takes bytes');
       const safeName = path.basename(String(fileName)).replaceAll('\u0000', '_') || 'file';
       const parsed = path.parse(safeName);
+      await mkdir(directories.downloads, { recursive: true });
+      // The name is claimed by creating it, so two saves at once never pick the same one.
       let target = path.join(directories.downloads, safeName);
-      for (let n = 1; await exists(target); n++) {
+      for (let n = 1; !(await claim(target)); n++) {
         target = path.join(directories.downloads, `${parsed.name} (${n})${parsed.ext}`);
       }
       await writeFileAtomic(target, bytes);
@@ -243,12 +246,15 @@ export function createWifiChannel(ctx: SystemContext): WifiChannel {
   };
 }
 
-async function exists(p: string): Promise<boolean> {
+/** Creates an empty file at `p` unless something is there already. */
+async function claim(p: string): Promise<boolean> {
   try {
-    await stat(p);
+    await (await open(p, 'wx')).close();
     return true;
-  } catch {
-    return false;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST' || code === 'EISDIR') return false;
+    throw error;
   }
 }
 
