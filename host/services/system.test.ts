@@ -172,10 +172,12 @@ describe('save-file dialog', () => {
       Array.from({ length: 5 }, (_, n) => interaction.saveFile('backup.zip', bytes(n))),
     );
     expect(new Set(saved).size).toBe(5);
-    expect(saved.map((p) => readFileSync(p, 'utf8')).sort()).toEqual([0, 1, 2, 3, 4].map((n) => `copy ${n}`));
+    expect(saved.map((p) => readFileSync(p ?? '', 'utf8')).sort()).toEqual(
+      [0, 1, 2, 3, 4].map((n) => `copy ${n}`),
+    );
     for (const name of ['..', '.', '../escape.txt', '', 'a\u0000b']) {
       const target = await interaction.saveFile(name, bytes(9));
-      expect(path.dirname(target)).toBe(directories.downloads);
+      expect(path.dirname(target ?? '')).toBe(directories.downloads);
     }
     expect(readdirSync(directories.downloads).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
