@@ -1,4 +1,5 @@
 import { readFile, writeFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -110,6 +111,121 @@ it('reports a server that is down', async () => {
   const local = path.join(host.directories.temp, 'upload.zip');
   await writeFile(local, 'zip');
   await expect(client.uploadBackup(host.files, local)).rejects.toThrow(/Creating the remote folder failed/);
+});
+
+/** A loopback server answering every request through `answer`; it records what it was sent. */
+async function startOddServer(answer: (request: IncomingMessage, response: ServerResponse) => void) {
+  const received: string[] = [];
+  const server = createServer((request, response) => {
+    received.push(`${request.method} ${request.url}`);
+    request.resume();
+    request.on('end', () => answer(request, response));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    received,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe('a WebDAV server answering oddly', () => {
+  const finish = (response: ServerResponse, status: number, body = '', headers = {}) => {
+    response.writeHead(status, headers);
+    response.end(body);
+  };
+
+  it.each([
+    ['PUT', 'Uploading the backup', 302],
+    ['PUT', 'Uploading the backup', 301],
+    ['MKCOL', 'Creating the remote folder', 302],
+  ])(
+    'fails a %s that is redirected instead of taking the GET that follows for success',
+    async (method, action, status) => {
+      const server = await startOddServer((request, response) => {
+        if (request.method === method) finish(response, status, '', { location: '/elsewhere' });
+        else if (request.method === 'MKCOL') finish(response, 201);
+        else finish(response, 200, 'not the backup');
+      });
+      const client = new WebDavClient(props(server.url), { http: host.http });
+      try {
+        const local = path.join(host.directories.temp, 'upload.zip');
+        await writeFile(local, 'zip');
+        await expect(client.uploadBackup(host.files, local)).rejects.toThrow(
+          new RegExp(`^${action} failed: the server answered ${status} Redirect`),
+        );
+        expect(server.received).not.toContain('GET /elsewhere');
+      } finally {
+        client.dispose();
+        await server.stop();
+      }
+    },
+  );
+
+  it('follows a redirected download', async () => {
+    const server = await startOddServer((request, response) => {
+      if (request.method === 'MKCOL') finish(response, 405);
+      else if (request.url === '/Kestrowin/backup.zip') finish(response, 302, '', { location: '/moved.zip' });
+      else finish(response, 200, 'archive');
+    });
+    const client = new WebDavClient(props(server.url), { http: host.http });
+    try {
+      const local = path.join(host.directories.home, 'backup.zip');
+      await client.downloadBackup(host.files, local);
+      expect(await readFile(local, 'utf8')).toBe('archive');
+    } finally {
+      client.dispose();
+      await server.stop();
+    }
+  });
+
+  it.each([
+    ['207 with a body that is no XML', 207, '<multistatus'],
+    ['401 after the connection check passed', 401, ''],
+  ])('fails the folder step on %s, leaving the local archive alone', async (_case, status, body) => {
+    const server = await startOddServer((request, response) =>
+      finish(response, request.method === 'OPTIONS' ? 200 : status, body),
+    );
+    const client = new WebDavClient(props(server.url), { http: host.http });
+    try {
+      const local = path.join(host.directories.home, 'backup.zip');
+      await writeFile(local, 'previous');
+      expect(await client.pingWebDav()).toBe(true);
+      await expect(client.downloadBackup(host.files, local)).rejects.toThrow(
+        `Creating the remote folder failed: the server answered ${status}`,
+      );
+      expect(await readFile(local, 'utf8')).toBe('previous');
+    } finally {
+      client.dispose();
+      await server.stop();
+    }
+  });
+
+  it('fails a download cut off midway, leaving the local archive alone', async () => {
+    const server = await startOddServer((request, response) => {
+      if (request.method === 'MKCOL') return finish(response, 201);
+      response.writeHead(200, { 'content-length': '1000' });
+      response.write('part');
+      setTimeout(() => response.destroy(), 10);
+    });
+    const client = new WebDavClient(props(server.url), { http: host.http });
+    try {
+      const local = path.join(host.directories.home, 'backup.zip');
+      await writeFile(local, 'previous');
+      await expect(client.downloadBackup(host.files, local)).rejects.toThrow(
+        /^Downloading the backup failed/,
+      );
+      expect(await readFile(local, 'utf8')).toBe('previous');
+    } finally {
+      client.dispose();
+      await server.stop();
+    }
+  });
 });
 
 describe('the WebDAV password', () => {

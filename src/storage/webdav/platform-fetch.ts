@@ -42,6 +42,12 @@ function ensurePatched(): void {
 
 const NO_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
 
+/**
+ * Only reads follow redirects: the platform repeats a redirected PUT or MKCOL as a GET, whose 200
+ * would pass for a stored upload.
+ */
+const REDIRECTABLE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 async function bodyBytes(body: RequestInit['body']): Promise<string | Uint8Array | undefined> {
   if (body === undefined || body === null) return undefined;
   if (typeof body === 'string') return body;
@@ -63,16 +69,18 @@ async function platformFetch(url: string, init: RequestInit = {}): Promise<Respo
   headers.forEach((value, name) => {
     plainHeaders[name] = value;
   });
+  const method = init.method ?? 'GET';
   const answer = await route.http.request(
     {
       url,
-      method: init.method ?? 'GET',
+      method,
       headers: plainHeaders,
       body: await bodyBytes(init.body),
       proxy: route.proxyFor(url),
       connectTimeoutMs: route.connectTimeoutMs,
       sendTimeoutMs: route.sendTimeoutMs,
       receiveTimeoutMs: route.receiveTimeoutMs,
+      followRedirects: REDIRECTABLE_METHODS.has(method.toUpperCase()),
       responseType: 'bytes',
     },
     { validateStatus: 'any' },

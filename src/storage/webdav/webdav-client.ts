@@ -32,7 +32,14 @@ export class WebDavError extends Error {
 /** "https://host/dav" and "https://host/dav/" address the same folder. */
 export const webDavBaseUrl = (uri: string): string => (uri.endsWith('/') ? uri : `${uri}/`);
 
+const REDIRECT_TEXT = 'Redirect (enter the address the server points to)';
+
 const STATUS_TEXTS: Readonly<Record<number, string>> = {
+  301: REDIRECT_TEXT,
+  302: REDIRECT_TEXT,
+  303: REDIRECT_TEXT,
+  307: REDIRECT_TEXT,
+  308: REDIRECT_TEXT,
   400: 'Bad Request',
   401: 'Unauthorized (check the account and password)',
   403: 'Forbidden',
