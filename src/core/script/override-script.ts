@@ -53,6 +53,18 @@ const SETTLED_GLOBAL = '__kestrowinSettled';
 const FINISH_GLOBAL = '__kestrowinFinish';
 const SCRIPT_FILE = 'override.js';
 
+/** Console output kept per run: longer lines are cut, and lines past the count are dropped. */
+export const MAX_LOG_LINE_CHARS = 10_000;
+export const MAX_LOG_LINES = 1_000;
+
+// The globals the host reads back are made plain, fixed data properties before the script runs, so a
+// script cannot turn them into getters that would run its code while the host reads them.
+const RESERVE_GLOBALS = `(() => {
+  for (const name of ['${OUTCOME_GLOBAL}', '${RESULT_GLOBAL}', '${SETTLED_GLOBAL}']) {
+    Object.defineProperty(globalThis, name, { value: undefined, writable: true, enumerable: false, configurable: false });
+  }
+})()`;
+
 const CONSOLE_SETUP = `(() => {
   const send = globalThis.${LOG_GLOBAL};
   delete globalThis.${LOG_GLOBAL};
@@ -61,8 +73,9 @@ const CONSOLE_SETUP = `(() => {
     if (v instanceof Error) return v.name + ': ' + v.message;
     try { const j = JSON.stringify(v); return j === undefined ? String(v) : j; } catch { return String(v); }
   };
+  const cut = (s) => (s.length > ${MAX_LOG_LINE_CHARS} ? s.slice(0, ${MAX_LOG_LINE_CHARS}) + '…' : s);
   const levels = ['log', 'info', 'warn', 'error', 'debug'];
-  globalThis.console = Object.fromEntries(levels.map((l) => [l, (...args) => send(l, args.map(text).join(' '))]));
+  globalThis.console = Object.fromEntries(levels.map((l) => [l, (...args) => send(l, cut(args.map(text).join(' ')))]));
 })()`;
 
 // Runs main on the parsed configuration. A synchronous result is checked and written at once; a promise
@@ -177,6 +190,9 @@ function parseOwnJson(text: string): unknown {
   }
 }
 
+const forgedOutcome = () =>
+  new OverrideScriptError('badResult', 'The override script left a result that cannot be read');
+
 class ScriptRun {
   readonly #vm: QuickJSContext;
   readonly #limits: ScriptLimits;
@@ -199,8 +215,23 @@ class ScriptRun {
 
   installConsole(onLog: ((entry: ScriptLogEntry) => void) | undefined): void {
     const vm = this.#vm;
+    let lines = 0;
     const send = vm.newFunction('log', (levelHandle, textHandle) => {
-      onLog?.({ level: vm.getString(levelHandle) as ScriptLogLevel, text: vm.getString(textHandle) });
+      if (!onLog || lines > MAX_LOG_LINES) return;
+      lines += 1;
+      if (lines > MAX_LOG_LINES) {
+        onLog({ level: 'warn', text: `(more than ${MAX_LOG_LINES} console lines; the rest is dropped)` });
+        return;
+      }
+      // A line the console did not cut (a script that replaced its helpers) is not copied out at all.
+      const length = vm.getProp(textHandle, 'length');
+      const tooLong = vm.typeof(textHandle) !== 'string' || vm.getNumber(length) > MAX_LOG_LINE_CHARS + 1;
+      length.dispose();
+      const level = vm.typeof(levelHandle) === 'string' ? vm.getString(levelHandle) : 'log';
+      onLog({
+        level: level as ScriptLogLevel,
+        text: tooLong ? '(a console line too long to show)' : vm.getString(textHandle),
+      });
     });
     vm.setProp(vm.global, LOG_GLOBAL, send);
     send.dispose();
@@ -213,6 +244,7 @@ class ScriptRun {
     vm.setProp(vm.global, CONFIG_GLOBAL, text);
     text.dispose();
 
+    this.#evalOrThrow(RESERVE_GLOBALS, 'reserve.js');
     this.#deadline = Date.now() + this.#limits.deadlineMs;
     try {
       this.#evalOrThrow(scriptText, SCRIPT_FILE, true);
@@ -225,21 +257,25 @@ class ScriptRun {
     } finally {
       this.#deadline = 0;
     }
-    const outcome = parseOwnJson(this.#readGlobal(OUTCOME_GLOBAL)) as Outcome;
-    if (outcome.ok) return this.#readGlobal(RESULT_GLOBAL);
+    // The script can write these globals itself: what it left is checked, never trusted.
+    const outcome = parseOwnJson(this.#readGlobal(OUTCOME_GLOBAL)) as Outcome | null;
+    if (typeof outcome !== 'object' || outcome === null) throw forgedOutcome();
+    if (outcome.ok === true) return this.#readGlobal(RESULT_GLOBAL);
     switch (outcome.kind) {
       case 'badResult':
         throw new OverrideScriptError(
           'badResult',
-          `The override script's main(config) must return the configuration object; it returned ${outcome.type}`,
+          `The override script's main(config) must return the configuration object; it returned ${String(outcome.type)}`,
         );
       case 'notJson':
         throw new OverrideScriptError(
           'badResult',
-          `The configuration returned by the override script cannot be written as JSON: ${outcome.error.message}`,
+          `The configuration returned by the override script cannot be written as JSON: ${toErrorInfo(outcome.error).message}`,
         );
       case 'threw':
-        throw classify(outcome.error, this.#limits);
+        throw classify(toErrorInfo(outcome.error), this.#limits);
+      default:
+        throw forgedOutcome();
     }
   }
 
@@ -254,6 +290,11 @@ class ScriptRun {
         throw classify(info, this.#limits);
       }
       if (jobs.value === 0) {
+        // The deadline's interrupt can land in a promise job, which the engine turns into a rejection
+        // nobody handles; the queue then runs dry, but the script was stopped, not left hanging.
+        if (Date.now() > this.#deadline) {
+          throw classify({ name: 'InternalError', message: 'interrupted', stack: '' }, this.#limits);
+        }
         throw new OverrideScriptError(
           'unsettled',
           "The override script's main(config) returned a promise that never settles",
