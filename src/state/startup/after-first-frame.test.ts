@@ -3,12 +3,18 @@ import { type JsonObject, parseJsonLossless } from '../../model/json.ts';
 import { debouncer } from '../debouncer.ts';
 import { exitApp, forcedExitDelayMs, resetExitForTests } from '../exit.ts';
 import { globalState } from '../global-state.ts';
+import { initProvider } from '../holders/app-state.ts';
 import { updateAppSetting } from '../holders/settings.ts';
 import { Config } from '../model.ts';
 import { preferences } from '../preferences.ts';
 import { attachRootListeners } from '../root-listeners.ts';
 import { memoryPreferences } from '../testing/fake-platform.ts';
-import { autoUpdateIntervalMs, startAutoUpdateSchedule } from './after-first-frame.ts';
+import {
+  afterFirstFrame,
+  autoUpdateIntervalMs,
+  resetAfterFirstFrame,
+  startAutoUpdateSchedule,
+} from './after-first-frame.ts';
 import { clearAppHooks, registerAppHooks } from './hooks.ts';
 
 beforeEach(() => {
@@ -127,5 +133,40 @@ describe('preference writes during the exit', () => {
     detach();
     expect(closed).toHaveBeenCalledTimes(1);
     expect(values.has('config')).toBe(true);
+  });
+});
+
+describe('after the first frame, when the app is launched again meanwhile', () => {
+  it('the earlier run stops at its next step and only the new run marks the app initialised', async () => {
+    globalState.reset();
+    updateAppSetting((s) => ({ ...s, disclaimerAccepted: true }));
+    const connects: (() => void)[] = [];
+    const restoreRunningState = vi.fn(async () => {});
+    const initShortcutsAndLinks = vi.fn(async () => {});
+    registerAppHooks({
+      autoUpdateProfiles: async () => {},
+      connectCore: () => new Promise<void>((resolve) => connects.push(resolve)),
+      restoreRunningState,
+      initShortcutsAndLinks,
+    });
+    const first = afterFirstFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    // The platform went away and came back: start-up ran again with a new container.
+    resetAfterFirstFrame();
+    globalState.reset();
+    updateAppSetting((s) => ({ ...s, disclaimerAccepted: true }));
+    const second = afterFirstFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connects).toHaveLength(2);
+    connects[0]();
+    await first;
+    expect(globalState.store.get(initProvider)).toBe(false);
+    expect(restoreRunningState).not.toHaveBeenCalled();
+    connects[1]();
+    await second;
+    expect(globalState.store.get(initProvider)).toBe(true);
+    expect(restoreRunningState).toHaveBeenCalledTimes(1);
+    expect(initShortcutsAndLinks).toHaveBeenCalledTimes(1);
+    resetAfterFirstFrame();
   });
 });

@@ -1,5 +1,5 @@
 /**
- * Work that waits for the first frame, once per process: error routing, the profile auto-update
+ * Work that waits for the first frame, once per launch: error routing, the profile auto-update
  * schedule, the damaged-store offer, the disclaimer, the core, the running state, the initialised
  * flag, shortcuts and app links.
  */
@@ -80,17 +80,23 @@ export async function ensureDisclaimerAccepted(): Promise<boolean> {
 }
 
 let ran = false;
+/** Counts launches; a run left over from an earlier launch stops at its next step. */
+let launch = 0;
 
 export async function afterFirstFrame(): Promise<void> {
   if (ran) return;
   ran = true;
+  const thisLaunch = launch;
+  const superseded = () => thisLaunch !== launch;
   routeErrorsToLog();
   startAutoUpdateSchedule();
   if (await offerClearingCorruptPreferences()) return;
-  if (!(await ensureDisclaimerAccepted())) return;
+  if (superseded() || !(await ensureDisclaimerAccepted()) || superseded()) return;
   const hooks = appHooks();
   await runQuietly(() => hooks.connectCore?.(), 'connectCore');
+  if (superseded()) return;
   await runQuietly(() => hooks.restoreRunningState?.(), 'restoreRunningState');
+  if (superseded()) return;
   globalState.isInit = true;
   globalState.store.set(initProvider, true);
   void runSystemChecks();
@@ -100,5 +106,6 @@ export async function afterFirstFrame(): Promise<void> {
 /** Lets a relaunch (the platform came back) or a test run the sequence again. */
 export function resetAfterFirstFrame(): void {
   ran = false;
+  launch++;
   stopAutoUpdateSchedule();
 }
