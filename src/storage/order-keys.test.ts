@@ -99,6 +99,21 @@ describe('inserting between neighbours', () => {
   });
 
   it.each([
+    ['before the smallest integer part that can stand alone', null, `A${'0'.repeat(25)}1`],
+    ['after the largest integer part', LARGEST, null],
+    ['after the largest integer part with a fraction', `${LARGEST}zzz`, null],
+  ])('gives valid keys, each beyond the last, %s', (_name, lower, upper) => {
+    let previous: [string | null, string | null] = [lower, upper];
+    for (let i = 0; i < 200; i++) {
+      const key = orderKeyBetween(...previous);
+      validateOrderKey(key);
+      if (previous[0] !== null) expect(key > previous[0]).toBe(true);
+      if (previous[1] !== null) expect(key < previous[1]).toBe(true);
+      previous = previous[0] === null ? [null, key] : [key, null];
+    }
+  });
+
+  it.each([
     ['the same gap', (length: number) => Math.floor(length / 2)],
     ['the front', () => 0],
     ['the end', (length: number) => length],

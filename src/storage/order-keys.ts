@@ -133,7 +133,8 @@ export function orderKeyBetween(a: string | null | undefined, b: string | null |
     if (ib < upper) return ib;
     const previous = decrementOrderInteger(ib);
     if (previous === null) throw new OrderKeyError(`Invalid order key: ${upper}`);
-    return previous;
+    // The smallest integer part is no key by itself; a fraction after it still sorts below `upper`.
+    return previous === SMALLEST_INTEGER ? previous + orderKeyMidpoint('', null) : previous;
   }
   const ia = orderKeyIntegerPart(lower);
   const fa = lower.slice(ia.length);
