@@ -6,7 +6,7 @@ import type { DeviceService } from '../../platform/index.ts';
 import { debouncer } from '../../state/debouncer.ts';
 import { resetExitForTests } from '../../state/exit.ts';
 import { globalState } from '../../state/global-state.ts';
-import { appSettingProvider } from '../../state/holders/settings.ts';
+import { appSettingProvider, overrideDnsProvider } from '../../state/holders/settings.ts';
 import { Config } from '../../state/model.ts';
 import { resetAfterFirstFrame } from '../../state/startup/after-first-frame.ts';
 import { clearAppHooks } from '../../state/startup/hooks.ts';
@@ -109,5 +109,34 @@ describe('launching the app', () => {
     await waitFor(() => expect(screen.getByTestId('app-closed')).toBeTruthy());
     expect(preferences.values.size).toBe(0);
     expect(await preferences.status()).toBe('ok');
+  });
+});
+
+describe('launching again while a launch is still starting', () => {
+  it('only the newest launch is shown, with its own state; the older one neither renders nor wins', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow = memoryPreferences({ version: '1', config: encodeConfig(Config.defaults) });
+    const slowStatus = slow.status;
+    slow.status = async () => {
+      await gate;
+      return slowStatus();
+    };
+    const accepted = Config.create({
+      overrideDns: true,
+      appSettingProps: { ...Config.defaults.appSettingProps, disclaimerAccepted: true },
+    });
+    const fresh = memoryPreferences({ version: '1', config: encodeConfig(accepted) });
+    const home = (text: string) => <div data-testid="home">{text}</div>;
+    let outcomes: unknown[] = [];
+    await act(async () => {
+      const first = launchApp(root, fakePlatform({ preferences: slow, device }), { home: home('first') });
+      const second = launchApp(root, fakePlatform({ preferences: fresh, device }), { home: home('second') });
+      release();
+      outcomes = await Promise.all([first, second]);
+    });
+    expect(outcomes.map((o) => (o as { kind: string }).kind)).toEqual(['ready', 'ready']);
+    expect(screen.getByTestId('home').textContent).toBe('second');
+    expect(globalState.store.get(overrideDnsProvider)).toBe(true);
   });
 });

@@ -25,10 +25,29 @@ function ClosedScreen() {
   return <div data-testid="app-closed" style={{ position: 'fixed', inset: 0, background: '#000' }} />;
 }
 
-export async function launchApp(
+let latestLaunch = 0;
+let previousLaunch: Promise<unknown> = Promise.resolve();
+
+/**
+ * Launches run one after another (they share the global state); a launch that a newer one has
+ * overtaken meanwhile renders nothing, so the screen always shows the newest.
+ */
+export function launchApp(
   root: Root,
   platform: PlatformTransport,
   options: LaunchOptions,
+): Promise<StartupOutcome> {
+  const launch = ++latestLaunch;
+  const run = previousLaunch.then(() => runLaunch(root, platform, options, () => launch !== latestLaunch));
+  previousLaunch = run.catch(() => {});
+  return run;
+}
+
+async function runLaunch(
+  root: Root,
+  platform: PlatformTransport,
+  options: LaunchOptions,
+  overtaken: () => boolean,
 ): Promise<StartupOutcome> {
   installUiPort();
   resetAfterFirstFrame();
@@ -39,6 +58,7 @@ export async function launchApp(
     },
   });
   const outcome = await startApp(platform, { prepare: options.prepare });
+  if (overtaken()) return outcome;
   if (outcome.kind === 'failed') {
     root.render(<StartupErrorApp error={outcome.error} />);
     return outcome;
