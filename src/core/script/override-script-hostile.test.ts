@@ -85,6 +85,18 @@ describe('override scripts that try to get out', () => {
     if (failure !== null) expect(error).toMatchObject({ failure });
   });
 
+  it('reports an endless async loop as the timeout wherever in the promise jobs the deadline lands', async () => {
+    const failures = new Set<string>();
+    for (let i = 0; i < 24; i++) {
+      const script = 'async function main() { for (;;) await null; }';
+      const error = await runOverrideScript(script, config, { limits: { deadlineMs: 20 + (i % 8) } }).catch(
+        (e: unknown) => e,
+      );
+      failures.add(`${(error as { failure?: string }).failure}: ${(error as Error).message}`);
+    }
+    expect([...failures].every((f) => f.startsWith('timeout: '))).toBe(true);
+  });
+
   it('still accepts a result written back through the fixed globals the normal way', async () => {
     const script = 'async function main(c) { await null; return { ...c, mode: "global" }; }';
     await expect(runOverrideScript(script, config, fast)).resolves.toMatchObject({ mode: 'global' });

@@ -246,6 +246,7 @@ class ScriptRun {
 
     this.#evalOrThrow(RESERVE_GLOBALS, 'reserve.js');
     this.#deadline = Date.now() + this.#limits.deadlineMs;
+    let expired = false;
     try {
       this.#evalOrThrow(scriptText, SCRIPT_FILE, true);
       if (this.#readString('typeof main') !== 'function') {
@@ -254,13 +255,20 @@ class ScriptRun {
       this.#evalOrThrow(DRIVER, 'driver.js');
       this.#settle();
       if (!this.#hasGlobal(OUTCOME_GLOBAL)) this.#evalOrThrow(`${FINISH_GLOBAL}()`, 'finish.js');
+    } catch (error) {
+      // Once the deadline has passed, whatever failure surfaced is the interrupt's doing: the engine
+      // may turn it into a rejection or a follow-up error ("not a function") inside a promise job.
+      if (this.#pastDeadline()) throw this.#timeout();
+      throw error;
     } finally {
+      expired = this.#pastDeadline();
       this.#deadline = 0;
     }
     // The script can write these globals itself: what it left is checked, never trusted.
     const outcome = parseOwnJson(this.#readGlobal(OUTCOME_GLOBAL)) as Outcome | null;
     if (typeof outcome !== 'object' || outcome === null) throw forgedOutcome();
     if (outcome.ok === true) return this.#readGlobal(RESULT_GLOBAL);
+    if (expired) throw this.#timeout();
     switch (outcome.kind) {
       case 'badResult':
         throw new OverrideScriptError(
@@ -290,17 +298,20 @@ class ScriptRun {
         throw classify(info, this.#limits);
       }
       if (jobs.value === 0) {
-        // The deadline's interrupt can land in a promise job, which the engine turns into a rejection
-        // nobody handles; the queue then runs dry, but the script was stopped, not left hanging.
-        if (Date.now() > this.#deadline) {
-          throw classify({ name: 'InternalError', message: 'interrupted', stack: '' }, this.#limits);
-        }
         throw new OverrideScriptError(
           'unsettled',
           "The override script's main(config) returned a promise that never settles",
         );
       }
     }
+  }
+
+  #pastDeadline(): boolean {
+    return this.#deadline > 0 && Date.now() > this.#deadline;
+  }
+
+  #timeout(): OverrideScriptError {
+    return classify({ name: 'InternalError', message: 'interrupted', stack: '' }, this.#limits);
   }
 
   #evalOrThrow(code: string, filename: string, isUserScript = false): void {
