@@ -152,6 +152,46 @@ describe('opening a database', () => {
     await db.close();
   });
 
+  it('drops a stored link of a list that does not exist instead of failing every opening', async () => {
+    writeV1File(host.databasePath, {
+      rules: [[1n, 'GEOIP,CN,DIRECT']],
+      links: [
+        ['1', null, 1n, null, 'a0'],
+        ['5_1_pinned', 5n, 1n, 'pinned', 'a0'],
+      ],
+    });
+    const warnings: string[] = [];
+    const db = new AppDatabase({
+      sqlite: host.sqlite,
+      path: host.databasePath,
+      warn: (m) => warnings.push(m),
+    });
+    expect((await db.rules.rulesOf(null).run(db)).map((r) => r.id)).toEqual([1n]);
+    expect((await db.rules.allLinks()).map((l) => l.ruleId)).toEqual([1n]);
+    expect(warnings).toEqual([expect.stringContaining('5_1_pinned')]);
+    await db.close();
+  });
+
+  it('keeps 64-bit ids at both ends and unicode rule lines through the upgrade', async () => {
+    const largest = 2n ** 63n - 1n;
+    const smallest = -(2n ** 63n);
+    writeV1File(host.databasePath, {
+      rules: [
+        [largest, 'DOMAIN-SUFFIX,例え.jp,🚀 Proxy'],
+        [smallest, 'IP-CIDR,10.0.0.0/8,DIRECT'],
+      ],
+      links: [
+        [String(largest), null, largest, null, 'a1'],
+        [`${largest}_${smallest}_added`, largest, smallest, 'added', 'a0'],
+      ],
+    });
+    const db = host.openDatabase();
+    const globals = await db.rules.rulesOf(null).run(db);
+    expect(globals.map((r) => [r.id, r.content, r.ruleTarget])).toEqual([[largest, '例え.jp', '🚀 Proxy']]);
+    const added = await db.rules.rulesOf(largest, 'added').run(db);
+    expect(added.map((r) => [r.id, r.ruleAction])).toEqual([[smallest, 'IP_CIDR']]);
+  });
+
   it.each([
     ['without a rules table', { rules: 'none' } as V1Options, []],
     ['whose rules are already converted', { rules: 'converted' } as V1Options, [7n]],

@@ -4,7 +4,7 @@
  * was deleted stays in its table but is never shown.
  */
 import { type AliasedRawBuilder, type RawBuilder, sql } from 'kysely';
-import type { SqlRow } from '../../platform/sqlite.ts';
+import type { SqlRow, SqlValue } from '../../platform/sqlite.ts';
 import { decodeRow } from '../codec.ts';
 import type { AppDatabase } from '../database.ts';
 import type { Batch } from '../executor.ts';
@@ -254,7 +254,8 @@ export class RulesDao {
 
   /** Gives every link a fresh key (the upgrade's re-keying), as one batch. */
   async rekeyProfileRuleLinks(): Promise<void> {
-    const writes = await rekeyWrites((statement) => this.db.query(statement));
+    const { writes, unreadable } = await rekeyWrites((statement) => this.db.query(statement));
+    if (unreadable.length > 0) throw unreadable[0].error;
     await this.db.batch((batch) => batch.add(...writes));
   }
 }
@@ -267,14 +268,21 @@ async function rekeyWrites(query: MigrationContext['query']) {
     .orderBy('order', 'desc')
     .orderBy('id', 'desc')
     .compile();
-  const links = (await query(statementOf(statement))).map((row) =>
-    profileRuleLinkFromRow(decodeRow('profile_rule_mapping', row)),
-  );
+  const links: ProfileRuleLink[] = [];
+  const unreadable: { id: SqlValue; error: Error }[] = [];
+  for (const row of await query(statementOf(statement))) {
+    try {
+      links.push(profileRuleLinkFromRow(decodeRow('profile_rule_mapping', row)));
+    } catch (error) {
+      unreadable.push({ id: row.id, error: error as Error });
+    }
+  }
   const keys = generateOrderKeys(links.length);
-  return upsertWrites(
+  const writes = upsertWrites(
     'profile_rule_mapping',
     links.map((link, i) => profileRuleLinkToCompanion(link, keys[i])),
   );
+  return { writes, unreadable };
 }
 
 /**
@@ -282,5 +290,11 @@ async function rekeyWrites(query: MigrationContext['query']) {
  * gets the lowest new one; a row whose stored key differs from its derived key stays beside the new row.
  */
 export async function rekeyProfileRuleLinks(context: MigrationContext): Promise<void> {
-  for (const w of await rekeyWrites(context.query)) await context.run(w.statement);
+  const { writes, unreadable } = await rekeyWrites(context.query);
+  // A stored link that can't be read (a scene no list has, …) would fail the upgrade on every opening.
+  for (const { id, error } of unreadable) {
+    context.warn(`Dropping stored rule link ${String(id)}: ${error.message}`);
+    await context.run({ sql: 'DELETE FROM profile_rule_mapping WHERE id = ?', params: [id] });
+  }
+  for (const w of writes) await context.run(w.statement);
 }
