@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { PlatformError } from '../src/platform/errors.ts';
 import type { WireMessage } from '../src/platform/services.ts';
-import { decodeWire, encodeWire } from '../src/platform/wire-codec.ts';
+import { decodeWire, encodeWire, MAX_MESSAGE_BYTES } from '../src/platform/wire-codec.ts';
 import { writeFileAtomic } from './atomic-write.ts';
 import { CONNECTIVITY_KINDS, FIXTURES_FILE } from './fixtures.ts';
 import { createHostLog } from './log.ts';
@@ -163,7 +163,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
   });
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   server.on('upgrade', (req, socket, head) => {
     const refuse = (status: string) => {
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);

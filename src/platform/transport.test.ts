@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isPlatformError } from './errors.ts';
 import { createTransport, type SocketLike } from './transport.ts';
-import { decodeWire, encodeWire } from './wire-codec.ts';
+import { decodeWire, encodeWire, utf8Length } from './wire-codec.ts';
 
 /** A socket the test opens, answers and drops by hand. */
 class FakeSocket implements SocketLike {
@@ -133,6 +133,37 @@ describe('platform transport', () => {
     } finally {
       logged.mockRestore();
       transport.close();
+    }
+  });
+
+  it('refuses a call too large for the host before sending it, and the calls beside it go on', async () => {
+    const { transport, latest } = setup();
+    latest().open();
+    const prefs = transport.service('preferences');
+    const before = prefs.get('a');
+    // 90 Mi characters of three UTF-8 bytes each: short as text, too long on the wire.
+    const tooLarge = prefs.set('big', '\u20ac'.repeat(90 * 1024 * 1024));
+    await expect(tooLarge).rejects.toSatisfy((e) => isPlatformError(e, 'invalidArgument'));
+    expect(latest().sent.map((m) => m.m)).toEqual(['get']);
+    latest().deliver({ t: 'ok', id: latest().sent[0].id, v: 'kept' });
+    expect(await before).toBe('kept');
+    transport.close();
+  });
+
+  it('counts UTF-8 bytes as the wire carries them', () => {
+    for (const text of [
+      '',
+      'ascii',
+      'é',
+      '€',
+      '😀',
+      'a😀b€é',
+      '\ud800',
+      '\udc00x',
+      '\ud800\u20ac',
+      '\ud800\ud800\udc00',
+    ]) {
+      expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
     }
   });
 });

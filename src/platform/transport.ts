@@ -1,6 +1,6 @@
 import { PlatformError, type PlatformErrorCode } from './errors.ts';
 import type { EventSource, PlatformEvents, PlatformServices, ServiceName, WireMessage } from './services.ts';
-import { decodeWire, encodeWire } from './wire-codec.ts';
+import { decodeWire, encodeWire, MAX_MESSAGE_BYTES, utf8Length } from './wire-codec.ts';
 
 export type ConnectionStatus = 'connecting' | 'open' | 'unreachable';
 
@@ -147,7 +147,18 @@ export function createTransport(options: TransportOptions): PlatformTransport {
   const call = (service: string, method: string, args: unknown[]): Promise<unknown> => {
     if (closed) return Promise.reject(new PlatformError('unavailable', 'The platform transport is closed'));
     const id = nextId++;
-    const message = encodeWire({ t: 'call', id, s: service, m: method, a: args });
+    let message: string;
+    try {
+      message = encodeWire({ t: 'call', id, s: service, m: method, a: args });
+    } catch (error) {
+      return Promise.reject(new PlatformError('invalidArgument', `The call can't be sent: ${String(error)}`));
+    }
+    // The host would drop the whole connection, failing every other call in flight with it.
+    if (tooLarge(message)) {
+      return Promise.reject(
+        new PlatformError('invalidArgument', `The call is larger than ${MAX_MESSAGE_BYTES} bytes`),
+      );
+    }
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
       if (socket && socket.readyState === OPEN) {
@@ -210,6 +221,11 @@ export function createTransport(options: TransportOptions): PlatformTransport {
       failPending('unavailable', 'The platform transport is closed');
     },
   };
+}
+
+function tooLarge(message: string): boolean {
+  if (message.length > MAX_MESSAGE_BYTES) return true;
+  return message.length * 3 > MAX_MESSAGE_BYTES && utf8Length(message) > MAX_MESSAGE_BYTES;
 }
 
 /**

@@ -4,6 +4,9 @@
  * as `{"$bytes": "<base64>"}`. Plain objects never use these keys, so the tags are unambiguous.
  */
 
+/** The largest message the host takes (a call carrying a file must fit in it, base64 and all). */
+export const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
+
 const BIGINT_TAG = '$bigint';
 const BYTES_TAG = '$bytes';
 
@@ -51,3 +54,20 @@ export function base64ToBytes(text: string): Uint8Array {
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
 }
+
+/** The UTF-8 size of a text, counted without encoding it. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c < 0xdc00 && isLowSurrogate(text.charCodeAt(i + 1))) {
+      bytes += 4;
+      i++;
+    } else bytes += 3; // a lone surrogate goes out as U+FFFD
+  }
+  return bytes;
+}
+
+const isLowSurrogate = (c: number) => c >= 0xdc00 && c < 0xe000;

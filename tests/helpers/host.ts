@@ -27,7 +27,11 @@ export async function startTestHost(options: Partial<HostOptions> = {}): Promise
       const t = createTransport({
         url: `ws://127.0.0.1:${host.port}/platform`,
         createSocket: (url) =>
-          new WebSocket(url, { headers: { 'x-kestrowin-secret': host.secret } }) as unknown as SocketLike,
+          new WebSocket(url, {
+            headers: { 'x-kestrowin-secret': host.secret },
+            // A browser takes answers of any size; ws would stop at 100 MiB.
+            maxPayload: 0,
+          }) as unknown as SocketLike,
         connectWaitMs: 5_000,
       });
       transports.push(t);
