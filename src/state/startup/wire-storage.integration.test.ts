@@ -3,7 +3,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFilesService } from '../../../host/services/files.ts';
 import { createPreferencesService } from '../../../host/services/preferences.ts';
 import { createSqliteService } from '../../../host/services/sqlite.ts';
@@ -55,14 +55,35 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-async function boot(preferencesJson: Record<string, string>) {
+interface Faults {
+  /** Fails the n-th file copy (1-based). */
+  readonly failCopy?: number;
+  /** Fails the write of this preference key once. */
+  readonly failPreference?: string;
+}
+
+async function boot(preferencesJson: Record<string, string> | null, faults: Faults = {}) {
   const files = createFilesService(directories);
   for (const dir of Object.values(directories)) await files.mkdir(dir);
   const prefsFile = join(directories.home, 'shared_prefs.json');
-  await writeFile(prefsFile, JSON.stringify(preferencesJson));
+  if (preferencesJson) await writeFile(prefsFile, JSON.stringify(preferencesJson));
+  let copies = 0;
+  const preferences = createPreferencesService(prefsFile);
   const platform = fakePlatform({
-    preferences: createPreferencesService(prefsFile),
-    files,
+    preferences: {
+      ...preferences,
+      set: async (key, value) => {
+        if (key === faults.failPreference) throw new Error(`cannot write ${key}`);
+        return preferences.set(key, value);
+      },
+    },
+    files: {
+      ...files,
+      copy: async (from, to) => {
+        if (++copies === faults.failCopy) throw new Error('copy failed');
+        return files.copy(from, to);
+      },
+    },
     sqlite: createSqliteService({ directories }),
     device,
   });
@@ -102,4 +123,47 @@ it('migrates old data into the database once and keeps the profile list in step 
   await expect
     .poll(() => globalState.store.get(profilesProvider).map((p) => p.label), { timeout: 5000 })
     .toContain('Added');
+});
+
+describe('a migration that fails midway', () => {
+  const oldConfig = {
+    proxiesStyle: { type: 'list' },
+    currentProfileId: 'a',
+    profiles: [
+      { id: 'a', label: 'A' },
+      { id: 'b', label: 'B' },
+    ],
+  };
+  const oldPreferences = { config: JSON.stringify(oldConfig), clash_config: '{"ipv6":true}' };
+
+  beforeEach(async () => {
+    const files = createFilesService(directories);
+    await files.writeText(join(directories.home, 'profiles', 'a.yaml'), 'a: 1');
+    await files.writeText(join(directories.home, 'profiles', 'b.yaml'), 'b: 1');
+  });
+
+  const restart = async () => {
+    await database?.close();
+    setStorage(null);
+    clearAppHooks();
+  };
+
+  it.each([
+    ['copying the second profile file', { failCopy: 2 }],
+    ['storing the new configuration', { failPreference: 'config' }],
+  ])(
+    'in %s: start-up fails, the old data stays, and the next start converts it once',
+    async (_name, faults) => {
+      const { outcome, prefsFile } = await boot(oldPreferences, faults);
+      expect(outcome.kind).toBe('failed');
+      expect(JSON.parse(await readFile(prefsFile, 'utf8'))).toEqual(oldPreferences);
+      const files = createFilesService(directories);
+      expect(await files.readText(join(directories.home, 'profiles', 'a.yaml'))).toBe('a: 1');
+
+      await restart();
+      const again = await boot(null);
+      expect(again.outcome).toMatchObject({ kind: 'ready', configSource: 'migrated' });
+      expect((await database?.profiles.allProfiles())?.map((p) => p.label).sort()).toEqual(['A', 'B']);
+    },
+  );
 });

@@ -41,7 +41,9 @@ export async function wireStorage(platform: PlatformTransport): Promise<AppDatab
       const data = await migrateOldData(old, paths.homeDirPath, paths.homeDirPath, { files });
       return {
         config: Config.fromJson(data.configMap),
-        commitRows: () => writeImportedData(database, data),
+        // The rows replace the profiles too: rows of an earlier attempt whose config write failed
+        // would otherwise stay beside this attempt's, every old profile twice.
+        commitRows: () => writeImportedData(database, data, true),
       };
     },
   });
