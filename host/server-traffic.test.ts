@@ -187,3 +187,21 @@ describe('host gate under odd headers', () => {
     expect(await gate(lines, version)).toBe(status);
   });
 });
+
+describe('control commands', () => {
+  it.each([
+    'null',
+    '[]',
+    '"tile"',
+    '{not json',
+    '{"command":"tile","args":"start"}',
+    '{"command":"__proto__"}',
+  ])('answers the body %s with a usage line', async (body) => {
+    const response = await fetch(`http://127.0.0.1:${host.port}/control`, {
+      method: 'POST',
+      headers: { 'x-kestrowin-secret': host.secret, 'content-type': 'application/json' },
+      body,
+    });
+    expect(response.status).toBe(400);
+  });
+});

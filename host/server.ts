@@ -364,12 +364,11 @@ interface ControlContext {
 async function handleControl(req: http.IncomingMessage, res: http.ServerResponse, ctx: ControlContext) {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
-  let command: { command?: unknown; args?: unknown };
+  let command: { command?: unknown; args?: unknown } = {};
   try {
-    command = JSON.parse(Buffer.concat(chunks).toString('utf8')) as typeof command;
-  } catch {
-    command = {};
-  }
+    const parsed: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    if (parsed !== null && typeof parsed === 'object') command = parsed;
+  } catch {}
   const args = Array.isArray(command.args) ? command.args.map(String) : [];
   const done = (status: number, text: string) => {
     res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
