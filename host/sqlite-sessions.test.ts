@@ -69,4 +69,24 @@ describe('SQLite over the page connection', () => {
     expect(await first.query(db, { sql: 'SELECT v FROM t' })).toEqual([{ v: 'later' }]);
     await first.close(db);
   });
+
+  it('carries the ends of the 64-bit range exactly and refuses integers past them', async () => {
+    const sqlite = host.transport().service('sqlite');
+    const db = await sqlite.open(path.join(host.home, 'range.sqlite'));
+    await sqlite.exec(db, 'CREATE TABLE t (v INTEGER)');
+    const edges = [2n ** 63n - 1n, -(2n ** 63n), 2n ** 63n - 2n, 0n, -1n];
+    for (const v of edges) await sqlite.run(db, { sql: 'INSERT INTO t VALUES (?)', params: [v] });
+    const rows = await sqlite.query(db, {
+      sql: 'SELECT v, v - 1 AS below FROM t WHERE v = ?',
+      params: [edges[0]],
+    });
+    expect(rows).toEqual([{ v: edges[0], below: edges[0] - 1n }]);
+    expect((await sqlite.query(db, { sql: 'SELECT v FROM t' })).map((r) => r.v)).toEqual(edges);
+    for (const v of [2n ** 63n, -(2n ** 63n) - 1n]) {
+      await expect(sqlite.run(db, { sql: 'INSERT INTO t VALUES (?)', params: [v] })).rejects.toSatisfy((e) =>
+        isPlatformError(e, 'sqlite'),
+      );
+    }
+    await sqlite.close(db);
+  });
 });
