@@ -16,6 +16,7 @@ import { createBackupFlows } from '../../src/storage/backup/backup-flows.ts';
 import { createFileDialogs } from '../../src/storage/backup/file-dialogs.ts';
 import { applyRestore, importBackupFile, type RestoreRequest } from '../../src/storage/backup/restore.ts';
 import type { AppDatabase } from '../../src/storage/database.ts';
+import { profileToCompanion } from '../../src/storage/mappings.ts';
 import { ProfileRuleLink } from '../../src/storage/records.ts';
 import { createStorageHost, profile, proxyGroup, rule, type StorageHost, script } from './storage-support.ts';
 
@@ -120,6 +121,20 @@ const restore = (strategy: RestoreStrategy, option: 'all' | 'onlyProfiles' = 'al
 
 const putArchive = (bytes: Uint8Array) => writeFile(home('backup.zip'), bytes);
 
+/** The profile rows of the database inside "backup.zip". */
+async function readArchivedDatabase(): Promise<{ id: bigint }[]> {
+  const entries = unzipSync(new Uint8Array(await readFile(home('backup.zip'))));
+  const file = path.join(host.root, 'archived.sqlite');
+  await writeFile(file, entries['database.sqlite']);
+  const copy = new Database(file);
+  copy.defaultSafeIntegers(true);
+  try {
+    return copy.prepare('SELECT id FROM profiles ORDER BY id').all() as { id: bigint }[];
+  } finally {
+    copy.close();
+  }
+}
+
 /** A SQLite file with a table of another app, at the given user version. */
 function foreignDatabase(version: number): Uint8Array {
   const file = path.join(host.root, `foreign-${version}.sqlite`);
@@ -162,6 +177,34 @@ describe('backup archive', () => {
     await writeHomeFile('profiles/5.yaml', 'no row for this one');
     const entries = unzipSync(await makeBackup());
     expect(Object.keys(entries)).toEqual(['database.sqlite', 'config.json']);
+  });
+
+  it('copies the database as committed, never a transaction still open or rolled back', async () => {
+    await seed();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const failing = db.transaction(async (tx) => {
+      await db.profiles.upsertProfileRow(profileToCompanion(profile(77n)), tx);
+      await held;
+      throw new Error('rolled back');
+    });
+    // Writes queued while the transaction holds the database land after it, in one piece.
+    const committed = db.batch((b) => {
+      db.profiles.upsertProfiles(
+        b,
+        [profile(88n), profile(89n)].map((p) => profileToCompanion(p)),
+      );
+    });
+    const archive = makeBackup();
+    release();
+    await expect(failing).rejects.toThrow('rolled back');
+    await committed;
+    await putArchive(await archive);
+    const ids = (await readArchivedDatabase()).map((row) => row.id);
+    expect(ids).not.toContain(77n);
+    expect(ids.includes(89n)).toBe(ids.includes(88n));
   });
 
   it('is named by the local date', () => {
