@@ -40,3 +40,30 @@ it('reads nothing from a damaged store until it is cleared, then works normally'
   expect(await prefs.set('config', '{"a":1}')).toBe(true);
   expect(service.values).toEqual(new Map([['config', '{"a":1}']]));
 });
+
+it('opened again while an earlier open is still waiting, it uses the newest store only', async () => {
+  let answer = (_status: 'ok') => {};
+  const older = memoryPreferences();
+  older.status = () => new Promise((resolve) => (answer = resolve));
+  const newer = memoryPreferences();
+  const prefs = new Preferences();
+  const first = prefs.open(older);
+  expect(await prefs.open(newer)).toBe('ok');
+  answer('ok');
+  await first;
+  expect(prefs.status).toBe('ok');
+  expect(await prefs.set('k', 'v')).toBe(true);
+  expect([older.values.has('k'), newer.values.get('k')]).toEqual([false, 'v']);
+});
+
+it('a damaged store whose clearing fails stays reported damaged and unused', async () => {
+  const service = {
+    ...memoryPreferences({}, { corrupt: true }),
+    clear: () => Promise.reject(new Error('locked')),
+  };
+  const prefs = new Preferences();
+  await prefs.open(service);
+  await expect(prefs.clearAll()).rejects.toThrow('locked');
+  expect(prefs.isCorrupt).toBe(true);
+  expect(await prefs.set('k', 'v')).toBe(false);
+});

@@ -31,22 +31,27 @@ export class Preferences {
   private service: PreferencesService | null = null;
   private opened: Promise<PreferencesState> = Promise.resolve('unavailable');
   private state: PreferencesState = 'unavailable';
+  private openings = 0;
 
   /** Opens the store; answers what was found. Calling again re-opens. */
   open(service: PreferencesService | null): Promise<PreferencesState> {
     this.store = null;
+    const opening = ++this.openings;
     this.opened = (async () => {
       this.state = 'unavailable';
       if (!service) return this.state;
+      let state: PreferencesState;
       try {
-        const status = await service.status();
-        this.store = status === 'ok' ? service : null;
-        this.state = status;
+        state = await service.status();
       } catch (error) {
         writeLog(`preferences unavailable: ${error}`, LogLevel.warning);
-        this.state = 'unavailable';
+        state = 'unavailable';
       }
-      return this.state;
+      // An open that a newer one overtook while it waited leaves the newer one's store in place.
+      if (opening !== this.openings) return state;
+      this.store = state === 'ok' ? service : null;
+      this.state = state;
+      return state;
     })();
     this.service = service;
     return this.opened;

@@ -9,9 +9,11 @@ import { Config } from '../model.ts';
 import { preferences } from '../preferences.ts';
 import { attachRootListeners } from '../root-listeners.ts';
 import { memoryPreferences } from '../testing/fake-platform.ts';
+import { registerUiPort } from '../ui-port.ts';
 import {
   afterFirstFrame,
   autoUpdateIntervalMs,
+  offerClearingCorruptPreferences,
   resetAfterFirstFrame,
   startAutoUpdateSchedule,
 } from './after-first-frame.ts';
@@ -168,5 +170,42 @@ describe('after the first frame, when the app is launched again meanwhile', () =
     expect(restoreRunningState).toHaveBeenCalledTimes(1);
     expect(initShortcutsAndLinks).toHaveBeenCalledTimes(1);
     resetAfterFirstFrame();
+  });
+});
+
+describe('the damaged preference store', () => {
+  afterEach(async () => {
+    registerUiPort(null);
+    await preferences.open(null);
+  });
+
+  it.each([
+    ['the user declines', false, () => {}, 'corrupt'],
+    ['the user confirms', true, () => {}, 'ok'],
+    [
+      'clearing fails',
+      true,
+      () => {
+        throw new Error('locked');
+      },
+      'corrupt',
+    ],
+  ])('when %s, the app still exits', async (_name, confirmed, onClear, after) => {
+    const store = memoryPreferences({ config: 'x' }, { corrupt: true });
+    await preferences.open({
+      ...store,
+      clear: async () => {
+        onClear();
+        await store.clear();
+      },
+    });
+    const showCommonDialog = vi.fn(async () => confirmed);
+    registerUiPort({ showMessage: () => {}, showCommonDialog, showDisclaimerDialog: async () => true });
+    const closeApp = vi.fn();
+    registerAppHooks({ closeApp });
+    await expect(offerClearingCorruptPreferences()).resolves.toBe(true);
+    expect(showCommonDialog).toHaveBeenCalledTimes(1);
+    expect(closeApp).toHaveBeenCalledTimes(1);
+    expect(preferences.status).toBe(after);
   });
 });

@@ -58,8 +58,13 @@ export async function offerClearingCorruptPreferences(): Promise<boolean> {
   if (!preferences.isCorrupt) return false;
   const confirmed = await uiPort()?.showCommonDialog({ message: currentLocalizations().cacheCorrupt });
   if (confirmed) {
-    await preferences.clearAll();
-    writeLog('clear preferences');
+    try {
+      await preferences.clearAll();
+      writeLog('clear preferences');
+    } catch (error) {
+      // The store stays as it was; the app exits all the same and offers clearing at the next start.
+      logFailure('clear preferences', error);
+    }
   }
   await exitApp();
   return true;
