@@ -1,7 +1,11 @@
+import { rm } from 'node:fs/promises';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startTestHost, type TestHost } from '../tests/helpers/host.ts';
+import { isPlatformError } from '../src/platform/errors.ts';
+import { createTransport, type SocketLike } from '../src/platform/transport.ts';
+import { makeTempHome, startTestHost, type TestHost } from '../tests/helpers/host.ts';
+import { startHost } from './server.ts';
 
 let host: TestHost;
 beforeAll(async () => {
@@ -203,5 +207,36 @@ describe('control commands', () => {
       body,
     });
     expect(response.status).toBe(400);
+  });
+});
+
+describe('reconnecting', () => {
+  it('fails calls queued while a refusing host answers, then carries on once the right host is back', async () => {
+    const home = await makeTempHome();
+    const secret = 'a'.repeat(48);
+    let running = await startHost({ home, port: 0, quiet: true, spawnCore: null, secret });
+    const port = running.port;
+    const t = createTransport({
+      url: `ws://127.0.0.1:${port}/platform`,
+      createSocket: (url) =>
+        new WebSocket(url, { headers: { 'x-kestrowin-secret': secret } }) as unknown as SocketLike,
+      connectWaitMs: 300,
+      maxBackoffMs: 50,
+    });
+    const prefs = t.service('preferences');
+    await prefs.set('kept', '1');
+    await running.close();
+    // Another launch on the port: its secret differs, so every attempt is refused.
+    running = await startHost({ home, port, quiet: true, spawnCore: null, secret: 'b'.repeat(48) });
+    const queued = await Promise.all([prefs.get('kept'), prefs.get('kept')].map((c) => c.catch((e) => e)));
+    for (const error of queued) expect(isPlatformError(error, 'unavailable')).toBe(true);
+    expect(t.status).toBe('unreachable');
+    await running.close();
+    running = await startHost({ home, port, quiet: true, spawnCore: null, secret });
+    await expect.poll(() => prefs.get('kept').catch(() => 'not yet')).toBe('1');
+    expect(t.status).toBe('open');
+    t.close();
+    await running.close();
+    await rm(home, { recursive: true, force: true });
   });
 });
