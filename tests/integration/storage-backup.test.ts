@@ -443,6 +443,28 @@ describe('restore', () => {
     expect(await readdir(host.directories.home)).not.toContain('restore');
   });
 
+  it('writes no file of an id the archive database has no row for', async () => {
+    await seed();
+    const entries = unzipSync(await makeBackup());
+    const stray = new TextEncoder().encode('stray');
+    await putArchive(zipSync({ ...entries, 'profiles/999.yaml': stray, 'scripts/998.js': stray }));
+    await restore('override');
+    const files = Object.keys(await listFiles(host.directories.home));
+    expect(files.filter((f) => /99[89]/.test(f))).toEqual([]);
+  });
+
+  it('puts the files placed so far back when placing the next one fails, changing no row', async () => {
+    await seed();
+    await putArchive(await makeBackup());
+    await writeHomeFile('profiles/1.yaml', 'edited');
+    // A folder where the archive's script goes, placed after the profile files: writing it fails.
+    await host.files.remove(home('scripts/7.js'));
+    await writeHomeFile('scripts/7.js/blocker', 'x');
+    const before = await snapshot();
+    await expect(restore('override')).rejects.toThrow();
+    expect(await snapshot()).toEqual(before);
+  });
+
   it('puts the profile files back when writing the rows fails', async () => {
     await seed();
     await putArchive(await makeBackup());
