@@ -37,6 +37,9 @@ describe('path confinement', () => {
     ['downloads', path.join(dirs.downloads, 'backup.zip')],
     ['a link that stays inside', path.join(dirs.home, 'inner-link', 'a.yaml')],
     ['a link to a file not yet made inside', path.join(dirs.home, 'dangling-in')],
+    ['a root with a trailing slash', `${dirs.temp}/`],
+    ['doubled slashes and dot segments', `${dirs.home}//profiles/./a.yaml`],
+    ['a name that only starts with dots', `${dirs.home}/..hidden/...`],
   ])('admits %s', (_name, p) => {
     expect(confine(p)).toBe(path.resolve(p));
   });
@@ -56,6 +59,9 @@ describe('path confinement', () => {
     ['a NUL byte', `${dirs.home}/a\u0000b`],
     ['an empty text', ''],
     ['a non-text', 42],
+    ['a climb written with backslashes', `${dirs.home}\\..\\..\\etc`],
+    ['the home in capitals', dirs.home.toUpperCase()],
+    ['a path through the root directory', `/${dirs.home}`.replace('//', '/../')],
   ])('refuses %s', (_name, p) => {
     let error: unknown;
     try {
