@@ -1,5 +1,5 @@
 // Start-up in Chromium against a real host: each stored-data case reaches its screen.
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -77,6 +77,28 @@ describe('start-up screens', () => {
     const prefs = await readPrefs(home);
     expect(prefs.clash_config).toBeUndefined();
     expect(JSON.parse(prefs.config)).not.toHaveProperty('proxiesStyle');
+  });
+
+  it('old data with an unreadable rule line and a profile id that is a path is migrated; nothing outside is copied', async () => {
+    const home = await makeTempHome('kestrowin-startup-e2e-');
+    homes.push(home);
+    await writeFile(path.join(home, 'outside.yaml'), 'secret: 1');
+    const old = {
+      proxiesStyle: { type: 'list' },
+      profiles: [{ id: '../outside', label: 'Escaped' }],
+      rules: [
+        { id: 'bad', value: 'NO-SUCH-TYPE,x,DIRECT' },
+        { id: 'good', value: 'DOMAIN,example.com,DIRECT' },
+      ],
+    };
+    await writeFile(prefsFile(home), JSON.stringify({ version: '0', config: JSON.stringify(old) }));
+    const host = await startHost({ home, port: 0, quiet: true, spawnCore: null });
+    hosts.push(host);
+    const page = await openApp(browser, host);
+    await appRoot(page).waitFor();
+    await expect.poll(async () => (await readPrefs(home)).version).toBe('1');
+    const copied = await readdir(path.join(home, 'profiles')).catch(() => []);
+    expect(copied.filter((name) => name.endsWith('.yaml'))).toEqual([]);
   });
 
   it('an unreadable config without proxiesStyle shows the damaged-data error with its stack', async () => {
