@@ -1,4 +1,6 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -54,5 +56,38 @@ describe('the road to the platform', () => {
     const response = await page.goto(`http://127.0.0.1:${host.port}/`);
     expect(response?.status()).toBe(403);
     await host.close();
+  });
+
+  it('a page of another local server cannot open the host connection, though the browser sends it the cookie', async () => {
+    const home = await makeTempHome();
+    const host = await startHost({ home, port: 0, quiet: true, spawnCore: null });
+    // Cookies are not kept apart by port, and these pages are same-site: only the Origin tells them apart.
+    const other = http.createServer((_req, res) => res.end('<!doctype html><title>other</title>'));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const otherPort = (other.address() as AddressInfo).port;
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(host.url);
+    const tryConnect = () =>
+      page.evaluate(
+        (url) =>
+          new Promise<string>((resolve) => {
+            const ws = new WebSocket(url);
+            ws.onopen = () => {
+              ws.close();
+              resolve('open');
+            };
+            ws.onclose = () => resolve('refused');
+          }),
+        `ws://127.0.0.1:${host.port}/platform`,
+      );
+    expect(await tryConnect()).toBe('open');
+    for (const name of ['127.0.0.1', 'localhost']) {
+      await page.goto(`http://${name}:${otherPort}/`);
+      expect(await tryConnect()).toBe('refused');
+    }
+    await page.context().close();
+    other.close();
+    await host.close();
+    await rm(home, { recursive: true, force: true });
   });
 });
