@@ -59,6 +59,30 @@ describe('SnowflakeIdGenerator', () => {
     expect(after[1] - after[0]).toBe(1n);
   });
 
+  it.each([
+    ['a step forward of an hour', 3_600_000],
+    ['a step forward of one millisecond', 1],
+  ])('after %s the sequence starts again at 0 and ids keep increasing', (_name, step) => {
+    let now = 1_800_000_000_000;
+    const ids = new SnowflakeIdGenerator(1, () => now);
+    const before = [ids.nextId(), ids.nextId(), ids.nextId()];
+    now += step;
+    const after = ids.nextId();
+    expect(after & 0xfffn).toBe(0n);
+    expect(after > before[2]).toBe(true);
+    expect(after >> 22n).toBe(BigInt(now) - snowflakeEpochMs);
+  });
+
+  it('a clock that steps back and returns to the last millisecond goes on with its sequence', () => {
+    let now = 1_800_000_000_000;
+    const ids = new SnowflakeIdGenerator(1, () => now);
+    const first = ids.nextId();
+    now -= 1000;
+    expect(() => ids.nextId()).toThrow('Refusing to generate id for 1000 milliseconds');
+    now += 1000;
+    expect(ids.nextId() - first).toBe(1n);
+  });
+
   it('rejects a worker id outside 10 bits', () => {
     expect(() => new SnowflakeIdGenerator(1024)).toThrow(RangeError);
   });
