@@ -360,6 +360,28 @@ class ScriptRun {
   }
 }
 
+/** The most values (objects, arrays and scalars, aliases counted at each use) handed to a script. */
+export const MAX_CONFIG_VALUES = 20_000_000;
+
+/** Counts the values of a JSON-like tree, stopping once past `limit`. */
+function countValues(root: unknown, limit: number): number {
+  let count = 0;
+  const stack: unknown[] = [root];
+  while (stack.length > 0 && count <= limit) {
+    const value = stack.pop();
+    count += 1;
+    if (typeof value !== 'object' || value === null) continue;
+    if (Array.isArray(value)) {
+      for (const item of value) stack.push(item);
+    } else {
+      for (const key in value) {
+        if (Object.hasOwn(value, key)) stack.push((value as Record<string, unknown>)[key]);
+      }
+    }
+  }
+  return count;
+}
+
 /**
  * Runs an override script in a fresh QuickJS runtime: evaluates it, calls its `main(config)` (which may
  * return the configuration or a promise of it) and gives back the returned configuration. The script
@@ -374,6 +396,13 @@ export async function runOverrideScript(
 ): Promise<ScriptConfig> {
   let configJson: string;
   try {
+    // Shared YAML nodes (aliases) are written out in full here: a small hostile profile could expand
+    // to billions of values and keep the thread busy for a minute before the string gives out.
+    if (countValues(config, MAX_CONFIG_VALUES) > MAX_CONFIG_VALUES) {
+      throw new RangeError(
+        `it holds more than ${MAX_CONFIG_VALUES.toLocaleString('en')} values once aliases are expanded`,
+      );
+    }
     configJson = JSON.stringify(config);
   } catch (error) {
     // A profile whose aliases expand beyond what a string can hold, for one.
