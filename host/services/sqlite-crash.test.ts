@@ -48,7 +48,11 @@ describe('sqlite service when its thread dies', () => {
     const db = await sqlite.open(file('stopping.sqlite'));
     const tx = await sqlite.begin(db);
     const waiting = sqlite.query(db, { sql: 'SELECT 1' });
-    const inFlight = sqlite.query(db, { sql: 'SELECT 1' }, tx);
+    // Long enough to be still running when the service stops.
+    const slow =
+      'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c LIMIT 3000000) SELECT count(*) AS n FROM c';
+    const inFlight = sqlite.query(db, { sql: slow }, tx);
+    await new Promise((r) => setTimeout(r, 20));
     await sqlite.dispose();
     await expect(inFlight).rejects.toSatisfy((e) => isPlatformError(e, 'unavailable'));
     await expect(waiting).rejects.toSatisfy((e) => isPlatformError(e, 'unavailable'));
