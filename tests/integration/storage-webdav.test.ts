@@ -167,6 +167,24 @@ describe('a WebDAV server answering oddly', () => {
     },
   );
 
+  it.each([['../escaped.zip'], ['a/b.zip'], ['..\\escaped.zip'], [''], ['..']])(
+    'refuses the remote file name "%s" before sending anything',
+    async (fileName) => {
+      const server = await startOddServer((_request, response) => finish(response, 201));
+      const client = new WebDavClient(props(server.url, { fileName }), { http: host.http });
+      try {
+        const local = path.join(host.directories.temp, 'upload.zip');
+        await writeFile(local, 'zip');
+        await expect(client.uploadBackup(host.files, local)).rejects.toThrow('is not a plain file name');
+        await expect(client.downloadBackup(host.files, local)).rejects.toThrow('is not a plain file name');
+        expect(server.received).toEqual([]);
+      } finally {
+        client.dispose();
+        await server.stop();
+      }
+    },
+  );
+
   it('follows a redirected download', async () => {
     const server = await startOddServer((request, response) => {
       if (request.method === 'MKCOL') finish(response, 405);

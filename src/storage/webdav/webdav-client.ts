@@ -123,8 +123,20 @@ export class WebDavClient {
     if (response.status !== 201 && response.status !== 405) throw statusError(action, response);
   }
 
+  /**
+   * The remote file name must name a file inside the app's folder: "../x" would reach (and replace)
+   * files elsewhere on the server, an empty name the folder itself.
+   */
+  private checkRemoteFileName(action: string): void {
+    const name = this.remoteFileName;
+    if (name.trim() === '' || name === '.' || name === '..' || /[/\\]/.test(name)) {
+      throw new WebDavError(`${action} failed: the remote file name "${name}" is not a plain file name`);
+    }
+  }
+
   /** Uploads a local file as the remote backup, replacing the one there. */
   async uploadBackup(files: FilesService, localPath: string): Promise<void> {
+    this.checkRemoteFileName('Uploading the backup');
     await this.ensureRemoteFolder();
     const bytes = await files.readBytes(localPath);
     const data = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
@@ -135,6 +147,7 @@ export class WebDavClient {
 
   /** Downloads the remote backup into a local file, replacing it. */
   async downloadBackup(files: FilesService, localPath: string): Promise<void> {
+    this.checkRemoteFileName('Downloading the backup');
     await this.ensureRemoteFolder();
     const action = 'Downloading the backup';
     const response = await this.send(action, this.remoteBackupPath, 'GET');
