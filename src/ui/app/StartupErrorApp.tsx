@@ -6,13 +6,12 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { useMemo } from 'react';
+import { errorText } from '../../state/safe-run.ts';
 
+/** The failure's text (a record as its JSON, never a bare "[object Object]") and its stack trace. */
 export function describeStartupError(error: unknown): { message: string; stack: string } {
-  if (error instanceof Error) {
-    const stack = error.stack ?? '';
-    return { message: error.message || error.name, stack };
-  }
-  return { message: String(error), stack: '' };
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  return { message: errorText(error), stack };
 }
 
 export function StartupErrorApp(props: { readonly error: unknown }) {
