@@ -90,10 +90,67 @@ export const CONNECTIVITY_KINDS = [
 ] as const satisfies readonly ConnectivityKind[];
 
 export function readFixtures(home: string): HostFixtures {
+  let parsed: unknown;
   try {
-    const parsed = JSON.parse(readFileSync(path.join(home, FIXTURES_FILE), 'utf8')) as Partial<HostFixtures>;
-    return { ...defaultFixtures, ...parsed };
+    parsed = JSON.parse(readFileSync(path.join(home, FIXTURES_FILE), 'utf8'));
   } catch {
     return defaultFixtures;
   }
+  if (!isRecord(parsed)) return defaultFixtures;
+  // A person edits this file: a field of the wrong type takes its default rather than failing
+  // wherever it is used later (some of those places, like the core's exit, can't report it).
+  const d = defaultFixtures;
+  const pick = <T>(value: unknown, valid: (v: unknown) => v is T, fallback: T): T =>
+    valid(value) ? value : fallback;
+  const device = isRecord(parsed.device) ? parsed.device : {};
+  const wifi = isRecord(parsed.wifi) ? parsed.wifi : {};
+  return {
+    device: {
+      sdkInt: pick(device.sdkInt, isNumber, d.device.sdkInt),
+      model: pick(device.model, isString, d.device.model),
+      manufacturer: pick(device.manufacturer, isString, d.device.manufacturer),
+      locales: pick(device.locales, isStringArray, d.device.locales),
+    },
+    accentColor: pick(parsed.accentColor, orNull(isNumber), d.accentColor),
+    packages: Array.isArray(parsed.packages)
+      ? (parsed.packages.filter((p) => isRecord(p) && isString(p.packageName)) as HostFixtures['packages'])
+      : d.packages,
+    chinaPackageNames: pick(parsed.chinaPackageNames, isStringArray, d.chinaPackageNames),
+    batteryOptimizationDisabled: pick(
+      parsed.batteryOptimizationDisabled,
+      isBoolean,
+      d.batteryOptimizationDisabled,
+    ),
+    wifi: {
+      ssid: pick(wifi.ssid, orNull(isString), d.wifi.ssid),
+      permission: pick(
+        wifi.permission,
+        (v): v is 0 | 1 | 2 => v === 0 || v === 1 || v === 2,
+        d.wifi.permission,
+      ),
+      grantOnRequest: pick(wifi.grantOnRequest, isBoolean, d.wifi.grantOnRequest),
+    },
+    connectivity: pick(
+      parsed.connectivity,
+      (v): v is ConnectivityKind[] =>
+        Array.isArray(v) && v.every((k) => (CONNECTIVITY_KINDS as readonly unknown[]).includes(k)),
+      d.connectivity,
+    ),
+    qrScan: pick(parsed.qrScan, orNull(isString), d.qrScan),
+    qrImage: pick(parsed.qrImage, isStringArray, d.qrImage),
+    pickFile: pick(parsed.pickFile, orNull(isString), d.pickFile),
+    pickImage: pick(parsed.pickImage, orNull(isString), d.pickImage),
+    initialLink: pick(parsed.initialLink, orNull(isString), d.initialLink),
+  };
 }
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+const isString = (v: unknown): v is string => typeof v === 'string';
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
+const isStringArray = (v: unknown): v is string[] => Array.isArray(v) && v.every(isString);
+const orNull =
+  <T>(valid: (v: unknown) => v is T) =>
+  (v: unknown): v is T | null =>
+    v === null || valid(v);

@@ -17,10 +17,12 @@ import { createHostLog } from '../log.ts';
 import { createHttpService } from './http.ts';
 import { directoriesFor } from './registry.ts';
 import {
+  connectivityKinds,
   createAppChannel,
   createDeviceService,
   createImageCacheService,
   createInteractionService,
+  createNetworkService,
   createWifiChannel,
   IMAGE_CACHE_FRESH_MS,
 } from './system.ts';
@@ -180,5 +182,45 @@ describe('save-file dialog', () => {
       expect(path.dirname(target ?? '')).toBe(directories.downloads);
     }
     expect(readdirSync(directories.downloads).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+});
+
+describe('a fixture file edited wrongly', () => {
+  it('takes the default for every field of the wrong type instead of failing later', async () => {
+    writeFixtures({
+      device: 'Pixel',
+      accentColor: 'blue',
+      packages: { packageName: 'com.a' },
+      chinaPackageNames: 'com.a',
+      batteryOptimizationDisabled: 'yes',
+      wifi: ['Home'],
+      connectivity: 'wifi',
+      qrScan: 42,
+      qrImage: [1],
+      pickFile: 7,
+      pickImage: {},
+      initialLink: false,
+    });
+    // The connectivity is read as the VPN comes and goes, inside the core's exit handler too.
+    expect(connectivityKinds(ctx, true)).toEqual(['wifi', 'vpn']);
+    expect(await createNetworkService(ctx, () => false).connectivity()).toEqual(['wifi']);
+    const device = createDeviceService(ctx);
+    expect((await device.deviceInfo()).sdkInt).toBeGreaterThan(0);
+    expect(await device.dynamicAccentColor()).toBeNull();
+    const app = createAppChannel(ctx);
+    expect(JSON.parse(await app.getPackages()).length).toBeGreaterThan(0);
+    expect(JSON.parse(await app.getChinaPackageNames())).toEqual(['com.tencent.mm']);
+    expect(await app.isBatteryOptimizationDisabled()).toBe(false);
+    expect(await createWifiChannel(ctx).getSsid()).toBe('Home');
+    const interaction = createInteractionService(ctx);
+    expect(await interaction.scanQrCode()).toBeNull();
+    expect(await interaction.analyzeQrImage(path.join(directories.downloads, 'qr.png'))).toEqual([]);
+    expect(await interaction.pickFile()).toBeNull();
+    expect(await interaction.pickImage()).toBeNull();
+    writeFixtures({ packages: [{ packageName: 'com.ok', label: 'OK' }, 'junk', null] });
+    expect(JSON.parse(await app.getPackages()).map((p: { packageName: string }) => p.packageName)).toEqual([
+      'com.ok',
+    ]);
+    writeFixtures({});
   });
 });
