@@ -14,6 +14,14 @@ describe('safeEntryPath', () => {
     ['C:/Windows/x', null],
     ['profiles/', null],
     ['__proto__/x', null],
+    ['..\\evil', null],
+    ['profiles\\..\\..\\evil', null],
+    ['C:\\Windows\\x', null],
+    ['\\\\server\\share\\x', null],
+    ['a/./../../b', null],
+    ['profiles//1.yaml', 'profiles/1.yaml'],
+    ['./', null],
+    ['nul\u0000.yaml', null],
   ])('%s → %s', (name, expected) => {
     expect(safeEntryPath(name)).toBe(expected);
   });
