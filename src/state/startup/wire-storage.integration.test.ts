@@ -3,7 +3,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFilesService } from '../../../host/services/files.ts';
 import { createPreferencesService } from '../../../host/services/preferences.ts';
 import { createSqliteService } from '../../../host/services/sqlite.ts';
@@ -166,4 +166,31 @@ describe('a migration that fails midway', () => {
       expect((await database?.profiles.allProfiles())?.map((p) => p.label).sort()).toEqual(['A', 'B']);
     },
   );
+});
+
+it('wired again (the app starts afresh), the previous run stops following its database', async () => {
+  const files = createFilesService(directories);
+  for (const dir of Object.values(directories)) await files.mkdir(dir);
+  const platform = fakePlatform({
+    preferences: createPreferencesService(join(directories.home, 'shared_prefs.json')),
+    files,
+    sqlite: createSqliteService({ directories }),
+    device,
+  });
+  const first = await wireStorage(platform);
+  const stopped = vi.fn();
+  const listen = first.tableUpdates.listen.bind(first.tableUpdates);
+  vi.spyOn(first.tableUpdates, 'listen').mockImplementation((listener) => {
+    const stop = listen(listener);
+    return () => {
+      stopped();
+      stop();
+    };
+  });
+  expect((await startApp(platform)).kind).toBe('ready');
+  expect(first.tableUpdates.listen).toHaveBeenCalled();
+  expect(stopped).not.toHaveBeenCalled();
+  database = await wireStorage(platform);
+  expect(stopped).toHaveBeenCalled();
+  expect((await startApp(platform)).kind).toBe('ready');
 });

@@ -14,7 +14,12 @@ import { Config, LogLevel } from '../model.ts';
 import { registerAppHooks } from './hooks.ts';
 import { migrateOldData } from './old-data.ts';
 
+/** The profile list's following of the live query, released when the storage is wired again. */
+let unfollowProfiles: (() => void) | null = null;
+
 export async function wireStorage(platform: PlatformTransport): Promise<AppDatabase> {
+  unfollowProfiles?.();
+  unfollowProfiles = null;
   await storage()
     ?.database.close()
     .catch(() => {});
@@ -28,13 +33,12 @@ export async function wireStorage(platform: PlatformTransport): Promise<AppDatab
   });
   const live = createLiveQueryAtoms(database);
   setStorage({ database, live });
-  let unfollow: (() => void) | null = null;
   registerAppHooks({
     loadProfiles: () => database.profiles.allProfiles(),
     saveProfiles: async (profiles) => {
       await database.profiles.saveProfiles(profiles);
-      unfollow?.();
-      unfollow = followProfilesStream(globalState.store, live);
+      unfollowProfiles?.();
+      unfollowProfiles = followProfilesStream(globalState.store, live);
     },
     migrateOldData: async (old) => {
       // The old data sits where the old version left it: its files are in the home directory too.
