@@ -222,3 +222,41 @@ describe('start and stop pressed in quick succession', () => {
     expect(globalState.store.get(isStartProvider)).toBe(false);
   });
 });
+
+describe('several crashes in a row', () => {
+  it('leave one event feed, no tick behind, and a core that starts again', async () => {
+    const store = globalState.store;
+    const bridge = coreBridge();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    expect(await guardedUpdateStatus(true)).toBe('ok');
+    expect(vi.getTimerCount()).toBe(1);
+    for (let i = 0; i < 3; i++) {
+      const seen: string[] = [];
+      const off = store.sub(coreStatusProvider, () => seen.push(store.get(coreStatusProvider)));
+      await bridge.controller.crash();
+      await expect.poll(() => seen.at(-1), { timeout: 10_000 }).toBe('connected');
+      off();
+      expect(seen).toContain('disconnected');
+      expect(store.get(isStartProvider)).toBe(false);
+    }
+    expect(vi.getTimerCount()).toBe(0);
+
+    const arrived: string[] = [];
+    const offTransport = bridge.transport.on('com.kestrowin/service', 'event', (json: string) => {
+      if ((JSON.parse(json) as { type: string }).type === 'delay') arrived.push(json);
+    });
+    let dispatched = 0;
+    const offBus = bridge.events.on('delay', () => {
+      dispatched += 1;
+    });
+    await bridge.controller.asyncTestDelay('http://127.0.0.1:9/', 'no such proxy');
+    await expect.poll(() => arrived.length).toBe(1);
+    expect(dispatched).toBe(1);
+    offTransport();
+    offBus();
+
+    expect(await guardedUpdateStatus(true)).toBe('ok');
+    expect(store.get(isStartProvider)).toBe(true);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+});
