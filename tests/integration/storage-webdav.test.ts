@@ -224,6 +224,34 @@ describe('a WebDAV server answering oddly', () => {
     }
   });
 
+  it('gives up on a server that stops answering, with a clear time-out', async () => {
+    const server = await startOddServer((request, response) => {
+      if (request.method === 'MKCOL') return finish(response, 201);
+      // GET: the headers and a first part, then nothing more.
+      if (request.method === 'GET') {
+        response.writeHead(200, { 'content-length': '1000' });
+        response.write('part');
+      }
+      // OPTIONS and PUT: never an answer.
+    });
+    const client = new WebDavClient(props(server.url), { http: host.http, timeouts: { receiveMs: 150 } });
+    try {
+      expect(await client.pingWebDav()).toBe(false);
+      const local = path.join(host.directories.home, 'backup.zip');
+      await writeFile(local, 'previous');
+      await expect(client.uploadBackup(host.files, local)).rejects.toThrow(
+        /^Uploading the backup failed: .*timed out after 150 ms/,
+      );
+      await expect(client.downloadBackup(host.files, local)).rejects.toThrow(
+        /^Downloading the backup failed: .*timed out after 150 ms/,
+      );
+      expect(await readFile(local, 'utf8')).toBe('previous');
+    } finally {
+      client.dispose();
+      await server.stop();
+    }
+  });
+
   it('fails a download cut off midway, leaving the local archive alone', async () => {
     const server = await startOddServer((request, response) => {
       if (request.method === 'MKCOL') return finish(response, 201);

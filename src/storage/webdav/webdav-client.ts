@@ -17,6 +17,8 @@ export interface WebDavTransport {
   readonly http: HttpService;
   /** The proxy for a request (the app's rule: loopback direct, others through the core when it runs). */
   readonly proxyFor?: (url: string) => ProxyDirective;
+  /** The time-outs, when not the fixed ones (tests of a server that stops answering). */
+  readonly timeouts?: Partial<Record<keyof typeof WEBDAV_TIMEOUTS, number>>;
 }
 
 export class WebDavError extends Error {
@@ -71,12 +73,13 @@ export class WebDavClient {
 
   constructor(props: DAVProps, transport: WebDavTransport) {
     this.remoteFileName = props.fileName;
+    const timeouts = { ...WEBDAV_TIMEOUTS, ...transport.timeouts };
     this.route = registerRoute({
       http: transport.http,
       proxyFor: transport.proxyFor ?? (() => 'DIRECT'),
-      connectTimeoutMs: WEBDAV_TIMEOUTS.connectMs,
-      sendTimeoutMs: WEBDAV_TIMEOUTS.sendMs,
-      receiveTimeoutMs: WEBDAV_TIMEOUTS.receiveMs,
+      connectTimeoutMs: timeouts.connectMs,
+      sendTimeoutMs: timeouts.sendMs,
+      receiveTimeoutMs: timeouts.receiveMs,
     });
     this.client = createClient(webDavBaseUrl(props.uri), {
       username: props.user,
