@@ -34,4 +34,28 @@ describe('off-thread JSON parser', () => {
     expect(created).toBe(1);
     expect(posted).toEqual([large.length, large.length]);
   });
+
+  it('fails the texts a dying worker held and starts a fresh one for the next', async () => {
+    const workers: { onerror: ((e: Partial<ErrorEvent>) => void) | null; terminated: boolean }[] = [];
+    const parser = createOffThreadJsonParser(() => {
+      const { worker } = fakeWorker();
+      const dying = Object.assign(worker, {
+        onerror: null as ((e: Partial<ErrorEvent>) => void) | null,
+        terminated: false,
+        terminate() {
+          dying.terminated = true;
+        },
+      });
+      if (workers.length === 0) dying.postMessage = () => {};
+      workers.push(dying);
+      return dying as unknown as Worker;
+    });
+    const large = JSON.stringify({ data: 'z'.repeat(LARGE_RESULT_CHARS) });
+    const held = Promise.all([parser.parse(large), parser.parse(large)]);
+    workers[0].onerror?.({ message: 'out of memory' });
+    await expect(held).rejects.toThrow(/out of memory/);
+    expect(workers[0].terminated).toBe(true);
+    await expect(parser.parse(large)).resolves.toEqual(JSON.parse(large));
+    expect(workers).toHaveLength(2);
+  });
 });

@@ -20,9 +20,23 @@ export function createOffThreadJsonParser(createWorker: () => Worker): JsonParse
   let worker: Worker | null = null;
   let nextId = 1;
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  // A worker that dies (out of memory on a huge answer, for one) fails what it held and is replaced
+  // on the next large text; otherwise those calls would wait forever.
+  const fail = (w: Worker, reason: string) => {
+    if (worker !== w) return;
+    worker = null;
+    w.terminate?.();
+    for (const p of pending.values()) p.reject(new Error(reason));
+    pending.clear();
+  };
   const ensure = () => {
     if (worker) return worker;
     const w = createWorker();
+    w.onerror = (event: ErrorEvent) => {
+      event.preventDefault?.();
+      fail(w, `The JSON worker failed: ${event.message || 'unknown error'}`);
+    };
+    w.onmessageerror = () => fail(w, 'The JSON worker sent an unreadable answer');
     w.onmessage = (event: MessageEvent<{ id: number; ok: boolean; value?: unknown; error?: string }>) => {
       const p = pending.get(event.data.id);
       if (!p) return;
@@ -39,7 +53,12 @@ export function createOffThreadJsonParser(createWorker: () => Worker): JsonParse
       const id = nextId++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        ensure().postMessage({ id, text });
+        const w = ensure();
+        try {
+          w.postMessage({ id, text });
+        } catch (error) {
+          fail(w, `The JSON worker could not be reached: ${error}`);
+        }
       });
     },
   };
