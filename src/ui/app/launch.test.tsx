@@ -6,6 +6,7 @@ import type { DeviceService } from '../../platform/index.ts';
 import { debouncer } from '../../state/debouncer.ts';
 import { resetExitForTests } from '../../state/exit.ts';
 import { globalState } from '../../state/global-state.ts';
+import { initProvider } from '../../state/holders/app-state.ts';
 import { appSettingProvider, overrideDnsProvider } from '../../state/holders/settings.ts';
 import { Config } from '../../state/model.ts';
 import { resetAfterFirstFrame } from '../../state/startup/after-first-frame.ts';
@@ -138,5 +139,20 @@ describe('launching again while a launch is still starting', () => {
     expect(outcomes.map((o) => (o as { kind: string }).kind)).toEqual(['ready', 'ready']);
     expect(screen.getByTestId('home').textContent).toBe('second');
     expect(globalState.store.get(overrideDnsProvider)).toBe(true);
+  });
+});
+
+describe('launching again after the app was shown', () => {
+  it('the new container gets its own first-frame sequence, even without another screen in between', async () => {
+    const accepted = Config.create({
+      appSettingProps: { ...Config.defaults.appSettingProps, disclaimerAccepted: true },
+    });
+    const preferences = memoryPreferences({ version: '1', config: encodeConfig(accepted) });
+    await launch(preferences);
+    await waitFor(() => expect(globalState.store.get(initProvider)).toBe(true));
+    const before = globalState.store;
+    await launch(preferences);
+    expect(globalState.store).not.toBe(before);
+    await waitFor(() => expect(globalState.store.get(initProvider)).toBe(true));
   });
 });

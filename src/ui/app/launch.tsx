@@ -38,7 +38,9 @@ export function launchApp(
   options: LaunchOptions,
 ): Promise<StartupOutcome> {
   const launch = ++latestLaunch;
-  const run = previousLaunch.then(() => runLaunch(root, platform, options, () => launch !== latestLaunch));
+  const run = previousLaunch.then(() =>
+    runLaunch(root, platform, options, launch, () => launch !== latestLaunch),
+  );
   previousLaunch = run.catch(() => {});
   return run;
 }
@@ -47,6 +49,7 @@ async function runLaunch(
   root: Root,
   platform: PlatformTransport,
   options: LaunchOptions,
+  launch: number,
   overtaken: () => boolean,
 ): Promise<StartupOutcome> {
   installUiPort();
@@ -65,8 +68,10 @@ async function runLaunch(
   }
   // The first layout is made for the real window, not a zero size that the shell would correct a frame later.
   globalState.store.set(viewSizeProvider, { width: window.innerWidth, height: window.innerHeight });
+  // Keyed by the launch, the app mounts afresh (and runs its first-frame work again) for the new container.
   root.render(
     <App
+      key={launch}
       home={options.home}
       shellWrapper={options.shellWrapper}
       deviceLocale={outcome.deviceInfo?.locales[0]}
