@@ -465,6 +465,40 @@ describe('restore', () => {
     expect(await snapshot()).toEqual(before);
   });
 
+  it('upgrades an archive database of version 1 on the way, reporting the rule lines it drops', async () => {
+    await seed();
+    const file = path.join(host.root, 'v1.sqlite');
+    const v1 = new Database(file);
+    v1.exec(`CREATE TABLE profiles ("id" INTEGER NOT NULL, "label" TEXT NOT NULL, "current_group_name" TEXT NULL,
+      "url" TEXT NOT NULL, "last_update_date" INTEGER NULL, "overwrite_type" TEXT NOT NULL, "script_id" INTEGER NULL,
+      "auto_update_duration_millis" INTEGER NOT NULL, "subscription_info" TEXT NULL, "auto_update" INTEGER NOT NULL,
+      "selected_map" TEXT NOT NULL, "unfold_set" TEXT NOT NULL, "order" INTEGER NULL, PRIMARY KEY ("id"))`);
+    v1.exec(`INSERT INTO profiles VALUES (3, 'Old', NULL, 'https://old.example', NULL, 'standard', NULL,
+      86400000, NULL, 1, '{}', '[]', 0)`);
+    v1.exec('CREATE TABLE rules ("id" INTEGER NOT NULL, "value" TEXT NOT NULL, PRIMARY KEY ("id"))');
+    v1.exec("INSERT INTO rules VALUES (5, 'GEOIP,CN,DIRECT'), (6, 'not a rule')");
+    v1.exec(`CREATE TABLE profile_rule_mapping ("id" TEXT NOT NULL, "profile_id" INTEGER NULL, "rule_id" INTEGER NOT NULL,
+      "scene" TEXT NULL, "order" TEXT NULL, PRIMARY KEY ("id"))`);
+    v1.exec("INSERT INTO profile_rule_mapping VALUES ('5', NULL, 5, NULL, 'a0'), ('6', NULL, 6, NULL, 'a1')");
+    v1.pragma('user_version = 1');
+    v1.close();
+    await putArchive(
+      zipSync({
+        'database.sqlite': new Uint8Array(await readFile(file)),
+        'config.json': new TextEncoder().encode('{"version":1}'),
+      }),
+    );
+    const warnings: string[] = [];
+    await applyRestore(
+      { files: host.files, sqlite: host.sqlite, database: db, warn: (m) => warnings.push(m) },
+      request('override'),
+    );
+    expect((await db.profiles.allProfiles()).map((p) => [p.id, p.label])).toEqual([[3n, 'Old']]);
+    const globals = await db.rules.rulesOf(null).run(db);
+    expect(globals.map((r) => [r.id, r.ruleAction, r.content])).toEqual([[5n, 'GEOIP', 'CN']]);
+    expect(warnings).toEqual([expect.stringContaining('not a rule')]);
+  });
+
   it('puts the profile files back when writing the rows fails', async () => {
     await seed();
     await putArchive(await makeBackup());
