@@ -13,7 +13,7 @@ let exiting: Promise<void> | null = null;
 /**
  * Arms a forced close after 3 s (a core that doesn't answer mustn't keep the app open), saves a
  * settings change that is still waiting for its debounce, shuts the core controller down, logs
- * "exit" and closes the app. Calling it again joins the first run.
+ * "exit" and closes the app. Calling it again while it runs joins that run.
  */
 export function exitApp(): Promise<void> {
   exiting ??= (async () => {
@@ -30,7 +30,10 @@ export function exitApp(): Promise<void> {
     writeLog('exit');
     clearTimeout(forced);
     close();
-  })();
+  })().finally(() => {
+    // A window that stayed open may host a later launch, whose exit must work again.
+    exiting = null;
+  });
   return exiting;
 }
 

@@ -209,3 +209,11 @@ describe('the damaged preference store', () => {
     expect(preferences.status).toBe(after);
   });
 });
+
+it('an exit that has finished (the window stayed, the app was launched again) can run again', async () => {
+  const closeApp = vi.fn();
+  registerAppHooks({ closeApp });
+  await exitApp();
+  await exitApp();
+  expect(closeApp).toHaveBeenCalledTimes(2);
+});
