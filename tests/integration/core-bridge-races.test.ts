@@ -15,7 +15,12 @@ import {
 } from '../../src/state/app-controller/running.ts';
 import { globalState } from '../../src/state/global-state.ts';
 import { authTokenProvider } from '../../src/state/holders/account.ts';
-import { coreStatusProvider, isStartProvider } from '../../src/state/holders/app-state.ts';
+import {
+  coreStatusProvider,
+  isStartProvider,
+  runTimeProvider,
+  trafficsProvider,
+} from '../../src/state/holders/app-state.ts';
 import { profilesProvider } from '../../src/state/holders/profiles.ts';
 import { currentProfileIdProvider, updatePatchClashConfig } from '../../src/state/holders/settings.ts';
 import { requireStorage } from '../../src/state/holders/storage.ts';
@@ -258,5 +263,34 @@ describe('several crashes in a row', () => {
     expect(await guardedUpdateStatus(true)).toBe('ok');
     expect(store.get(isStartProvider)).toBe(true);
     expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe('a core slow to answer while the VPN runs', () => {
+  it('is asked for traffic once until it answers, while the run time keeps ticking', async () => {
+    const store = globalState.store;
+    const { controller } = coreBridge();
+    const getTraffic = controller.getTraffic;
+    const held = gate();
+    let asked = 0;
+    controller.getTraffic = async (only) => {
+      asked += 1;
+      await held.opened;
+      return getTraffic.call(controller, only);
+    };
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    expect(await guardedUpdateStatus(true)).toBe('ok');
+    const runTimes: (number | undefined)[] = [];
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      runTimes.push(store.get(runTimeProvider));
+    }
+    expect(asked).toBe(1);
+    expect(runTimes.every((t) => typeof t === 'number')).toBe(true);
+    held.open();
+    await expect.poll(() => store.get(trafficsProvider).length).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect.poll(() => asked).toBe(2);
+    controller.getTraffic = getTraffic;
   });
 });

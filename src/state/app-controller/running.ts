@@ -120,20 +120,31 @@ function stopTicker() {
   startedAt = null;
 }
 
-/** Once a second while running: the run time, the last second's traffic and the totals. */
+let trafficAsked = false;
+
+/**
+ * Once a second while running: the run time, the last second's traffic and the totals. A core slow
+ * to answer is not asked again until it has: the questions would otherwise pile up, one a second.
+ */
 export async function tick(): Promise<void> {
   const store = globalState.store;
   const bridge = maybeCoreBridge();
   if (startedAt === null || !bridge) return;
   store.set(runTimeProvider, Math.max(0, Date.now() - startedAt));
-  const only = store.get(appSettingProvider).onlyStatisticsProxy;
-  const [sample, total] = await Promise.all([
-    bridge.controller.getTraffic(only),
-    bridge.controller.getTotalTraffic(only),
-  ]);
-  if (!store.get(isStartProvider)) return;
-  addTraffic(sample);
-  store.set(totalTrafficProvider, total);
+  if (trafficAsked) return;
+  trafficAsked = true;
+  try {
+    const only = store.get(appSettingProvider).onlyStatisticsProxy;
+    const [sample, total] = await Promise.all([
+      bridge.controller.getTraffic(only),
+      bridge.controller.getTotalTraffic(only),
+    ]);
+    if (!store.get(isStartProvider)) return;
+    addTraffic(sample);
+    store.set(totalTrafficProvider, total);
+  } finally {
+    trafficAsked = false;
+  }
 }
 
 /** After a restart of the app: follow a VPN the service still runs, or start it when auto-run is set. */
