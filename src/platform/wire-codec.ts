@@ -1,7 +1,8 @@
 /**
  * The JSON codec of the host transport. Native JSON with two tagged forms so that values the
  * platform must carry exactly survive the trip: 64-bit integers as `{"$bigint": "…"}` and bytes
- * as `{"$bytes": "<base64>"}`. Plain objects never use these keys, so the tags are unambiguous.
+ * as `{"$bytes": "<base64>"}`. Data of the same shape (an SQL row whose one column is named
+ * "$bigint", a server's lone header) travels wrapped as `{"$escaped": …}`, so it comes back as data.
  */
 
 /** The largest message the host takes (a call carrying a file must fit in it, base64 and all). */
@@ -9,31 +10,68 @@ export const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
 
 const BIGINT_TAG = '$bigint';
 const BYTES_TAG = '$bytes';
+const ESCAPE_TAG = '$escaped';
+const TAGS = new Set([BIGINT_TAG, BYTES_TAG, ESCAPE_TAG]);
+
+/** The tag of an object shaped like a tagged value, or null. */
+function soleTag(value: unknown): string | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  let only: string | null = null;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    if (only !== null) return null;
+    only = key;
+  }
+  return only !== null && TAGS.has(only) ? only : null;
+}
 
 export function encodeWire(value: unknown): string {
+  const escapes = new WeakSet<object>();
   return JSON.stringify(value, function replacer(this: unknown, key: string, v: unknown) {
     // JSON.stringify has already turned typed arrays into objects by the time `v` arrives; read the original.
     const original = (this as Record<string, unknown>)[key];
     if (typeof original === 'bigint') return { [BIGINT_TAG]: original.toString() };
     if (original instanceof Uint8Array) return { [BYTES_TAG]: bytesToBase64(original) };
-    return v;
+    if (escapes.has(this as object) || soleTag(v) === null) return v;
+    const wrapped = { [ESCAPE_TAG]: v };
+    escapes.add(wrapped);
+    return wrapped;
   });
 }
 
 export function decodeWire(text: string): unknown {
-  return JSON.parse(text, (_key, v: unknown) => {
-    if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
-      const record = v as Record<string, unknown>;
-      const keys = Object.keys(record);
-      if (keys.length === 1) {
-        if (keys[0] === BIGINT_TAG && typeof record[BIGINT_TAG] === 'string')
-          return BigInt(record[BIGINT_TAG]);
-        if (keys[0] === BYTES_TAG && typeof record[BYTES_TAG] === 'string')
-          return base64ToBytes(record[BYTES_TAG]);
-      }
+  return revive(JSON.parse(text));
+}
+
+/** Turns tags back into values, from the outside in: what an escape holds is data, not a tag. */
+function revive(value: unknown): unknown {
+  const tag = soleTag(value);
+  const record = value as Record<string, unknown>;
+  if (tag === ESCAPE_TAG) return reviveChildren(record[ESCAPE_TAG]);
+  if (tag !== null && typeof record[tag] === 'string') {
+    return tag === BIGINT_TAG ? BigInt(record[tag]) : base64ToBytes(record[tag]);
+  }
+  return reviveChildren(value);
+}
+
+function reviveChildren(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = revive(value[i]);
+  } else if (value !== null && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const revived = revive(record[key]);
+      // Defined, not assigned: a key like "__proto__" must stay a plain property.
+      if (revived !== record[key])
+        Object.defineProperty(record, key, {
+          value: revived,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
     }
-    return v;
-  });
+  }
+  return value;
 }
 
 export function bytesToBase64(bytes: Uint8Array): string {
