@@ -112,7 +112,7 @@ describe('platform transport', () => {
     }
   });
 
-  it('ignores messages it cannot read and keeps every event listener when one throws', async () => {
+  it('ignores messages it cannot read, fails a call whose answer it cannot read, and keeps every event listener when one throws', async () => {
     const { transport, latest } = setup();
     const seen: string[] = [];
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -128,6 +128,9 @@ describe('platform transport', () => {
       latest().deliver({ t: 'event', s: 'com.kestrowin/tile', e: 'start', d: null });
       latest().deliver({ t: 'ok', id: latest().sent[0].id, v: 'fine' });
       expect(await call).toBe('fine');
+      const unreadable = transport.service('preferences').get('b');
+      latest().onmessage?.({ data: `{"t":"ok","id":${latest().sent[1].id},"v":{"$bigint":"x"}}` });
+      await expect(unreadable).rejects.toSatisfy((e) => isPlatformError(e, 'internal'));
       expect(seen).toEqual(['second']);
       expect(logged).toHaveBeenCalledOnce();
     } finally {

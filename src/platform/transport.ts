@@ -90,7 +90,14 @@ export function createTransport(options: TransportOptions): PlatformTransport {
     let message: WireMessage;
     try {
       message = decodeWire(raw) as WireMessage;
-    } catch {
+    } catch (error) {
+      // An answer whose values don't decode still settles its call.
+      const id = answerId(raw);
+      const p = id === null ? undefined : pending.get(id);
+      if (id !== null && p) {
+        pending.delete(id);
+        p.reject(new PlatformError('internal', `The platform's answer can't be read: ${String(error)}`));
+      }
       return;
     }
     if (message === null || typeof message !== 'object') return;
@@ -221,6 +228,15 @@ export function createTransport(options: TransportOptions): PlatformTransport {
       failPending('unavailable', 'The platform transport is closed');
     },
   };
+}
+
+function answerId(text: string): number | null {
+  try {
+    const parsed = JSON.parse(text) as { t?: unknown; id?: unknown } | null;
+    return (parsed?.t === 'ok' || parsed?.t === 'err') && typeof parsed.id === 'number' ? parsed.id : null;
+  } catch {
+    return null;
+  }
 }
 
 function tooLarge(message: string): boolean {
