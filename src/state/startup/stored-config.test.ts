@@ -212,6 +212,17 @@ describe('hostile or odd stored configurations', () => {
     expect(Object.fromEntries(service.values)).toEqual(values);
   });
 
+  it('a migration whose only failure is removing the old clash_config still starts, converted', async () => {
+    const { service, preferences, hooks } = setup({ version: '0', clash_config: '{"port":1}' });
+    service.remove = async () => {
+      throw new Error('read-only');
+    };
+    await expect(loadStoredConfig(preferences, hooks)).resolves.toMatchObject({ source: 'migrated' });
+    expect(service.values.get('version')).toBe('1');
+    // Left behind, it is never read again: the version says the data is converted.
+    await expect(loadStoredConfig(preferences, hooks)).resolves.toMatchObject({ source: 'current' });
+  });
+
   it.each([
     ['not a number', 'abc', 'current'],
     ['a newer version', '99', 'current'],

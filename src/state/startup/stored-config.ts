@@ -102,7 +102,12 @@ async function migrate(
   const result = await hooks.migrateOldData(old);
   await result.commitRows();
   await saveConfig(preferences, result.config);
-  await preferences.remove(PreferenceKey.oldConfig);
+  try {
+    await preferences.remove(PreferenceKey.oldConfig);
+  } catch (error) {
+    // The conversion is complete (the version says so); the old key is only left behind.
+    writeLog(`old clash_config not removed: ${error}`, LogLevel.warning);
+  }
   writeLog('old data migrated');
   return result.config;
 }
