@@ -531,6 +531,26 @@ describe('restore', () => {
     expect(await db.proxyGroups.allProxyGroups()).toEqual([]);
   });
 
+  it('restores the settings of an old archive from its converted configuration', async () => {
+    await putArchive(
+      zipSync({ 'config.json': new TextEncoder().encode('{"currentProfileId":"old-1","overrideDns":true}') }),
+    );
+    const migrateOldData = async () => ({
+      configMap: { currentProfileId: 50, overrideDns: true },
+      profiles: [profile(50n)],
+      scripts: [],
+      rules: [],
+      links: [],
+      proxyGroups: [],
+    });
+    const outcome = await applyRestore(
+      { files: host.files, sqlite: host.sqlite, database: db },
+      { ...request('compatible'), migrateOldData },
+    );
+    expect(outcome.settings?.currentProfileId).toBe(50n);
+    expect(outcome.settings?.overrideDns).toBe(true);
+  });
+
   it('imports a picked file as the archive to restore', async () => {
     await seed();
     const bytes = await makeBackup();

@@ -37,12 +37,15 @@ export interface RestoreEnvironment {
   readonly limits?: UnpackLimits;
 }
 
-/** Converts an archive of the old data format; it writes its profile and script files itself. */
+/**
+ * Converts an archive of the old data format; it writes its profile and script files itself. The
+ * converted configuration (new key names, the current profile under its new id) is the one restored.
+ */
 export type MigrateOldData = (
   configMap: JsonObject,
   sourceDirectory: string,
   targetDirectory: string,
-) => Promise<ImportedData>;
+) => Promise<ImportedData & { readonly configMap?: JsonObject }>;
 
 export interface RestoreRequest<S> {
   readonly option: RestoreOption;
@@ -123,8 +126,8 @@ async function restoreArchive<S>(
     const configBytes = entries.get('config.json');
     if (!configBytes) throw new RestoreError(invalidBackup());
     const configMap = parseConfig(configBytes);
-    const settings =
-      request.option !== 'onlyProfiles' && configMap ? request.readSettings(configMap) : undefined;
+    const readSettings = (map: JsonObject | undefined) =>
+      request.option !== 'onlyProfiles' && map ? request.readSettings(map) : undefined;
     // What an interrupted restore left there must not be taken for part of this archive.
     await files.remove(restoreDir);
     await files.mkdir(restoreDir);
@@ -135,10 +138,13 @@ async function restoreArchive<S>(
       if (!request.migrateOldData)
         throw new RestoreError(invalidBackup("archives of the old format can't be read here"));
       for (const [path, bytes] of entries) await files.writeBytes(joinPath(restoreDir, path), bytes);
-      const data = await request.migrateOldData(configMap, restoreDir, home);
+      const { configMap: converted, ...data } = await request.migrateOldData(configMap, restoreDir, home);
+      const settings = readSettings(converted ?? configMap);
       await writeImportedData(env.database, data, request.strategy === 'override');
-      return { configMap, settings, data };
+      return { configMap: converted ?? configMap, settings, data };
     }
+
+    const settings = readSettings(configMap);
 
     const databaseBytes = entries.get(DATABASE_FILE_NAME);
     const data = databaseBytes
