@@ -11,6 +11,7 @@ import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
 import {
   guardedUpdateStatus,
   panelSubscriptionProvider,
+  restoreRunningState,
   updateRunningStatus,
 } from '../../src/state/app-controller/running.ts';
 import { globalState } from '../../src/state/global-state.ts';
@@ -292,5 +293,27 @@ describe('a core slow to answer while the VPN runs', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await expect.poll(() => asked).toBe(2);
     controller.getTraffic = getTraffic;
+  });
+});
+
+describe('a restored VPN', () => {
+  it('stays stopped when stop is pressed while the app takes it over', async () => {
+    const { channel, controller } = coreBridge();
+    expect(await channel.start()).toBe(true);
+    const startListener = controller.startListener;
+    const held = gate();
+    controller.startListener = async () => {
+      await held.opened;
+      return startListener.call(controller);
+    };
+    const restoring = restoreRunningState();
+    await new Promise((r) => setTimeout(r, 20));
+    const stopping = guardedUpdateStatus(false);
+    await new Promise((r) => setTimeout(r, 50));
+    held.open();
+    await Promise.all([restoring, stopping]);
+    controller.startListener = startListener;
+    expect(globalState.store.get(isStartProvider)).toBe(false);
+    expect(await channel.getRunTime()).toBeNull();
   });
 });

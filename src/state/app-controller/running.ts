@@ -72,8 +72,15 @@ let transitions: Promise<void> = Promise.resolve();
  * a stop pressed during a start is not overtaken by the start finishing later.
  */
 export function updateRunningStatus(start: boolean): Promise<void> {
-  const next = transitions.then(() => changeRunningStatus(start));
-  transitions = next.catch(() => {});
+  return queueTransition(() => changeRunningStatus(start));
+}
+
+function queueTransition<T>(run: () => Promise<T>): Promise<T> {
+  const next = transitions.then(run);
+  transitions = next.then(
+    () => {},
+    () => {},
+  );
   return next;
 }
 
@@ -151,8 +158,10 @@ export async function tick(): Promise<void> {
 export async function restoreRunningState(): Promise<void> {
   const bridge = maybeCoreBridge();
   if (!bridge) return;
-  const since = await bridge.channel.getRunTime();
-  if (since !== null) {
+  // Decided in turn with the start and stop requests, so a stop pressed meanwhile is not undone.
+  const found = await queueTransition(async () => {
+    const since = await bridge.channel.getRunTime();
+    if (since === null) return false;
     const store = globalState.store;
     const check = checkStartAllowed();
     // Signed in, but the panel has not reported the subscription yet (it is fetched after start-up):
@@ -164,11 +173,11 @@ export async function restoreRunningState(): Promise<void> {
       if (undecided) recheckWhenSubscriptionKnown();
     } else {
       // The account no longer allows it: don't leave a VPN running that the app would refuse to start.
-      await updateRunningStatus(false);
+      await changeRunningStatus(false);
     }
-    return;
-  }
-  if (globalState.store.get(appSettingProvider).autoRun) await guardedUpdateStatus(true);
+    return true;
+  });
+  if (!found && globalState.store.get(appSettingProvider).autoRun) await guardedUpdateStatus(true);
 }
 
 /** Stops a restored VPN when the first subscription the panel reports does not allow it. */
