@@ -561,6 +561,50 @@ describe('restore', () => {
 
 describe('backup flows', () => {
   it.each([
+    ['the same server', 'https://dav.example.com', 'me', 'kept'],
+    ['the same server with a trailing slash', 'https://dav.example.com/', 'me', 'kept'],
+    ['another server', 'https://elsewhere.example', 'me', undefined],
+    ['another account', 'https://dav.example.com', 'someone', undefined],
+  ])(
+    'restored WebDAV settings naming %s get the stored password only for the same account',
+    async (_case, uri, user, kept) => {
+      await putArchive(
+        zipSync({
+          'config.json': new TextEncoder().encode(
+            stringifyJsonLossless({ version: 1, davProps: { uri, user, fileName: 'backup.zip' } }),
+          ),
+        }),
+      );
+      const credentials = new Map([['kestrowin_dav_password', 'kept']]);
+      const applied: (string | undefined)[] = [];
+      const flows = createBackupFlows(
+        {
+          files: host.files,
+          sqlite: host.sqlite,
+          database: db,
+          interaction: {} as never,
+          http: host.http,
+          credentials: {
+            read: async (key) => credentials.get(key) ?? null,
+            write: async (key, value) => void credentials.set(key, value),
+            remove: async (key) => void credentials.delete(key),
+          },
+          proxyFor: () => 'DIRECT',
+        },
+        {
+          currentConfig: () => Config.fromJson({ davProps: { uri: 'https://dav.example.com', user: 'me' } }),
+          dataVersion: async () => 1,
+          restoreStrategy: () => 'compatible',
+          applySettings: (_config, dav) => applied.push(dav?.password),
+        },
+      );
+      await flows.applyRestore('all');
+      expect(applied).toEqual([kept ?? '']);
+      expect(credentials.get('kestrowin_dav_password')).toBe(kept);
+    },
+  );
+
+  it.each([
     ['all', 'old-secret', 'old-secret'],
     ['onlyProfiles', undefined, 'kept'],
   ] as const)(

@@ -10,7 +10,7 @@ import type { CredentialsService, InteractionService, PickedFile } from '../../p
 import type { AppDatabase } from '../database.ts';
 import { backupZipPath } from '../paths.ts';
 import { storeDavPassword, withDavPassword } from '../webdav/dav-password.ts';
-import { WebDavClient } from '../webdav/webdav-client.ts';
+import { WebDavClient, webDavBaseUrl } from '../webdav/webdav-client.ts';
 import { backupFileName, collectBackup } from './backup.ts';
 import { createFileDialogs } from './file-dialogs.ts';
 import { applyRestore, importBackupFile, type MigrateOldData } from './restore.ts';
@@ -64,6 +64,10 @@ export interface BackupFlows {
   makeWebDavClient(props: DAVProps | undefined): Promise<WebDavClient | undefined>;
 }
 
+/** The same server address (with or without its trailing "/") and the same account. */
+const sameAccount = (a: DAVProps | undefined, b: DAVProps): boolean =>
+  a !== undefined && webDavBaseUrl(a.uri) === webDavBaseUrl(b.uri) && a.user === b.user;
+
 export function createBackupFlows(services: BackupServices, settings: BackupSettingsAccess): BackupFlows {
   const { files, interaction, credentials } = services;
   const dialogs = createFileDialogs(interaction, files);
@@ -86,8 +90,14 @@ export function createBackupFlows(services: BackupServices, settings: BackupSett
     );
     const config = outcome.settings;
     if (!config) return;
+    // The stored password is the one of the server configured before: an archive naming another
+    // server (or account) must not have it sent there.
+    const incoming = config.davProps;
+    if (incoming && incoming.password === '' && !sameAccount(settings.currentConfig().davProps, incoming)) {
+      await storeDavPassword(credentials, undefined);
+    }
     // Settings without WebDAV drop the stored password too; an old archive's password moves into the store.
-    const dav = await withDavPassword(credentials, config.davProps);
+    const dav = await withDavPassword(credentials, incoming);
     await storeDavPassword(credentials, dav);
     settings.applySettings(config, dav);
   };
