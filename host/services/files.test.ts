@@ -96,4 +96,22 @@ describe('files service', () => {
       );
     }
   });
+
+  it('checks a path again on every call, so a folder swapped for a link out is refused the next time', async () => {
+    await files.writeText(home('swapped', 'a.txt'), 'inside');
+    await files.writeText(home('source.txt'), 'source');
+    rmSync(home('swapped'), { recursive: true });
+    symlinkSync(outside, home('swapped'));
+    for (const call of [
+      () => files.writeText(home('swapped', 'a.txt'), 'x'),
+      () => files.readText(home('swapped', 'a.txt')),
+      () => files.mkdir(home('swapped', 'new')),
+      () => files.copy(home('source.txt'), home('swapped', 'source.txt')),
+      () => files.move(home('source.txt'), home('swapped', 'source.txt')),
+      () => files.list(home('swapped')),
+    ]) {
+      await expect(call()).rejects.toSatisfy((e) => isPlatformError(e, 'pathRefused'));
+    }
+    expect(readdirSync(outside)).toEqual([]);
+  });
 });
