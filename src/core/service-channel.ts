@@ -22,23 +22,32 @@ export interface ServiceChannelClient {
 
 export function createServiceChannel(transport: PlatformTransport): ServiceChannelClient {
   const service = transport.service(SERVICE);
-  const quietly = async <T>(call: () => Promise<T>): Promise<T | null> => {
+  // An answer of another type than the call's (a confused or hostile service) is no answer either.
+  const quietly = async <T>(
+    call: () => Promise<unknown>,
+    accept: (v: unknown) => v is T,
+  ): Promise<T | null> => {
     try {
-      return (await call()) ?? null;
+      const value = await call();
+      return accept(value) ? value : null;
     } catch {
       return null;
     }
   };
+  const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+  const isText = (v: unknown): v is string => typeof v === 'string';
+  const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
+  const isAny = (_v: unknown): _v is unknown => true;
   return {
-    init: () => quietly(() => service.init()),
+    init: () => quietly(() => service.init(), isBool),
     syncState: async (json) => {
-      await quietly(() => service.syncState(json));
+      await quietly(() => service.syncState(json), isAny);
     },
-    start: () => quietly(() => service.start()),
-    stop: () => quietly(() => service.stop()),
-    shutdown: () => quietly(() => service.shutdown()),
-    getRunTime: () => quietly(() => service.getRunTime()),
-    invokeAction: (json) => quietly(() => service.invokeAction(json)),
+    start: () => quietly(() => service.start(), isBool),
+    stop: () => quietly(() => service.stop(), isBool),
+    shutdown: () => quietly(() => service.shutdown(), isBool),
+    getRunTime: () => quietly(() => service.getRunTime(), isTime),
+    invokeAction: (json) => quietly(() => service.invokeAction(json), isText),
     onEvent: (listener) => transport.on(SERVICE, 'event', listener),
     onCrash: (listener) => transport.on(SERVICE, 'crash', listener),
   };

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { CoreConnection } from '../../src/core/connection.ts';
 import { CoreController, CoreError, isSetupSuccess } from '../../src/core/core-controller.ts';
 import { CoreEventBus } from '../../src/core/event-bus.ts';
-import type { ServiceChannelClient } from '../../src/core/service-channel.ts';
+import { createServiceChannel, type ServiceChannelClient } from '../../src/core/service-channel.ts';
 import { SetupParams } from '../../src/model/index.ts';
+import type { PlatformTransport } from '../../src/platform/transport.ts';
 
 /** A connected controller whose service hands back `reply(action)` as the raw result text. */
 function controllerReplying(reply: (action: { id: string; method: string }) => string) {
@@ -94,5 +95,25 @@ describe('malformed core events', () => {
     expect(() => bus.dispatchJson('{"type":"log","data":null}')).not.toThrow();
     bus.dispatchJson('{"type":"log","data":{"payload":"ok"}}');
     expect(seen).toEqual([null, { payload: 'ok' }]);
+  });
+});
+
+describe('a service channel answering with the wrong types', () => {
+  it.each<[string, unknown, { flag: boolean | null; time: number | null; text: string | null }]>([
+    ['text', 'true', { flag: null, time: null, text: 'true' }],
+    ['a number', 1, { flag: null, time: 1, text: null }],
+    ['an object', { started: true }, { flag: null, time: null, text: null }],
+    ['NaN', Number.NaN, { flag: null, time: null, text: null }],
+    ['a negative time', -5, { flag: null, time: null, text: null }],
+    ['a boolean', true, { flag: true, time: null, text: null }],
+  ])('takes %s only where that type is the answer', async (_name, value, expected) => {
+    const service = new Proxy({}, { get: () => async () => value });
+    const transport = { service: () => service, on: () => () => {} } as unknown as PlatformTransport;
+    const channel = createServiceChannel(transport);
+    expect(await channel.init()).toBe(expected.flag);
+    expect(await channel.start()).toBe(expected.flag);
+    expect(await channel.stop()).toBe(expected.flag);
+    expect(await channel.getRunTime()).toBe(expected.time);
+    expect(await channel.invokeAction('{}')).toBe(expected.text);
   });
 });
