@@ -12,13 +12,16 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isPlatformError } from '../../src/platform/errors.ts';
 import { FIXTURES_FILE } from '../fixtures.ts';
 import { createHostLog } from '../log.ts';
 import { createHttpService } from './http.ts';
+import { createPreferencesService } from './preferences.ts';
 import { directoriesFor } from './registry.ts';
 import {
   connectivityKinds,
   createAppChannel,
+  createCredentialsService,
   createDeviceService,
   createImageCacheService,
   createInteractionService,
@@ -222,5 +225,27 @@ describe('a fixture file edited wrongly', () => {
       'com.ok',
     ]);
     writeFixtures({});
+  });
+});
+
+describe('arguments of the wrong type', () => {
+  it('are refused by the credential store and the clipboard instead of being stored as something else', async () => {
+    const credentials = createCredentialsService(
+      createPreferencesService(path.join(root, 'credentials.json')),
+    );
+    const interaction = createInteractionService(ctx);
+    const calls = [
+      () => credentials.read(5 as never),
+      () => credentials.write({} as never, 'secret'),
+      () => credentials.write('key', 5 as never),
+      () => credentials.remove(null as never),
+      () => interaction.writeClipboard({ text: 'x' } as never),
+    ];
+    for (const call of calls) {
+      await expect(call()).rejects.toSatisfy((e) => isPlatformError(e, 'invalidArgument'));
+    }
+    await credentials.write('__proto__', 'kept');
+    expect(await credentials.read('__proto__')).toBe('kept');
+    expect(await interaction.readClipboard()).toBeNull();
   });
 });

@@ -32,10 +32,14 @@ export interface SystemContext {
 
 export function createCredentialsService(store: PreferencesService): CredentialsService {
   const prefix = 'credential:';
+  const entry = (key: unknown) => {
+    if (typeof key !== 'string') throw new PlatformError('invalidArgument', 'Credential keys are texts');
+    return prefix + key;
+  };
   return {
-    read: (key) => store.get(prefix + key),
-    write: (key, value) => store.set(prefix + key, value),
-    remove: (key) => store.remove(prefix + key),
+    read: async (key) => store.get(entry(key)),
+    write: async (key, value) => store.set(entry(key), value),
+    remove: async (key) => store.remove(entry(key)),
   };
 }
 
@@ -98,6 +102,7 @@ export function createInteractionService(ctx: SystemContext): InteractionService
       return clipboard;
     },
     async writeClipboard(text) {
+      if (typeof text !== 'string') throw new PlatformError('invalidArgument', 'The clipboard takes a text');
       clipboard = text;
     },
     async scanQrCode() {
