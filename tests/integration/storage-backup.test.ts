@@ -556,6 +556,9 @@ describe('restore', () => {
     const bytes = await makeBackup();
     await importBackupFile(host.files, { path: null, bytes });
     expect(new Uint8Array(await readFile(home('backup.zip')))).toEqual(bytes);
+    // The archive already in place, picked again.
+    await importBackupFile(host.files, { path: home('backup.zip'), bytes: null });
+    expect(new Uint8Array(await readFile(home('backup.zip')))).toEqual(bytes);
   });
 });
 

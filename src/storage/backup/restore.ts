@@ -79,9 +79,12 @@ export async function importBackupFile(
   picked: { readonly path: string | null; readonly bytes: Uint8Array | null },
 ): Promise<void> {
   const { home } = await files.directories();
-  if (picked.bytes) await files.writeBytes(backupZipPath(home), picked.bytes);
-  else if (picked.path) await files.copy(picked.path, backupZipPath(home));
-  else throw new RestoreError('The picked file could not be read');
+  const target = backupZipPath(home);
+  if (picked.bytes) await files.writeBytes(target, picked.bytes);
+  // The archive picked may be the one already in place (copying a file onto itself fails).
+  else if (picked.path) {
+    if (picked.path !== target) await files.copy(picked.path, target);
+  } else throw new RestoreError('The picked file could not be read');
 }
 
 /** The restore running over each file service: restores share one folder, so they take turns. */
