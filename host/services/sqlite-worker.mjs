@@ -21,7 +21,10 @@ function runOne(db, statement) {
   const prepared = db.prepare(statement.sql);
   if (prepared.reader) {
     prepared.all(...bind(statement.params));
-    return { changes: 0, lastInsertRowid: 0n };
+    if (prepared.readonly) return { changes: 0, lastInsertRowid: 0n };
+    // A write that returns rows (RETURNING): its effect is read back from the connection.
+    const { changes, rowid } = db.prepare('SELECT changes() AS changes, last_insert_rowid() AS rowid').get();
+    return { changes: Number(changes), lastInsertRowid: BigInt(rowid) };
   }
   const info = prepared.run(...bind(statement.params));
   return { changes: info.changes, lastInsertRowid: BigInt(info.lastInsertRowid) };

@@ -138,4 +138,16 @@ describe('sqlite service', () => {
       isPlatformError(e, 'unavailable'),
     );
   });
+
+  it('reports the changes of a write that returns rows, and none for a read', async () => {
+    const db = await sqlite.open(file('returning.sqlite'));
+    await sqlite.exec(db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    await sqlite.run(db, { sql: "INSERT INTO t (v) VALUES ('a'), ('b')" });
+    const inserted = await sqlite.run(db, { sql: "INSERT INTO t (id, v) VALUES (41, 'c') RETURNING id" });
+    expect(inserted).toEqual({ changes: 1, lastInsertRowid: 41n });
+    expect(await sqlite.run(db, { sql: 'SELECT * FROM t' })).toEqual({ changes: 0, lastInsertRowid: 0n });
+    const [updated] = await sqlite.batch(db, [{ sql: "UPDATE t SET v = 'x' WHERE id < 3 RETURNING id" }]);
+    expect(updated.changes).toBe(2);
+    await sqlite.close(db);
+  });
 });
