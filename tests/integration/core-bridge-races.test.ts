@@ -317,3 +317,24 @@ describe('a restored VPN', () => {
     expect(await channel.getRunTime()).toBeNull();
   });
 });
+
+describe('a fresh core after a crash', () => {
+  it('counts nothing as applied: the configuration it missed is sent on the next apply', async () => {
+    const store = globalState.store;
+    await useProfile(506n, groupYaml('GroupF'));
+    await applyProfile();
+    expect(await coreGroupNames()).toContain('GroupF');
+    // No current profile while the core comes back, so the forced apply after the crash has nothing to send.
+    store.set(currentProfileIdProvider, undefined);
+    const seen: string[] = [];
+    const off = store.sub(coreStatusProvider, () => seen.push(store.get(coreStatusProvider)));
+    await coreBridge().controller.crash();
+    await expect.poll(() => seen.at(-1), { timeout: 10_000 }).toBe('connected');
+    off();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await coreGroupNames()).not.toContain('GroupF');
+    store.set(currentProfileIdProvider, 506n);
+    await applyProfile();
+    expect(await coreGroupNames()).toContain('GroupF');
+  });
+});

@@ -52,10 +52,12 @@ export async function connectCore(bridge: CoreBridge = coreBridge()): Promise<bo
 async function onCoreCrash(bridge: CoreBridge, reason: string): Promise<void> {
   writeLog(`core crashed: ${reason}`, LogLevel.error);
   bridge.connection.markDisconnected();
+  // A fresh core starts without a configuration: nothing counts as applied any more.
+  globalState.lastAppliedConfigHash = null;
   globalState.store.set(coreStatusProvider, 'disconnected');
   globalState.showMessage(reason);
   await updateRunningStatus(false);
-  // A fresh core starts without a configuration: hand it the current profile's again.
+  // Hand it the current profile's again.
   if (await connectCore(bridge)) await safeRun(() => applyProfile({ force: true }), 'applyProfile');
 }
 
