@@ -169,4 +169,17 @@ describe('platform transport', () => {
       expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
     }
   });
+
+  it('sends nothing when a client is awaited, serialised or turned into text', async () => {
+    const { transport, latest } = setup();
+    latest().open();
+    const client = transport.service('preferences');
+    expect(JSON.stringify({ client })).toBe('{"client":{}}');
+    expect(await Promise.resolve(client)).toBe(client);
+    expect(Object.prototype.toString.call(client)).toBe('[object Object]');
+    expect(() => String(client)).toThrow(TypeError);
+    expect((client as { valueOf?: unknown }).valueOf).toBeUndefined();
+    expect(latest().sent).toEqual([]);
+    transport.close();
+  });
 });

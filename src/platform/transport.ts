@@ -193,7 +193,7 @@ export function createTransport(options: TransportOptions): PlatformTransport {
           {},
           {
             get: (_target, method) =>
-              typeof method === 'string' && method !== 'then'
+              typeof method === 'string' && !NOT_METHODS.has(method)
                 ? (...args: unknown[]) => call(name, method, args)
                 : undefined,
           },
@@ -229,6 +229,12 @@ export function createTransport(options: TransportOptions): PlatformTransport {
     },
   };
 }
+
+/**
+ * Names a client is asked for by the language and by tools (await, JSON.stringify, string
+ * conversion, inspection) rather than by callers: none is a platform method.
+ */
+const NOT_METHODS = new Set(['then', 'toJSON', ...Object.getOwnPropertyNames(Object.prototype)]);
 
 function answerId(text: string): number | null {
   try {
