@@ -182,4 +182,45 @@ describe('platform transport', () => {
     expect(latest().sent).toEqual([]);
     transport.close();
   });
+
+  it.each([
+    { maxBackoffMs: 5_000, waits: [250, 500, 1_000, 2_000, 4_000, 5_000, 5_000] },
+    { maxBackoffMs: 100, waits: [100, 100, 100] },
+  ])(
+    'waits $waits between attempts with a cap of $maxBackoffMs ms, afresh after a success',
+    ({ maxBackoffMs, waits }) => {
+      vi.useFakeTimers();
+      try {
+        const sockets: FakeSocket[] = [];
+        const transport = createTransport({
+          url: 'ws://127.0.0.1:1/platform',
+          createSocket: () => {
+            const socket = new FakeSocket();
+            sockets.push(socket);
+            return socket;
+          },
+          maxBackoffMs,
+        });
+        const attempts = () => {
+          const seen: number[] = [];
+          for (const wait of waits) {
+            sockets.at(-1)?.drop();
+            const before = sockets.length;
+            vi.advanceTimersByTime(wait - 1);
+            seen.push(sockets.length - before);
+            vi.advanceTimersByTime(1);
+            seen.push(sockets.length - before);
+          }
+          return seen;
+        };
+        const expected = waits.flatMap(() => [0, 1]);
+        expect(attempts()).toEqual(expected);
+        sockets.at(-1)?.open();
+        expect(attempts()).toEqual(expected);
+        transport.close();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

@@ -57,7 +57,8 @@ export function createTransport(options: TransportOptions): PlatformTransport {
   let socket: SocketLike | null = null;
   let status: ConnectionStatus = 'connecting';
   let closed = false;
-  let backoff = 250;
+  const firstBackoffMs = Math.min(250, maxBackoffMs);
+  let backoff = firstBackoffMs;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** One listener's fault must not keep the others from hearing. */
@@ -126,7 +127,7 @@ export function createTransport(options: TransportOptions): PlatformTransport {
     const s = options.createSocket(options.url);
     socket = s;
     s.onopen = () => {
-      backoff = 250;
+      backoff = firstBackoffMs;
       setStatus('open');
       for (const q of queued.splice(0)) {
         clearTimeout(q.timer);
