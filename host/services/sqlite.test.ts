@@ -150,4 +150,16 @@ describe('sqlite service', () => {
     expect(updated.changes).toBe(2);
     await sqlite.close(db);
   });
+
+  it('takes a null transaction as none, as a caller that sent an unset one means', async () => {
+    const db = await sqlite.open(file('null-tx.sqlite'));
+    await sqlite.exec(db, 'CREATE TABLE t (v INTEGER)', null as never);
+    await sqlite.run(db, { sql: 'INSERT INTO t VALUES (1)' }, null as never);
+    const tx = await sqlite.begin(db);
+    const outside = sqlite.query(db, { sql: 'SELECT count(*) AS n FROM t' }, null as never);
+    await sqlite.run(db, { sql: 'INSERT INTO t VALUES (2)' }, tx);
+    await sqlite.commit(db, tx);
+    expect(await outside).toEqual([{ n: 2n }]);
+    await sqlite.close(db);
+  });
 });

@@ -95,9 +95,11 @@ export function createSqliteService(options: {
    */
   const admitted = async <T>(
     db: DatabaseHandle,
-    tx: TransactionHandle | undefined,
+    given: TransactionHandle | undefined,
     post: () => Promise<T>,
   ) => {
+    // Over the wire an unset transaction can arrive as null.
+    const tx = given ?? undefined;
     for (;;) {
       const hold = holds.get(fileOf(db));
       const holder = hold !== undefined && hold.tx === tx && hold.db === db;

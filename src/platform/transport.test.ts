@@ -223,4 +223,17 @@ describe('platform transport', () => {
       }
     },
   );
+
+  it('leaves out trailing arguments that are undefined, which JSON would send as null', () => {
+    const { transport, latest } = setup();
+    latest().open();
+    const sqlite = transport.service('sqlite');
+    void sqlite.exec(1, 'SELECT 1', undefined).catch(() => {});
+    void sqlite.run(1, { sql: 'SELECT 1' }, 7).catch(() => {});
+    expect(latest().sent.map((m) => m.a)).toEqual([
+      [1, 'SELECT 1'],
+      [1, { sql: 'SELECT 1' }, 7],
+    ]);
+    transport.close();
+  });
 });

@@ -155,9 +155,12 @@ export function createTransport(options: TransportOptions): PlatformTransport {
   const call = (service: string, method: string, args: unknown[]): Promise<unknown> => {
     if (closed) return Promise.reject(new PlatformError('unavailable', 'The platform transport is closed'));
     const id = nextId++;
+    // An optional argument left undefined would arrive as null, which means something else.
+    let count = args.length;
+    while (count > 0 && args[count - 1] === undefined) count--;
     let message: string;
     try {
-      message = encodeWire({ t: 'call', id, s: service, m: method, a: args });
+      message = encodeWire({ t: 'call', id, s: service, m: method, a: args.slice(0, count) });
     } catch (error) {
       return Promise.reject(new PlatformError('invalidArgument', `The call can't be sent: ${String(error)}`));
     }
