@@ -94,6 +94,41 @@ describe('hostile profiles', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it.each([
+    [
+      'nested 20,000 levels deep',
+      'function main(c) { let o = {}; for (let i = 0; i < 20000; i++) o = { a: o }; c.deep = o; return c; }',
+      /too deeply/,
+    ],
+    [
+      'with three million keys',
+      'function main(c) { c.k = {}; for (let i = 0; i < 3e6; i++) c.k["k" + i] = i; return c; }',
+      /memory/,
+    ],
+  ])('a script result %s fails with a clear error', async (_name, scriptText, message) => {
+    const failed = generator.generate(input('rules: []', { overwriteType: 'script', scriptText }));
+    await expect(failed).rejects.toMatchObject({ message: expect.stringMatching(message) });
+  });
+
+  it("writes a result nested within the engine's limits, or says it is nested too deeply", async () => {
+    const scriptText =
+      'function main(c) { let o = {}; for (let i = 0; i < 3000; i++) o = { a: o }; c.deep = o; return c; }';
+    const outcome = await generator
+      .generate(input('rules: []', { overwriteType: 'script', scriptText }))
+      .then(
+        (r) => (r.yaml.includes('deep:') ? 'written' : 'lost'),
+        (e: Error) => (/too deeply/.test(e.message) ? 'too deep' : e.message),
+      );
+    expect(['written', 'too deep']).toContain(outcome);
+    const after = await generator.generate(
+      input('rules: []', {
+        overwriteType: 'script',
+        scriptText: 'function main(c) { c.mode = "global"; return c; }',
+      }),
+    );
+    expect(after.yaml).toContain('mode: "global"');
+  });
+
   it('generates a 50 MB profile', async () => {
     const count = 1_500_000;
     const yaml = `rules:\n${Array.from({ length: count }, (_, i) => `  - DOMAIN,d${i}.example,DIRECT`).join('\n')}`;

@@ -28,6 +28,22 @@ export function parseProfileYaml(text: string): ConfigMap {
 
 /** YAML text with an indent of 2 and every string value in double quotes. */
 export function encodeConfigYaml(value: unknown): string {
+  try {
+    return dumpConfigYaml(value);
+  } catch (error) {
+    // The writer recurses per level and builds one string: a hostile result can exceed either.
+    if (error instanceof RangeError) {
+      throw new ProfileYamlError(
+        /call stack/i.test(error.message)
+          ? 'The configuration is nested too deeply to be written as YAML'
+          : 'The configuration is too large to be written as YAML',
+      );
+    }
+    throw error;
+  }
+}
+
+function dumpConfigYaml(value: unknown): string {
   return jsYaml.dump(value, {
     schema: PROFILE_SCHEMA,
     indent: 2,

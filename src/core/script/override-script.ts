@@ -275,11 +275,15 @@ class ScriptRun {
           'badResult',
           `The override script's main(config) must return the configuration object; it returned ${String(outcome.type)}`,
         );
-      case 'notJson':
+      case 'notJson': {
+        // Writing a huge or deeply nested result can hit the engine's own limits: report those as such.
+        const limit = classify(toErrorInfo(outcome.error), this.#limits);
+        if (limit.failure !== 'threw') throw limit;
         throw new OverrideScriptError(
           'badResult',
           `The configuration returned by the override script cannot be written as JSON: ${toErrorInfo(outcome.error).message}`,
         );
+      }
       case 'threw':
         throw classify(toErrorInfo(outcome.error), this.#limits);
       default:
@@ -423,6 +427,18 @@ export async function runOverrideScript(
     } finally {
       run.dispose();
     }
+  } catch (error) {
+    if (error instanceof OverrideScriptError) throw error;
+    // The engine itself failed, most often by running out of the thread's own stack on deeply nested
+    // data its stack limit does not see (JSON of the result, for one): its state can't be trusted.
+    if (options.module === undefined) discardQuickJs();
+    if (error instanceof RangeError) {
+      throw new OverrideScriptError(
+        'stackOverflow',
+        'The override script nested its configuration too deeply (stack overflow)',
+      );
+    }
+    throw new OverrideScriptError('threw', `The override script engine failed: ${error}`);
   } finally {
     try {
       runtime.dispose();
