@@ -121,6 +121,17 @@ const restore = (strategy: RestoreStrategy, option: 'all' | 'onlyProfiles' = 'al
 
 const putArchive = (bytes: Uint8Array) => writeFile(home('backup.zip'), bytes);
 
+/** A fresh backup whose database was changed by `change`. */
+async function withArchiveDatabase(change: (archived: Database.Database) => void): Promise<Uint8Array> {
+  const entries = unzipSync(await makeBackup());
+  const file = path.join(host.root, 'changed.sqlite');
+  await writeFile(file, entries['database.sqlite']);
+  const archived = new Database(file);
+  change(archived);
+  archived.close();
+  return zipSync({ ...entries, 'database.sqlite': new Uint8Array(await readFile(file)) });
+}
+
 /** The profile rows of the database inside "backup.zip". */
 async function readArchivedDatabase(): Promise<{ id: bigint }[]> {
   const entries = unzipSync(new Uint8Array(await readFile(home('backup.zip'))));
@@ -346,6 +357,24 @@ describe('restore', () => {
       async () =>
         zipSync({ ...unzipSync(await makeBackup()), 'database.sqlite': new TextEncoder().encode('hi') }),
       /its database can't be read \(file is not a database\)/,
+    ],
+    [
+      'a database whose table is a view that never ends',
+      () =>
+        withArchiveDatabase((archived) => {
+          archived.exec('DROP TABLE scripts');
+          archived.exec(`CREATE VIEW scripts AS WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c)
+            SELECT x AS id, 'l' AS label, 0 AS last_update_time FROM c WHERE x < 0`);
+        }),
+      /its database holds what no backup has \(view scripts\)/,
+    ],
+    [
+      'a database with a trigger',
+      () =>
+        withArchiveDatabase((archived) =>
+          archived.exec('CREATE TRIGGER t AFTER UPDATE ON rules BEGIN SELECT 1; END'),
+        ),
+      /its database holds what no backup has \(trigger t\)/,
     ],
     [
       'a database of a newer version without the app’s tables',

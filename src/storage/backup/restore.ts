@@ -14,7 +14,7 @@ import {
   type RestoreStrategy,
 } from '../../model/index.ts';
 import type { FilesService } from '../../platform/files.ts';
-import type { SqliteService } from '../../platform/sqlite.ts';
+import type { DatabaseHandle, SqliteService } from '../../platform/sqlite.ts';
 import { AppDatabase } from '../database.ts';
 import {
   backupZipPath,
@@ -185,7 +185,9 @@ async function readArchiveDatabase(
   temp: string,
   bytes: Uint8Array,
 ): Promise<ImportedData> {
-  await env.files.writeBytes(joinPath(restoreDir, DATABASE_FILE_NAME), bytes);
+  const file = joinPath(restoreDir, DATABASE_FILE_NAME);
+  await env.files.writeBytes(file, bytes);
+  await checkArchiveSchema(env.sqlite, file);
   const archived = await AppDatabase.inDirectory(env.sqlite, restoreDir, temp, env.warn);
   try {
     const [profiles, scripts, rules, links, proxyGroups] = await Promise.all([
@@ -200,6 +202,30 @@ async function readArchiveDatabase(
     throw new RestoreError(invalidBackup(`its database can't be read (${(error as Error).message})`));
   } finally {
     await archived.close();
+  }
+}
+
+/**
+ * A backup's database holds plain tables and indexes only. A view or trigger in a foreign one could
+ * run any query when the rows are read or upgraded (one that never ends would hold the database
+ * thread for good), so such a file is refused before it is opened as the app's.
+ */
+async function checkArchiveSchema(sqlite: SqliteService, file: string): Promise<void> {
+  let db: DatabaseHandle | undefined;
+  let found: string[];
+  try {
+    db = await sqlite.open(file);
+    const rows = await sqlite.query(db, {
+      sql: "SELECT type, name FROM sqlite_master WHERE type IN ('view', 'trigger') OR (type = 'table' AND sql LIKE 'CREATE VIRTUAL TABLE%')",
+    });
+    found = rows.map((row) => `${String(row.type)} ${String(row.name)}`);
+  } catch (error) {
+    throw new RestoreError(invalidBackup(`its database can't be read (${(error as Error).message})`));
+  } finally {
+    if (db !== undefined) await sqlite.close(db).catch(() => {});
+  }
+  if (found.length > 0) {
+    throw new RestoreError(invalidBackup(`its database holds what no backup has (${found.join(', ')})`));
   }
 }
 
