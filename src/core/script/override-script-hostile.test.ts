@@ -77,6 +77,11 @@ describe('override scripts that try to get out', () => {
       'function main() { const f = () => Promise.resolve().then(f); return f(); }',
       null,
     ],
+    [
+      'a main behind a getter that loops',
+      'Object.defineProperty(globalThis, "main", { get() { for (;;) {} } });',
+      'timeout',
+    ],
     ['a thenable that never calls back', 'function main() { return { then() {} }; }', 'unsettled'],
   ])('%s fails with a clear error', async (_name, script, failure) => {
     const error = await runOverrideScript(script, config, fast).catch((e: unknown) => e);
