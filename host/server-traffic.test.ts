@@ -100,6 +100,10 @@ describe('host under odd traffic', () => {
       ['{"t":"call","id":7,"s":"files","m":"readText","a":[123]}', 'invalidArgument'],
       ['{"t":"call","id":8,"s":"sqlite","m":"run","a":[99,null]}', 'sqlite'],
       ['{"t":"call","id":9,"s":7,"m":[],"a":[]}', 'notFound'],
+      [
+        `{"t":"call","id":10,"s":"preferences","m":"get","a":[${'['.repeat(200_000)}${']'.repeat(200_000)}]}`,
+        'invalidArgument',
+      ],
     ];
     for (const [text] of calls) ws.send(text);
     await expect.poll(() => replies.length).toBe(calls.length);
@@ -107,8 +111,8 @@ describe('host under odd traffic', () => {
     expect(codes).toEqual(Object.fromEntries(calls.map(([, code], i) => [i + 1, code])));
     // Nothing to answer to: ignored, and the connection stays usable.
     for (const text of ['null', '5', '[]', '{"t":"call","id":"x"}', '{not json', '"call"']) ws.send(text);
-    ws.send('{"t":"call","id":10,"s":"preferences","m":"get","a":["missing"]}');
-    await expect.poll(() => replies.at(-1)).toEqual({ t: 'ok', id: 10, v: null });
+    ws.send('{"t":"call","id":11,"s":"preferences","m":"get","a":["missing"]}');
+    await expect.poll(() => replies.at(-1)).toEqual({ t: 'ok', id: 11, v: null });
     ws.close();
   });
 

@@ -187,7 +187,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         sockets.delete(ws);
         void session.end();
       });
-      ws.on('message', (raw) => void answer(ws, raw.toString(), session));
+      ws.on('message', (raw) => {
+        // Nothing a page sends may bring the host down, whatever slipped past the answer's own handling.
+        answer(ws, raw.toString(), session).catch((error) => log.warn(`call failed: ${String(error)}`));
+      });
     });
   });
 
