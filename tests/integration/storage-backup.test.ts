@@ -377,6 +377,14 @@ describe('restore', () => {
       /its database holds what no backup has \(trigger t\)/,
     ],
     [
+      'a database with a generated column',
+      () =>
+        withArchiveDatabase((archived) =>
+          archived.exec("ALTER TABLE rules ADD COLUMN g TEXT AS (printf('%.*c', 1000, 'x'))"),
+        ),
+      /its database holds what no backup has \(generated columns in rules\)/,
+    ],
+    [
       'a database of a newer version without the app’s tables',
       async () => zipSync({ ...unzipSync(await makeBackup()), 'database.sqlite': foreignDatabase(7) }),
       /its database can't be read/,

@@ -206,8 +206,8 @@ async function readArchiveDatabase(
 }
 
 /**
- * A backup's database holds plain tables and indexes only. A view or trigger in a foreign one could
- * run any query when the rows are read or upgraded (one that never ends would hold the database
+ * A backup's database holds plain tables and indexes only. A view, trigger or generated column in a
+ * foreign one could run any query or expression when the rows are read or upgraded (one that never ends would hold the database
  * thread for good), so such a file is refused before it is opened as the app's.
  */
 async function checkArchiveSchema(sqlite: SqliteService, file: string): Promise<void> {
@@ -218,7 +218,14 @@ async function checkArchiveSchema(sqlite: SqliteService, file: string): Promise<
     const rows = await sqlite.query(db, {
       sql: "SELECT type, name FROM sqlite_master WHERE type IN ('view', 'trigger') OR (type = 'table' AND sql LIKE 'CREATE VIRTUAL TABLE%')",
     });
-    found = rows.map((row) => `${String(row.type)} ${String(row.name)}`);
+    // Generated columns are computed on every read, by any expression the file names.
+    const generated = await sqlite.query(db, {
+      sql: "SELECT DISTINCT m.name AS name FROM sqlite_master AS m, pragma_table_xinfo(m.name) AS x WHERE m.type = 'table' AND x.hidden IN (2, 3)",
+    });
+    found = [
+      ...rows.map((row) => `${String(row.type)} ${String(row.name)}`),
+      ...generated.map((row) => `generated columns in ${String(row.name)}`),
+    ];
   } catch (error) {
     throw new RestoreError(invalidBackup(`its database can't be read (${(error as Error).message})`));
   } finally {
