@@ -1,6 +1,6 @@
 /**
  * What the app's colour schemes are generated from. The UI turns a spec into Material colour roles;
- * keeping the spec here lets code outside views know the seed without depending on the views.
+ * keeping the seed and variant here lets code outside views know the seed without depending on the views.
  */
 import { derivedHolder, holderFamily, valueHolder } from '../atoms.ts';
 import type { Brightness, DynamicSchemeVariant } from '../model.ts';
