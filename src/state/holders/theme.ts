@@ -1,6 +1,7 @@
 /**
- * What the app's colour schemes are generated from. The UI turns a spec into Material colour roles;
- * keeping the seed and variant here lets code outside views know the seed without depending on the views.
+ * What the app's colour schemes are generated from: a seed colour and a scheme variant. The UI turns
+ * them into Material colour roles; keeping them here lets code outside views know the seed without
+ * depending on the views.
  */
 import { derivedHolder, holderFamily, valueHolder } from '../atoms.ts';
 import type { Brightness, DynamicSchemeVariant } from '../model.ts';
