@@ -166,8 +166,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   server.on('upgrade', (req, socket, head) => {
     const refuse = (status: string) => {
+      // Closed once the answer is out, so the caller reads the status rather than a reset.
+      socket.once('finish', () => socket.destroy());
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-      socket.destroy();
     };
     socket.on('error', () => {});
     const url = parseRequestUrl(req);
