@@ -99,3 +99,31 @@ describe('LiveQuery', () => {
     expect(live.current).toEqual({ status: 'loading' });
   });
 });
+
+describe('LiveQuery watchers', () => {
+  it('a watcher that throws neither keeps the result from the others nor stops later results', async () => {
+    const { live, runs, write } = controlledSource();
+    const errors: unknown[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => errors.push(args[1]);
+    try {
+      live.subscribe(() => {
+        throw new Error('watcher broke');
+      });
+      const other = recorder();
+      live.subscribe(other.listener);
+      runs[0].resolve(1);
+      await settle();
+      write();
+      runs[1].resolve(2);
+      await settle();
+      expect(other.seen).toEqual([
+        { status: 'data', value: 1 },
+        { status: 'data', value: 2 },
+      ]);
+      expect(errors).toEqual([new Error('watcher broke'), new Error('watcher broke')]);
+    } finally {
+      console.error = original;
+    }
+  });
+});

@@ -17,6 +17,15 @@ export interface LiveSource extends SqlReader {
   readonly tableUpdates: TableUpdateHub;
 }
 
+/** One watcher's failure must not keep the result from the others, nor go unhandled. */
+function deliver<T>(listener: (value: LiveValue<T>) => void, value: LiveValue<T>): void {
+  try {
+    listener(value);
+  } catch (error) {
+    console.error('[APP] a live query watcher failed', error);
+  }
+}
+
 export class LiveQuery<T> {
   private readonly listeners = new Set<(value: LiveValue<T>) => void>();
   private stopListening: (() => void) | null = null;
@@ -38,7 +47,7 @@ export class LiveQuery<T> {
   subscribe(listener: (value: LiveValue<T>) => void): () => void {
     this.listeners.add(listener);
     if (this.listeners.size === 1) this.start();
-    else if (this.latest.status !== 'loading') listener(this.latest);
+    else if (this.latest.status !== 'loading') deliver(listener, this.latest);
     return () => {
       if (!this.listeners.delete(listener)) return;
       if (this.listeners.size === 0) this.stop();
@@ -80,7 +89,7 @@ export class LiveQuery<T> {
         return;
       }
       this.latest = value;
-      for (const listener of [...this.listeners]) listener(value);
+      for (const listener of [...this.listeners]) deliver(listener, value);
     };
     this.query.run(this.source).then(
       (value) => finish({ status: 'data', value }),
