@@ -281,6 +281,21 @@ describe('http service', () => {
     );
   });
 
+  it('refuses an answer larger than the limit instead of holding it in memory', async () => {
+    const port = await listen(
+      http.createServer((req, res) => res.end('x'.repeat(req.url === '/big' ? 5000 : 500))),
+    );
+    const small = createHttpService({ maxResponseBytes: 1000 });
+    expect(
+      (await small.request({ url: `http://127.0.0.1:${port}/fits`, proxy: 'DIRECT' })).body,
+    ).toHaveLength(500);
+    const error = await small
+      .request({ url: `http://127.0.0.1:${port}/big`, proxy: 'DIRECT' })
+      .catch((e) => e);
+    expect((error as PlatformError).details).toMatchObject({ kind: 'badResponse', status: 200 });
+    expect((error as PlatformError).message).toContain('larger than 1000 bytes');
+  });
+
   it('refuses malformed directives and addresses', async () => {
     await expect(
       service.request({ url: `${origin}/`, proxy: 'PROXY nowhere' as 'DIRECT' }),

@@ -20,7 +20,12 @@ const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 export interface HttpServiceOptions {
   /** Extra trusted certificates (tests); the system's roots are always trusted. */
   readonly ca?: string | readonly string[];
+  /** The largest answer body taken in; a larger one fails instead of filling the host's memory. */
+  readonly maxResponseBytes?: number;
 }
+
+/** Answers larger than this can't be handed to the page anyway (the transport's message limit). */
+export const DEFAULT_MAX_RESPONSE_BYTES = 192 * 1024 * 1024;
 
 /**
  * The app's native HTTP: carries out the proxy directive of each request (DIRECT, or through an
@@ -30,6 +35,7 @@ export interface HttpServiceOptions {
 export function createHttpService(options: HttpServiceOptions = {}): HttpService {
   const running = new Map<string, () => void>();
   const ca = options.ca ? [...tls.rootCertificates, ...[options.ca].flat()] : undefined;
+  const maxResponseBytes = options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES;
 
   /** Requests in progress by id, and whether they were cancelled (a cancel also ends a redirect chain). */
   const inProgress = new Map<string, { cancelled: boolean }>();
@@ -123,7 +129,15 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
         };
         r.on('response', (res) => {
           const chunks: Buffer[] = [];
+          let received = 0;
           res.on('data', (chunk: Buffer) => {
+            received += chunk.length;
+            if (received > maxResponseBytes) {
+              fail('badResponse', `The answer is larger than ${maxResponseBytes} bytes: ${url.href}`, {
+                status: res.statusCode ?? 0,
+              });
+              return;
+            }
             chunks.push(chunk);
             clearReceive();
             receive();
