@@ -8,7 +8,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import { PlatformError } from '../src/platform/errors.ts';
 import type { WireMessage } from '../src/platform/services.ts';
 import { decodeWire, encodeWire, MAX_MESSAGE_BYTES } from '../src/platform/wire-codec.ts';
-import { writeFileAtomic } from './atomic-write.ts';
+import { removeLeftoverTempFiles, writeFileAtomic } from './atomic-write.ts';
 import { CONNECTIVITY_KINDS, FIXTURES_FILE } from './fixtures.ts';
 import { createHostLog } from './log.ts';
 import { createServices, directoriesFor } from './services/registry.ts';
@@ -87,6 +87,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     broadcast,
     http: options.httpCa ? { ca: options.httpCa } : undefined,
   });
+  await removeLeftoverTempFiles(directories.home);
   await installGeoData(directories.home);
 
   const distDir = options.distDir ?? path.join(projectRoot, 'dist');
