@@ -46,18 +46,26 @@ function NavigationShell(props: { readonly children: ReactNode }) {
   const mobile = state.viewMode === 'mobile';
 
   useLayoutEffect(() => {
-    if (mobile) return;
+    // Without the rail nothing sits beside the content.
+    if (mobile) return afterNextFrame(() => globalState.store.set(sideWidthProvider, 0));
     const element = content.current;
     if (!element) return;
-    const write = () =>
-      afterNextFrame(() =>
-        globalState.store.set(sideWidthProvider, readHolder(viewSizeProvider).width - element.clientWidth),
-      );
+    // A write still queued when the rail goes away would measure the detached content as 0 wide.
+    const queued = new Set<() => void>();
+    const write = () => {
+      const cancel = afterNextFrame(() => {
+        queued.delete(cancel);
+        globalState.store.set(sideWidthProvider, readHolder(viewSizeProvider).width - element.clientWidth);
+      });
+      queued.add(cancel);
+    };
     write();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => write());
-    observer.observe(element);
-    return () => observer.disconnect();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => write());
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      for (const cancel of queued) cancel();
+    };
   }, [mobile]);
 
   if (mobile) return <>{props.children}</>;

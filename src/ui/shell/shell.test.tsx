@@ -2,7 +2,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { globalState } from '../../state/global-state.ts';
-import { currentPageLabelProvider } from '../../state/holders/view.ts';
+import {
+  contentWidthProvider,
+  currentPageLabelProvider,
+  sideWidthProvider,
+  viewSizeProvider,
+} from '../../state/holders/view.ts';
 import { BackInterceptor } from '../kit/navigation/BackInterceptor.tsx';
 import { rootNavigator } from '../kit/navigation/navigator-core.ts';
 import { registerPage } from '../kit/page-registry.ts';
@@ -56,6 +61,26 @@ describe('home screen', () => {
       await rootNavigator()!.maybePop();
     });
     expect(asked).toEqual(['mine']);
+  });
+});
+
+describe('rail width', () => {
+  it('leaves the content the whole width after the rail goes away, even mid-measure', async () => {
+    renderKit(<HomePage />, { width: 1280, height: 800 });
+    // Narrow at once: the rail's width, still queued for after the frame, must not land on the bar layout.
+    await act(async () => globalState.store.set(viewSizeProvider, { width: 390, height: 844 }));
+    await settle(100);
+    expect(globalState.store.get(contentWidthProvider)).toBe(390);
+  });
+
+  it('drops the rail width once the bar replaces it, across repeated switches', async () => {
+    renderKit(<HomePage />, { width: 1280, height: 800 });
+    for (const width of [700, 599, 841, 600, 601, 390]) {
+      await act(async () => globalState.store.set(viewSizeProvider, { width, height: 800 }));
+      await settle(40);
+    }
+    expect(globalState.store.get(sideWidthProvider)).toBe(0);
+    expect(globalState.store.get(contentWidthProvider)).toBe(390);
   });
 });
 
