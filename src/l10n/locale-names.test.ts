@@ -44,6 +44,10 @@ describe('locale names', () => {
     ['fil', 'tl'],
     ['nb', 'no'],
     ['de', 'de'],
+    ['constructor', 'constructor'],
+    ['__proto__', '__proto__'],
+    ['toString', 'toString'],
+    ['hasOwnProperty', 'hasOwnProperty'],
   ])('swaps %s for %s', (name, expected) => {
     expect(swapDeprecatedLanguage(name)).toBe(expected);
   });

@@ -3,16 +3,17 @@ import { messageLocale } from './message-locale';
 /** The last candidate of every resolution; no catalog or rule set carries this name. */
 const fallbackCandidate = 'fallback';
 
-const swappedLanguages: Readonly<Record<string, string>> = {
-  iw: 'he',
-  he: 'iw',
-  fil: 'tl',
-  tl: 'fil',
-  id: 'in',
-  in: 'id',
-  no: 'nb',
-  nb: 'no',
-};
+/** A map, so that a name such as "constructor" finds no twin on the object prototype. */
+const swappedLanguages: ReadonlyMap<string, string> = new Map([
+  ['iw', 'he'],
+  ['he', 'iw'],
+  ['fil', 'tl'],
+  ['tl', 'fil'],
+  ['id', 'in'],
+  ['in', 'id'],
+  ['no', 'nb'],
+  ['nb', 'no'],
+]);
 
 function isSeparator(char: string | undefined): boolean {
   return char === '-' || char === '_';
@@ -46,7 +47,7 @@ export function shortLocaleName(name: string): string {
 
 /** Swaps a language code with its older or newer twin ("iw" ↔ "he", "id" ↔ "in", …). */
 export function swapDeprecatedLanguage(name: string): string {
-  return swappedLanguages[name] ?? name;
+  return swappedLanguages.get(name) ?? name;
 }
 
 /**

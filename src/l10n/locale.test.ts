@@ -57,6 +57,19 @@ describe('locale model', () => {
     expect(resolveSupportedLocale(preferred)).toEqual(expected);
   });
 
+  // Stored settings are split into codes without a check of their letters, so any text can arrive as a code.
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'])(
+    'keeps the built-in object name %s as an ordinary, unknown code',
+    (name) => {
+      const locale: Locale = { languageCode: name, countryCode: name };
+      expect(localeTextForm(locale)).toBe(`${name}_${name}`);
+      expect(localeTextForm({ languageCode: 'de', countryCode: name })).toBe(`de_${name}`);
+      expect(isLocaleSupported(locale)).toBe(false);
+      expect(resolveSupportedLocale([locale])).toEqual({ languageCode: 'en' });
+      expect(textDirectionOf(locale)).toBe('ltr');
+    },
+  );
+
   it('runs Arabic right to left and everything else left to right', () => {
     expect(textDirectionOf({ languageCode: 'ar', countryCode: 'EG' })).toBe('rtl');
     expect(textDirectionOf({ languageCode: 'ja' })).toBe('ltr');

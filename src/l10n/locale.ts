@@ -5,34 +5,36 @@ export interface Locale {
   readonly countryCode?: string;
 }
 
+// Maps rather than object literals: a code read from a stored setting may be any text, "constructor" included.
+
 /** Deprecated language subtags and their preferred values in the IANA Language Subtag Registry. */
-const preferredLanguages: Readonly<Record<string, string>> = {
-  in: 'id',
-  iw: 'he',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
-};
+const preferredLanguages: ReadonlyMap<string, string> = new Map([
+  ['in', 'id'],
+  ['iw', 'he'],
+  ['ji', 'yi'],
+  ['jw', 'jv'],
+  ['mo', 'ro'],
+]);
 
 /** Deprecated region subtags and their preferred values in the IANA Language Subtag Registry. */
-const preferredCountries: Readonly<Record<string, string>> = {
-  BU: 'MM',
-  DD: 'DE',
-  FX: 'FR',
-  TP: 'TL',
-  YD: 'YE',
-  ZR: 'CD',
-};
+const preferredCountries: ReadonlyMap<string, string> = new Map([
+  ['BU', 'MM'],
+  ['DD', 'DE'],
+  ['FX', 'FR'],
+  ['TP', 'TL'],
+  ['YD', 'YE'],
+  ['ZR', 'CD'],
+]);
 
 /** The language code with a deprecated code replaced by its preferred value. */
 export function languageOf(locale: Locale): string {
-  return preferredLanguages[locale.languageCode] ?? locale.languageCode;
+  return preferredLanguages.get(locale.languageCode) ?? locale.languageCode;
 }
 
 /** The country code (deprecated codes replaced), or undefined when the locale has none. */
 export function countryOf(locale: Locale): string | undefined {
   const country = locale.countryCode;
-  return country === undefined ? undefined : (preferredCountries[country] ?? country);
+  return country === undefined ? undefined : (preferredCountries.get(country) ?? country);
 }
 
 /** Language, script and country where present and not empty, joined by "_": "zh_CN", "zh_Hant_TW". */

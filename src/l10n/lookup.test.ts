@@ -46,6 +46,22 @@ describe('locale resolution', () => {
     expect(servingCatalog()).toBe(catalog);
   });
 
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'treats a stored locale named %s as a locale without catalog',
+    (name) => {
+      const texts = l10n.loadLocaleMessages({ languageCode: name });
+      expect(internals.messageLocale()).toBe(name);
+      expect(servingCatalog()).toBeUndefined();
+      expect(l10n.registerLocaleMessages(name)).toBe(false);
+      expect([texts.confirm, texts.messageByName(name), texts.messageByName(`routeMode_${name}`)]).toEqual([
+        'Confirm',
+        name,
+        `routeMode_${name}`,
+      ]);
+      expect(l10n.muiLocaleFor(name)).toBe(l10n.muiLocaleFor('en'));
+    },
+  );
+
   it.each([
     ['ko_KR', false],
     ['zh_TW', false],
