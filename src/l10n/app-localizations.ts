@@ -2,7 +2,7 @@ import type { MessageArg } from './catalog-types';
 import english from './catalogs/en';
 import type { MessageKey } from './keys';
 import { applyEntry } from './message-catalog';
-import { localizedMessage } from './message-registry';
+import { localizedMessage, localizedName } from './message-registry';
 import { pluralMessage } from './plural';
 
 /** Keys that views reach only through names built at run time; they have no getter. */
@@ -61,7 +61,7 @@ function plural(key: MessageKey, count: number): string {
 export class AppLocalizations {
   /** The text for a key built at run time ("routeMode_" + mode, a stored locale, …); unknown names show as they are. */
   messageByName(name: string): string {
-    return localizedMessage(name, null, []);
+    return localizedName(name);
   }
 
   get about(): string {

@@ -142,6 +142,18 @@ describe('message lookup', () => {
     expect(l10n.localizedMessageOrNull(null, 'confirm', null)).toBe('OK!');
   });
 
+  // A built name comes from stored or received data, so it may happen to name a key that takes arguments.
+  it.each(['daysAgo', 'emptyTip', 'paymentAmountValue'])(
+    'shows the built name %s that names a text builder as it is',
+    (name) => {
+      l10n.loadLocaleMessages({ languageCode: 'en' });
+      expect(l10n.currentLocalizations().messageByName(name)).toBe(name);
+      l10n.loadLocaleMessages({ languageCode: 'ja' });
+      expect(l10n.currentLocalizations().messageByName(name)).toBe(name);
+      expect(l10n.currentLocalizations().messageByName('ja')).toBe('日本語');
+    },
+  );
+
   it('rejects an argument list that does not fit the entry', () => {
     expect(() => l10n.localizedMessage('Confirm', 'confirm', ['extra'])).toThrow(/argument/);
   });

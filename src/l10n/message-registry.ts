@@ -1,6 +1,6 @@
 import type { MessageArg } from './catalog-types';
 import { resolveLocaleName } from './locale-names';
-import { applyEntry, type MessageCatalog } from './message-catalog';
+import { applyEntry, entryArity, type MessageCatalog } from './message-catalog';
 import { messageLocale } from './message-locale';
 
 interface CachedLookup {
@@ -73,4 +73,13 @@ export function localizedMessage(
   args: readonly MessageArg[],
 ): string {
   return localizedMessageOrNull(messageText, key, args) ?? messageText;
+}
+
+/**
+ * The text for a name built at run time, which serves as key and fallback at once. Such a name comes from
+ * stored or received data and may name an entry that takes arguments; with none to give, the name shows.
+ */
+export function localizedName(name: string): string {
+  const entry = messageRegistry.catalogFor(messageLocale())?.messageFor(name);
+  return entry === undefined || entryArity(entry) !== 0 ? name : applyEntry(entry, []);
 }
