@@ -64,4 +64,26 @@ describe('MessageManager', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(cards()).toEqual([]);
   });
+
+  it('leaves no timer behind when it goes away mid-message or mid-swipe, and drops later messages', () => {
+    const view = render(
+      <SchemeThemeProvider scheme={generateColorScheme(0xff6750a4, false)}>
+        <MessageManager>
+          <p>app</p>
+        </MessageManager>
+      </SchemeThemeProvider>,
+    );
+    act(() => {
+      showMessage('first');
+      showMessage('second');
+    });
+    const card = screen.getByRole('status');
+    fireEvent.pointerDown(card, { clientX: 10 });
+    fireEvent.pointerMove(card, { clientX: 300 });
+    fireEvent.pointerUp(card, { clientX: 300 });
+    act(() => vi.advanceTimersByTime(250));
+    view.unmount();
+    showMessage('after');
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

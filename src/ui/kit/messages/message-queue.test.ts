@@ -61,6 +61,49 @@ describe('MessageQueue', () => {
     expect(action).toHaveBeenCalledTimes(1);
     expect(current()).toBeNull();
   });
+
+  it('keeps a burst of a hundred in call order, three seconds each', () => {
+    const { queue, seen } = setup();
+    for (let i = 0; i < 100; i += 1) queue.show(`m${i}`);
+    vi.advanceTimersByTime(100 * 3000);
+    const shown = seen.filter((text) => text !== null);
+    expect(shown).toEqual(Array.from({ length: 100 }, (_, i) => `m${i}`));
+    expect(seen.at(-1)).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('shows a message that arrives while an action runs after the pressed one, and no other twice', () => {
+    const { queue, current, seen } = setup();
+    queue.show('a', { actionText: 'Undo', action: () => queue.show('from action') });
+    queue.show('b');
+    const pressed = queue.current!.id;
+    queue.dismiss(pressed, true);
+    queue.dismiss(pressed, true);
+    expect(current()).toBe('b');
+    vi.advanceTimersByTime(3000);
+    expect(current()).toBe('from action');
+    vi.advanceTimersByTime(3000);
+    expect(seen).toEqual(['a', null, 'b', null, 'from action', null]);
+  });
+
+  it('changes nothing and starts no timer once disposed, whatever is shown after', () => {
+    const { queue, seen } = setup();
+    queue.show('a');
+    queue.show('b');
+    queue.dispose();
+    const before = [...seen];
+    queue.show('late');
+    vi.advanceTimersByTime(10_000);
+    expect(seen).toEqual(before);
+    expect(vi.getTimerCount()).toBe(0);
+
+    const idle = setup();
+    idle.queue.dispose();
+    idle.queue.show('late');
+    vi.advanceTimersByTime(10_000);
+    expect(idle.seen).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe('uuidV4', () => {

@@ -19,6 +19,7 @@ export class MessageQueue {
   private readonly pending: CommonMessage[] = [];
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   private busy = false;
+  private disposed = false;
 
   constructor(
     private readonly onChange: (shown: readonly CommonMessage[]) => void,
@@ -30,7 +31,7 @@ export class MessageQueue {
   }
 
   show(text: string, actionState: MessageAction | null = null): void {
-    if (!text) return;
+    if (!text || this.disposed) return;
     this.pending.push({ id: uuidV4(), text, durationMs: messageDurationMs, actionState });
     this.log(`message: ${text}`);
     this.showNext();
@@ -45,8 +46,10 @@ export class MessageQueue {
     if (pressedAction) message?.actionState?.action();
   }
 
-  /** Stops every timer (the manager went away). */
+  /** Stops every timer and ignores later messages (the manager went away). */
   dispose(): void {
+    this.disposed = true;
+    this.pending.length = 0;
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
   }
