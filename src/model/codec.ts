@@ -94,14 +94,25 @@ export const double: Codec<number> = codec({
   text: plainText,
 });
 
-/** A 64-bit id; read from a JSON integer (exact when parsed losslessly) or a decimal text. */
+const ID_MIN = -(2n ** 63n);
+const ID_MAX = 2n ** 63n - 1n;
+
+function readId(raw: unknown): bigint | Invalid {
+  if (typeof raw === 'string') return /^-?\d+$/.test(raw.trim()) ? BigInt(raw.trim()) : INVALID;
+  const n = numeric(raw);
+  if (n === undefined) return INVALID;
+  if (typeof n === 'bigint') return n;
+  return Number.isInteger(n) ? BigInt(n) : INVALID;
+}
+
+/**
+ * A 64-bit id; read from a JSON integer (exact when parsed losslessly) or a decimal text. Ids are
+ * signed 64-bit numbers wherever they are stored, so anything outside that range is not an id.
+ */
 export const id64: Codec<bigint> = codec({
   read: (raw) => {
-    if (typeof raw === 'string') return /^-?\d+$/.test(raw.trim()) ? BigInt(raw.trim()) : INVALID;
-    const n = numeric(raw);
-    if (n === undefined) return INVALID;
-    if (typeof n === 'bigint') return n;
-    return Number.isInteger(n) ? BigInt(n) : INVALID;
+    const id = readId(raw);
+    return id === INVALID || id < ID_MIN || id > ID_MAX ? INVALID : id;
   },
   write: (v) => v,
   equals: (a, b) => a === b,
@@ -112,11 +123,18 @@ export const id64: Codec<bigint> = codec({
 /** A 64-bit id written as decimal text (for peers that read ids as texts); reads texts and integers. */
 export const idText: Codec<bigint> = { ...id64, write: (v) => v.toString() };
 
+/**
+ * A calendar date, optionally with a time and offset (ISO-8601 / RFC 3339, as the app and the core
+ * write them). Other texts are no dates, although `new Date` would make one of "Profile 1".
+ */
+const ISO_DATE =
+  /^[+-]?\d{4,6}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
 /** A date-time; written as ISO-8601 text, read from ISO text or milliseconds since the epoch. */
 export const dateTime: Codec<Date> = codec({
   read: (raw) => {
     let date: Date | undefined;
-    if (typeof raw === 'string') date = new Date(raw);
+    if (typeof raw === 'string') date = ISO_DATE.test(raw.trim()) ? new Date(raw.trim()) : undefined;
     else if (raw instanceof Date) date = new Date(raw.getTime());
     else {
       const n = numeric(raw);
@@ -172,29 +190,41 @@ export function jsonText(v: unknown): string {
   return String(v);
 }
 
-function toJsonValue(raw: unknown): JsonValue | Invalid {
+/**
+ * Raw JSON deeper than this is not taken: no configuration nests anywhere near it, and comparing,
+ * hashing or printing such a value would run out of stack.
+ */
+const MAX_JSON_DEPTH = 512;
+
+/** An object from entries; a "__proto__" key stays an own entry instead of replacing the prototype. */
+function objectOf(entries: Iterable<readonly [string, JsonValue]>): Record<string, JsonValue> {
+  return Object.fromEntries(entries);
+}
+
+function toJsonValue(raw: unknown, depth = 0): JsonValue | Invalid {
   if (raw === null || typeof raw === 'string' || typeof raw === 'boolean' || typeof raw === 'bigint') {
     return raw;
   }
   const n = numeric(raw);
   if (n !== undefined) return n;
+  if (depth >= MAX_JSON_DEPTH) return INVALID;
   if (Array.isArray(raw)) {
     const out: JsonValue[] = [];
     for (const x of raw) {
-      const v = toJsonValue(x);
+      const v = toJsonValue(x, depth + 1);
       if (v === INVALID) return INVALID;
       out.push(v);
     }
     return Object.freeze(out);
   }
   if (isJsonObject(raw)) {
-    const out: Record<string, JsonValue> = {};
+    const out: [string, JsonValue][] = [];
     for (const [k, x] of Object.entries(raw)) {
-      const v = toJsonValue(x);
+      const v = toJsonValue(x, depth + 1);
       if (v === INVALID) return INVALID;
-      out[k] = v;
+      out.push([k, v]);
     }
-    return Object.freeze(out);
+    return Object.freeze(objectOf(out));
   }
   return INVALID;
 }
@@ -332,11 +362,7 @@ export function map<V, K = string>(
       }
       return out;
     },
-    write: (v) => {
-      const out: Record<string, JsonValue> = {};
-      for (const [k, x] of v) out[key.toKey(k)] = value.write(x) ?? null;
-      return out;
-    },
+    write: (v) => objectOf([...v].map(([k, x]) => [key.toKey(k), value.write(x) ?? null] as const)),
     equals: (a, b) => {
       if (a === b) return true;
       if (a.size !== b.size) return false;
@@ -377,7 +403,8 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 
 /** Structural equality of plain values: arrays, maps, sets, plain objects, dates and primitives. */
 export function deepEquals(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
+  // -0 equals 0 (JSON writes both as 0) and NaN equals NaN, as for the number fields.
+  if (a === b || Object.is(a, b)) return true;
   if (Array.isArray(a) && Array.isArray(b)) {
     return a.length === b.length && a.every((x, i) => deepEquals(x, b[i]));
   }
