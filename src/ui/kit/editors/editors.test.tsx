@@ -157,6 +157,19 @@ describe('list operations', () => {
     expect(moveListItem(['a', 'b', 'c', 'd'], 3, 0)).toEqual(['d', 'a', 'b', 'c']);
   });
 
+  it.each([
+    ['the same index', 1, 1, ['a', 'b', 'c']],
+    ['a target past the end', 0, 9, ['b', 'c', 'a']],
+    ['a negative target', 2, -3, ['c', 'a', 'b']],
+    ['a source past the end', 5, 0, ['a', 'b', 'c']],
+    ['a negative source', -1, 0, ['a', 'b', 'c']],
+    ['a fractional source', 0.5, 2, ['a', 'b', 'c']],
+  ])('moves with %s without losing or inventing items', (_, from, to, moved) => {
+    const list = ['a', 'b', 'c'];
+    expect(moveListItem(list, from, to)).toEqual(moved);
+    expect(list).toEqual(['a', 'b', 'c']);
+  });
+
   it('toggles set members without touching the input', () => {
     const set = new Set(['a']);
     expect([...toggleSetMember(set, 'b')]).toEqual(['a', 'b']);

@@ -1,8 +1,13 @@
-/** A copy with the item at `from` removed and inserted at `to` (the index it has after the move). */
+/**
+ * A copy with the item at `from` removed and inserted at `to` (the index it has after the move, kept
+ * within the list). A `from` outside the list (a drag that outlived its row) moves nothing.
+ */
 export function moveListItem<T>(list: readonly T[], from: number, to: number): T[] {
   const copy = [...list];
+  if (!Number.isInteger(from) || from < 0 || from >= copy.length) return copy;
   const [item] = copy.splice(from, 1);
-  copy.splice(to, 0, item);
+  const target = Number.isInteger(to) ? Math.min(Math.max(to, 0), copy.length) : from;
+  copy.splice(target, 0, item);
   return copy;
 }
 

@@ -22,6 +22,18 @@ describe('formatTraffic', () => {
     expect([show.value, show.unit]).toEqual([value, unit]);
   });
 
+  it.each([
+    [2n ** 63n - 1n, '8388608', 'TB'],
+    [2n ** 64n, '16777216', 'TB'],
+    [1, '1', 'B'],
+    [1023.96, '1024', 'B'],
+    [-1, '-1', 'B'],
+    [-2048, '-2048', 'B'],
+  ])('%s bytes → %s %s', (bytes, value, unit) => {
+    const show = formatTraffic(bytes);
+    expect([show.value, show.unit]).toEqual([value, unit]);
+  });
+
   it('accepts bigint counts and prints like its record form', () => {
     expect(formatTraffic(1536n).toString()).toBe('TrafficShow(value: 1.5, unit: KB)');
   });
@@ -51,8 +63,20 @@ describe('formatRelativeTime', () => {
     [365 * day, '1 year ago'],
     [729 * day, '1 year ago'],
     [730 * day, '2 years ago'],
+    [-400 * day, 'Just now'],
+    [60 * 60_000 - 1, '59 minutes ago'],
+    [day - 1, '23 hours ago'],
+    [30 * day - 1, '29 days ago'],
+    [365 * day - 1, '12 months ago'],
+    [100 * 365 * day, '100 years ago'],
   ])('%d ms ago → %s', (age, text) => {
     expect(formatRelativeTime(now - age, now)).toBe(text);
+  });
+
+  it('gives no age for a moment that is not a time (an unreadable stored date)', () => {
+    for (const moment of [new Date('not a date'), Number.NaN, Number.POSITIVE_INFINITY])
+      expect(formatRelativeTime(moment, now)).toBe('');
+    expect(formatRelativeTime(new Date(now - 2 * hour), new Date(now))).toBe('2 hours ago');
   });
 });
 
