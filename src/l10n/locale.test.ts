@@ -62,13 +62,28 @@ describe('locale model', () => {
     'keeps the built-in object name %s as an ordinary, unknown code',
     (name) => {
       const locale: Locale = { languageCode: name, countryCode: name };
-      expect(localeTextForm(locale)).toBe(`${name}_${name}`);
-      expect(localeTextForm({ languageCode: 'de', countryCode: name })).toBe(`de_${name}`);
+      expect(localeTextForm(locale)).toBe(`${name.toLowerCase()}_${name.toUpperCase()}`);
+      expect(localeTextForm({ languageCode: 'de', countryCode: name })).toBe(`de_${name.toUpperCase()}`);
       expect(isLocaleSupported(locale)).toBe(false);
       expect(resolveSupportedLocale([locale])).toEqual({ languageCode: 'en' });
       expect(textDirectionOf(locale)).toBe('ltr');
     },
   );
+
+  // A stored setting keeps the case it was written in; codes are compared without regard to it.
+  it.each<[Locale, string, boolean, 'ltr' | 'rtl']>([
+    [{ languageCode: 'AR' }, 'ar', true, 'rtl'],
+    [{ languageCode: 'Ar', countryCode: 'eg' }, 'ar_EG', true, 'rtl'],
+    [{ languageCode: 'ZH', countryCode: 'cn' }, 'zh_CN', true, 'ltr'],
+    [{ languageCode: 'IN' }, 'id', true, 'ltr'],
+    [{ languageCode: 'IW' }, 'he', false, 'ltr'],
+    [{ languageCode: 'de', countryCode: 'dd' }, 'de_DE', true, 'ltr'],
+    [{ languageCode: 'es', countryCode: '419' }, 'es_419', true, 'ltr'],
+  ])('reads the codes of %o regardless of case', (locale, textForm, supported, direction) => {
+    expect(localeTextForm(locale)).toBe(textForm);
+    expect(isLocaleSupported(locale)).toBe(supported);
+    expect(textDirectionOf(locale)).toBe(direction);
+  });
 
   it('runs Arabic right to left and everything else left to right', () => {
     expect(textDirectionOf({ languageCode: 'ar', countryCode: 'EG' })).toBe('rtl');

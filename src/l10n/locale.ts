@@ -26,14 +26,15 @@ const preferredCountries: ReadonlyMap<string, string> = new Map([
   ['ZR', 'CD'],
 ]);
 
-/** The language code with a deprecated code replaced by its preferred value. */
+/** The language code, lower-cased as codes are compared without case, a deprecated code replaced by its preferred value. */
 export function languageOf(locale: Locale): string {
-  return preferredLanguages.get(locale.languageCode) ?? locale.languageCode;
+  const language = locale.languageCode.toLowerCase();
+  return preferredLanguages.get(language) ?? language;
 }
 
-/** The country code (deprecated codes replaced), or undefined when the locale has none. */
+/** The country code, upper-cased (deprecated codes replaced), or undefined when the locale has none. */
 export function countryOf(locale: Locale): string | undefined {
-  const country = locale.countryCode;
+  const country = locale.countryCode?.toUpperCase();
   return country === undefined ? undefined : (preferredCountries.get(country) ?? country);
 }
 

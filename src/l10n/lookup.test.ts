@@ -40,6 +40,15 @@ describe('locale resolution', () => {
     ['the old Indonesian code with a country', { languageCode: 'in', countryCode: 'ID' }, 'id', 'id_ID'],
     ['the old Hebrew code', { languageCode: 'iw' }, undefined, 'he'],
     ['an empty country', { languageCode: 'ru', scriptCode: 'Cyrl', countryCode: '' }, 'ru', 'ru'],
+    ['Simplified Chinese stored in capitals', { languageCode: 'ZH', countryCode: 'CN' }, 'zh_CN', 'zh_CN'],
+    ['Arabic stored in capitals', { languageCode: 'AR' }, 'ar', 'ar'],
+    ['Latin American Spanish', { languageCode: 'es', countryCode: '419' }, 'es', 'es_419'],
+    [
+      'Chinese with the simplified script',
+      { languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' },
+      undefined,
+      'zh_Hans_CN',
+    ],
   ])('%s is served by %s (locale name %s)', (_, locale, catalog, localeName) => {
     l10n.loadLocaleMessages(locale);
     expect(internals.messageLocale()).toBe(localeName);
@@ -50,7 +59,7 @@ describe('locale resolution', () => {
     'treats a stored locale named %s as a locale without catalog',
     (name) => {
       const texts = l10n.loadLocaleMessages({ languageCode: name });
-      expect(internals.messageLocale()).toBe(name);
+      expect(internals.messageLocale()).toBe(name.toLowerCase());
       expect(servingCatalog()).toBeUndefined();
       expect(l10n.registerLocaleMessages(name)).toBe(false);
       expect([texts.confirm, texts.messageByName(name), texts.messageByName(`routeMode_${name}`)]).toEqual([
