@@ -19,6 +19,33 @@ describe('emojiSpans', () => {
       ['[\u{1F426}]', '\u200D', '[\u{1F525}]'],
     ],
     ['empty text', '', []],
+    [
+      'a family joined by ZWJ',
+      '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}!',
+      ['[\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}]', '!'],
+    ],
+    [
+      'a skin tone inside a ZWJ sequence',
+      '\u{1F469}\u{1F3FD}\u200D\u{1F680}x',
+      ['[\u{1F469}\u{1F3FD}\u200D\u{1F680}]', 'x'],
+    ],
+    [
+      'a subdivision flag',
+      '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}',
+      ['[\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}]'],
+    ],
+    [
+      'a flag and a stray regional indicator',
+      '\u{1F1FA}\u{1F1F8}\u{1F1EC}',
+      ['[\u{1F1FA}\u{1F1F8}]', '\u{1F1EC}'],
+    ],
+    ['lone surrogates around an emoji', 'a\uD83D\u{1F600}\uDE00b', ['a\uD83D', '[\u{1F600}]', '\uDE00b']],
+    ['a lone ZWJ', '\u200D', ['\u200D']],
+    [
+      'right-to-left text around an emoji',
+      '\u05E9\u05DC\u05D5\u05DD \u{1F600} \u05E2',
+      ['\u05E9\u05DC\u05D5\u05DD ', '[\u{1F600}]', ' \u05E2'],
+    ],
   ])('%s', (_, text, spans) => {
     expect(show(text)).toEqual(spans);
   });
