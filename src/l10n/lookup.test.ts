@@ -116,6 +116,41 @@ describe('locale resolution', () => {
     expect(l10n.findLocaleCatalog('zh_TW')).toBeNull();
   });
 
+  it.each<[string, Locale[], (string | undefined)[]]>([
+    [
+      'regional variants first',
+      [
+        { languageCode: 'pt', countryCode: 'BR' },
+        { languageCode: 'de', countryCode: 'AT' },
+        { languageCode: 'zh', countryCode: 'TW' },
+        { languageCode: 'pt' },
+        { languageCode: 'zh', countryCode: 'CN' },
+        { languageCode: 'pt', countryCode: 'BR' },
+      ],
+      ['pt', 'de', undefined, 'pt', 'zh_CN', 'pt'],
+    ],
+    [
+      'bare languages first',
+      [
+        { languageCode: 'zh', countryCode: 'CN' },
+        { languageCode: 'zh' },
+        { languageCode: 'de' },
+        { languageCode: 'de', countryCode: 'AT' },
+        { languageCode: 'in', countryCode: 'ID' },
+        { languageCode: 'id' },
+        { languageCode: 'zh', countryCode: 'TW' },
+      ],
+      ['zh_CN', undefined, 'de', 'de', 'id', 'id', undefined],
+    ],
+  ])('serves the right catalog after every load, %s', (_, locales, expected) => {
+    const served = locales.map((locale) => {
+      const texts = l10n.loadLocaleMessages(locale);
+      expect(texts.confirm).toBe(l10n.findCatalogExact(servingCatalog() ?? 'en')?.messageFor('confirm'));
+      return servingCatalog();
+    });
+    expect(served).toEqual(expected);
+  });
+
   it('sees a catalog registered after its locale name was looked up', () => {
     internals.messageRegistry.create();
     internals.setMessageLocale('pt_BR');
