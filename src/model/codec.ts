@@ -142,8 +142,9 @@ export const dateTime: Codec<Date> = codec({
     }
     return date === undefined || Number.isNaN(date.getTime()) ? INVALID : date;
   },
-  write: (v) => v.toISOString(),
-  equals: (a, b) => a.getTime() === b.getTime(),
+  // An invalid date (made in memory; reading never gives one) has no JSON form and reads back as the default.
+  write: (v) => (Number.isNaN(v.getTime()) ? undefined : v.toISOString()),
+  equals: (a, b) => Object.is(a.getTime(), b.getTime()),
   hash: (v) => hashNumber(v.getTime()),
   text: (v) => (Number.isNaN(v.getTime()) ? 'Invalid Date' : v.toISOString()),
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as c from './codec.ts';
+import * as model from './index.ts';
 import {
   Config,
   MigrationData,
@@ -203,5 +204,57 @@ describe('dates in stored JSON', () => {
 
   it.each([8.64e15 + 1, -8.64e15 - 1, 1e300])('%d milliseconds is not a date', (ms) => {
     expect(Profile.fromJson({ lastUpdateDate: ms }).lastUpdateDate).toBeUndefined();
+  });
+});
+
+describe('every record against values of the wrong shape', () => {
+  const records = Object.values(model).filter(
+    (v): v is AnyRecord => typeof v === 'object' && v !== null && 'fromJson' in v && 'jsonKeys' in v,
+  );
+  const hostile: readonly unknown[] = [
+    null,
+    [],
+    {},
+    '',
+    'x',
+    -0,
+    0.5,
+    1e300,
+    2n ** 70n,
+    true,
+    [null, 1, 'a', {}, [], 'a', 'a'],
+    parseJsonLossless('{"__proto__": 1, "constructor": {"toString": [1]}}'),
+    Object.create(null) as unknown,
+  ];
+  // Read but never written: the WebDAV password lives in the credential store.
+  const unwritten = new Set(['DAVProps.password']);
+
+  it.each(records.map((r) => [r.recordName, r] as const))(
+    '%s reads any of them, and what it read survives its own JSON form',
+    (name, type) => {
+      for (const raw of hostile) expect(() => type.fromJson(raw)).not.toThrow();
+      for (const [field, key] of Object.entries(type.jsonKeys)) {
+        if (unwritten.has(`${name}.${field}`)) continue;
+        for (const raw of hostile) {
+          const value = type.fromJson({ [key]: raw });
+          const again = type.fromJson(parseJsonLossless(stringifyJsonLossless(type.toJson(value))));
+          expect(type.equals(again, value), `${key}: ${stringifyJsonLossless(raw)}`).toBe(true);
+          expect(type.hash(again)).toBe(type.hash(value));
+        }
+      }
+    },
+  );
+});
+
+describe('an invalid date made in memory', () => {
+  it('equals itself once copied and is left out of the JSON form instead of failing it', () => {
+    const profile = Profile.create({ label: 'A', lastUpdateDate: new Date(Number.NaN) });
+    const copy = Profile.copyWith(profile, { label: 'A' });
+    expect(Profile.equals(copy, profile)).toBe(true);
+    const json = Profile.toJson(profile);
+    expect(Object.hasOwn(json, 'lastUpdateDate')).toBe(false);
+    expect(Profile.fromJson(json).lastUpdateDate).toBeUndefined();
+    const script = Script.create({ id: 1n, lastUpdateTime: new Date(Number.NaN) });
+    expect(Object.hasOwn(Script.toJson(script), 'lastUpdateTime')).toBe(false);
   });
 });
