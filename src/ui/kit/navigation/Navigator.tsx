@@ -44,14 +44,18 @@ export function Navigator(props: NavigatorProps) {
   const initial = useRef(props.initial);
   initial.current = props.initial;
 
+  const removals = useRef(new Set<ReturnType<typeof setTimeout>>());
+
   const handle = useMemo<NavigatorHandle>(() => {
     const live = () => routes.current.filter((r) => r.phase !== 'exiting');
 
     const removeLater = (entry: RouteEntry) => {
-      setTimeout(() => {
+      const timer = setTimeout(() => {
+        removals.current.delete(timer);
         routes.current = routes.current.filter((r) => r !== entry);
         if (mounted.current) rerender();
       }, entry.spec.exitMs);
+      removals.current.add(timer);
     };
 
     const popEntry = (entry: RouteEntry, result: unknown) => {
@@ -143,6 +147,10 @@ export function Navigator(props: NavigatorProps) {
       mounted.current = false;
       if (isRoot) setRootNavigator(null);
       onReady?.(null);
+      for (const timer of removals.current) clearTimeout(timer);
+      removals.current.clear();
+      // Whoever waits on a route that goes away with the navigator (a layout switch) sees a dismissal.
+      for (const entry of routes.current) if (entry.phase !== 'exiting') entry.resolve(undefined);
     };
   }, [handle, isRoot, onReady]);
 
