@@ -26,6 +26,8 @@ export function LongPressScaleBox(props: {
   return (
     <Box
       onPointerDown={() => {
+        // A second finger restarts the press instead of arming a second report.
+        if (timer.current) clearTimeout(timer.current);
         timer.current = setTimeout(() => {
           setPressed(true);
           props.onLongPress?.();

@@ -50,4 +50,26 @@ describe('LongPressScaleBox', () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(onLongPress).not.toHaveBeenCalled();
   });
+
+  it('reports one long press when a second finger comes down, and none once both are lifted early', () => {
+    const onLongPress = vi.fn();
+    render(
+      <LongPressScaleBox onLongPress={onLongPress}>
+        <span>swatch</span>
+      </LongPressScaleBox>,
+    );
+    const box = screen.getByText('swatch').parentElement!;
+    fireEvent.pointerDown(box, { pointerId: 1 });
+    fireEvent.pointerDown(box, { pointerId: 2 });
+    act(() => vi.advanceTimersByTime(longPressMs));
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    fireEvent.pointerUp(box);
+
+    fireEvent.pointerDown(box, { pointerId: 1 });
+    fireEvent.pointerDown(box, { pointerId: 2 });
+    fireEvent.pointerUp(box, { pointerId: 2 });
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
