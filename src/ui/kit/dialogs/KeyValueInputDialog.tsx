@@ -6,6 +6,7 @@ import { kitMessages } from '../l10n.ts';
 import { useCloseRoute } from '../navigation/navigator-core.ts';
 import { CommonDialog } from './CommonDialog.tsx';
 import type { Validator } from './TextInputDialog.tsx';
+import { limitCharacters } from './text-length.ts';
 
 export interface Field {
   readonly label: string;
@@ -65,7 +66,7 @@ export function KeyValueInputDialog(props: KeyValueInputDialogProps) {
             helperText={touched.key ? keyError : undefined}
             onChange={(event) => {
               const text = event.target.value;
-              setKey(props.keyMaxLength ? text.slice(0, props.keyMaxLength) : text);
+              setKey(props.keyMaxLength ? limitCharacters(text, props.keyMaxLength) : text);
               setTouched((t) => ({ ...t, key: true }));
             }}
             slotProps={{ htmlInput: { 'aria-label': props.keyField.label } }}
@@ -82,7 +83,7 @@ export function KeyValueInputDialog(props: KeyValueInputDialogProps) {
           helperText={touched.value ? valueError : undefined}
           onChange={(event) => {
             const text = event.target.value;
-            setValue(props.valueMaxLength ? text.slice(0, props.valueMaxLength) : text);
+            setValue(props.valueMaxLength ? limitCharacters(text, props.valueMaxLength) : text);
             setTouched((t) => ({ ...t, value: true }));
           }}
           onKeyDown={(event) => {

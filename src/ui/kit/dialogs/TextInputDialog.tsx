@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { kitMessages } from '../l10n.ts';
 import { useCloseRoute } from '../navigation/navigator-core.ts';
 import { CommonDialog } from './CommonDialog.tsx';
+import { characterCount, limitCharacters } from './text-length.ts';
 
 export type Validator = (text: string) => string | null | undefined;
 
@@ -69,10 +70,10 @@ export function TextInputDialog(props: TextInputDialogProps) {
         value={text}
         error={Boolean(error)}
         helperText={
-          error ?? (props.maxLength !== undefined ? `${text.length}/${props.maxLength}` : undefined)
+          error ?? (props.maxLength !== undefined ? `${characterCount(text)}/${props.maxLength}` : undefined)
         }
         onChange={(event) => {
-          setText(limit !== undefined ? event.target.value.slice(0, limit) : event.target.value);
+          setText(limit !== undefined ? limitCharacters(event.target.value, limit) : event.target.value);
           if (props.autovalidateMode !== 'onUnfocus') setChecked(true);
         }}
         onBlur={() => setChecked(true)}

@@ -119,6 +119,41 @@ describe('KeyValueInputDialog', () => {
   });
 });
 
+describe('length limits', () => {
+  it('cuts a text at the limit without splitting an emoji, and counts an emoji as one', async () => {
+    renderKit(<div />);
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+    const { result } = await open(() =>
+      showModalDialogRoute<[string, string]>(
+        <KeyValueInputDialog
+          title="Add"
+          keyField={{ label: 'Key', value: '' }}
+          valueField={{ label: 'Value', value: '' }}
+          keyMaxLength={3}
+          valueMaxLength={2}
+        />,
+      ),
+    );
+    fireEvent.change(screen.getByLabelText('Key'), { target: { value: `ab\u{1F600}cd` } });
+    fireEvent.change(screen.getByLabelText('Value'), { target: { value: `x${family}${family}` } });
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await expect(result).resolves.toEqual([`ab\u{1F600}`, `x${family}`]);
+  });
+
+  it('shows the count of characters a user sees against the limit', async () => {
+    renderKit(<div />);
+    const { result } = await open(() =>
+      showModalDialogRoute<string>(<TextInputDialog title="Name" labelText="Name" value="" maxLength={4} />),
+    );
+    fireEvent.change(screen.getByLabelText('Name'), {
+      target: { value: 'a\u{1F1FA}\u{1F1F8}\u{1F44D}\u{1F3FD}zz' },
+    });
+    expect(screen.getByText('4/4')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    await expect(result).resolves.toBe('a\u{1F1FA}\u{1F1F8}\u{1F44D}\u{1F3FD}z');
+  });
+});
+
 describe('dialogContentBox', () => {
   it.each([
     [
