@@ -151,6 +151,40 @@ describe('MapEditorPage', () => {
   });
 });
 
+describe('large and odd values', () => {
+  it('draws only the visible rows of 10,000 entries, keeps empty keys and values, and deletes them all', async () => {
+    const entries = new Map<string, string>([
+      ['', 'empty key'],
+      ['no value', ''],
+    ]);
+    for (let i = 0; i < 10_000; i += 1) entries.set(`host-${i}`, `10.0.${i >> 8}.${i & 255}`);
+    const { result } = await openEditor<Map<string, string>>(
+      <MapEditorPage title="Hosts" entries={entries} />,
+    );
+    const drawn = rowTitles();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn.slice(0, 2)).toEqual(['empty key', 'no value']);
+
+    fireEvent.click(screen.getAllByLabelText('selected')[1]);
+    fireEvent.click(screen.getByRole('button', { name: 'Select all' }));
+    fireEvent.click(screen.getByLabelText('delete'));
+    expect(screen.getByText('No data')).toBeTruthy();
+    await back();
+    expect((await result)?.size).toBe(0);
+  });
+
+  it('hands back an unchanged list of 10,000 with its order and duplicates', async () => {
+    const items = Array.from({ length: 10_000 }, (_, i) => (i % 3 === 0 ? 'dup' : `item-${i}`));
+    const { result } = await openEditor<string[]>(
+      <ListEditorPage title="Big" items={items} maxLength={64} />,
+    );
+    expect(screen.queryByRole('button', { name: 'Reset' })).toBeNull();
+    await back();
+    expect(await result).toEqual(items);
+  });
+});
+
 describe('list operations', () => {
   it('moves an item to the index it has after the move', () => {
     expect(moveListItem(['a', 'b', 'c', 'd'], 0, 2)).toEqual(['b', 'c', 'a', 'd']);
