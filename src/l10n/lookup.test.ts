@@ -68,6 +68,11 @@ describe('locale resolution', () => {
         `routeMode_${name}`,
       ]);
       expect(l10n.muiLocaleFor(name)).toBe(l10n.muiLocaleFor('en'));
+      expect([
+        l10n.findCatalogExact(name),
+        l10n.findLocaleCatalog(name),
+        l10n.hasLocaleMessages(name),
+      ]).toEqual([null, null, false]);
     },
   );
 
