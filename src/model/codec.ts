@@ -102,7 +102,8 @@ function readId(raw: unknown): bigint | Invalid {
   const n = numeric(raw);
   if (n === undefined) return INVALID;
   if (typeof n === 'bigint') return n;
-  return Number.isInteger(n) ? BigInt(n) : INVALID;
+  // A double beyond 2^53 ("1e18", "9007199254740993.0") has already lost the id's last digits.
+  return Number.isSafeInteger(n) ? BigInt(n) : INVALID;
 }
 
 /**
