@@ -16,9 +16,14 @@ export function TooltipText(props: {
   const [overflows, setOverflows] = useState(false);
   const { maxLines } = props;
 
+  // Checked again for a new text too: a clamped box keeps its size while its text grows past it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text is read through the layout
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || maxLines === undefined) return;
+    if (!element || maxLines === undefined) {
+      setOverflows(false);
+      return;
+    }
     const check = () =>
       setOverflows(
         element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1,
@@ -28,7 +33,7 @@ export function TooltipText(props: {
     const observer = new ResizeObserver(check);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [maxLines]);
+  }, [maxLines, props.text]);
 
   const clamp =
     maxLines === undefined
@@ -47,9 +52,9 @@ export function TooltipText(props: {
       {props.text}
     </Box>
   );
-  if (!overflows) return text;
+  // Always inside the tooltip (empty while the text fits), so the measured box is never replaced.
   return (
-    <Tooltip title={props.text} enterTouchDelay={500} describeChild>
+    <Tooltip title={overflows ? props.text : ''} enterTouchDelay={500} describeChild>
       {text}
     </Tooltip>
   );
