@@ -2,11 +2,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { limitCharacters } from '../format/text-length.ts';
 import { kitMessages } from '../l10n.ts';
 import { useCloseRoute } from '../navigation/navigator-core.ts';
 import { CommonDialog } from './CommonDialog.tsx';
 import type { Validator } from './TextInputDialog.tsx';
-import { limitCharacters } from './text-length.ts';
 
 export interface Field {
   readonly label: string;

@@ -1,10 +1,10 @@
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { characterCount, limitCharacters } from '../format/text-length.ts';
 import { kitMessages } from '../l10n.ts';
 import { useCloseRoute } from '../navigation/navigator-core.ts';
 import { CommonDialog } from './CommonDialog.tsx';
-import { characterCount, limitCharacters } from './text-length.ts';
 
 export type Validator = (text: string) => string | null | undefined;
 

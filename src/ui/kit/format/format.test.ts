@@ -101,6 +101,28 @@ describe('text scale', () => {
     expect(large.bodyLargeHeight).toBeCloseTo(33.6);
   });
 
+  it.each([
+    ['an empty text', '', 1],
+    ['a line break alone', '\n', 2],
+    ['blank lines between words', 'a\n\nb', 3],
+    ['a ZWJ family', '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}', 1],
+    ['a flag and a skin tone', '\u{1F1EF}\u{1F1F5} \u{1F44D}\u{1F3FD}', 1],
+    ['right-to-left words', '\u0645\u0631\u062D\u0628\u0627 \u0628\u0627\u0644\u0639\u0627\u0644\u0645', 1],
+    ['a lone surrogate', 'a\uD83D', 1],
+  ])('measures %s as %d line(s) without a canvas', (_, text, lines) => {
+    const layout = new TextMeasurer(1).measureText(text, { fontSize: 14, lineHeight: 20 }, { maxWidth: 500 });
+    expect(layout.height).toBe(lines * 20);
+    expect(layout.width).toBeLessThanOrEqual(500);
+    expect(layout.overflows).toBe(false);
+  });
+
+  it('counts an emoji sequence as one character when estimating its width', () => {
+    const measurer = new TextMeasurer(1);
+    const style = { fontSize: 10, lineHeight: 20 };
+    const family = measurer.measureText('\u{1F468}\u200D\u{1F469}\u200D\u{1F467}', style).width;
+    expect(family).toBeCloseTo(measurer.measureText('x', style).width);
+  });
+
   it('reports overflow only for texts with a line limit', () => {
     const measurer = new TextMeasurer(1);
     const style = { fontSize: 14, lineHeight: 20 };

@@ -1,4 +1,5 @@
 export * from './relative-time.ts';
+export * from './text-length.ts';
 export * from './text-measurer.ts';
 export * from './text-scale.ts';
 export * from './traffic.ts';

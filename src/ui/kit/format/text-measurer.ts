@@ -1,4 +1,5 @@
 import { type TextStyleName, typeScale } from '../theme/text-styles.ts';
+import { characterCount } from './text-length.ts';
 
 export type MeasuredStyle = {
   readonly fontSize: number;
@@ -99,7 +100,8 @@ export class TextMeasurer {
           : (document.createElement('canvas').getContext?.('2d') ?? null);
     }
     const context = TextMeasurer.context;
-    if (!context) return text.length * fontSize * 0.55;
+    // Without a canvas, an estimate per character as drawn: an emoji sequence is one.
+    if (!context) return characterCount(text) * fontSize * 0.55;
     context.font = `${fontWeight} ${fontSize}px ${this.fontFamily}`;
     return context.measureText(text).width;
   }
