@@ -24,6 +24,17 @@ describe('dateTimeText', () => {
   it('writes 19 characters of local time', () => {
     expect(dateTimeText(new Date(2027, 0, 2, 3, 4, 5, 678))).toBe('2027-01-02 03:04:05');
   });
+
+  it('keeps the sign of a year before year 0 and pads the year to four digits', () => {
+    const at = (year: number): Date => {
+      const date = new Date(2000, 5, 1, 12, 0, 0);
+      date.setFullYear(year);
+      return date;
+    };
+    expect(dateTimeText(at(1))).toBe('0001-06-01 12:00:00');
+    expect(dateTimeText(at(-1))).toBe('-0001-06-01 12:00:00');
+    expect(dateTimeText(at(12345))).toBe('12345-06-01 12:00:00');
+  });
 });
 
 describe('enums', () => {

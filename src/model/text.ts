@@ -17,7 +17,8 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** A local time as 19 characters: "YYYY-MM-DD HH:MM:SS". */
 export function dateTimeText(date: Date): string {
-  const year = String(date.getFullYear()).padStart(4, '0');
+  const fullYear = date.getFullYear();
+  const year = (fullYear < 0 ? '-' : '') + String(Math.abs(fullYear)).padStart(4, '0');
   return (
     `${year}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ` +
     `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
