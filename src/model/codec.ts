@@ -70,12 +70,19 @@ export const bool: Codec<boolean> = codec({
   text: plainText,
 });
 
+/** A JSON number as a double; an integer too large for one (past 1.8e308) is not a number. */
+function finite(raw: unknown): number | undefined {
+  const n = numeric(raw);
+  if (n === undefined) return undefined;
+  const value = Number(n);
+  return Number.isFinite(value) ? value : undefined;
+}
+
 /** A whole number that fits a double exactly; a fractional JSON number is truncated. */
 export const int: Codec<number> = codec({
   read: (raw) => {
-    const n = numeric(raw);
-    if (n === undefined) return INVALID;
-    return typeof n === 'bigint' ? Number(n) : Math.trunc(n);
+    const n = finite(raw);
+    return n === undefined ? INVALID : Math.trunc(n);
   },
   write: (v) => v,
   equals: (a, b) => a === b,
@@ -84,10 +91,7 @@ export const int: Codec<number> = codec({
 });
 
 export const double: Codec<number> = codec({
-  read: (raw) => {
-    const n = numeric(raw);
-    return n === undefined ? INVALID : Number(n);
-  },
+  read: (raw) => finite(raw) ?? INVALID,
   write: (v) => v,
   equals: (a, b) => a === b || (Number.isNaN(a) && Number.isNaN(b)),
   hash: hashNumber,

@@ -168,6 +168,18 @@ describe('numbers that JSON cannot carry', () => {
     expect(c.double.hash(Number.NaN)).toBe(c.double.hash(Number.NaN));
   });
 
+  it.each([
+    ['a positive', `1${'0'.repeat(400)}`],
+    ['a negative', `-1${'0'.repeat(400)}`],
+  ])('%s integer beyond any double takes the default of a number field', (_sign, digits) => {
+    const key = model.PatchClashConfig.jsonKeys.mixedPort;
+    const raw = parseJsonLossless(`{"${key}": ${digits}}`);
+    expect(model.PatchClashConfig.inspectJson(raw).problems).toEqual([key]);
+    const sub = model.SubscriptionInfo.inspectJson(parseJsonLossless(`{"total": ${digits}}`));
+    expect(sub.value.total).toBe(model.SubscriptionInfo.defaults.total);
+    expect(sub.problems).toEqual(['total']);
+  });
+
   it.each(['NaN', 'Infinity', '-Infinity', '1e400'])('%s is refused as JSON or as a number', (text) => {
     let raw: unknown;
     try {
