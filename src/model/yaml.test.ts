@@ -36,4 +36,38 @@ describe('encodeYaml', () => {
   it('quotes texts that would otherwise read as other types', () => {
     expect(encodeYaml({ a: 'true', b: '123', c: 'x: y' })).toBe('a: "true"\nb: "123"\nc: "x: y"\n');
   });
+
+  it('writes keys that YAML would misread (flags, numbers, indicators, blanks) so that they read back', () => {
+    const keys = [
+      'true',
+      '123',
+      'null',
+      '~',
+      '',
+      'a: b',
+      'a #b',
+      '#c',
+      '- x',
+      '? q',
+      '*.example.com',
+      '&a',
+      '!t',
+    ];
+    const more = [
+      '[x]',
+      '{y}',
+      '@at',
+      '%p',
+      '  lead',
+      'key\nline',
+      '__proto__',
+      '+.lan',
+      'geosite:private',
+      '日本',
+    ];
+    const entries = [...keys, ...more].map((k) => [k, k] as const);
+    const back = parse(encodeYaml(new Map(entries)));
+    // Compared as a map: a JavaScript object lists the integer-like key "123" first.
+    expect(new Map(Object.entries(back))).toEqual(new Map(entries));
+  });
 });
