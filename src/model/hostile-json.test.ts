@@ -220,6 +220,15 @@ describe('dates in stored JSON', () => {
     });
   });
 
+  it("keeps the core's never-updated time (year 1) through the JSON form", () => {
+    const provider = model.ExternalProvider.fromJson({});
+    expect(provider.updateAt.getTime()).toBe(model.NEVER_UPDATED.getTime());
+    const again = model.ExternalProvider.fromJson(
+      parseJsonLossless(stringifyJsonLossless(model.ExternalProvider.toJson(provider))),
+    );
+    expect(again.updateAt.toISOString()).toBe('0001-01-01T00:00:00.000Z');
+  });
+
   it.each([8.64e15 + 1, -8.64e15 - 1, 1e300])('%d milliseconds is not a date', (ms) => {
     expect(Profile.fromJson({ lastUpdateDate: ms }).lastUpdateDate).toBeUndefined();
   });
