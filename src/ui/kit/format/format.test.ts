@@ -85,6 +85,11 @@ describe('text scale', () => {
     [2.0, 1.4],
     [0.5, 0.8],
     [1.1, 1.1],
+    [0.8, 0.8],
+    [1.4, 1.4],
+    [Number.NaN, 1],
+    [Number.POSITIVE_INFINITY, 1],
+    [-1, 0.8],
   ])('clamps %d to %d', (scale, clamped) => expect(clampTextScale(scale)).toBe(clamped));
 
   it('follows the text scale at half the rate, and the padding variant never grows', () => {

@@ -17,8 +17,9 @@ export function themeCache(): ThemeCache {
   return currentThemeCache;
 }
 
-/** The user's text scale kept within the range the layouts are made for. */
+/** The user's text scale kept within the range the layouts are made for; an unreadable one is 1. */
 export function clampTextScale(scale: number): number {
+  if (!Number.isFinite(scale)) return 1;
   return Math.min(1.4, Math.max(0.8, scale));
 }
 
