@@ -4,7 +4,7 @@ import { GLOBAL } from './config/config.ts';
 import type { Outbounds } from './outbounds.ts';
 import { parseIp } from './rules/ip.ts';
 import { type MatchInput, RuleIndex, type RuleSets } from './rules/matcher.ts';
-import type { Rule } from './rules/rule-line.ts';
+import { normaliseDomain, type Rule } from './rules/rule-line.ts';
 
 export interface Destination {
   readonly network: 'tcp' | 'udp';
@@ -78,7 +78,7 @@ export class Router {
     const givenIp = parseIp(destination.host);
     const input: MatchInput = {
       network: destination.network,
-      host: givenIp ? '' : destination.host.toLowerCase().replace(/\.$/, ''),
+      host: givenIp ? '' : normaliseDomain(destination.host),
       dstIp: givenIp,
       dstPort: destination.port,
       srcIp: parseIp(destination.sourceIp),
@@ -152,6 +152,6 @@ export class Router {
 
   /** Where to connect for a destination: a hosts entry replaces the name. */
   addressFor(host: string): string {
-    return this.hosts.get(host.toLowerCase()) ?? host;
+    return this.hosts.get(normaliseDomain(host)) ?? host;
   }
 }

@@ -30,7 +30,15 @@ const KILL_GRACE_MS = 3000;
 export function spawnCore(options: SpawnCoreOptions): CoreProcess {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', mainPath, '--home', path.resolve(options.homeDir)],
+    [
+      // A rule's regular expression that backtracks without end would stall the core for every client.
+      '--enable-experimental-regexp-engine-on-excessive-backtracks',
+      '--import',
+      'tsx',
+      mainPath,
+      '--home',
+      path.resolve(options.homeDir),
+    ],
     {
       // tsx is resolved from the project's node_modules.
       cwd: projectRoot,

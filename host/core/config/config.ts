@@ -6,7 +6,7 @@ import {
   type CoreMode,
   coreLogLevels,
 } from '../../../src/platform/core-protocol.ts';
-import { parseRuleLine, type Rule, ruleSetNames } from '../rules/rule-line.ts';
+import { normaliseDomain, parseRuleLine, type Rule, ruleSetNames } from '../rules/rule-line.ts';
 import type { RuleSetBehavior, RuleSetFormat } from '../rules/rule-set.ts';
 import load from '../yaml.ts';
 import { type GroupType, groupTypes, proxyTypeNames } from './names.ts';
@@ -435,7 +435,7 @@ function parseHosts(value: unknown): Map<string, string> {
   if (!isMapping(value)) return hosts;
   for (const [domain, address] of Object.entries(value)) {
     const first = Array.isArray(address) ? address[0] : address;
-    if (typeof first === 'string') hosts.set(domain.toLowerCase(), first);
+    if (typeof first === 'string') hosts.set(normaliseDomain(domain), first);
   }
   return hosts;
 }

@@ -1,7 +1,8 @@
-import { connect, type Socket } from 'node:net';
+import { connect, isIP, type Socket } from 'node:net';
 import type { Connections, Tracker } from '../connections.ts';
 import type { CoreLog, EmitEvent } from '../events.ts';
 import type { Destination, Router } from '../router.ts';
+import { endAndDrop } from './linger.ts';
 
 export type Refusal = 'reject' | 'drop' | 'unreachable' | 'refused';
 
@@ -42,7 +43,7 @@ export async function forward(
   const route = await router.route(destination);
   // The client may have gone while its name was being resolved.
   if (client.destroyed) return;
-  const givenIp = /^[\d.]+$|:/.test(destination.host) ? destination.host : '';
+  const givenIp = canonicalIp(destination.host);
   const tracker = context.connections.add({
     metadata: {
       uid: 0,
@@ -92,13 +93,21 @@ export async function forward(
     if (client.destroyed && upstream.destroyed) context.connections.remove(tracker);
   };
   client.on('close', () => {
+    clearTimeout(timer);
     upstream.destroy();
     finished();
+  });
+  // Once the destination has sent all it will, nothing the client sends can reach it any more:
+  // finish that side too, so the connection ends even when the client never closes its own.
+  upstream.once('end', () => {
+    client.unpipe(upstream);
+    upstream.end();
   });
   upstream.on('close', () => {
     if (!connected) return;
     // The client may still be reading what the destination sent; end it once that is flushed.
-    client.end();
+    client.unpipe(upstream);
+    endAndDrop(client);
     finished();
   });
   upstream.on('error', (error: NodeJS.ErrnoException) => {
@@ -133,4 +142,17 @@ function pipeCounted(client: Socket, upstream: Socket, tracker: Tracker): void {
   client.pipe(upstream);
   upstream.pipe(client);
   client.resume();
+}
+
+/** An address in its usual written form ("::1" rather than "0:0:0:0:0:0:0:1"); "" for a name. */
+function canonicalIp(host: string): string {
+  const kind = isIP(host);
+  if (kind === 4) return host;
+  if (kind !== 6) return '';
+  try {
+    return new URL(`http://[${host}]/`).hostname.slice(1, -1);
+  } catch {
+    // A zone ("fe80::1%eth0") has no place in a URL; keep it as written.
+    return host;
+  }
 }

@@ -2,12 +2,13 @@ import type { Socket } from 'node:net';
 import type { Destination } from '../router.ts';
 import { type ForwardContext, forward, type InboundReply, type Refusal } from './forward.ts';
 import { HeadTooLarge, type Incoming } from './incoming.ts';
+import { endAndDrop } from './linger.ts';
 
 const MAX_HEAD_BYTES = 64 * 1024;
 const hopHeaders = new Set(['proxy-connection', 'proxy-authorization', 'connection', 'keep-alive']);
 
 function status(client: Socket, line: string): void {
-  client.end(`HTTP/1.1 ${line}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  endAndDrop(client, `HTTP/1.1 ${line}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 function refuse(client: Socket, why: Refusal): void {
@@ -37,11 +38,8 @@ export async function handleHttp(
     headLength = await incoming.until('\r\n\r\n', MAX_HEAD_BYTES);
   } catch (error) {
     if (!(error instanceof HeadTooLarge)) throw error;
-    // Answer, and drop what else the client sends so the answer isn't lost to a reset.
     incoming.release();
-    client.resume();
     status(client, '431 Request Header Fields Too Large');
-    setTimeout(() => client.destroy(), 5000).unref();
     return;
   }
   const head = incoming.take(headLength).toString('latin1');

@@ -2,6 +2,7 @@ import type { Socket } from 'node:net';
 import type { Destination } from '../router.ts';
 import { type ForwardContext, forward, type InboundReply, type Refusal } from './forward.ts';
 import type { Incoming } from './incoming.ts';
+import { endAndDrop } from './linger.ts';
 
 const replyCodes: Record<Refusal, number> = { reject: 0x02, drop: 0x02, unreachable: 0x04, refused: 0x05 };
 
@@ -19,7 +20,7 @@ const socksReply: InboundReply = {
   },
   refused(client: Socket, why: Refusal) {
     if (why === 'drop') client.destroy();
-    else client.end(answer(replyCodes[why]));
+    else endAndDrop(client, answer(replyCodes[why]));
   },
 };
 
@@ -35,7 +36,7 @@ export async function handleSocks5(
   const methods = (await incoming.need(2 + methodCount)).subarray(2, 2 + methodCount);
   incoming.take(2 + methodCount);
   if (!methods.includes(0)) {
-    client.end(Buffer.from([5, 0xff]));
+    endAndDrop(client, Buffer.from([5, 0xff]));
     return;
   }
   client.write(Buffer.from([5, 0]));
@@ -49,7 +50,7 @@ export async function handleSocks5(
   else if (type === 3) length = 5 + head[4] + 2;
   else if (type === 4) length = 4 + 16 + 2;
   else {
-    client.end(answer(0x08));
+    endAndDrop(client, answer(0x08));
     return;
   }
   await incoming.need(length);
@@ -64,7 +65,12 @@ export async function handleSocks5(
     host = groups.join(':');
   }
   if (command !== 1) {
-    client.end(answer(0x07));
+    endAndDrop(client, answer(0x07));
+    return;
+  }
+  // An empty name would be taken for this machine by the system's resolver.
+  if (host === '') {
+    endAndDrop(client, answer(0x01));
     return;
   }
   await forward(context, client, { ...base, host, port }, socksReply, incoming.release());

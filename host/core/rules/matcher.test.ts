@@ -155,3 +155,39 @@ describe('the rule index', () => {
     expect(new RuleIndex(rules, noRuleSets).firstResolving).toBe(2);
   });
 });
+
+describe('odd payloads', () => {
+  it.each([
+    ['DOMAIN-SUFFIX,bücher.example,T', 'www.xn--bcher-kva.example', 443, true],
+    ['DOMAIN,Bücher.Example.,T', 'xn--bcher-kva.example', 443, true],
+    ['DOMAIN,EXAMPLE.COM.,T', 'example.com', 443, true],
+    ['IP-CIDR,10.1.2.3/8,T,no-resolve', '10.200.0.1', 443, true],
+    ['IP-CIDR,0.0.0.0/0,T', '255.255.255.255', 443, true],
+    ['IP-CIDR,1.2.3.4/32,T', '1.2.3.5', 443, false],
+    ['IP-CIDR6,::/0,T', '2001:db8::1', 443, true],
+    ['IP-CIDR6,::/0,T', '1.2.3.4', 443, false],
+    ['IP-CIDR6,2001:db8::1/128,T', '2001:db8::1', 443, true],
+    ['IP-CIDR6,2001:db8::1/128,T', '2001:db8::2', 443, false],
+    ['DST-PORT,0,T', 'a.com', 0, true],
+    ['DST-PORT,65535,T', 'a.com', 65535, true],
+    ['DST-PORT,0-65535,T', 'a.com', 12345, true],
+  ])('%s on %s:%d → %s, indexed or not', (line, host, port, expected) => {
+    const rule = parseRuleLine(line);
+    const at = input(host, port);
+    expect(new RuleIndex([rule], noRuleSets).first(at) === 0).toBe(expected);
+    expect(firstMatchLinear([rule.condition], at, noRuleSets) === 0).toBe(expected);
+  });
+
+  it('matches unicode entries of a domain rule set by their punycode', () => {
+    const set = buildRuleSet(['bücher.example', '+.Straße.Example.'], 'domain');
+    expect(set.matches(input('xn--bcher-kva.example'))).toBe(true);
+    expect(set.matches(input('a.xn--strae-oqa.example'))).toBe(true);
+  });
+
+  it.each(['IP-CIDR,1.2.3.4/33,T', 'IP-CIDR6,::/129,T', 'DST-PORT,65536,T', 'DST-PORT,65535-0,T'])(
+    'refuses %s',
+    (line) => {
+      expect(() => parseRuleLine(line)).toThrow();
+    },
+  );
+});

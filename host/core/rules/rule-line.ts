@@ -1,3 +1,4 @@
+import { domainToASCII } from 'node:url';
 import { type Cidr, parseCidr } from './ip.ts';
 
 export type PortRange = readonly [number, number];
@@ -191,8 +192,11 @@ function parseCondition(type: string, payload: string, options: readonly string[
   }
 }
 
-function normaliseDomain(text: string): string {
-  return text.trim().toLowerCase().replace(/\.$/, '');
+/** A domain as connections are matched by it: lower case, no final dot, international names in punycode. */
+export function normaliseDomain(text: string): string {
+  const domain = text.trim().toLowerCase().replace(/\.$/, '');
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the range is "anything but ASCII"
+  return /[^\x00-\x7f]/.test(domain) ? domainToASCII(domain) || domain : domain;
 }
 
 function parsePorts(text: string): PortRange[] {

@@ -1,7 +1,13 @@
 import load from '../yaml.ts';
 import { parseCidr } from './ip.ts';
 import { type MatchInput, noRuleSets, RuleIndex, type RuleSetMatcher } from './matcher.ts';
-import { type Condition, parseConditionLine, type Rule, RuleSyntaxError } from './rule-line.ts';
+import {
+  type Condition,
+  normaliseDomain,
+  parseConditionLine,
+  type Rule,
+  RuleSyntaxError,
+} from './rule-line.ts';
 
 export type RuleSetBehavior = 'domain' | 'ipcidr' | 'classical';
 export type RuleSetFormat = 'yaml' | 'text' | 'mrs';
@@ -58,7 +64,7 @@ function entryCondition(entry: string, behavior: RuleSetBehavior): Condition {
     if (condition.kind === 'rule-set') throw new RuleSyntaxError('a rule set may not refer to another');
     return condition;
   }
-  const domain = entry.toLowerCase();
+  const domain = normaliseDomain(entry);
   if (domain.startsWith('+.')) return { kind: 'domain-suffix', value: domain.slice(2) };
   if (domain.includes('*')) {
     const pattern = domain.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^.]+');

@@ -1,0 +1,340 @@
+import { connect, createServer, type Server, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  freePort,
+  httpConnect,
+  socks5Connect,
+  startTestCore,
+  type TestCore,
+} from '../../host/core/test-support.ts';
+import type { CoreTrackerInfo } from '../../src/platform/core-protocol.ts';
+
+interface RawAnswer {
+  readonly bytes: Buffer;
+  /** Whether the core closed the connection (fully) within the wait. */
+  readonly closed: boolean;
+}
+
+/**
+ * Sends `chunks` as a client that never closes its own side, keeps writing now and then, and
+ * collects what comes back until the core drops the connection or `waitMs` pass.
+ */
+function hostileClient(
+  port: number,
+  chunks: readonly (string | Buffer)[],
+  waitMs: number,
+): Promise<RawAnswer> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1', allowHalfOpen: true });
+    let bytes = Buffer.alloc(0);
+    let done = false;
+    const finish = (closed: boolean) => {
+      if (done) return;
+      done = true;
+      clearInterval(nagging);
+      clearTimeout(timer);
+      socket.destroy();
+      resolve({ bytes, closed });
+    };
+    socket.on('data', (chunk: Buffer) => {
+      bytes = Buffer.concat([bytes, chunk]);
+    });
+    socket.on('error', () => finish(true));
+    socket.on('close', () => finish(true));
+    socket.on('connect', () => {
+      for (const chunk of chunks) socket.write(chunk);
+    });
+    const nagging = setInterval(() => {
+      if (socket.writable) socket.write('x');
+    }, 200);
+    const timer = setTimeout(() => finish(false), waitMs);
+  });
+}
+
+const socksRequest = (type: number, address: Buffer, port: number, command = 1) =>
+  Buffer.concat([Buffer.from([5, command, 0, type]), address, Buffer.from([port >> 8, port & 255])]);
+const socksDomain = (name: string, port: number) =>
+  socksRequest(3, Buffer.concat([Buffer.from([name.length]), Buffer.from(name, 'latin1')]), port);
+const GREETING = Buffer.from([5, 1, 0]);
+
+/** A TCP server that greets every client with `hello` and echoes what it reads. */
+function startEchoServer(
+  host: string,
+  hello = 'hi',
+): Promise<{ server: Server; port: number; accepted: () => number }> {
+  let count = 0;
+  const server = tracked(
+    createServer((socket) => {
+      count++;
+      socket.on('error', () => {});
+      socket.write(hello);
+      socket.pipe(socket);
+    }),
+  );
+  return new Promise((resolve) => {
+    server.listen(0, host, () => {
+      const address = server.address();
+      resolve({
+        server,
+        port: typeof address === 'object' && address ? address.port : 0,
+        accepted: () => count,
+      });
+    });
+  });
+}
+
+/** Closes the server and every connection it accepted. */
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    for (const socket of accepted.get(server) ?? []) socket.destroy();
+  });
+}
+
+const accepted = new WeakMap<Server, Set<Socket>>();
+
+function tracked(server: Server): Server {
+  const sockets = new Set<Socket>();
+  accepted.set(server, sockets);
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  return server;
+}
+
+const read = (socket: Socket, length: number): Promise<Buffer> =>
+  new Promise((resolve, reject) => {
+    let got = Buffer.alloc(0);
+    const onData = (chunk: Buffer) => {
+      got = Buffer.concat([got, chunk]);
+      if (got.length >= length) {
+        socket.off('data', onData);
+        resolve(got);
+      }
+    };
+    socket.on('data', onData);
+    socket.on('error', reject);
+    socket.resume();
+  });
+
+describe('the mixed port under hostile clients', () => {
+  let core: TestCore;
+  let mixedPort: number;
+  let echo: Awaited<ReturnType<typeof startEchoServer>>;
+  let echo6: Awaited<ReturnType<typeof startEchoServer>>;
+
+  const connections = async (): Promise<CoreTrackerInfo[]> =>
+    JSON.parse((await core.call('getConnections')).data as string).connections;
+  const settled = async (test: (list: CoreTrackerInfo[]) => boolean, timeoutMs = 5000) => {
+    const until = Date.now() + timeoutMs;
+    let list = await connections();
+    while (!test(list) && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 50));
+      list = await connections();
+    }
+    return list;
+  };
+
+  beforeAll(async () => {
+    echo = await startEchoServer('127.0.0.1');
+    echo6 = await startEchoServer('::1');
+    mixedPort = await freePort();
+    core = await startTestCore();
+    const setup = await core.setup(`
+mixed-port: ${mixedPort}
+log-level: debug
+rules:
+  - DOMAIN-REGEX,^(a+)+$,REJECT
+  - DOMAIN-KEYWORD,bbbb,REJECT
+  - DOMAIN-SUFFIX,bücher.test,REJECT
+  - MATCH,DIRECT
+hosts:
+  name.test: 127.0.0.1
+`);
+    expect(setup).toMatchObject({ code: 0 });
+    expect(await core.call('startListener')).toMatchObject({ code: 0, data: true });
+  });
+
+  afterAll(async () => {
+    await core?.close();
+    await closeServer(echo.server);
+    await closeServer(echo6.server);
+  });
+
+  it.each<[string, (string | Buffer)[], string]>([
+    [
+      'garbage before the request line',
+      ['\x16\x03\x01garbage\r\nGET http://a/ HTTP/1.1\r\n\r\n'],
+      'HTTP/1.1 400',
+    ],
+    ['a bad CONNECT authority', ['CONNECT [::1:80 HTTP/1.1\r\n\r\n'], 'HTTP/1.1 400'],
+    ['a CONNECT to port 0', ['CONNECT 127.0.0.1:0 HTTP/1.1\r\n\r\n'], 'HTTP/1.1 400'],
+    ['a SOCKS5 greeting offering no methods', [Buffer.from([5, 0])], ''],
+    ['a SOCKS5 greeting offering only passwords', [Buffer.from([5, 2, 1, 2])], ''],
+    ['a SOCKS5 BIND', [GREETING, socksDomain('name.test', 80).fill(2, 1, 2)], ''],
+    ['a SOCKS5 unknown address type', [GREETING, Buffer.from([5, 1, 0, 9, 1, 2, 3, 4, 0, 80])], ''],
+  ])('answers %s and closes, even when the client never does', async (_what, chunks, httpAnswer) => {
+    const answer = await hostileClient(mixedPort, chunks, 6000);
+    expect(answer.closed).toBe(true);
+    if (httpAnswer) expect(answer.bytes.toString('latin1').startsWith(httpAnswer)).toBe(true);
+    else expect(answer.bytes.length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, (string | Buffer)[]]>([
+    ['a CONNECT to a closed port', [`CONNECT 127.0.0.1:1 HTTP/1.1\r\n\r\n`]],
+    ['a SOCKS5 CONNECT to a closed port', [GREETING, socksRequest(1, Buffer.from([127, 0, 0, 1]), 1)]],
+    ['a SOCKS5 CONNECT a rule rejects', [GREETING, socksDomain('bbbb.test', 80)]],
+  ])('refuses %s and drops it, even when the client never closes', async (_what, chunks) => {
+    const answer = await hostileClient(mixedPort, chunks, 6000);
+    expect(answer.closed).toBe(true);
+    expect(answer.bytes.length).toBeGreaterThan(0);
+    expect(await connections()).toEqual([]);
+  });
+
+  it.each<[string, Buffer[]]>([
+    ['a lone version byte', [Buffer.from([5])]],
+    ['a greeting cut short', [Buffer.from([5, 2, 0])]],
+    ['a request cut inside the domain name', [GREETING, Buffer.from([5, 1, 0, 3, 10, 97, 98, 99])]],
+    ['a request of another version', [GREETING, Buffer.from([4, 1, 0, 1, 127, 0, 0, 1, 0, 80])]],
+  ])('lets go of %s when the client leaves', async (_what, chunks) => {
+    const socket = connect(mixedPort, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.resume();
+    const closed = new Promise((r) => socket.once('close', r));
+    for (const chunk of chunks) socket.write(chunk);
+    await new Promise((r) => setTimeout(r, 100));
+    socket.end();
+    await closed;
+    expect(await connections()).toEqual([]);
+    expect(await core.call('getMemory')).toMatchObject({ code: 0 });
+  });
+
+  it('refuses an empty domain name instead of taking it for this machine', async () => {
+    const before = echo.accepted();
+    await expect(socks5Connect(mixedPort, '', echo.port)).rejects.toMatchObject({
+      reply: expect.any(Number),
+    });
+    expect(echo.accepted()).toBe(before);
+    expect(await connections()).toEqual([]);
+  });
+
+  it('takes a domain name of 255 bytes', async () => {
+    const name = `${'b'.repeat(250)}.test`;
+    const since = core.events.length;
+    await expect(socks5Connect(mixedPort, name, 80)).rejects.toMatchObject({ reply: 2 });
+    const event = await core.waitForEvent((e) => e.type === 'request', since);
+    expect(event.type === 'request' && event.data.metadata.host).toBe(name);
+  });
+
+  it.each([
+    ['SOCKS5', () => socks5Ipv6Connect(mixedPort, echo6.port)],
+    ['HTTP CONNECT', () => httpConnect(mixedPort, `[::1]:${echo6.port}`)],
+  ])('carries an IPv6 literal by %s and reports it in its short form', async (_kind, open) => {
+    const since = core.events.length;
+    const tunnel = await open();
+    expect((await read(tunnel, 2)).toString()).toBe('hi');
+    const event = await core.waitForEvent((e) => e.type === 'request', since);
+    expect(event.type === 'request' && event.data.metadata).toMatchObject({ destinationIP: '::1', host: '' });
+    tunnel.destroy();
+    expect(await settled((list) => list.length === 0)).toEqual([]);
+  });
+
+  it.each(['name.test.', 'NAME.Test'])('connects %s through its hosts entry', async (name) => {
+    const tunnel = await httpConnect(mixedPort, `${name}:${echo.port}`);
+    expect((await read(tunnel, 2)).toString()).toBe('hi');
+    tunnel.destroy();
+    expect(await settled((list) => list.length === 0)).toEqual([]);
+  });
+
+  it('matches a rule written in unicode against the name clients send (punycode)', async () => {
+    await expect(socks5Connect(mixedPort, 'www.xn--bcher-kva.test', 80)).rejects.toMatchObject({ reply: 2 });
+  });
+
+  it('stays responsive when a rule regex meets a name that makes it backtrack', async () => {
+    const name = `${'a'.repeat(40)}!`;
+    const tunnel = socks5Connect(mixedPort, name, 80).catch((error: Error) => error);
+    await new Promise((r) => setTimeout(r, 100));
+    const started = Date.now();
+    expect(await core.call('getMemory')).toMatchObject({ code: 0 });
+    expect(Date.now() - started).toBeLessThan(2000);
+    await tunnel;
+  });
+
+  it('drops a tunnel whose destination hung up, even when the client never closes', async () => {
+    const server = tracked(createServer((socket) => socket.end('bye')));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const socket = connect({ port: mixedPort, host: '127.0.0.1', allowHalfOpen: true });
+    socket.on('error', () => {});
+    socket.write(`CONNECT 127.0.0.1:${port} HTTP/1.1\r\n\r\n`);
+    const got = await read(socket, 'HTTP/1.1 200 Connection established\r\n\r\nbye'.length);
+    expect(got.toString()).toMatch(/bye$/);
+    expect(await settled((list) => list.length === 0, 8000)).toEqual([]);
+    socket.destroy();
+    await closeServer(server);
+  });
+
+  it('keeps its list and counters right over a thousand clients that vanish', async () => {
+    await core.call('resetConnections');
+    const before = JSON.parse((await core.call('getTotalTraffic', false)).data as string);
+    const tunnels = await Promise.all(
+      Array.from({ length: 1000 }, () => socks5Connect(mixedPort, '127.0.0.1', echo.port)),
+    );
+    await Promise.all(tunnels.map((t) => read(t, 2)));
+    await Promise.all(tunnels.map((t) => new Promise((r) => t.write('ping', r))));
+    await Promise.all(tunnels.map((t) => read(t, 4)));
+    expect((await connections()).length).toBe(1000);
+    for (const t of tunnels) t.destroy();
+    expect(await settled((list) => list.length === 0)).toEqual([]);
+    const after = JSON.parse((await core.call('getTotalTraffic', false)).data as string);
+    expect(after.up - before.up).toBe(1000 * 4);
+    expect(after.down - before.down).toBe(1000 * 6);
+  }, 30_000);
+
+  it('forgets a client that vanishes in the middle of a large transfer', async () => {
+    const big = Buffer.alloc(8 * 1024 * 1024, 1);
+    const server = tracked(
+      createServer((socket) => {
+        socket.on('error', () => {});
+        socket.end(big);
+      }),
+    );
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const tunnel = await socks5Connect(mixedPort, '127.0.0.1', port);
+    await read(tunnel, 64 * 1024);
+    tunnel.destroy();
+    expect(await settled((list) => list.length === 0)).toEqual([]);
+    expect(await core.call('getMemory')).toMatchObject({ code: 0 });
+    await closeServer(server);
+  });
+});
+
+/** A SOCKS5 CONNECT to [::1]:port with an address of type 4. */
+function socks5Ipv6Connect(proxyPort: number, port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(proxyPort, '127.0.0.1');
+    let buffer = Buffer.alloc(0);
+    socket.once('error', reject);
+    socket.write(GREETING);
+    const loopback = Buffer.alloc(16);
+    loopback[15] = 1;
+    socket.write(socksRequest(4, loopback, port));
+    const onData = (chunk: Buffer) => {
+      buffer = Buffer.concat([buffer, chunk]);
+      if (buffer.length < 12) return;
+      socket.off('data', onData);
+      if (buffer[3] !== 0) {
+        reject(new Error(`SOCKS5 reply ${buffer[3]}`));
+        return;
+      }
+      socket.pause();
+      if (buffer.length > 12) socket.unshift(buffer.subarray(12));
+      resolve(socket);
+    };
+    socket.on('data', onData);
+  });
+}
