@@ -338,3 +338,126 @@ function socks5Ipv6Connect(proxyPort: number, port: number): Promise<Socket> {
     socket.on('data', onData);
   });
 }
+
+describe('the core under hostile configurations and calls', () => {
+  let core: TestCore;
+  let live: Awaited<ReturnType<typeof startEchoServer>>;
+  const config = (extra = '') => `
+mixed-port: 0
+proxies:
+  - {name: Live, type: ss, server: 127.0.0.1, port: ${live.port}}
+proxy-providers:
+  local: {type: file, path: ./local.yaml}
+rule-providers:
+  set: {type: file, behavior: domain, format: yaml, path: ./set.yaml}
+proxy-groups:
+  - {name: Pick, type: select, proxies: [DIRECT, Live]}
+rules:
+  - MATCH,Pick
+${extra}`;
+  const alive = async () => expect(await core.call('getMemory')).toMatchObject({ code: 0 });
+
+  beforeAll(async () => {
+    live = await startEchoServer('127.0.0.1');
+    core = await startTestCore();
+  });
+
+  afterAll(async () => {
+    await core?.close();
+    await closeServer(live.server);
+  });
+
+  it.each<[string, string | Buffer]>([
+    ['binary garbage', Buffer.from([0, 0xff, 0xfe, 0x7b, 0x7b, 0x5b, 0x0a, 0x09, 0x3a])],
+    ['a YAML list', '- a\n- b\n'],
+    ['proxies as a text', 'proxies: none\npayload: none\n'],
+    ['entries of the wrong types', 'proxies: [1, null, [x], {name: 5}]\npayload: [{a: 1}, [b]]\n'],
+    ['a huge single line', `proxies: ${'z'.repeat(8 * 1024 * 1024)}\n`],
+    [
+      'nested aliases',
+      `a: &a [x, x, x, x, x, x, x, x]\nb: &b [*a, *a, *a, *a, *a, *a, *a, *a]\nproxies: [*b, *b, *b, *b]\npayload: [*b]\n`,
+    ],
+  ])(
+    'loads a profile whose provider files hold %s, and refuses the same side-loaded',
+    async (_what, content) => {
+      const { writeFile } = await import('node:fs/promises');
+      const path = await import('node:path');
+      await writeFile(path.join(core.home, 'local.yaml'), content);
+      await writeFile(path.join(core.home, 'set.yaml'), content);
+      expect(await core.setup(config())).toMatchObject({ code: 0 });
+      const providers = JSON.parse((await core.call('getExternalProviders')).data as string);
+      expect(providers.map((p: { count: number }) => p.count)).toEqual([0, 0]);
+      for (const name of ['local', 'set']) {
+        const answer = await core.call('sideLoadExternalProvider', {
+          providerName: name,
+          data: Buffer.from(content).toString('utf8'),
+        });
+        if (answer.code === 0)
+          expect(JSON.parse((await core.call('getExternalProvider', name)).data as string).count).toBe(0);
+        else expect(answer.data).toEqual(expect.any(String));
+      }
+      await alive();
+    },
+  );
+
+  it.each([
+    ['an unknown group', { 'group-name': 'Nope', 'proxy-name': 'DIRECT' }],
+    ['an unknown member', { 'group-name': 'Pick', 'proxy-name': 'Nope' }],
+    ['a proxy for a group', { 'group-name': 'Live', 'proxy-name': 'DIRECT' }],
+    ['names of the wrong type', { 'group-name': 5, 'proxy-name': null }],
+  ])('refuses a change of proxy naming %s', async (_what, data) => {
+    await core.setup(config());
+    const answer = await core.call('changeProxy', data as never);
+    expect(answer.code).toBe(-1);
+    expect(answer.data).toEqual(expect.stringMatching(/\S/));
+    await alive();
+  });
+
+  it.each([
+    ['an unknown name', 'Nope', 1000, -1],
+    ['a live proxy with a timeout beyond the timer range', 'Live', 1e12, 'measured'],
+    ['a live proxy with a zero timeout', 'Live', 0, 'measured'],
+  ] as const)('answers a delay test of %s', async (_what, name, timeout, expected) => {
+    await core.setup(config());
+    const since = core.events.length;
+    const answer = await core.call('asyncTestDelay', { 'proxy-name': name, 'test-url': '', timeout });
+    expect(answer.code).toBe(0);
+    const value = JSON.parse(answer.data as string).value as number;
+    if (expected === 'measured') expect(value).toBeGreaterThan(0);
+    else expect(value).toBe(expected);
+    await core.waitForEvent((e) => e.type === 'delay', since);
+  });
+
+  it('keeps open connections and selections over a reload, and drops those that close', async () => {
+    const { writeFile } = await import('node:fs/promises');
+    const path = await import('node:path');
+    await writeFile(path.join(core.home, 'local.yaml'), 'proxies: []\n');
+    await writeFile(path.join(core.home, 'set.yaml'), 'payload: []\n');
+    const port = await freePort();
+    const withPort = () => config().replace('mixed-port: 0', `mixed-port: ${port}`);
+    expect(await core.setup(withPort())).toMatchObject({ code: 0 });
+    await core.call('changeProxy', { 'group-name': 'Pick', 'proxy-name': 'Live' });
+    expect(await core.call('startListener')).toMatchObject({ code: 0 });
+    const tunnel = await socks5Connect(port, '127.0.0.1', live.port);
+    await read(tunnel, 2);
+    expect(await core.setup(withPort())).toMatchObject({ code: 0 });
+    const groups = JSON.parse((await core.call('getGroups')).data as string) as {
+      name: string;
+      now: string;
+    }[];
+    expect(groups.find((g) => g.name === 'Pick')?.now).toBe('Live');
+    tunnel.write('after');
+    expect((await read(tunnel, 5)).toString()).toBe('after');
+    const list = JSON.parse((await core.call('getConnections')).data as string).connections;
+    expect(list).toHaveLength(1);
+    tunnel.destroy();
+    const until = Date.now() + 3000;
+    let open = list;
+    while (open.length > 0 && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 50));
+      open = JSON.parse((await core.call('getConnections')).data as string).connections;
+    }
+    expect(open).toEqual([]);
+    expect(await core.call('stopListener')).toMatchObject({ code: 0 });
+  });
+});
