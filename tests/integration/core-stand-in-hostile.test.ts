@@ -388,10 +388,10 @@ ${extra}`;
       const providers = JSON.parse((await core.call('getExternalProviders')).data as string);
       expect(providers.map((p: { count: number }) => p.count)).toEqual([0, 0]);
       for (const name of ['local', 'set']) {
-        const answer = await core.call('sideLoadExternalProvider', {
-          providerName: name,
-          data: Buffer.from(content).toString('utf8'),
-        });
+        const answer = await core.call(
+          'sideLoadExternalProvider',
+          JSON.stringify({ providerName: name, data: Buffer.from(content).toString('utf8') }),
+        );
         if (answer.code === 0)
           expect(JSON.parse((await core.call('getExternalProvider', name)).data as string).count).toBe(0);
         else expect(answer.data).toEqual(expect.any(String));
