@@ -460,4 +460,28 @@ ${extra}`;
     expect(open).toEqual([]);
     expect(await core.call('stopListener')).toMatchObject({ code: 0 });
   });
+
+  it('lets no client that was still in its handshake through once the listener has stopped', async () => {
+    const port = await freePort();
+    expect(await core.setup(config().replace('mixed-port: 0', `mixed-port: ${port}`))).toMatchObject({
+      code: 0,
+    });
+    expect(await core.call('startListener')).toMatchObject({ code: 0 });
+    const before = live.accepted();
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    const closed = new Promise((r) => socket.once('close', r));
+    let got = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => {
+      got = Buffer.concat([got, chunk]);
+    });
+    socket.write(GREETING);
+    while (got.length < 2) await new Promise((r) => setTimeout(r, 10));
+    expect(await core.call('stopListener')).toMatchObject({ code: 0 });
+    socket.write(socksRequest(1, Buffer.from([127, 0, 0, 1]), live.port));
+    await closed;
+    expect(got.length).toBe(2);
+    expect(live.accepted()).toBe(before);
+    expect(JSON.parse((await core.call('getConnections')).data as string).connections).toEqual([]);
+  });
 });

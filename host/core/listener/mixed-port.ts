@@ -7,8 +7,11 @@ import { handleSocks5 } from './socks5.ts';
 const HANDSHAKE_TIMEOUT_MS = 30_000;
 export const LISTEN_HOST = '127.0.0.1';
 
-/** Serves one client: SOCKS5 when its first byte is 5, HTTP proxy otherwise. */
-export function serveClient(socket: Socket, context: ForwardContext, inPort: number): void {
+/**
+ * Serves one client: SOCKS5 when its first byte is 5, HTTP proxy otherwise. Resolves once the
+ * handshake is over (the connection is refused, or handed on to its destination).
+ */
+export function serveClient(socket: Socket, context: ForwardContext, inPort: number): Promise<void> {
   socket.on('error', () => socket.destroy());
   socket.setNoDelay(true);
   const incoming = new Incoming(socket);
@@ -19,7 +22,7 @@ export function serveClient(socket: Socket, context: ForwardContext, inPort: num
     sourcePort: socket.remotePort ?? 0,
     inPort,
   };
-  incoming
+  return incoming
     .need(1)
     .then((first) =>
       first[0] === 5 ? handleSocks5(incoming, context, base) : handleHttp(incoming, context, base),
@@ -34,6 +37,8 @@ export function serveClient(socket: Socket, context: ForwardContext, inPort: num
 /** The local proxy ports (mixed, HTTP, SOCKS), each taking both protocols, on the loopback address. */
 export class Listeners {
   private servers: Server[] = [];
+  /** Clients still in their handshake: once the ports close, none of them may get through. */
+  private readonly handshaking = new Set<Socket>();
 
   constructor(private readonly context: ForwardContext) {}
 
@@ -65,9 +70,10 @@ export class Listeners {
 
   private listen(port: number): Promise<Server> {
     return new Promise((resolve, reject) => {
-      const server = createServer({ allowHalfOpen: true, pauseOnConnect: false }, (socket) =>
-        serveClient(socket, this.context, port),
-      );
+      const server = createServer({ allowHalfOpen: true, pauseOnConnect: false }, (socket) => {
+        this.handshaking.add(socket);
+        void serveClient(socket, this.context, port).finally(() => this.handshaking.delete(socket));
+      });
       server.once('error', (error: NodeJS.ErrnoException) => {
         reject(
           new Error(
@@ -89,6 +95,9 @@ export class Listeners {
     const servers = this.servers;
     this.servers = [];
     await Promise.all(servers.map(closeServer));
+    if (servers.length === 0) return;
+    for (const socket of this.handshaking) socket.destroy();
+    this.handshaking.clear();
   }
 }
 
