@@ -352,8 +352,8 @@ export class StandInCore {
   }
 
   async stopListener(): Promise<boolean> {
-    this.stopHealthChecks();
     await this.listeners.stop();
+    this.stopHealthChecks();
     this.connections.closeAll(false);
     this.connections.stopSampling();
     return true;

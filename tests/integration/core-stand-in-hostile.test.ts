@@ -461,6 +461,24 @@ ${extra}`;
     expect(await core.call('stopListener')).toMatchObject({ code: 0 });
   });
 
+  it('takes starts and stops of the listener sent at once in their order', async () => {
+    const port = await freePort();
+    expect(await core.setup(config().replace('mixed-port: 0', `mixed-port: ${port}`))).toMatchObject({
+      code: 0,
+    });
+    const starts = await Promise.all([core.call('startListener'), core.call('startListener')]);
+    expect(starts.map((r) => r.code)).toEqual([0, 0]);
+    const tunnel = await socks5Connect(port, '127.0.0.1', live.port);
+    tunnel.destroy();
+    const [, , last] = await Promise.all([
+      core.call('stopListener'),
+      core.call('startListener'),
+      core.call('stopListener'),
+    ]);
+    expect(last).toMatchObject({ code: 0 });
+    await expect(socks5Connect(port, '127.0.0.1', live.port)).rejects.toThrow();
+  });
+
   it('lets no client that was still in its handshake through once the listener has stopped', async () => {
     const port = await freePort();
     expect(await core.setup(config().replace('mixed-port: 0', `mixed-port: ${port}`))).toMatchObject({

@@ -53,9 +53,22 @@ export class Listeners {
     return this.servers.length > 0;
   }
 
+  /** Starts and stops run one after the other, in the order they were asked for. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
   /** Opens every port, or none: a port that can't be opened fails the start with its error. */
-  async start(ports: readonly number[]): Promise<void> {
-    await this.stop();
+  start(ports: readonly number[]): Promise<void> {
+    return this.serial(() => this.open(ports));
+  }
+
+  private async open(ports: readonly number[]): Promise<void> {
+    await this.close();
     const unique = [...new Set(ports.filter((p) => p > 0))];
     if (unique.length === 0) throw new Error('no proxy port is configured (mixed-port is 0)');
     const opened: Server[] = [];
@@ -91,7 +104,11 @@ export class Listeners {
     });
   }
 
-  async stop(): Promise<void> {
+  stop(): Promise<void> {
+    return this.serial(() => this.close());
+  }
+
+  private async close(): Promise<void> {
     const servers = this.servers;
     this.servers = [];
     await Promise.all(servers.map(closeServer));
