@@ -461,6 +461,30 @@ ${extra}`;
     expect(await core.call('stopListener')).toMatchObject({ code: 0 });
   });
 
+  it('reports a geo download that fails, leaves no file behind, and stays up', async () => {
+    const { readdir } = await import('node:fs/promises');
+    const closed = await freePort();
+    await core.setup(
+      `${config()}geox-url:\n  mmdb: http://127.0.0.1:${closed}/geo.mmdb\n  geosite: file:///etc/passwd\n`,
+    );
+    const since = core.events.length;
+    const calls = await Promise.all([
+      core.call('updateGeoData', 'MMDB'),
+      core.call('updateGeoData', 'MMDB'),
+      core.call('updateGeoData', 'GEOSITE'),
+    ]);
+    expect(calls.map((c) => c.code)).toEqual([0, 0, 0]);
+    for (const type of ['MMDB', 'GEOSITE']) {
+      const end = await core.waitForEvent(
+        (e) => e.type === 'geoUpdate' && e.data.type === type && !e.data.updating,
+        since,
+      );
+      expect(end.type === 'geoUpdate' && end.data.error).toEqual(expect.stringMatching(/\S/));
+    }
+    expect((await readdir(core.home)).filter((f) => /GEO|ASN|download/.test(f))).toEqual([]);
+    await alive();
+  });
+
   it('takes starts and stops of the listener sent at once in their order', async () => {
     const port = await freePort();
     expect(await core.setup(config().replace('mixed-port: 0', `mixed-port: ${port}`))).toMatchObject({
