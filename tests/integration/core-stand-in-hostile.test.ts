@@ -162,7 +162,7 @@ hosts:
     await closeServer(echo6.server);
   });
 
-  it.each<[string, (string | Buffer)[], string]>([
+  it.concurrent.each<[string, (string | Buffer)[], string]>([
     [
       'garbage before the request line',
       ['\x16\x03\x01garbage\r\nGET http://a/ HTTP/1.1\r\n\r\n'],
@@ -181,7 +181,7 @@ hosts:
     else expect(answer.bytes.length).toBeGreaterThan(0);
   });
 
-  it.each<[string, (string | Buffer)[]]>([
+  it.concurrent.each<[string, (string | Buffer)[]]>([
     ['a CONNECT to a closed port', [`CONNECT 127.0.0.1:1 HTTP/1.1\r\n\r\n`]],
     ['a SOCKS5 CONNECT to a closed port', [GREETING, socksRequest(1, Buffer.from([127, 0, 0, 1]), 1)]],
     ['a SOCKS5 CONNECT a rule rejects', [GREETING, socksDomain('bbbb.test', 80)]],
