@@ -1,0 +1,35 @@
+/**
+ * The app with the backup and restore page as its home, for browser tests: the real start-up over
+ * the host's platform, storage wired as the app wires it, the page in the shell's wrapper.
+ */
+import { createRoot } from 'react-dom/client';
+import { type ConnectionStatus, createBrowserTransport } from '../../../../platform/transport.ts';
+import { registerCoreBridge } from '../../../../state/app-controller/register.ts';
+import { wireStorage } from '../../../../state/startup/wire-storage.ts';
+import { launchApp } from '../../../app/launch.tsx';
+import { AppShellWrapper } from '../../../shell/index.ts';
+import { BackupAndRestorePage } from '../BackupAndRestorePage.tsx';
+
+const transport = createBrowserTransport();
+registerCoreBridge(transport);
+
+const element = document.getElementById('root');
+if (element) {
+  const root = createRoot(element);
+  let running = false;
+  const onStatus = (status: ConnectionStatus) => {
+    if (status === 'unreachable') {
+      running = false;
+      root.render(<div data-testid="host-unreachable" role="alert" />);
+    } else if (status === 'open' && !running) {
+      running = true;
+      void launchApp(root, transport, {
+        home: <BackupAndRestorePage />,
+        shellWrapper: AppShellWrapper,
+        prepare: wireStorage,
+      });
+    }
+  };
+  transport.onStatus(onStatus);
+  onStatus(transport.status);
+}
