@@ -1,11 +1,11 @@
 import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import Ajv from 'ajv';
 import { createStore } from 'jotai/vanilla';
 import * as jsYaml from 'js-yaml';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../host/core/test-support.ts';
 import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
 import { Profile, Rule, Script } from '../../src/model/index.ts';
 import {
@@ -29,15 +29,6 @@ import { startTestHost, type TestHost } from '../helpers/host.ts';
 
 let host: TestHost;
 let mixedPort = 0;
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 
 const profileYaml = () =>
   [

@@ -1,8 +1,8 @@
 import { writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { createStore } from 'jotai/vanilla';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../host/core/test-support.ts';
 import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
 import { coreBridge, validateProfileConfig } from '../../src/state/app-controller/bridge.ts';
 import { connectCore } from '../../src/state/app-controller/connect.ts';
@@ -26,15 +26,6 @@ import { appHooks } from '../../src/state/startup/hooks.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
 
 let host: TestHost;
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 
 beforeAll(async () => {
   host = await startTestHost();
