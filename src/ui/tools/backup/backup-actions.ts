@@ -55,6 +55,7 @@ function flows(): BackupFlows {
         return stored === 0 ? currentDataVersion : stored;
       },
       restoreStrategy: () => store.get(appSettingProvider).restoreStrategy,
+      // Exactly the holders a restore brings back (not applyConfigToStore: excluded Wi-Fi networks stay).
       applySettings: (config, dav) => {
         store.set(patchClashConfigProvider, config.patchClashConfig);
         store.set(appSettingProvider, config.appSettingProps);
