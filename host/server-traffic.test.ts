@@ -1,5 +1,6 @@
-import { rm } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { isPlatformError } from '../src/platform/errors.ts';
@@ -8,10 +9,17 @@ import { makeTempHome, startTestHost, type TestHost } from '../tests/helpers/hos
 import { startHost } from './server.ts';
 
 let host: TestHost;
+let distDir: string;
 beforeAll(async () => {
-  host = await startTestHost({ spawnCore: null });
+  // A page of its own, so the gate's answers don't depend on whether the app has been built.
+  distDir = await makeTempHome('kestrowin-dist-');
+  await writeFile(path.join(distDir, 'index.html'), '<!doctype html><title>gate</title>');
+  host = await startTestHost({ spawnCore: null, distDir });
 });
-afterAll(() => host.dispose());
+afterAll(async () => {
+  await host.dispose();
+  await rm(distDir, { recursive: true, force: true });
+});
 
 /** Sends raw bytes and returns the first line the host answers ('' when it closes without one, 'silent' when it holds on). */
 const rawRequest = (text: string) =>
