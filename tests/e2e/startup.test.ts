@@ -51,12 +51,13 @@ describe('start-up screens', () => {
     await expect
       .poll(async () => {
         const prefs = await readPrefs(home).catch(() => ({}) as Record<string, string>);
-        return prefs.config
+        const agreed = prefs.config
           ? Config.fromJson(JSON.parse(prefs.config)).appSettingProps.disclaimerAccepted
           : false;
+        // The settings and the format version are two writes: wait for both.
+        return { agreed, version: prefs.version };
       })
-      .toBe(true);
-    expect((await readPrefs(home)).version).toBe('1');
+      .toEqual({ agreed: true, version: '1' });
   });
 
   it('version 1 opens the app with the stored settings and no disclaimer', async () => {
