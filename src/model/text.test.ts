@@ -4,6 +4,7 @@ import {
   dateTimeText,
   ExternalControllerStatus,
   firstNonBlank,
+  isUrl,
   LogLevel,
   RuleAction,
 } from './index.ts';
@@ -52,5 +53,23 @@ describe('enums', () => {
     expect(LogLevel.textOf('warning')).toBe('LogLevel.warning');
     expect(LogLevel.values).toEqual(['debug', 'info', 'warning', 'error', 'silent']);
     expect(RuleAction.indexOf('MATCH')).toBe(32);
+  });
+});
+
+describe('isUrl', () => {
+  it.each([
+    ['https://example.com/generate_204', true],
+    ['ftp://files.example.com/geo.dat', true],
+    ['http://127.0.0.1:8080', true],
+    ['http://', false],
+    ['https:///path', false],
+    ['example.com/geo.dat', false],
+    ['file:///etc/hosts', false],
+    ['http:example.com', false],
+    ['HTTPS://Example.com', true],
+    ['mailto:user@example.com', false],
+    ['', false],
+  ])('%j → %s', (text, expected) => {
+    expect(isUrl(text)).toBe(expected);
   });
 });

@@ -29,3 +29,17 @@ export function dateTimeText(date: Date): string {
 export function nowTimeText(): string {
   return dateTimeText(new Date());
 }
+
+/**
+ * A URL of scheme http, https or ftp with a host. The authority must be written out: the URL parser
+ * alone would take "https:///path" or "http:example.com" as having a host.
+ */
+export function isUrl(text: string): boolean {
+  if (!/^(https?|ftp):\/\/[^/?#]/i.test(text)) return false;
+  try {
+    const url = new URL(text);
+    return ['http:', 'https:', 'ftp:'].includes(url.protocol) && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}

@@ -98,9 +98,9 @@ export const updateThemeSetting = (update: (current: ThemeProps) => ThemeProps) 
   updateHolder(themeSettingProvider, update);
 export const updatePatchClashConfig = (update: (current: PatchClashConfig) => PatchClashConfig) =>
   updateHolder(patchClashConfigProvider, update);
-export const updateVpnSetting = (update: (current: VpnProps) => VpnProps) =>
+export const updateVpnProps = (update: (current: VpnProps) => VpnProps) =>
   updateHolder(vpnSettingProvider, update);
-export const updateNetworkSetting = (update: (current: NetworkProps) => NetworkProps) =>
+export const updateNetworkProps = (update: (current: NetworkProps) => NetworkProps) =>
   updateHolder(networkSettingProvider, update);
 export const updateWindowSetting = (update: (current: WindowProps) => WindowProps) =>
   updateHolder(windowSettingProvider, update);

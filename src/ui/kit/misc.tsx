@@ -1,9 +1,6 @@
-import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
-import { Fragment, type ReactNode, type RefObject, useEffect } from 'react';
+import { type ReactNode, type RefObject, useEffect } from 'react';
 import type { FixedList } from '../../state/fixed-list.ts';
 import { CommonCard } from './cards/CommonCard.tsx';
-import { SectionHeader } from './list/grouped-rows.tsx';
 import { useShowMessage } from './messages/MessageManager.tsx';
 import { withAlpha } from './theme/color-scheme.ts';
 
@@ -15,22 +12,6 @@ export function textStyleOpacity80<S extends { color?: string }>(style: S): S {
 /** An unmodifiable copy of a fixed list's items. */
 export function fixedListItems<T>(list: FixedList<T>): readonly T[] {
   return Object.freeze([...list.items]);
-}
-
-/** A list section: a title row (only when there are items) and the items, separated by thin dividers. */
-export function buildSection(items: readonly ReactNode[], title?: string): ReactNode {
-  return (
-    <Box>
-      {title && items.length > 0 ? <SectionHeader title={title} /> : null}
-      {items.map((item, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the callers' items are fixed rows
-        <Fragment key={index}>
-          {index > 0 ? <Divider /> : null}
-          {item}
-        </Fragment>
-      ))}
-    </Box>
-  );
 }
 
 /** A card with selection: a tap selects in selection mode and runs `onTap` otherwise. */

@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { applyInputFormatters, type InputFormatter } from '../format/input-formatters.ts';
 import { characterCount, limitCharacters } from '../format/text-length.ts';
 import { kitMessages } from '../l10n.ts';
 import { useCloseRoute } from '../navigation/navigator-core.ts';
@@ -24,6 +25,8 @@ export interface TextInputDialogProps {
   /** Input is cut to this many characters without a counter. */
   readonly lengthLimit?: number;
   readonly inputMode?: 'url' | 'text' | 'numeric' | 'email';
+  /** Shape every edit before the field takes it (digits only, a length limit, …). */
+  readonly inputFormatters?: readonly InputFormatter[];
 }
 
 /** One text field; completes with the (untrimmed) text, the reset value, or undefined. */
@@ -73,7 +76,8 @@ export function TextInputDialog(props: TextInputDialogProps) {
           error ?? (props.maxLength !== undefined ? `${characterCount(text)}/${props.maxLength}` : undefined)
         }
         onChange={(event) => {
-          setText(limit !== undefined ? limitCharacters(event.target.value, limit) : event.target.value);
+          const typed = applyInputFormatters(props.inputFormatters, event.target.value, text);
+          setText(limit !== undefined ? limitCharacters(typed, limit) : typed);
           if (props.autovalidateMode !== 'onUnfocus') setChecked(true);
         }}
         onBlur={() => setChecked(true)}

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { digitsInputFormatters } from '../format/input-formatters.ts';
 import { showModalDialogRoute } from '../navigation/modal-dialog-route.tsx';
 import { renderKit, settle } from '../test-support/render-kit.tsx';
 import { dialogContentBox } from './CommonDialog.tsx';
@@ -96,6 +97,22 @@ describe('TextInputDialog', () => {
     fireEvent.change(screen.getByLabelText('Port'), { target: { value: '80' } });
     fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
     await expect(result).resolves.toBe('80');
+  });
+
+  it('shapes every edit through its input formatters before the field takes it', async () => {
+    renderKit(<div />);
+    const { result } = await open(() =>
+      showModalDialogRoute<string>(
+        <TextInputDialog title="Interval" value="24" inputFormatters={digitsInputFormatters(3)} />,
+      ),
+    );
+    const field = screen.getByLabelText('Interval') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: '24h' } });
+    expect(field.value).toBe('24');
+    fireEvent.change(field, { target: { value: '1 2 3 4' } });
+    expect(field.value).toBe('123');
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    await expect(result).resolves.toBe('123');
   });
 });
 

@@ -1,3 +1,5 @@
+export * from './file-info.ts';
+export * from './input-formatters.ts';
 export * from './relative-time.ts';
 export * from './text-length.ts';
 export * from './text-measurer.ts';

@@ -67,6 +67,7 @@ export function ListItem(props: ListItemProps) {
             resetValue={delegate.resetValue}
             validator={delegate.validator}
             inputMode={delegate.inputMode}
+            inputFormatters={delegate.inputFormatters}
             lengthLimit={delegate.maxLength}
           />,
         );

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Validator } from '../dialogs/TextInputDialog.tsx';
+import type { InputFormatter } from '../format/input-formatters.ts';
 
 export interface InputDelegate {
   readonly kind: 'input';
@@ -12,6 +13,7 @@ export interface InputDelegate {
   readonly maxLength?: number;
   readonly inputMode?: 'url' | 'text' | 'numeric' | 'email';
   readonly resetValue?: string;
+  readonly inputFormatters?: readonly InputFormatter[];
 }
 
 export interface OptionsDelegate<T> {

@@ -10,20 +10,10 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useEffect, useState } from 'react';
 import { currentLocalizations } from '../../../l10n/index.ts';
-import { DAVProps } from '../../../model/index.ts';
+import { DAVProps, isUrl } from '../../../model/index.ts';
 import { CommonDialog } from '../../kit/dialogs/CommonDialog.tsx';
 import { useCloseRoute } from '../../kit/navigation/navigator-core.ts';
 import { saveDavSettings, withStoredDavPassword } from './backup-actions.ts';
-
-/** A URL of scheme http, https or ftp with a host. */
-export function isUrl(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return ['http:', 'https:', 'ftp:'].includes(url.protocol) && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}
 
 interface FieldProps {
   readonly label: string;
