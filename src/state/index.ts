@@ -20,6 +20,7 @@ export * from './holders/settings.ts';
 export * from './holders/storage.ts';
 export * from './holders/theme.ts';
 export * from './holders/view.ts';
+export * from './icon-cache.ts';
 export * from './ids.ts';
 export * from './locale.ts';
 export * from './logger.ts';

@@ -1,9 +1,12 @@
 import './fonts/icons.css';
 import Box from '@mui/material/Box';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { storage } from '../../../state/holders/storage.ts';
-import { writeLog } from '../../../state/logger.ts';
-import { LogLevel } from '../../../state/model.ts';
+import {
+  type IconFile,
+  iconCacheManager,
+  iconFileStream,
+  onIconDownloaded,
+} from '../../../state/icon-cache.ts';
 
 /** The bytes of a data URI's base64 payload, or null when it has none or it is not valid base64. */
 export function decodeDataUri(text: string): Uint8Array | null {
@@ -46,96 +49,97 @@ export function FallbackIconGlyph(props: { readonly size?: number }) {
   );
 }
 
-type IconRecorder = (url: string) => void;
-let iconRecorder: IconRecorder | null = null;
-
-/**
- * Replaces what happens when an icon address loads for the first time in this run; by default it is
- * added to the database's icon records unless they hold it already.
- */
-export function registerIconRecorder(recorder: IconRecorder | null): void {
-  iconRecorder = recorder;
+/** An icon file drawn as SVG when its address ends with ".svg". */
+export function isSvg(url: string): boolean {
+  return url.endsWith('.svg');
 }
 
-const recordInDatabase: IconRecorder = (url) => {
-  const database = storage()?.database;
-  if (!database) return;
-  database.iconRecords
-    .recordIconIfMissing(url)
-    .catch((error: unknown) =>
-      writeLog(`Recording the icon ${url} failed: ${String(error)}`, LogLevel.warning),
-    );
-};
-
-const recorded = new Set<string>();
-
-/** The first load of an address in this run: logged, and recorded. */
-function iconLoaded(url: string): void {
-  if (recorded.has(url)) return;
-  recorded.add(url);
-  writeLog(`The icon has been recorded: ${url}`);
-  (iconRecorder ?? recordInDatabase)(url);
-}
-
-function ImageOr(props: {
+/** An image from its address or bytes; the fallback when it cannot be decoded. */
+export function IconImageView(props: {
   readonly src: string;
-  readonly size: number;
-  readonly fallback: ReactNode;
-  readonly onLoaded?: () => void;
+  readonly size?: number;
+  readonly fallback?: ReactNode;
 }) {
+  const size = props.size ?? 24;
   const [failed, setFailed] = useState(false);
   const src = useRef(props.src);
   if (src.current !== props.src) {
     src.current = props.src;
     if (failed) setFailed(false);
   }
-  if (failed) return <>{props.fallback}</>;
+  if (failed) return <>{props.fallback ?? <FallbackIconGlyph size={size} />}</>;
   return (
     <Box
       component="img"
       src={props.src}
       alt=""
       onError={() => setFailed(true)}
-      onLoad={props.onLoaded}
-      sx={{ width: props.size, height: props.size, objectFit: 'contain', flexShrink: 0 }}
+      sx={{ width: size, height: size, objectFit: 'contain', flexShrink: 0 }}
     />
   );
 }
 
-/** An icon given as a URL: the fallback until it loads, and when it cannot be drawn. */
-export function CachedIcon(props: {
-  readonly url: string;
-  readonly size?: number;
-  readonly fallback?: ReactNode;
-}) {
-  const size = props.size ?? 24;
-  const fallback = props.fallback ?? <FallbackIconGlyph size={size} />;
-  if (!props.url) return <>{fallback}</>;
-  const url = props.url;
-  return <ImageOr src={url} size={size} fallback={fallback} onLoaded={() => iconLoaded(url)} />;
-}
-
-/** An icon text: empty → the fallback glyph; a data URI → its decoded image; anything else → a URL. */
-export function SourceIcon(props: { readonly source: string; readonly size?: number }) {
-  const size = props.size ?? 24;
-  const bytes = useMemo(() => (props.source ? decodeDataUri(props.source) : null), [props.source]);
+/** An in-memory image of the bytes (typed as SVG when asked, so that it draws as one), revoked with the view. */
+function useObjectUrl(bytes: Uint8Array | null, svg: boolean): string | null {
   const [objectUrl, setObjectUrl] = useState<string | null>(null);
   useEffect(() => {
     if (!bytes) {
       setObjectUrl(null);
       return;
     }
-    const type = props.source.startsWith('data:image/svg') ? 'image/svg+xml' : '';
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], type ? { type } : undefined));
+    const url = URL.createObjectURL(
+      new Blob([bytes as BlobPart], svg ? { type: 'image/svg+xml' } : undefined),
+    );
     setObjectUrl(url);
     return () => URL.revokeObjectURL(url);
-  }, [bytes, props.source]);
-  if (!props.source) return <FallbackIconGlyph size={size} />;
-  if (bytes)
-    return objectUrl ? (
-      <ImageOr src={objectUrl} size={size} fallback={<FallbackIconGlyph size={size} />} />
-    ) : null;
-  return <CachedIcon url={props.source} size={size} />;
+  }, [bytes, svg]);
+  return objectUrl;
+}
+
+/** The file the image cache gives for an address: null until one arrives (and for an empty address). */
+function useCachedIconFile(url: string): IconFile | null {
+  const [file, setFile] = useState<{ url: string; file: IconFile } | null>(null);
+  useEffect(() => {
+    if (!url) return;
+    let cancel = () => {};
+    try {
+      cancel = iconFileStream(iconCacheManager(), url, onIconDownloaded).listen((next) =>
+        setFile({ url, file: next }),
+      );
+    } catch {
+      // Without the platform there is no cache: the default glyph stays.
+    }
+    return cancel;
+  }, [url]);
+  return file?.url === url ? file.file : null;
+}
+
+/**
+ * An icon given as a web address, through the app's image cache: the default glyph until its file
+ * is there, the fallback when the file cannot be decoded.
+ */
+export function CachedIconView(props: {
+  readonly url: string;
+  readonly size?: number;
+  readonly fallback?: ReactNode;
+}) {
+  const size = props.size ?? 24;
+  const file = useCachedIconFile(props.url);
+  const objectUrl = useObjectUrl(file?.bytes ?? null, isSvg(props.url));
+  if (!file || !objectUrl) return <FallbackIconGlyph size={size} />;
+  return <IconImageView src={objectUrl} size={size} fallback={props.fallback} />;
+}
+
+/** An icon text: empty → the fallback glyph; a data URI → its decoded image; anything else → a URL. */
+export function SourceIcon(props: { readonly source: string; readonly size?: number }) {
+  const size = props.size ?? 24;
+  const inline = props.source.includes('base64,');
+  const bytes = useMemo(() => (inline ? decodeDataUri(props.source) : null), [inline, props.source]);
+  const objectUrl = useObjectUrl(bytes, props.source.startsWith('data:image/svg'));
+  // Inline data that does not decode is no address either: it is never sent to the image cache.
+  if (!props.source || (inline && !bytes)) return <FallbackIconGlyph size={size} />;
+  if (bytes) return objectUrl ? <IconImageView src={objectUrl} size={size} /> : null;
+  return <CachedIconView url={props.source} size={size} />;
 }
 
 /** Shows its child greyed (luminance, lightened by 30 of 255) while `greyscale` is set, keeping its state. */
@@ -178,6 +182,3 @@ export function BadgeStack(props: { readonly main: ReactNode; readonly badge: Re
 export function AssetImageView(props: { readonly src: string; readonly size?: number }) {
   return <Box component="img" src={props.src} alt="" sx={{ width: props.size, height: props.size }} />;
 }
-
-/** An icon file or address (SVG when it ends with ".svg"), with the fallback glyph on errors. */
-export const IconImageView = CachedIcon;
