@@ -4,13 +4,13 @@ import {
   createBrowserTransport,
   type PlatformTransport,
 } from './platform/transport.ts';
-import { registerCoreBridge } from './state/app-controller/register.ts';
 import { wireStorage } from './state/startup/wire-storage.ts';
+import { composeApp } from './ui/app/features.ts';
 import { launchApp } from './ui/app/launch.tsx';
 import { AppShellWrapper, HomePage } from './ui/shell/index.ts';
 
 const transport: PlatformTransport = createBrowserTransport();
-registerCoreBridge(transport);
+const features = composeApp(transport);
 
 function HostUnreachable() {
   return (
@@ -52,6 +52,7 @@ if (element) {
       void launchApp(root, transport, {
         home: <HomePage />,
         shellWrapper: AppShellWrapper,
+        features,
         prepare: wireStorage,
       });
     }

@@ -64,6 +64,11 @@ export class AppLocalizations {
     return localizedName(name);
   }
 
+  /** The text of a message without arguments by its key, for keys held in data (the destination table). */
+  messageOf(key: MessageKey): string {
+    return plain(key);
+  }
+
   get about(): string {
     return plain('about');
   }

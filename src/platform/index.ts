@@ -1,3 +1,4 @@
+// The typed platform services and channels the app reaches the phone through, over one WebSocket transport.
 export * from './channels.ts';
 export * from './errors.ts';
 export * from './files.ts';

@@ -1,7 +1,9 @@
 // Application state: the holders of the state container, GlobalState, start-up and the shared helpers.
 export * from './atoms.ts';
+export * from './backup-actions.ts';
 export * from './connectivity.ts';
 export * from './debouncer.ts';
+export * from './destinations.ts';
 export * from './equality.ts';
 export * from './exit.ts';
 export * from './fixed-list.ts';

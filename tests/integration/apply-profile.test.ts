@@ -12,7 +12,6 @@ import {
   applyProfile,
   currentGenerationContext,
   makeRealProfile,
-  setProfileFileEnsurer,
   setupStateOf,
 } from '../../src/state/app-controller/apply-profile.ts';
 import { coreBridge } from '../../src/state/app-controller/bridge.ts';
@@ -24,6 +23,7 @@ import { loadingProvider } from '../../src/state/holders/loading.ts';
 import { profilesProvider } from '../../src/state/holders/profiles.ts';
 import { currentProfileIdProvider } from '../../src/state/holders/settings.ts';
 import { requireStorage } from '../../src/state/holders/storage.ts';
+import { registerAppHooks } from '../../src/state/startup/hooks.ts';
 import { wireStorage } from '../../src/state/startup/wire-storage.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
 
@@ -131,15 +131,20 @@ describe('applying a profile', () => {
     await useProfile(profile);
     await rm(path.join(host.home, 'profiles', '104.yaml'));
     const asked: bigint[] = [];
-    setProfileFileEnsurer(async (p) => {
-      asked.push(p.id);
-      await writeFile(path.join(host.home, 'profiles', `${p.id}.yaml`), profileYaml());
-      return Profile.copyWith(p, { label: 'Remote (updated)', lastUpdateDate: new Date(1_800_000_000_000) });
+    registerAppHooks({
+      ensureProfileFile: async (p) => {
+        asked.push(p.id);
+        await writeFile(path.join(host.home, 'profiles', `${p.id}.yaml`), profileYaml());
+        return Profile.copyWith(p, {
+          label: 'Remote (updated)',
+          lastUpdateDate: new Date(1_800_000_000_000),
+        });
+      },
     });
     try {
       await applyProfile();
     } finally {
-      setProfileFileEnsurer(null);
+      registerAppHooks({ ensureProfileFile: undefined });
     }
     expect(asked).toEqual([104n]);
     expect(await configYaml()).toContain('DOMAIN-SUFFIX,example.com,Proxy');

@@ -7,7 +7,7 @@ import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
 import { coreBridge, validateProfileConfig } from '../../src/state/app-controller/bridge.ts';
 import { connectCore } from '../../src/state/app-controller/connect.ts';
 import { changeProxy } from '../../src/state/app-controller/proxies-action.ts';
-import { registerCoreBridge, setInstallProfileHandler } from '../../src/state/app-controller/register.ts';
+import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
 import {
   guardedUpdateStatus,
   panelSubscriptionProvider,
@@ -22,7 +22,7 @@ import {
   isStartProvider,
   runTimeProvider,
 } from '../../src/state/holders/app-state.ts';
-import { appHooks } from '../../src/state/startup/hooks.ts';
+import { appHooks, registerAppHooks } from '../../src/state/startup/hooks.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
 
 let host: TestHost;
@@ -109,7 +109,7 @@ describe('core bridge against the real host and core', () => {
 
   it('hands incoming install-config links to the profile import', async () => {
     const urls: string[] = [];
-    setInstallProfileHandler((url) => urls.push(url));
+    registerAppHooks({ installProfileFromUrl: (url) => urls.push(url) });
     await appHooks().initShortcutsAndLinks?.();
     await control('link', 'kestrowin://other?url=https://sub.example/x');
     await control('link', 'kestrowin://install-config?url=https%3A%2F%2Fsub.example%2Fa');

@@ -27,6 +27,7 @@ import { requireStorage } from '../holders/storage.ts';
 import { writeLog } from '../logger.ts';
 import { LoadingTag, LogLevel, type Profile, SetupParams, SetupState } from '../model.ts';
 import { safeRun } from '../safe-run.ts';
+import { appHooks } from '../startup/hooks.ts';
 import { appFiles, coreBridge } from './bridge.ts';
 import { updateGroups } from './proxies-action.ts';
 
@@ -46,18 +47,6 @@ export function configGenerator(): ConfigGenerator {
 
 export function setConfigGeneratorForTests(next: ConfigGenerator | null): void {
   generator = next;
-}
-
-/**
- * Brings a profile's file back before it is read (the profiles feature: download it again when it is
- * missing and the profile has a URL). Gives the updated profile to store, or none when nothing changed.
- */
-export type ProfileFileEnsurer = (profile: Profile) => Promise<Profile | null | undefined>;
-
-let ensureProfileFile: ProfileFileEnsurer | null = null;
-
-export function setProfileFileEnsurer(next: ProfileFileEnsurer | null): void {
-  ensureProfileFile = next;
 }
 
 /** Everything the generated configuration of a profile depends on, read from the database and settings. */
@@ -139,7 +128,7 @@ async function applyCurrentProfile(options: { force?: boolean }): Promise<void> 
   if (!profile) return;
   startLoading(LoadingTag.proxies);
   try {
-    const ensured = await ensureProfileFile?.(profile);
+    const ensured = await appHooks().ensureProfileFile?.(profile);
     if (ensured) {
       await requireStorage().database.profiles.putProfile(ensured);
       profile = ensured;

@@ -17,7 +17,7 @@ import { patchClashConfigProvider } from '../holders/settings.ts';
 import { writeLog } from '../logger.ts';
 import { LogLevel } from '../model.ts';
 import { runQuietly, safeRun } from '../safe-run.ts';
-import { registerAppHooks } from '../startup/hooks.ts';
+import { appHooks, registerAppHooks } from '../startup/hooks.ts';
 import { installAppHttp } from './app-http.ts';
 import { applyProfile } from './apply-profile.ts';
 import { coreBridge, installCoreBridge } from './bridge.ts';
@@ -26,12 +26,6 @@ import { updateGroups } from './proxies-action.ts';
 import { guardedUpdateStatus, restoreRunningState } from './running.ts';
 import { attachSettingsSync } from './settings-sync.ts';
 import { syncSharedState } from './shared-state.ts';
-
-/** Where an incoming "install-config" link's profile address goes (the profiles feature sets it). */
-let installProfileFromUrl: ((url: string) => void) | null = null;
-export function setInstallProfileHandler(handler: (url: string) => void): void {
-  installProfileFromUrl = handler;
-}
 
 /** The proxy directive of one of the app's own requests, from the running state. */
 export function proxyFor(url: string): ProxyDirective {
@@ -106,6 +100,7 @@ function handleLink(link: string): void {
     writeLog(`ignored app link ${link}`, LogLevel.warning);
     return;
   }
+  const installProfileFromUrl = appHooks().installProfileFromUrl;
   if (installProfileFromUrl) installProfileFromUrl(url);
   else writeLog(`no profile import to take the app link's profile ${url}`, LogLevel.warning);
 }

@@ -1,9 +1,10 @@
 /**
- * The navigation destinations and the derived navigation state the shell draws. The records hold
- * no views: the shell maps each item's `label` to its page.
+ * The navigation items (from the destination table) and the derived navigation state the shell
+ * draws. The records hold no views: the composition root gives each `label` its page.
  */
 import { derivedHolder } from '../atoms.ts';
-import { NavigationItemMode, PageLabel, ViewMode } from '../model.ts';
+import { type Destination, destinations } from '../destinations.ts';
+import { NavigationItemMode, type PageLabel, ViewMode } from '../model.ts';
 import { appSettingProvider } from './settings.ts';
 import { currentPageLabelProvider, viewModeProvider, viewWidthProvider } from './view.ts';
 
@@ -35,27 +36,17 @@ export interface MoreToolsSelectorState {
   readonly navigationItems: readonly NavigationItem[];
 }
 
-const { mobile, desktop, more } = NavigationItemMode;
+const { desktop, more } = NavigationItemMode;
 
-/** The nine destinations in order; the logs page is listed only while `openLogs` is on. */
+/** The destinations in order; the logs page is listed only while `openLogs` is on. */
 export function navigationItems(openLogs: boolean): readonly NavigationItem[] {
-  const item = (
-    label: PageLabel,
-    icon: string,
-    modes: readonly NavigationItemMode[],
-    description: string | null = null,
-  ): NavigationItem => ({ icon, label, description, keepAlive: label !== PageLabel.dashboard, modes });
-  return [
-    item(PageLabel.dashboard, 'space_dashboard', [mobile, desktop]),
-    item(PageLabel.proxies, 'article', []),
-    item(PageLabel.profiles, 'folder', []),
-    item(PageLabel.requests, 'view_timeline', [desktop, more], 'requestsDesc'),
-    item(PageLabel.connections, 'ballot', [desktop, more], 'connectionsDesc'),
-    item(PageLabel.resources, 'storage', [more], 'resourcesDesc'),
-    item(PageLabel.logs, 'adb', openLogs ? [desktop, more] : [], 'logsDesc'),
-    item(PageLabel.tools, 'construction', []),
-    item(PageLabel.mine, 'person', [mobile, desktop]),
-  ];
+  return destinations.map((d: Destination) => ({
+    icon: d.icon,
+    label: d.label,
+    description: d.description,
+    keepAlive: d.keepAlive,
+    modes: d.onlyWhileLogsOpen && !openLogs ? [] : d.modes,
+  }));
 }
 
 export const navigationItemsStateProvider = derivedHolder<NavigationItemsState>((get) => ({
@@ -63,7 +54,7 @@ export const navigationItemsStateProvider = derivedHolder<NavigationItemsState>(
 }));
 
 export const currentNavigationItemsStateProvider = derivedHolder<NavigationItemsState>((get) => {
-  const mode = get(viewWidthProvider) <= 600 ? mobile : desktop;
+  const mode = get(viewWidthProvider) <= 600 ? NavigationItemMode.mobile : desktop;
   return { value: get(navigationItemsStateProvider).value.filter((item) => item.modes.includes(mode)) };
 });
 

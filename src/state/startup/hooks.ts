@@ -33,6 +33,13 @@ export interface AppHooks {
   installHttpOverrides?: () => void;
   /** Replaces the built-in auto-update run (which updates each due profile through `updateProfile`). */
   autoUpdateProfiles?: () => Promise<void>;
+  /**
+   * Brings a profile's file back before it is read (the profiles feature: download it again when it
+   * is missing and the profile has a URL). Gives the updated profile to store, or none when nothing changed.
+   */
+  ensureProfileFile?: (profile: Profile) => Promise<Profile | null | undefined>;
+  /** Imports the profile of an incoming "install-config" link (the profiles feature). */
+  installProfileFromUrl?: (url: string) => void;
   /** Downloads a profile again and stores it (the profiles feature). */
   updateProfile?: (profile: Profile) => Promise<unknown>;
   /** Connects to the core service and initialises the core. */

@@ -8,6 +8,11 @@ import { globalState } from '../../state/global-state.ts';
 import { afterFirstFrame, firstFrameMark } from '../../state/startup/after-first-frame.ts';
 import { runSystemChecks } from '../../state/system-checks.ts';
 import { MessageManager } from '../kit/messages/MessageManager.tsx';
+import {
+  createFeatureRegistry,
+  type FeatureRegistry,
+  FeatureRegistryContext,
+} from '../kit/navigation/features.tsx';
 import { Navigator } from '../kit/navigation/Navigator.tsx';
 import type { NavigatorHandle } from '../kit/navigation/navigator-core.ts';
 import { AppRoot } from './AppRoot.tsx';
@@ -18,9 +23,13 @@ export interface AppProps {
   /** Wraps the navigator (the shell's wrapper: text scale, insets, view size). */
   readonly shellWrapper?: ComponentType<{ readonly children: ReactNode }>;
   readonly deviceLocale?: string;
+  /** The features' pages and routes (the composition root's registry); none registered when absent. */
+  readonly features?: FeatureRegistry;
   /** Runs after the first frame; start-up's own sequence unless a test passes another. */
   readonly onFirstFrame?: () => void | Promise<void>;
 }
+
+const noFeatures = createFeatureRegistry([]);
 
 const PassThrough = (props: { readonly children: ReactNode }) => <>{props.children}</>;
 
@@ -55,9 +64,11 @@ export function App(props: AppProps) {
   return (
     <AppRoot deviceLocale={props.deviceLocale}>
       <MessageManager>
-        <Wrapper>
-          <Navigator root initial={props.home} onReady={onNavigatorReady} />
-        </Wrapper>
+        <FeatureRegistryContext.Provider value={props.features ?? noFeatures}>
+          <Wrapper>
+            <Navigator root initial={props.home} onReady={onNavigatorReady} />
+          </Wrapper>
+        </FeatureRegistryContext.Provider>
       </MessageManager>
     </AppRoot>
   );

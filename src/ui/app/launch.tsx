@@ -9,6 +9,7 @@ import { viewSizeProvider } from '../../state/holders/view.ts';
 import { resetAfterFirstFrame } from '../../state/startup/after-first-frame.ts';
 import { registerAppHooks } from '../../state/startup/hooks.ts';
 import { type StartupOutcome, startApp } from '../../state/startup/start-app.ts';
+import type { FeatureRegistry } from '../kit/navigation/features.tsx';
 import { App } from './App.tsx';
 import { StartupErrorApp } from './StartupErrorApp.tsx';
 import { installUiPort } from './ui-port.tsx';
@@ -16,6 +17,8 @@ import { installUiPort } from './ui-port.tsx';
 export interface LaunchOptions {
   readonly home: ReactNode;
   readonly shellWrapper?: ComponentType<{ readonly children: ReactNode }>;
+  /** The features' pages and routes, from the composition root (`composeApp`). */
+  readonly features?: FeatureRegistry;
   /** Runs before start-up proper, its failure shown like any start-up failure (e.g. `wireStorage`). */
   readonly prepare?: (platform: PlatformTransport) => Promise<unknown>;
 }
@@ -74,6 +77,7 @@ async function runLaunch(
       key={launch}
       home={options.home}
       shellWrapper={options.shellWrapper}
+      features={options.features}
       deviceLocale={outcome.deviceInfo?.locales[0]}
     />,
   );

@@ -28,7 +28,6 @@ export * from './menu/index.ts';
 export * from './messages/index.ts';
 export * from './misc.tsx';
 export * from './navigation/index.ts';
-export * from './page-registry.ts';
 export * from './painters/StarPainter.tsx';
 export * from './painters/StarShapeBox.tsx';
 export * from './painters/star-path.ts';

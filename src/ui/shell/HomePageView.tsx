@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { NavigationItem } from '../../state/holders/navigation.ts';
 import { appSettingProvider } from '../../state/holders/settings.ts';
 import { currentPageLabelProvider, isMobileViewProvider } from '../../state/holders/view.ts';
 import type { PageLabel } from '../../state/model.ts';
+import { useFeatureRegistry } from '../kit/navigation/features.tsx';
 import { Navigator } from '../kit/navigation/Navigator.tsx';
 import { BackEnabledContext } from '../kit/navigation/navigator-core.ts';
-import { onPagesChanged, pageBuilderOf } from '../kit/page-registry.ts';
 import { easing } from '../kit/theme/motion.ts';
 import { readHolder, useHolder } from '../kit/use-holder.ts';
 import { PlaceholderPage } from './PlaceholderPage.tsx';
@@ -15,21 +15,8 @@ import { setPageNavigator } from './page-navigators.ts';
 
 const animateMs = 300;
 
-function usePagesVersion(): number {
-  const version = useRef(0);
-  return useSyncExternalStore(
-    (notify) =>
-      onPagesChanged(() => {
-        version.current += 1;
-        notify();
-      }),
-    () => version.current,
-  );
-}
-
 function PageContent(props: { readonly label: PageLabel; readonly nested: boolean }) {
-  usePagesVersion();
-  const builder = pageBuilderOf(props.label);
+  const builder = useFeatureRegistry().pageOf(props.label);
   const page: ReactNode = builder ? builder() : <PlaceholderPage label={props.label} />;
   if (!props.nested) return <>{page}</>;
   return <Navigator initial={page} onReady={(navigator) => setPageNavigator(props.label, navigator)} />;

@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import type { NavigationItem } from '../../state/holders/navigation.ts';
+import { NavigationIcon, pageLabelTitle } from '../kit/navigation/destination-labels.tsx';
 import { textStyle } from '../kit/theme/text-styles.ts';
-import { NavigationIcon, pageLabelTitle } from './page-labels.tsx';
 
 /** The bottom navigation bar of the narrow layout: 80 high, labels always shown. */
 export function NavigationBar(props: {

@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import type { NavigationItem } from '../../state/holders/navigation.ts';
+import { NavigationIcon, pageLabelTitle } from '../kit/navigation/destination-labels.tsx';
 import { textStyle } from '../kit/theme/text-styles.ts';
 import { AppIcon } from './AppIcon.tsx';
-import { NavigationIcon, pageLabelTitle } from './page-labels.tsx';
 
 /** The rail of the wide layouts: app icon, destinations, and the button that shows or hides labels. */
 export function NavigationRail(props: {

@@ -1,8 +1,8 @@
 import type { PageLabel } from '../../state/model.ts';
 import { EmptyStateView } from '../kit/empty/EmptyStateView.tsx';
 import { kitMessages } from '../kit/l10n.ts';
+import { pageLabelTitle } from '../kit/navigation/destination-labels.tsx';
 import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
-import { pageLabelTitle } from './page-labels.tsx';
 
 /** What a navigation page shows until its feature registers the real one. */
 export function PlaceholderPage(props: { readonly label: PageLabel }) {

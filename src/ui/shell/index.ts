@@ -2,5 +2,4 @@
 export * from './AppShellWrapper.tsx';
 export * from './HomePage.tsx';
 export * from './HomePageView.tsx';
-export * from './page-labels.tsx';
 export * from './page-navigators.ts';

@@ -9,8 +9,8 @@ import {
   viewSizeProvider,
 } from '../../state/holders/view.ts';
 import { BackInterceptor } from '../kit/navigation/BackInterceptor.tsx';
+import { createFeatureRegistry } from '../kit/navigation/features.tsx';
 import { rootNavigator } from '../kit/navigation/navigator-core.ts';
-import { registerPage } from '../kit/page-registry.ts';
 import { renderKit, settle } from '../kit/test-support/render-kit.tsx';
 import { effectiveTopInset } from './AppShellWrapper.tsx';
 import { HomePage } from './HomePage.tsx';
@@ -37,17 +37,24 @@ describe('home screen', () => {
 
   it('asks only the shown page about a back gesture, not a kept-alive one behind it', async () => {
     const asked: string[] = [];
-    registerPage('mine', () => (
-      <BackInterceptor
-        onBack={() => {
-          asked.push('mine');
-          return false;
-        }}
-      >
-        <p>account page</p>
-      </BackInterceptor>
-    ));
-    renderKit(<HomePage />, { width: 390, height: 844 });
+    const registry = createFeatureRegistry([
+      {
+        name: 'account',
+        pages: {
+          mine: () => (
+            <BackInterceptor
+              onBack={() => {
+                asked.push('mine');
+                return false;
+              }}
+            >
+              <p>account page</p>
+            </BackInterceptor>
+          ),
+        },
+      },
+    ]);
+    renderKit(<HomePage />, { width: 390, height: 844 }, registry);
     fireEvent.click(screen.getByRole('tab', { name: 'Account' }));
     await settle(50);
     await act(async () => {

@@ -22,9 +22,9 @@ import { switchDelegate } from '../../kit/list/delegates.ts';
 import { ListItem } from '../../kit/list/ListItem.tsx';
 import { PopupBox, PopupMenu } from '../../kit/menu/PopupMenu.tsx';
 import { showMessage } from '../../kit/messages/MessageManager.tsx';
+import { createFeatureRegistry } from '../../kit/navigation/features.tsx';
 import { useNavigator } from '../../kit/navigation/navigator-core.ts';
 import { pushPage } from '../../kit/navigation/page-routes.tsx';
-import { registerPage } from '../../kit/page-registry.ts';
 import { CommonScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
 import { SheetScaffold } from '../../kit/sheets/SheetScaffold.tsx';
 import { showSheet } from '../../kit/sheets/sheet-routes.tsx';
@@ -117,7 +117,7 @@ function DemoDashboard() {
   );
 }
 
-registerPage('dashboard', () => <DemoDashboard />);
+const features = createFeatureRegistry([{ name: 'demo', pages: { dashboard: () => <DemoDashboard /> } }]);
 // `?locale=ar` shows the shell in a right-to-left language.
 const locale = new URLSearchParams(window.location.search).get('locale');
 if (locale) globalState.store.set(appSettingProvider, (settings) => ({ ...settings, locale }));
@@ -125,5 +125,7 @@ installUiPort();
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(<App home={<HomePage />} shellWrapper={AppShellWrapper} onFirstFrame={() => {}} />);
+  createRoot(root).render(
+    <App home={<HomePage />} shellWrapper={AppShellWrapper} features={features} onFirstFrame={() => {}} />,
+  );
 }

@@ -13,6 +13,15 @@ import {
   type RestoreOption,
   RestoreStrategy,
 } from '../../../model/index.ts';
+import {
+  backupToLocalFile,
+  backupToWebDav,
+  makeWebDavClient,
+  pickBackupFile,
+  restoreFromPickedFile,
+  restoreFromWebDav,
+  type WebDavClient,
+} from '../../../state/backup-actions.ts';
 import { loadingProvider } from '../../../state/holders/loading.ts';
 import {
   appSettingProvider,
@@ -21,7 +30,6 @@ import {
   updateDavSetting,
 } from '../../../state/holders/settings.ts';
 import { safeRun, safeRunWithLoading } from '../../../state/safe-run.ts';
-import type { WebDavClient } from '../../../storage/webdav/webdav-client.ts';
 import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
 import { OptionsDialog } from '../../kit/dialogs/OptionsDialog.tsx';
 import { inputDelegate } from '../../kit/list/delegates.ts';
@@ -31,14 +39,6 @@ import { showModalDialogRoute } from '../../kit/navigation/modal-dialog-route.ts
 import { CommonScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
 import { harmonizeColor } from '../../kit/theme/harmonize-color.ts';
 import { useHolder } from '../../kit/use-holder.ts';
-import {
-  backupToLocalFile,
-  backupToWebDav,
-  makeWebDavClient,
-  pickBackupFile,
-  restoreFromPickedFile,
-  restoreFromWebDav,
-} from './backup-actions.ts';
 import { RestoreOptionDialog } from './RestoreOptionDialog.tsx';
 import { WebDavSettingsDialog } from './WebDavSettingsDialog.tsx';
 

@@ -11,9 +11,9 @@ import TextField from '@mui/material/TextField';
 import { type ReactNode, useEffect, useState } from 'react';
 import { currentLocalizations } from '../../../l10n/index.ts';
 import { DAVProps, isUrl } from '../../../model/index.ts';
+import { saveDavSettings, withStoredDavPassword } from '../../../state/backup-actions.ts';
 import { CommonDialog } from '../../kit/dialogs/CommonDialog.tsx';
 import { useCloseRoute } from '../../kit/navigation/navigator-core.ts';
-import { saveDavSettings, withStoredDavPassword } from './backup-actions.ts';
 
 interface FieldProps {
   readonly label: string;

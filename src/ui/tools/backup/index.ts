@@ -1,3 +1,2 @@
-/** The backup and restore page (opened from the tools page) and its actions. */
+/** The backup and restore page (opened from the tools page by `routes.backup`). */
 export * from './BackupAndRestorePage.tsx';
-export * from './backup-actions.ts';

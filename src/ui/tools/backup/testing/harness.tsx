@@ -1,17 +1,17 @@
 /**
  * The app with the backup and restore page as its home, for browser tests: the real start-up over
- * the host's platform, storage wired as the app wires it, the page in the shell's wrapper.
+ * the host's platform, storage and features wired as the app wires them, the page in the shell's wrapper.
  */
 import { createRoot } from 'react-dom/client';
 import { type ConnectionStatus, createBrowserTransport } from '../../../../platform/transport.ts';
-import { registerCoreBridge } from '../../../../state/app-controller/register.ts';
 import { wireStorage } from '../../../../state/startup/wire-storage.ts';
+import { composeApp } from '../../../app/features.ts';
 import { launchApp } from '../../../app/launch.tsx';
 import { AppShellWrapper } from '../../../shell/index.ts';
 import { BackupAndRestorePage } from '../BackupAndRestorePage.tsx';
 
 const transport = createBrowserTransport();
-registerCoreBridge(transport);
+const features = composeApp(transport);
 
 const element = document.getElementById('root');
 if (element) {
@@ -26,6 +26,7 @@ if (element) {
       void launchApp(root, transport, {
         home: <BackupAndRestorePage />,
         shellWrapper: AppShellWrapper,
+        features,
         prepare: wireStorage,
       });
     }

@@ -1,13 +1,15 @@
 /**
  * The backup and restore actions wired to the app's state container: which settings a backup
  * carries, and which holders a restore of all data replaces. The flows themselves live with the
- * storage code (`createBackupFlows`); this wiring belongs with the state layer's holders and sits here
- * until the state layer takes it over as its backup action holder.
+ * storage code (`createBackupFlows`); the backup page calls these.
  */
-import type { DAVProps, RestoreOption } from '../../../model/index.ts';
-import type { PickedFile } from '../../../platform/system.ts';
-import { proxyFor } from '../../../state/app-controller/register.ts';
-import { globalState } from '../../../state/global-state.ts';
+
+import type { PickedFile } from '../platform/system.ts';
+import { type BackupFlows, createBackupFlows } from '../storage/backup/backup-flows.ts';
+import { storeDavPassword, withDavPassword } from '../storage/webdav/dav-password.ts';
+import type { WebDavClient } from '../storage/webdav/webdav-client.ts';
+import { proxyFor } from './app-controller/register.ts';
+import { globalState } from './global-state.ts';
 import {
   appSettingProvider,
   configProvider,
@@ -21,15 +23,15 @@ import {
   themeSettingProvider,
   vpnSettingProvider,
   windowSettingProvider,
-} from '../../../state/holders/settings.ts';
-import { requireStorage } from '../../../state/holders/storage.ts';
-import { writeLog } from '../../../state/logger.ts';
-import { LogLevel } from '../../../state/model.ts';
-import { currentDataVersion, preferences } from '../../../state/preferences.ts';
-import { migrateOldData } from '../../../state/startup/old-data.ts';
-import { type BackupFlows, createBackupFlows } from '../../../storage/backup/backup-flows.ts';
-import { storeDavPassword, withDavPassword } from '../../../storage/webdav/dav-password.ts';
-import type { WebDavClient } from '../../../storage/webdav/webdav-client.ts';
+} from './holders/settings.ts';
+import { requireStorage } from './holders/storage.ts';
+import { writeLog } from './logger.ts';
+import type { DAVProps, RestoreOption } from './model.ts';
+import { LogLevel } from './model.ts';
+import { currentDataVersion, preferences } from './preferences.ts';
+import { migrateOldData } from './startup/old-data.ts';
+
+export type { WebDavClient };
 
 function flows(): BackupFlows {
   const platform = globalState.requirePlatform();

@@ -8,27 +8,23 @@ import PersonIcon from '@mui/icons-material/Person';
 import SpaceDashboardIcon from '@mui/icons-material/SpaceDashboard';
 import StorageIcon from '@mui/icons-material/Storage';
 import ViewTimelineIcon from '@mui/icons-material/ViewTimeline';
-import type { PageLabel } from '../../state/model.ts';
-import { kitMessages } from '../kit/l10n.ts';
+import { type DestinationIcon, destinationOf } from '../../../state/destinations.ts';
+import type { PageLabel } from '../../../state/model.ts';
+import { kitMessages } from '../l10n.ts';
 
-/** The localised title of a navigation page. */
+/** The localised title of a navigation page, from the destination table. */
 export function pageLabelTitle(label: PageLabel): string {
-  const m = kitMessages();
-  const titles: Record<PageLabel, string> = {
-    dashboard: m.dashboard,
-    proxies: m.proxies,
-    profiles: m.profiles,
-    tools: m.tools,
-    logs: m.logs,
-    requests: m.requests,
-    resources: m.resources,
-    connections: m.connections,
-    mine: m.mineTitle,
-  };
-  return titles[label];
+  return kitMessages().messageOf(destinationOf(label).title);
 }
 
-const icons: Record<string, SvgIconComponent> = {
+/** The localised description of a navigation page ("More" rows), or null. */
+export function pageLabelDescription(label: PageLabel): string | null {
+  const key = destinationOf(label).description;
+  return key === null ? null : kitMessages().messageOf(key);
+}
+
+/** One icon per icon name of the destination table (the type asks for every name). */
+const icons: Record<DestinationIcon, SvgIconComponent> = {
   space_dashboard: SpaceDashboardIcon,
   article: ArticleIcon,
   folder: FolderIcon,
@@ -42,6 +38,6 @@ const icons: Record<string, SvgIconComponent> = {
 
 /** The Material icon of a navigation item's icon name. */
 export function NavigationIcon(props: { readonly name: string }) {
-  const Icon = icons[props.name] ?? SpaceDashboardIcon;
+  const Icon = icons[props.name as DestinationIcon] ?? SpaceDashboardIcon;
   return <Icon />;
 }

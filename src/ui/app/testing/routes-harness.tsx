@@ -1,0 +1,62 @@
+/**
+ * The app as `main.tsx` composes it, plus one small feature whose dashboard page opens pages of
+ * other features by route, for the routes' browser test: the real start-up over the host, every
+ * feature of the composition root, the real home screen.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { createRoot } from 'react-dom/client';
+import { type ConnectionStatus, createBrowserTransport } from '../../../platform/transport.ts';
+import { routes } from '../../../state/routes.ts';
+import { wireStorage } from '../../../state/startup/wire-storage.ts';
+import { type Feature, useOpenRoute } from '../../kit/navigation/features.tsx';
+import { CommonScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
+import { AppShellWrapper, HomePage } from '../../shell/index.ts';
+import { appFeatures, composeApp } from '../features.ts';
+import { launchApp } from '../launch.tsx';
+
+function OpenerPage() {
+  const open = useOpenRoute();
+  return (
+    <CommonScaffold
+      title="Opener"
+      body={
+        <Box sx={{ p: 2, display: 'flex', gap: 1 }}>
+          <Button variant="outlined" onClick={() => void open(routes.backup)}>
+            Open backup
+          </Button>
+          <Button variant="outlined" onClick={() => void open(routes.overwrite, { profileId: 1n })}>
+            Open overwrite
+          </Button>
+        </Box>
+      }
+    />
+  );
+}
+
+const opener: Feature = { name: 'opener', pages: { dashboard: () => <OpenerPage /> } };
+
+const transport = createBrowserTransport();
+const features = composeApp(transport, [...appFeatures, opener]);
+
+const element = document.getElementById('root');
+if (element) {
+  const root = createRoot(element);
+  let running = false;
+  const onStatus = (status: ConnectionStatus) => {
+    if (status === 'unreachable') {
+      running = false;
+      root.render(<div data-testid="host-unreachable" role="alert" />);
+    } else if (status === 'open' && !running) {
+      running = true;
+      void launchApp(root, transport, {
+        home: <HomePage />,
+        shellWrapper: AppShellWrapper,
+        features,
+        prepare: wireStorage,
+      });
+    }
+  };
+  transport.onStatus(onStatus);
+  onStatus(transport.status);
+}
