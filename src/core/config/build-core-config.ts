@@ -5,6 +5,7 @@ import type { ConfigGenerationInput, ConfigMap, GeneratedConfig } from './genera
 import { coreProxyGroup } from './proxy-groups.ts';
 import { routeAddressesFor } from './route-address.ts';
 import { standardRuleLines } from './rules.ts';
+import { holdsWrittenNumbers, keepWrittenNumbers } from './scalar-text.ts';
 import { effectiveGlobalUa } from './user-agent.ts';
 import { encodeConfigYaml, parseProfileYaml } from './yaml-codec.ts';
 
@@ -97,7 +98,9 @@ export async function generateCoreConfig(
   let config = buildCoreConfig(parseProfileYaml(input.profileYaml), input);
   const { overwrite } = input;
   if (overwrite.overwriteType === 'script' && overwrite.scriptText !== undefined) {
+    const given = config;
     config = await runScript(overwrite.scriptText, config);
+    if (holdsWrittenNumbers(given)) config = keepWrittenNumbers(given, config) as ConfigMap;
   }
   const yaml = encodeConfigYaml(config);
   return { yaml, md5: md5(yaml) };

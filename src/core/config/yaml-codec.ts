@@ -1,9 +1,6 @@
 import * as jsYaml from 'js-yaml';
 import { type ConfigMap, isConfigMap } from './generation-input.ts';
-
-// The core schema plus merge keys ("<<: *defaults", common in profiles); no timestamps, so dates stay text.
-const { types } = jsYaml as typeof jsYaml & { types: { merge: jsYaml.Type } };
-const PROFILE_SCHEMA = jsYaml.CORE_SCHEMA.extend({ implicit: [types.merge] });
+import { CONFIG_WRITE_SCHEMA, PROFILE_READ_SCHEMA } from './scalar-text.ts';
 
 /** Thrown when a profile's YAML cannot be read as a configuration. */
 export class ProfileYamlError extends Error {
@@ -14,7 +11,7 @@ export class ProfileYamlError extends Error {
 export function parseProfileYaml(text: string): ConfigMap {
   let value: unknown;
   try {
-    value = jsYaml.load(text, { schema: PROFILE_SCHEMA });
+    value = jsYaml.load(text, { schema: PROFILE_READ_SCHEMA });
   } catch (error) {
     throw new ProfileYamlError(
       `The profile is not valid YAML: ${error instanceof Error ? error.message : error}`,
@@ -45,7 +42,7 @@ export function encodeConfigYaml(value: unknown): string {
 
 function dumpConfigYaml(value: unknown): string {
   return jsYaml.dump(value, {
-    schema: PROFILE_SCHEMA,
+    schema: CONFIG_WRITE_SCHEMA,
     indent: 2,
     quotingType: '"',
     forceQuotes: true,
