@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import Ajv from 'ajv';
@@ -189,5 +189,9 @@ describe('applying a profile', () => {
       'proxy-groups:\n  - { name: G, type: select, proxies: [Nowhere] }\n',
     );
     await expect(applyProfile()).rejects.toThrow();
+    // The file on disk stays the one the core runs, so a restarted core loads that one.
+    expect(await configYaml()).toBe(before);
+    const temp = (await host.transport().service('files').directories()).temp;
+    expect((await readdir(temp)).filter((name) => name.startsWith('tempconfig'))).toEqual([]);
   });
 });

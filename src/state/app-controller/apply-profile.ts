@@ -4,6 +4,7 @@
  * An unchanged configuration (same MD5) is not sent again unless forced.
  */
 
+import type { AppFiles } from '../../core/app-path.ts';
 import {
   type ConfigGenerator,
   createConfigGenerator,
@@ -139,26 +140,49 @@ async function applyCurrentProfile(options: { force?: boolean }): Promise<void> 
     });
     if (!options.force && generated.md5 === globalState.lastAppliedConfigHash) return;
     const files = await appFiles();
+    const accepted = await keepAcceptedConfig(files);
     await files.writeTextFile(files.paths.configFilePath, generated.yaml);
-    const answer = await coreBridge().controller.setupConfig(
-      SetupParams.create({
-        selectedMap: new Map(profile.selectedMap),
-        testUrl: globalState.store.get(appSettingProvider).testUrl,
-      }),
-      profile.id,
-    );
+    let answer: string;
+    try {
+      answer = await coreBridge().controller.setupConfig(
+        SetupParams.create({
+          selectedMap: new Map(profile.selectedMap),
+          testUrl: globalState.store.get(appSettingProvider).testUrl,
+        }),
+        profile.id,
+      );
+    } catch (error) {
+      answer = String(error);
+    }
     if (!isSetupSuccess(answer)) {
       // What the core runs now is unknown (it may have taken the file and lost its answer):
       // the next apply must not be skipped as unchanged.
       globalState.lastAppliedConfigHash = null;
+      await accepted.restore();
       throw new Error(answer);
     }
+    await accepted.drop();
     globalState.lastAppliedConfigHash = generated.md5;
     await updateGroups();
     bumpCheckIpNum();
   } finally {
     stopLoading(LoadingTag.proxies);
   }
+}
+
+/**
+ * Keeps the configuration file the core last accepted aside while a new one is tried, so that a
+ * refused one does not stay on disk for the next core start to load.
+ */
+async function keepAcceptedConfig(files: AppFiles) {
+  const config = files.paths.configFilePath;
+  const kept = files.paths.tempFilePath(`config-${Date.now()}-${Math.random().toString(36).slice(2)}`);
+  const existed = await files.files.exists(config);
+  if (existed) await files.files.copy(config, kept);
+  return {
+    restore: () => (existed ? files.files.move(kept, config) : files.files.remove(config)),
+    drop: () => (existed ? files.files.remove(kept) : Promise.resolve()),
+  };
 }
 
 /** Applies the current profile 600 ms after the last request; failures are shown to the user. */
