@@ -21,6 +21,18 @@ describe('preferences store', () => {
     expect(await second.get('version')).toBeNull();
   });
 
+  it('stores several keys in one write, and refuses a value that is not text without writing any', async () => {
+    const file = path.join(dir, 'together.json');
+    const prefs = createPreferencesService(file);
+    await prefs.set('keep', 'k');
+    await prefs.setAll({ config: '{}', version: '1' });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ keep: 'k', config: '{}', version: '1' });
+    await expect(prefs.setAll({ config: 'x', version: 2 } as never)).rejects.toSatisfy((e) =>
+      isPlatformError(e, 'invalidArgument'),
+    );
+    expect(await createPreferencesService(file).get('config')).toBe('{}');
+  });
+
   it('reports a corrupt file, refuses to overwrite it, and clear repairs it', async () => {
     const file = path.join(dir, 'corrupt.json');
     writeFileSync(file, '{"config": ');

@@ -71,6 +71,16 @@ export function createPreferencesService(file: string, options: { mode?: number 
       }
       await mutate((all) => ({ ...all, [key]: value }));
     },
+    async setAll(given) {
+      if (given === null || typeof given !== 'object' || Array.isArray(given)) {
+        throw new PlatformError('invalidArgument', 'Preferences to store are an object of texts');
+      }
+      const entries = Object.entries(given);
+      if (entries.some(([, value]) => typeof value !== 'string')) {
+        throw new PlatformError('invalidArgument', 'Preference keys and values are texts');
+      }
+      await mutate((all) => ({ ...all, ...Object.fromEntries(entries) }));
+    },
     async remove(key) {
       textKey(key);
       await mutate((all) => {

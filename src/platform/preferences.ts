@@ -5,6 +5,8 @@ export interface PreferencesService {
   getAll(): Promise<Record<string, string>>;
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /** Stores several keys in one write: all of them or, on failure, none. */
+  setAll(values: Readonly<Record<string, string>>): Promise<void>;
   remove(key: string): Promise<void>;
   /** Removes every key; also repairs a corrupt store by replacing it with an empty one. */
   clear(): Promise<void>;

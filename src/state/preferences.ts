@@ -82,6 +82,14 @@ export class Preferences {
     return true;
   }
 
+  /** Stores several keys in one write: all of them or, on failure, none. */
+  async setAll(values: Readonly<Record<string, string>>): Promise<boolean> {
+    const store = await this.storeOrNull();
+    if (!store) return false;
+    await store.setAll(values);
+    return true;
+  }
+
   async remove(key: string): Promise<void> {
     const store = await this.storeOrNull();
     if (store) await store.remove(key);

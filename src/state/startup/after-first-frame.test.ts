@@ -86,12 +86,16 @@ describe('preference writes during the exit', () => {
     const store = memoryPreferences();
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const set = store.set;
+    const { set, setAll } = store;
     await preferences.open({
       ...store,
       set: async (key, value) => {
         if (slowWrites) await gate;
         return set(key, value);
+      },
+      setAll: async (values) => {
+        if (slowWrites) await gate;
+        return setAll(values);
       },
     });
     return { values: store.values, release };

@@ -103,9 +103,10 @@ describe('start-up', () => {
   it('an unreadable config holding proxiesStyle is taken as the old format', async () => {
     const migrateOldData = vi.fn(async () => ({ config: Config.defaults, commitRows: async () => {} }));
     registerAppHooks({ migrateOldData });
-    const outcome = await start({ version: '1', config: '{"proxiesStyle":{"type":"list"}}' });
+    const config = '{"proxiesStyle":{"type":"list"},"themeProps":"dark"}';
+    const outcome = await start({ version: '1', config });
     expect(outcome).toMatchObject({ kind: 'ready', configSource: 'migrated' });
-    expect(migrateOldData).toHaveBeenCalledWith({ proxiesStyle: { type: 'list' } });
+    expect(migrateOldData).toHaveBeenCalledWith({ proxiesStyle: { type: 'list' }, themeProps: 'dark' });
   });
 
   it('an unreadable config without proxiesStyle stops start-up with the damaged-data error, data untouched', async () => {

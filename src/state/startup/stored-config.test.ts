@@ -45,9 +45,10 @@ describe('loading the stored configuration', () => {
   it.each([
     ['version 0 with clash_config', { version: '0', clash_config: '{"mixed-port":7891}' }],
     ['no version, old config', { config: '{"proxiesStyle":{},"appSetting":{}}' }],
+    ['version 0 with a config already in the current shape', { version: '0', config: encodeConfig(current) }],
     [
-      'version 1 but a config holding proxiesStyle',
-      { version: '1', config: '{"proxiesStyle":{"type":"tab"}}' },
+      'version 1 with a config unreadable as current that holds proxiesStyle',
+      { version: '1', config: '{"proxiesStyle":{"type":"tab"},"appSettingProps":"old"}' },
     ],
   ])(
     '%s is migrated once: rows, then the new config and version, then the old key goes',
@@ -93,15 +94,28 @@ describe('loading the stored configuration', () => {
     expect(service.values.get('clash_config')).toBe('{}');
   });
 
-  it('finishes a migration that stored the new config but not the version, keeping clash_config', async () => {
-    const { service, preferences, hooks, migrateOldData } = setup({
-      config: encodeConfig(current),
-      clash_config: '{}',
-    });
-    await expect(loadStoredConfig(preferences, hooks)).resolves.toMatchObject({ source: 'current' });
+  it('version 1 reads a config that still holds proxiesStyle as current, migrating nothing', async () => {
+    const text = encodeConfig(current).replace(/^\{/, '{"proxiesStyle":{"type":"tab"},');
+    const { preferences, hooks, migrateOldData } = setup({ version: '1', config: text });
+    const { config, source } = await loadStoredConfig(preferences, hooks);
+    expect(source).toBe('current');
+    expect(config.currentProfileId).toBe(2n ** 62n);
     expect(migrateOldData).not.toHaveBeenCalled();
-    expect(service.values.get('version')).toBe('1');
-    expect(service.values.get('clash_config')).toBe('{}');
+  });
+
+  it('version 0 hands the old config to the conversion as stored', async () => {
+    const { preferences, hooks, migrateOldData } = setup({ version: '0', config: encodeConfig(current) });
+    await loadStoredConfig(preferences, hooks);
+    expect(migrateOldData.mock.calls[0][0]).toMatchObject({ currentProfileId: 2n ** 62n });
+  });
+
+  it('stores the converted config and its version in one write', async () => {
+    const { service, preferences, hooks } = setup({ version: '0', clash_config: '{}' });
+    const set = vi.spyOn(service, 'set');
+    const setAll = vi.spyOn(service, 'setAll');
+    await loadStoredConfig(preferences, hooks);
+    expect(set).not.toHaveBeenCalled();
+    expect(setAll).toHaveBeenCalledWith({ config: encodeConfig(migrated), version: '1' });
   });
 });
 
@@ -205,7 +219,7 @@ describe('hostile or odd stored configurations', () => {
     const { service, preferences, hooks, migrateOldData } = setup(values);
     if (failAt === 'convert') migrateOldData.mockRejectedValueOnce(new Error('worker died'));
     else
-      service.set = async () => {
+      service.setAll = async () => {
         throw new Error('disk full');
       };
     await expect(loadStoredConfig(preferences, hooks)).rejects.toThrow();

@@ -1,7 +1,8 @@
 /**
  * Loading the stored configuration by the data version: version 1 holds the whole Config as JSON;
- * version 0 (or a config that still holds the old key "proxiesStyle") is the old format, converted
- * once. The old data stays in place until the converted rows and the new config are committed.
+ * version 0 is the old format, converted once. A config that can't be read as the current format is
+ * the old format when it holds the key "proxiesStyle", and damaged otherwise. The old data stays in
+ * place until the converted rows are committed and the new config is stored with its version.
  */
 import { type JsonObject, parseJsonLossless, stringifyJsonLossless } from '../../model/json.ts';
 import { writeLog } from '../logger.ts';
@@ -43,22 +44,28 @@ type Parsed = { kind: 'current'; json: JsonObject } | { kind: 'old'; json: JsonO
 
 /**
  * Reads a stored `config` text. It is current when it is a JSON object whose sections have the
- * right shapes; one that holds "proxiesStyle" is the old format; anything else is damaged.
+ * right shapes (whatever other keys it holds); one that is not but holds "proxiesStyle" is the old
+ * format; anything else is damaged.
  */
 export function classifyStoredConfig(text: string): Parsed {
-  let json: unknown;
-  try {
-    json = parseJsonLossless(text);
-  } catch {
-    return { kind: 'damaged' };
-  }
-  if (!isObject(json)) return { kind: 'damaged' };
-  if (Object.hasOwn(json, oldFormatKey)) return { kind: 'old', json };
+  const json = storedObject(text);
+  if (json === null) return { kind: 'damaged' };
   const wellShaped =
     sectionKeys.every((key) => !Object.hasOwn(json, key) || isObject(json[key])) &&
     listKeys.every((key) => !Object.hasOwn(json, key) || Array.isArray(json[key])) &&
     (!Object.hasOwn(json, 'davProps') || json.davProps === null || isObject(json.davProps));
-  return wellShaped ? { kind: 'current', json } : { kind: 'damaged' };
+  if (wellShaped) return { kind: 'current', json };
+  return Object.hasOwn(json, oldFormatKey) ? { kind: 'old', json } : { kind: 'damaged' };
+}
+
+/** The stored text as a JSON object, or null when it is none. */
+function storedObject(text: string): JsonObject | null {
+  try {
+    const json = parseJsonLossless(text);
+    return isObject(json) ? json : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The JSON text stored under `config`. */
@@ -68,8 +75,11 @@ export function encodeConfig(config: Config): string {
 
 /** Stores the configuration in the current format. */
 export async function saveConfig(preferences: Preferences, config: Config): Promise<void> {
-  await preferences.set(PreferenceKey.config, encodeConfig(config));
-  await preferences.set(PreferenceKey.version, String(currentDataVersion));
+  // One write: a config of the current format is never left beside the old version.
+  await preferences.setAll({
+    [PreferenceKey.config]: encodeConfig(config),
+    [PreferenceKey.version]: String(currentDataVersion),
+  });
 }
 
 async function readOldData(preferences: Preferences, oldConfig: JsonObject | undefined) {
@@ -115,28 +125,27 @@ async function migrate(
 export async function loadStoredConfig(preferences: Preferences, hooks: AppHooks): Promise<LoadedConfig> {
   const version = await preferences.getDataVersion();
   const text = await preferences.get(PreferenceKey.config);
-  const parsed = text === null ? null : classifyStoredConfig(text);
-  if (parsed?.kind === 'damaged') {
+  // Only a missing version or 0 names the old format; one that can't be read is no claim either way.
+  const storedVersion = await preferences.get(PreferenceKey.version);
+  const oldFormat = storedVersion === null || Number.parseInt(storedVersion, 10) === 0;
+  if (!oldFormat) {
+    const parsed = text === null ? null : classifyStoredConfig(text);
+    if (parsed === null) return { config: Config.defaults, source: 'fresh' };
+    if (parsed.kind === 'current') return { config: Config.fromJson(parsed.json), source: 'current' };
+    if (parsed.kind === 'old') {
+      const { old } = await readOldData(preferences, parsed.json);
+      return { config: await migrate(preferences, old, hooks), source: 'migrated' };
+    }
     writeLog(`stored config of version ${version} can't be read`, LogLevel.error);
     throw new StartupError(damagedDataMessage);
   }
-  if (parsed?.kind === 'old') {
-    const { old } = await readOldData(preferences, parsed.json);
-    return { config: await migrate(preferences, old, hooks), source: 'migrated' };
+  // Version 0: whatever `config` holds is the old format.
+  const oldConfig = text === null ? undefined : storedObject(text);
+  if (oldConfig === null) {
+    writeLog(`stored config of version ${version} can't be read`, LogLevel.error);
+    throw new StartupError(damagedDataMessage);
   }
-  if (version >= currentDataVersion) {
-    return parsed
-      ? { config: Config.fromJson(parsed.json), source: 'current' }
-      : { config: Config.defaults, source: 'fresh' };
-  }
-  // Version 0 beside a current-format config: an earlier migration stored the new config but was
-  // stopped before the version. The config is taken; `clash_config` is left alone, never dropped unseen.
-  if (parsed?.kind === 'current') {
-    const config = Config.fromJson(parsed.json);
-    await saveConfig(preferences, config);
-    return { config, source: 'current' };
-  }
-  const { old, hasOldData } = await readOldData(preferences, undefined);
+  const { old, hasOldData } = await readOldData(preferences, oldConfig);
   if (!hasOldData) return { config: Config.defaults, source: 'fresh' };
   return { config: await migrate(preferences, old, hooks), source: 'migrated' };
 }

@@ -76,6 +76,11 @@ async function boot(preferencesJson: Record<string, string> | null, faults: Faul
         if (key === faults.failPreference) throw new Error(`cannot write ${key}`);
         return preferences.set(key, value);
       },
+      setAll: async (values) => {
+        if (faults.failPreference !== undefined && Object.hasOwn(values, faults.failPreference))
+          throw new Error(`cannot write ${faults.failPreference}`);
+        return preferences.setAll(values);
+      },
     },
     files: {
       ...files,

@@ -52,6 +52,10 @@ export function memoryPreferences(
       ensure();
       values.set(key, value);
     },
+    setAll: async (given) => {
+      ensure();
+      for (const [key, value] of Object.entries(given)) values.set(key, value);
+    },
     remove: async (key) => {
       ensure();
       values.delete(key);
