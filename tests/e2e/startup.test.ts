@@ -70,7 +70,10 @@ describe('start-up screens', () => {
 
   it.each([
     ['version 0 with clash_config', { version: '0', clash_config: '{"ipv6":true}' }],
-    ['a config holding proxiesStyle', { version: '1', config: '{"proxiesStyle":{"type":"list"}}' }],
+    [
+      'a config unreadable as current that holds proxiesStyle',
+      { version: '1', config: '{"proxiesStyle":{"type":"list"},"appSettingProps":[]}' },
+    ],
   ])('%s is migrated and the app opens', async (_name, stored) => {
     const { page, home } = await open(stored);
     await appRoot(page).waitFor();
