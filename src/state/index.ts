@@ -18,6 +18,7 @@ export * from './holders/navigation.ts';
 export * from './holders/panel.ts';
 export * from './holders/profiles.ts';
 export * from './holders/proxies.ts';
+export * from './holders/selection.ts';
 export * from './holders/settings.ts';
 export * from './holders/storage.ts';
 export * from './holders/theme.ts';

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { defaultRangeExtractor, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { longPressMs } from '../animated/LongPressScaleBox.tsx';
-import { ReorderDragFrame } from './grouped-rows.tsx';
+import { DraggedRow } from './drag-decorator.tsx';
 
 interface Drag {
   readonly from: number;
@@ -28,6 +28,8 @@ export function ReorderableList<T>(props: {
   readonly renderRow: (item: T, index: number) => ReactNode;
   readonly onReorder: (from: number, to: number) => void;
   readonly padding?: number;
+  /** How the dragged row is drawn along the drag animation (`reorderDragDecorator` when not given). */
+  readonly dragDecorator?: (row: ReactNode, progress: number) => ReactNode;
 }) {
   const { items, extent } = props;
   // A list may hold the same item twice: later ones get the number of their repetition, so keys stay unique.
@@ -188,14 +190,14 @@ export function ReorderableList<T>(props: {
                 height: extent,
                 padding: '0 16px',
                 boxSizing: 'border-box',
-                transform: `translateY(${translate}px)${dragged ? ' scale(1.02)' : ''}`,
+                transform: `translateY(${translate}px)`,
                 transition: dragged || !drag ? 'none' : 'transform 150ms ease-out',
                 zIndex: dragged ? 2 : 1,
                 userSelect: 'none',
                 WebkitTouchCallout: 'none',
               }}
             >
-              {dragged ? <ReorderDragFrame>{content}</ReorderDragFrame> : content}
+              {dragged ? <DraggedRow decorate={props.dragDecorator}>{content}</DraggedRow> : content}
             </div>
           );
         })}

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../test-support/render-kit.tsx';
+import { dragScale, reorderDragDecorator } from './drag-decorator.tsx';
 import {
   CheckListItem,
   type ItemPosition,
@@ -10,6 +11,7 @@ import {
   itemPositionOf,
   ListTileRow,
   ReorderDragFrame,
+  titledListSection,
 } from './grouped-rows.tsx';
 
 afterEach(cleanup);
@@ -63,5 +65,63 @@ describe('CheckListItem', () => {
     fireEvent.click(screen.getByRole('checkbox'));
     expect(onChanged).toHaveBeenCalledTimes(toggledByTap + 1);
     expect(onTap).toHaveBeenCalledTimes(tapped);
+  });
+});
+
+describe('titledListSection', () => {
+  const corners = () =>
+    screen
+      .getAllByText(/^row /)
+      .map((row) =>
+        getComputedStyle(row.closest<HTMLElement>('.MuiButtonBase-root')!).borderRadius.replace(/\s+/g, ' '),
+      );
+  const rows = (count: number) =>
+    ['a', 'b', 'c', 'd'].slice(0, count).map((name) => <ListTileRow key={name} title={`row ${name}`} />);
+
+  it.each([
+    [1, ['24px']],
+    [2, ['24px 24px 0px 0px', '0px 0px 24px 24px']],
+    [4, ['24px 24px 0px 0px', '0px', '0px', '0px 0px 24px 24px']],
+  ])('gives %d rows the corners of their places in the group under the title', (count, expected) => {
+    renderKit(titledListSection(rows(count), 'Prerequisites'));
+    expect(screen.getByRole('heading', { name: 'Prerequisites' })).toBeTruthy();
+    expect(corners()).toEqual(expected);
+  });
+
+  it('shows no title without items', () => {
+    renderKit(titledListSection([], 'Prerequisites'));
+    expect(screen.queryByText('Prerequisites')).toBeNull();
+  });
+});
+
+describe('reorderDragDecorator', () => {
+  it.each([
+    [0, 1],
+    [0.5, 1.01],
+    [1, 1.02],
+    [-1, 1],
+    [2, 1.02],
+    [Number.NaN, 1],
+  ])('at drag progress %d scales the row by %d', (progress, scale) => {
+    expect(dragScale(progress)).toBeCloseTo(scale, 6);
+  });
+
+  it('follows the ease-in-out curve, slow at the ends', () => {
+    expect(dragScale(0.1) - 1).toBeLessThan(0.02 * 0.1);
+    expect(dragScale(0.9) - 1).toBeGreaterThan(0.02 * 0.9);
+  });
+
+  it('draws the row as dragged: no divider, no action, pill corners', () => {
+    const onTap = vi.fn();
+    renderKit(
+      <ItemPositionScope position="start">
+        {reorderDragDecorator(<ListTileRow title="row" onTap={onTap} />, 1)}
+      </ItemPositionScope>,
+    );
+    expect(getComputedStyle(rowCard()).borderRadius).toBe('999px');
+    expect(hasDivider()).toBe(false);
+    expect(document.querySelector<HTMLElement>('[data-drag-decorator]')?.style.transform).toBe('scale(1.02)');
+    fireEvent.click(screen.getByText('row'));
+    expect(onTap).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,7 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, isValidElement, type ReactNode, useContext } from 'react';
 import { CommonCard } from '../cards/CommonCard.tsx';
 import { textMeasurer } from '../format/text-measurer.ts';
 import { scaledSizeAtMostOne } from '../format/text-scale.ts';
@@ -205,12 +205,25 @@ export function SectionHeader(props: {
   );
 }
 
-/** A column of the section's title (only when it has items) followed by the items. */
+/**
+ * A column of the section's title row (only when it has items) followed by the items, each told its
+ * place in the group for the card corners: a single item is start-and-end, else the first is start
+ * and the last is end; the ones between are left as they are (middle).
+ */
 export function titledListSection(items: readonly ReactNode[], title: string): ReactNode {
   return (
     <Box>
       {items.length > 0 ? <SectionHeader title={title} /> : null}
-      {items}
+      {items.map((item, index) => {
+        const position = itemPositionOf(index, items.length);
+        if (position === 'middle') return item;
+        const key = isValidElement(item) && item.key !== null ? item.key : index;
+        return (
+          <ItemPositionScope key={key} position={position}>
+            {item}
+          </ItemPositionScope>
+        );
+      })}
     </Box>
   );
 }
