@@ -309,6 +309,14 @@ export class AppLocalizations {
     return plain('clipboardImport');
   }
 
+  get closeAllConnections(): string {
+    return plain('closeAllConnections');
+  }
+
+  get closeConnection(): string {
+    return plain('closeConnection');
+  }
+
   get colorSchemes(): string {
     return plain('colorSchemes');
   }
@@ -975,6 +983,10 @@ export class AppLocalizations {
 
   get justNow(): string {
     return plain('justNow');
+  }
+
+  get keepNewestInView(): string {
+    return plain('keepNewestInView');
   }
 
   get key(): string {
@@ -2007,6 +2019,10 @@ export class AppLocalizations {
 
   get stackMode(): string {
     return plain('stackMode');
+  }
+
+  staleListTip(time: MessageArg, error: MessageArg): string {
+    return formatted('staleListTip', time, error);
   }
 
   get standard(): string {
