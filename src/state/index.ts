@@ -1,4 +1,6 @@
 // Application state: the holders of the state container, GlobalState, start-up and the shared helpers.
+
+export * from './activity/index.ts';
 export * from './atoms.ts';
 export * from './backup-actions.ts';
 export * from './connectivity.ts';
