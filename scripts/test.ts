@@ -22,6 +22,7 @@ interface Step {
 }
 
 const steps: Step[] = [
+  { name: 'core build', command: bin('tsx'), args: ['scripts/build-core.ts', '--quiet'] },
   { name: 'typecheck', command: bin('tsc'), args: ['--noEmit', '-p', 'tsconfig.json'] },
   { name: 'lint', command: bin('biome'), args: ['check', '--error-on-warnings', '.'] },
   { name: 'layers', command: bin('tsx'), args: ['scripts/check-layers.ts'] },

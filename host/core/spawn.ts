@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isFromCore, type ToCore } from './wire.ts';
@@ -19,6 +20,26 @@ export interface SpawnCoreOptions {
   readonly homeDir: string;
   /** Added to the host's environment (e.g. KESTROWIN_CORE_HTTP_PROXY="PROXY host:port"). */
   readonly env?: Record<string, string>;
+  /** Directories besides the home whose files validateConfig may read (the app's temporary and cache). */
+  readonly allowedDirs?: readonly string[];
+}
+
+/** The real core, built from `core/` by scripts/build-core.ts. */
+export const coreBinaryPath = path.join(
+  path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..'),
+  'core',
+  'bin',
+  process.platform === 'win32' ? 'kestrowin-core.exe' : 'kestrowin-core',
+);
+
+export type CoreKind = 'real' | 'stand-in';
+
+/**
+ * Which core runs: KESTROWIN_CORE=real or =stand-in chooses; without it the stand-in runs.
+ * Asking for the real core where it was not built fails at spawn with a clear message.
+ */
+export function chosenCore(env: NodeJS.ProcessEnv = process.env): CoreKind {
+  return env.KESTROWIN_CORE === 'real' ? 'real' : 'stand-in';
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -26,26 +47,37 @@ const mainPath = path.join(here, 'main.ts');
 const projectRoot = path.resolve(here, '..', '..');
 const KILL_GRACE_MS = 3000;
 
-/** Starts the stand-in core as a child process speaking newline-delimited JSON on stdin/stdout. */
-export function spawnCore(options: SpawnCoreOptions): CoreProcess {
-  const child = spawn(
-    process.execPath,
-    [
+function commandFor(options: SpawnCoreOptions): { command: string; args: string[] } {
+  const home = path.resolve(options.homeDir);
+  if (chosenCore({ ...process.env, ...options.env }) === 'real') {
+    if (!existsSync(coreBinaryPath))
+      throw new Error(`the proxy core is not built (${coreBinaryPath}); run npm run build:core`);
+    const allowed = (options.allowedDirs ?? []).flatMap((dir) => ['--allow-dir', path.resolve(dir)]);
+    return { command: coreBinaryPath, args: ['--home', home, ...allowed] };
+  }
+  return {
+    command: process.execPath,
+    args: [
       // A rule's regular expression that backtracks without end would stall the core for every client.
       '--enable-experimental-regexp-engine-on-excessive-backtracks',
       '--import',
       'tsx',
       mainPath,
       '--home',
-      path.resolve(options.homeDir),
+      home,
     ],
-    {
-      // tsx is resolved from the project's node_modules.
-      cwd: projectRoot,
-      env: { ...process.env, ...options.env },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    },
-  );
+  };
+}
+
+/** Starts the core as a child process speaking newline-delimited JSON on stdin/stdout. */
+export function spawnCore(options: SpawnCoreOptions): CoreProcess {
+  const { command, args } = commandFor(options);
+  const child = spawn(command, args, {
+    // tsx is resolved from the project's node_modules.
+    cwd: projectRoot,
+    env: { ...process.env, ...options.env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
   const pending = new Map<number, { resolve: (text: string) => void; reject: (error: Error) => void }>();
   const eventListeners = new Set<(eventJson: string) => void>();
   const exitListeners = new Set<(code: number | null, signal: string | null) => void>();

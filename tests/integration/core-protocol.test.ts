@@ -87,7 +87,7 @@ describe('the core protocol', () => {
 
   it('streams log lines at the configured level while the log is started', async () => {
     await core.setup(
-      'mode: rule\nlog-level: warning\nproxies:\n  - {name: A, type: ss, server: a, port: 1}\nproxy-groups:\n  - {name: G, type: select, proxies: [A, DIRECT]}\n',
+      'mode: rule\nlog-level: warning\nproxies:\n  - {name: A, type: ss, server: a, port: 1, cipher: aes-128-gcm, password: p}\nproxy-groups:\n  - {name: G, type: select, proxies: [A, DIRECT]}\n',
     );
     await core.call('startLog');
     await core.call('changeProxy', { 'group-name': 'G', 'proxy-name': 'DIRECT' });

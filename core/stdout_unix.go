@@ -1,0 +1,25 @@
+//go:build unix
+
+package main
+
+import (
+	"os"
+
+	"github.com/sirupsen/logrus"
+	"golang.org/x/sys/unix"
+)
+
+// takeStdout moves the process's fd 1 to a private descriptor for the protocol and points fd 1 at
+// stderr, so that no print of the core packages (their logger writes to stdout) breaks the framing.
+func takeStdout() (*os.File, error) {
+	fd, err := unix.Dup(1)
+	if err != nil {
+		return nil, err
+	}
+	unix.CloseOnExec(fd)
+	if err := unix.Dup2(2, 1); err != nil {
+		return nil, err
+	}
+	logrus.SetOutput(os.Stderr)
+	return os.NewFile(uintptr(fd), "protocol"), nil
+}

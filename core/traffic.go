@@ -1,0 +1,272 @@
+package main
+
+import (
+	"encoding/json"
+	"strconv"
+	"sync"
+	"time"
+
+	C "github.com/metacubex/mihomo/constant"
+	"github.com/metacubex/mihomo/tunnel/statistic"
+)
+
+type trafficView struct {
+	Up   int64 `json:"up"`
+	Down int64 `json:"down"`
+}
+
+type metadataView struct {
+	UID               uint32   `json:"uid"`
+	Network           string   `json:"network"`
+	SourceIP          string   `json:"sourceIP"`
+	SourcePort        string   `json:"sourcePort"`
+	DestinationIP     string   `json:"destinationIP"`
+	DestinationPort   string   `json:"destinationPort"`
+	Host              string   `json:"host"`
+	DNSMode           string   `json:"dnsMode"`
+	Process           string   `json:"process"`
+	RemoteDestination string   `json:"remoteDestination"`
+	DestinationGeoIP  []string `json:"destinationGeoIP"`
+	DestinationIPASN  string   `json:"destinationIPASN"`
+	SpecialRules      string   `json:"specialRules"`
+	SpecialProxy      string   `json:"specialProxy"`
+}
+
+type connectionView struct {
+	ID            string       `json:"id"`
+	Upload        int64        `json:"upload"`
+	Download      int64        `json:"download"`
+	Start         string       `json:"start"`
+	Metadata      metadataView `json:"metadata"`
+	Chains        []string     `json:"chains"`
+	Rule          string       `json:"rule"`
+	RulePayload   string       `json:"rulePayload"`
+	UploadSpeed   int64        `json:"uploadSpeed"`
+	DownloadSpeed int64        `json:"downloadSpeed"`
+}
+
+type sample struct{ up, down, upSpeed, downSpeed int64 }
+
+// traffic samples the core's statistics: per-connection speeds, the traffic of connections that
+// leave through a proxy, and "request" events for connections that are new since the last look.
+type traffic struct {
+	out *wire
+
+	mu      sync.Mutex
+	seen    map[string]*sample
+	proxied struct{ now, total trafficView }
+	stopCh  chan struct{}
+}
+
+const requestPoll = 100 * time.Millisecond
+
+func newTraffic(out *wire) *traffic {
+	return &traffic{out: out, seen: map[string]*sample{}}
+}
+
+func (t *traffic) start() {
+	t.mu.Lock()
+	defer t.mu.Unlock()
+	statistic.DefaultManager.ResetStatistic()
+	t.proxied.now, t.proxied.total = trafficView{}, trafficView{}
+	if t.stopCh != nil {
+		return
+	}
+	t.stopCh = make(chan struct{})
+	go t.run(t.stopCh)
+}
+
+func (t *traffic) stop() {
+	t.mu.Lock()
+	if t.stopCh != nil {
+		close(t.stopCh)
+		t.stopCh = nil
+	}
+	t.mu.Unlock()
+	t.closeAll(false)
+}
+
+func (t *traffic) run(stop chan struct{}) {
+	poll := time.NewTicker(requestPoll)
+	defer poll.Stop()
+	last := time.Now()
+	for {
+		select {
+		case <-stop:
+			return
+		case now := <-poll.C:
+			second := now.Sub(last) >= time.Second
+			if second {
+				last = now
+			}
+			t.look(second)
+		}
+	}
+}
+
+// look reports new connections and, once a second, takes each connection's speed.
+func (t *traffic) look(second bool) {
+	t.mu.Lock()
+	defer t.mu.Unlock()
+	alive := map[string]bool{}
+	var proxiedUp, proxiedDown int64
+	statistic.DefaultManager.Range(func(c statistic.Tracker) bool {
+		info := c.Info()
+		id := c.ID()
+		alive[id] = true
+		up, down := info.UploadTotal.Load(), info.DownloadTotal.Load()
+		s, known := t.seen[id]
+		if !known {
+			s = &sample{}
+			t.seen[id] = s
+			t.out.event("request", view(info, s), true)
+		}
+		if second {
+			s.upSpeed, s.downSpeed = up-s.up, down-s.down
+			s.up, s.down = up, down
+			if !direct(info) {
+				proxiedUp += s.upSpeed
+				proxiedDown += s.downSpeed
+			}
+		}
+		return true
+	})
+	for id := range t.seen {
+		if !alive[id] {
+			delete(t.seen, id)
+		}
+	}
+	if second {
+		t.proxied.now = trafficView{proxiedUp, proxiedDown}
+		t.proxied.total.Up += proxiedUp
+		t.proxied.total.Down += proxiedDown
+	}
+}
+
+func direct(info *statistic.TrackerInfo) bool {
+	// The first name is the proxy that carries the traffic out.
+	chain := info.Chain
+	return len(chain) == 0 || chain[0] == "DIRECT"
+}
+
+func (t *traffic) now(onlyProxied bool) string {
+	v := trafficView{}
+	if onlyProxied {
+		t.mu.Lock()
+		v = t.proxied.now
+		t.mu.Unlock()
+	} else {
+		v.Up, v.Down = statistic.DefaultManager.Now()
+	}
+	text, _ := json.Marshal(v)
+	return string(text)
+}
+
+func (t *traffic) total(onlyProxied bool) string {
+	v := trafficView{}
+	if onlyProxied {
+		t.mu.Lock()
+		v = t.proxied.total
+		t.mu.Unlock()
+	} else {
+		v.Up, v.Down = statistic.DefaultManager.Total()
+	}
+	text, _ := json.Marshal(v)
+	return string(text)
+}
+
+func (t *traffic) connectionsJSON() string {
+	t.mu.Lock()
+	defer t.mu.Unlock()
+	list := []connectionView{}
+	statistic.DefaultManager.Range(func(c statistic.Tracker) bool {
+		s := t.seen[c.ID()]
+		if s == nil {
+			s = &sample{}
+		}
+		list = append(list, view(c.Info(), s))
+		return true
+	})
+	text, _ := json.Marshal(struct {
+		Connections []connectionView `json:"connections"`
+	}{list})
+	return string(text)
+}
+
+func (c *core) closeConnection(data json.RawMessage) (any, error) {
+	id, err := textOf(data, "the connection id")
+	if err != nil {
+		return nil, err
+	}
+	tracker := statistic.DefaultManager.Get(id)
+	if tracker == nil {
+		return false, nil
+	}
+	_ = tracker.Close()
+	return true, nil
+}
+
+// closeAll closes every connection; a reset also starts the traffic figures again.
+func (t *traffic) closeAll(reset bool) {
+	statistic.DefaultManager.Range(func(c statistic.Tracker) bool {
+		_ = c.Close()
+		return true
+	})
+	if reset {
+		t.mu.Lock()
+		statistic.DefaultManager.ResetStatistic()
+		t.proxied.now, t.proxied.total = trafficView{}, trafficView{}
+		t.mu.Unlock()
+	}
+}
+
+func view(info *statistic.TrackerInfo, s *sample) connectionView {
+	m := info.Metadata
+	if m == nil {
+		m = &C.Metadata{}
+	}
+	chains := []string(info.Chain)
+	if chains == nil {
+		chains = []string{}
+	}
+	geo := m.DstGeoIP
+	if geo == nil {
+		geo = []string{}
+	}
+	ip := func(a interface {
+		IsValid() bool
+		String() string
+	}) string {
+		if !a.IsValid() {
+			return ""
+		}
+		return a.String()
+	}
+	return connectionView{
+		ID:       info.UUID.String(),
+		Upload:   info.UploadTotal.Load(),
+		Download: info.DownloadTotal.Load(),
+		Start:    info.Start.UTC().Format(time.RFC3339Nano),
+		Metadata: metadataView{
+			UID:               m.Uid,
+			Network:           m.NetWork.String(),
+			SourceIP:          ip(m.SrcIP.Unmap()),
+			SourcePort:        strconv.Itoa(int(m.SrcPort)),
+			DestinationIP:     ip(m.DstIP.Unmap()),
+			DestinationPort:   strconv.Itoa(int(m.DstPort)),
+			Host:              m.Host,
+			DNSMode:           m.DNSMode.String(),
+			Process:           m.Process,
+			RemoteDestination: m.RemoteDst,
+			DestinationGeoIP:  geo,
+			DestinationIPASN:  m.DstIPASN,
+			SpecialRules:      m.SpecialRules,
+			SpecialProxy:      m.SpecialProxy,
+		},
+		Chains:        chains,
+		Rule:          info.Rule,
+		RulePayload:   info.RulePayload,
+		UploadSpeed:   s.upSpeed,
+		DownloadSpeed: s.downSpeed,
+	}
+}
