@@ -157,11 +157,16 @@ const field = (num: number, bytes: number[]) => [
 const fieldVarint = (num: number, value: number) => [...varint(num << 3), ...varint(value)];
 const text = (s: string) => [...Buffer.from(s, 'utf8')];
 
+// The core checks a .dat file by loading its CN list and, when that fails, deletes the file and
+// downloads another: each file carries a CN list, empty here (these files know no country).
 function geoipDat(): Buffer {
   const cidrs = privateV4.flatMap(([ip, prefix]) =>
     field(2, [...field(1, ip.split('.').map(Number)), ...fieldVarint(2, prefix)]),
   );
-  return Buffer.from(field(1, [...field(1, text('PRIVATE')), ...cidrs]));
+  return Buffer.from([
+    ...field(1, [...field(1, text('PRIVATE')), ...cidrs]),
+    ...field(1, field(1, text('CN'))),
+  ]);
 }
 
 function geositeDat(): Buffer {
@@ -169,7 +174,10 @@ function geositeDat(): Buffer {
   const domains = ['localhost', 'local', 'lan', 'home.arpa'].flatMap((d) =>
     field(2, [...fieldVarint(1, rootDomain), ...field(2, text(d))]),
   );
-  return Buffer.from(field(1, [...field(1, text('PRIVATE')), ...domains]));
+  return Buffer.from([
+    ...field(1, [...field(1, text('PRIVATE')), ...domains]),
+    ...field(1, field(1, text('CN'))),
+  ]);
 }
 
 mkdirSync(out, { recursive: true });
@@ -182,8 +190,9 @@ writeFileSync(
 );
 writeFileSync(
   path.join(out, 'ASN.mmdb'),
+  // The core reads ASN records only from a database of this type.
   mmdb(
-    'Kestrowin-ASN',
+    'GeoLite2-ASN',
     privateV4.map(([ip, prefix]) => ({
       ip,
       prefix,

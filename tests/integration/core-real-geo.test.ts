@@ -1,0 +1,112 @@
+import { existsSync } from 'node:fs';
+import { copyFile, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { coreBinaryPath } from '../../host/core/spawn.ts';
+import {
+  freePort,
+  socks5Connect,
+  startHttpServer,
+  startTestCore,
+  type TestCore,
+  type TestHttpServer,
+} from '../../host/core/test-support.ts';
+import type { CoreConnections, CoreGeoUpdate } from '../../src/platform/core-protocol.ts';
+
+const real = { KESTROWIN_CORE: 'real' };
+const shipped = path.join(import.meta.dirname, '..', '..', 'assets', 'data');
+const geoFiles = ['GEOIP.metadb', 'ASN.mmdb', 'GEOIP.dat', 'GEOSITE.dat'];
+
+async function installGeoData(home: string) {
+  for (const name of geoFiles) await copyFile(path.join(shipped, name), path.join(home, name));
+}
+
+describe.skipIf(!existsSync(coreBinaryPath))('the real core with the shipped geo data', () => {
+  let core: TestCore;
+  let destination: TestHttpServer;
+  let downloads: TestHttpServer;
+  let mixedPort: number;
+  beforeAll(async () => {
+    destination = await startHttpServer((p) => ({ body: `at ${p}` }));
+    downloads = await startHttpServer(() => ({ status: 404, body: 'none here' }));
+    mixedPort = await freePort();
+    core = await startTestCore(real);
+    await installGeoData(core.home);
+  });
+  afterAll(async () => {
+    await core?.close();
+    await destination?.close();
+    await downloads?.close();
+  });
+
+  const geoxUrl = () =>
+    ['geoip', 'mmdb', 'asn', 'geosite']
+      .map((k) => `  ${k}: "http://127.0.0.1:${downloads.port}/${k}"`)
+      .join('\n');
+
+  it('accepts every shipped file as it is: nothing is downloaded or deleted', async () => {
+    const before = await Promise.all(geoFiles.map((name) => readFile(path.join(core.home, name))));
+    for (const geodataMode of [false, true]) {
+      const file = path.join(core.home, `geo-${geodataMode}.yaml`);
+      await writeFile(
+        file,
+        `geodata-mode: ${geodataMode}\ngeox-url:\n${geoxUrl()}\nrules:\n  - GEOIP,CN,DIRECT\n  - GEOSITE,CN,DIRECT\n  - IP-ASN,13335,DIRECT\n  - MATCH,DIRECT\n`,
+      );
+      expect(await core.call('validateConfig', file)).toMatchObject({ code: 0, data: '' });
+    }
+    const after = await Promise.all(geoFiles.map((name) => readFile(path.join(core.home, name))));
+    expect(after).toEqual(before);
+    expect(downloads.hits).toEqual([]);
+  });
+
+  it('matches GEOSITE and GEOIP rules by them', async () => {
+    const setup = await core.setup(`
+mixed-port: ${mixedPort}
+geodata-mode: true
+geox-url:
+${geoxUrl()}
+rules:
+  - GEOSITE,private,DIRECT
+  - GEOIP,private,DIRECT
+  - MATCH,REJECT
+`);
+    expect(setup).toMatchObject({ code: 0, data: '' });
+    expect(await core.call('startListener')).toMatchObject({ code: 0 });
+    const rules: string[] = [];
+    for (const host of ['localhost', '127.0.0.1']) {
+      const tunnel = await socks5Connect(mixedPort, host, destination.port);
+      const open = JSON.parse((await core.call('getConnections')).data as string) as CoreConnections;
+      const mine = open.connections.find(
+        (c) => c.metadata.host === host || c.metadata.destinationIP === host,
+      );
+      rules.push(`${mine?.rule}(${mine?.rulePayload})`);
+      tunnel.destroy();
+    }
+    expect(rules).toEqual(['GeoSite(private)', 'GeoIP(private)']);
+    await core.call('stopListener');
+  });
+
+  it('reports a failed geo update and keeps the file in place', async () => {
+    const before = await readFile(path.join(core.home, 'GEOSITE.dat'));
+    const since = core.events.length;
+    expect(await core.call('updateGeoData', 'GEOSITE')).toMatchObject({ code: 0, data: '' });
+    const done = (await core.waitForEvent(
+      (e) => e.type === 'geoUpdate' && !(e.data as CoreGeoUpdate).updating,
+      since,
+      15_000,
+    )) as { data: CoreGeoUpdate };
+    expect(done.data).toMatchObject({ type: 'GEOSITE', updating: false, skipped: false });
+    expect(done.data.error).toMatch(/\S/);
+    expect(downloads.hits).toContain('/geosite');
+    expect(await readFile(path.join(core.home, 'GEOSITE.dat'))).toEqual(before);
+  });
+
+  it('refuses a configuration while a geo database is unreadable, and keeps running', async () => {
+    await writeFile(path.join(core.home, 'ASN.mmdb'), 'not a database');
+    const result = await core.setup('rules:\n  - IP-ASN,13335,DIRECT\n  - MATCH,DIRECT\n');
+    expect(result.code).toBe(-1);
+    expect(result.data).toContain('ASN.mmdb');
+    expect(await core.call('getMemory')).toMatchObject({ code: 0 });
+    await installGeoData(core.home);
+  });
+});
