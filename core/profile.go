@@ -97,6 +97,16 @@ func prepare(data []byte, opts prepareOptions) (*prepared, error) {
 	}
 	root.Content = kept
 
+	// The parser takes any number for a port and the listener fails later, where nobody sees it.
+	for _, key := range []string{"port", "socks-port", "mixed-port", "redir-port", "tproxy-port"} {
+		if n := mapValue(root, key); n != nil {
+			var port int
+			if n.Decode(&port) != nil || port < 0 || port > 65535 {
+				return nil, refuse("%q must be a port number from 0 to 65535, not %s", key, n.Value)
+			}
+		}
+	}
+
 	allowLan := opts.allowLan
 	if allowLan == nil {
 		v := false

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { coreBinaryPath } from '../../host/core/spawn.ts';
 import {
+  exchange,
   freePort,
   socks5Connect,
   startHttpServer,
@@ -75,6 +76,8 @@ rules:
     const rules: string[] = [];
     for (const host of ['localhost', '127.0.0.1']) {
       const tunnel = await socks5Connect(mixedPort, host, destination.port);
+      // An answer through the tunnel: the core has dialled and tracks the connection.
+      await exchange(tunnel, 'GET /geo HTTP/1.1\r\nHost: d\r\n\r\n', 1);
       const open = JSON.parse((await core.call('getConnections')).data as string) as CoreConnections;
       const mine = open.connections.find(
         (c) => c.metadata.host === host || c.metadata.destinationIP === host,
