@@ -115,3 +115,30 @@ describe('files service', () => {
     expect(readdirSync(outside)).toEqual([]);
   });
 });
+
+describe('files service under load and odd folders', () => {
+  it('lands concurrent writes to one file in the order they were asked', async () => {
+    const target = home('ordered.txt');
+    await Promise.all(Array.from({ length: 10_000 }, (_, i) => files.writeText(target, `call ${i}`)));
+    expect(await files.readText(target)).toBe('call 9999');
+    expect(readdirSync(dirs.home).filter((name) => /\.[0-9a-f]{12}\.tmp$/.test(name))).toEqual([]);
+  });
+
+  it('lists a folder with a link loop, a dangling link and a link to a file, each as a link', async () => {
+    const dir = home('linked');
+    mkdirSync(dir, { recursive: true });
+    await files.writeText(path.join(dir, 'a.yaml'), 'a');
+    symlinkSync(path.join(dir, 'loop-b'), path.join(dir, 'loop-a'));
+    symlinkSync(path.join(dir, 'loop-a'), path.join(dir, 'loop-b'));
+    symlinkSync(path.join(dir, 'gone'), path.join(dir, 'dangling'));
+    symlinkSync(path.join(dir, 'a.yaml'), path.join(dir, 'to-a'));
+    const listed = (await files.list(dir)).map((s) => [path.basename(s.path), s.type]);
+    expect(listed).toEqual([
+      ['a.yaml', 'file'],
+      ['dangling', 'link'],
+      ['loop-a', 'link'],
+      ['loop-b', 'link'],
+      ['to-a', 'link'],
+    ]);
+  });
+});

@@ -1,4 +1,4 @@
-import { cp, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { cp, lstat, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { PlatformError } from '../../src/platform/errors.ts';
 import type { AppDirectories, FileStat, FilesService } from '../../src/platform/files.ts';
@@ -12,6 +12,17 @@ export function createFilesService(directories: AppDirectories): FilesService {
     try {
       const s = await stat(p);
       return { path: p, type: s.isDirectory() ? 'directory' : 'file', size: s.size, modified: s.mtimeMs };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  };
+
+  const entryOf = async (p: string): Promise<FileStat | null> => {
+    try {
+      const s = await lstat(p);
+      const type = s.isSymbolicLink() ? 'link' : s.isDirectory() ? 'directory' : 'file';
+      return { path: p, type, size: s.size, modified: s.mtimeMs };
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;
@@ -45,7 +56,8 @@ export function createFilesService(directories: AppDirectories): FilesService {
         if (isMissing(error)) return [];
         throw error;
       }
-      const stats = await Promise.all(names.sort().map((name) => statOf(path.join(dir, name))));
+      // Entries as they are: a link (however looped or dangling) is a link, not what it leads to.
+      const stats = await Promise.all(names.sort().map((name) => entryOf(path.join(dir, name))));
       return stats.filter((s): s is FileStat => s !== null);
     },
     async readText(p) {

@@ -12,7 +12,8 @@ export interface AppDirectories {
 
 export interface FileStat {
   readonly path: string;
-  readonly type: 'file' | 'directory';
+  /** `stat` follows links; `list` reports a link as a link, whatever it leads to. */
+  readonly type: 'file' | 'directory' | 'link';
   readonly size: number;
   /** Last modification, milliseconds since the epoch. */
   readonly modified: number;

@@ -56,7 +56,7 @@ export async function collectBackup(sources: BackupSources, settings: BackupSett
   return buildBackupZip(sources, backupConfigMap(settings), [...profileNames, ...scriptNames]);
 }
 
-/** Every file below a directory (links followed by the platform), with its "/"-separated relative path. */
+/** Every file below a directory, with its "/"-separated relative path; links are not followed. */
 async function walk(
   files: FilesService,
   root: string,
@@ -67,7 +67,7 @@ async function walk(
     const name = entry.path.replace(/^.*[\\/]/, '');
     const child = relative ? `${relative}/${name}` : name;
     if (entry.type === 'directory') found.push(...(await walk(files, root, child)));
-    else found.push({ path: entry.path, relative: child });
+    else if (entry.type === 'file') found.push({ path: entry.path, relative: child });
   }
   return found;
 }
