@@ -91,6 +91,13 @@ const operations = {
   async copyTo(handle, target) {
     mkdirSync(dirname(target), { recursive: true });
     await database(handle).backup(target);
+    // The copy is a standalone file for any reader: the live database's WAL mode stays behind.
+    const copy = new Database(target);
+    try {
+      copy.pragma('journal_mode = DELETE');
+    } finally {
+      copy.close();
+    }
     return null;
   },
   setTempDirectory(handle, directory) {
