@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -55,6 +55,23 @@ describe('host gate', () => {
     await host.transport().service('credentials').write('key', 'value');
     for (const name of ['.host.json', '.credentials.json']) {
       expect(statSync(path.join(host.home, name)).mode & 0o777).toBe(0o600);
+    }
+  });
+
+  it('makes a new home, and keeps an existing one, readable by this user only', async () => {
+    const parent = await makeTempHome();
+    try {
+      const fresh = path.join(parent, 'new', 'home');
+      const open = path.join(parent, 'open');
+      mkdirSync(open, { mode: 0o755 });
+      chmodSync(open, 0o755);
+      for (const home of [fresh, open]) {
+        const started = await startHost({ home, port: 0, quiet: true, spawnCore: null });
+        await started.close();
+        expect(statSync(home).mode & 0o777).toBe(0o700);
+      }
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
     }
   });
 

@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { chmod, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppDirectories } from '../../src/platform/files.ts';
 import type { PlatformServices, ServiceName } from '../../src/platform/services.ts';
@@ -47,6 +47,9 @@ export function directoriesFor(home: string): AppDirectories {
 
 export async function createServices(options: ServicesOptions) {
   const { directories } = options;
+  // Preferences, configuration and databases are this user's alone, also in a home made before.
+  await mkdir(directories.home, { recursive: true, mode: 0o700 });
+  await chmod(directories.home, 0o700);
   await Promise.all(Object.values(directories).map((dir) => mkdir(dir, { recursive: true })));
   const preferences = createPreferencesService(path.join(directories.home, PREFERENCES_FILE));
   const secrets = createPreferencesService(path.join(directories.home, '.credentials.json'), {
