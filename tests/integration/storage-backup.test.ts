@@ -1,4 +1,4 @@
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { unzipSync, zipSync } from 'fflate';
@@ -181,6 +181,35 @@ describe('backup archive', () => {
     expect(new TextDecoder().decode(entries['database.sqlite'].subarray(0, 15))).toBe('SQLite format 3');
     // The temporary database copy is gone; only the archive is left in the temporary directory.
     expect(await readdir(host.directories.temp)).toEqual([path.basename(archive)]);
+  });
+
+  it('holds the database as a standalone file in rollback-journal mode, not a WAL one', async () => {
+    await seed();
+    const bytes = unzipSync(await makeBackup())['database.sqlite'];
+    // Header bytes 18 and 19: file format versions, 1 for a rollback journal, 2 for WAL.
+    expect([bytes[18], bytes[19]]).toEqual([1, 1]);
+    const file = path.join(host.root, 'from-archive.sqlite');
+    await writeFile(file, bytes);
+    const copy = new Database(file, { readonly: true });
+    expect(copy.pragma('journal_mode', { simple: true })).toBe('delete');
+    expect(copy.prepare('SELECT count(*) AS n FROM profiles').get()).toEqual({ n: 2 });
+    copy.close();
+  });
+
+  it('is made though the profiles folder holds a link loop, a dangling link and a link to a profile', async () => {
+    await seed();
+    await symlink(home('profiles', 'loop-b'), home('profiles', 'loop-a'));
+    await symlink(home('profiles', 'loop-a'), home('profiles', 'loop-b'));
+    await symlink(home('profiles', 'gone.yaml'), home('profiles', 'dangling.yaml'));
+    await rm(home('profiles', '2.yaml'));
+    await symlink(home('profiles', '1.yaml'), home('profiles', '2.yaml'));
+    const entries = unzipSync(await makeBackup());
+    expect(Object.keys(entries)).toEqual([
+      'database.sqlite',
+      'config.json',
+      'profiles/1.yaml',
+      'scripts/7.js',
+    ]);
   });
 
   it('holds just the database and configuration when there are no profiles or scripts', async () => {
