@@ -79,7 +79,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     for (const socket of sockets) if (socket.readyState === socket.OPEN) socket.send(text);
   };
   const version = options.version ?? (await readVersion());
-  const { services, callable, dispose } = await createServices({
+  const { services, callable, sqlite, dispose } = await createServices({
     directories,
     version,
     log,
@@ -182,7 +182,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (!authorised(req)) return refuse('403 Forbidden');
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(ws);
-      const session = createSqliteSession(services.sqlite);
+      const session = createSqliteSession(sqlite);
       // Protocol errors (bad frames, oversized messages): ws closes the connection with the matching code.
       ws.on('error', (error) => log.warn(`page connection closed: ${error.message}`));
       ws.on('close', () => {

@@ -32,7 +32,7 @@ export interface ServicesOptions {
 export const PREFERENCES_FILE = 'shared_prefs.json';
 
 /** Helpers of the host's own implementations that the page may not call. */
-const hostOnly = new Set(['dispose', 'sharedState', 'isRunning']);
+const hostOnly = new Set(['dispose', 'sharedState', 'isRunning', 'closeAbandoned']);
 
 /** Directories of an app home: the home itself plus cache, temporary and downloads beside its data. */
 export function directoriesFor(home: string): AppDirectories {
@@ -93,6 +93,7 @@ export async function createServices(options: ServicesOptions) {
     services,
     callable,
     vpn,
+    sqlite,
     async dispose() {
       await vpn.dispose();
       await sqlite.dispose();

@@ -33,7 +33,8 @@ function runOne(db, statement) {
 const operations = {
   open(path, handle) {
     if (databases.has(handle)) throw new Error(`Database handle ${handle} is taken`);
-    const db = new Database(path);
+    // Never wait on another connection's lock here: the service tries a busy file again itself.
+    const db = new Database(path, { timeout: 0 });
     db.defaultSafeIntegers(true);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = OFF');
@@ -44,6 +45,8 @@ const operations = {
     const db = databases.get(handle);
     if (db) {
       databases.delete(handle);
+      // Closing ends an open transaction too; rolled back first so the lock is given up either way.
+      if (db.inTransaction) db.exec('ROLLBACK');
       db.close();
     }
     return null;

@@ -9,6 +9,11 @@ import type {
   TransactionHandle,
 } from '../../src/platform/sqlite.ts';
 import { createPathGuard } from '../paths.ts';
+import { refuseFileNamingSql } from '../sql-file-guard.ts';
+
+/** How long a call waits for a database file another connection holds before it fails as busy. */
+const BUSY_WAIT_MS = 5_000;
+const RETRIED_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_RECOVERY']);
 
 interface WorkerReply {
   readonly id: number;
@@ -29,6 +34,7 @@ export function createSqliteService(options: {
   /** The database thread's script (tests substitute one that can be made to fail). */
   workerUrl?: URL;
 }): SqliteService & {
+  closeAbandoned(handles: readonly DatabaseHandle[]): Promise<void>;
   dispose(): Promise<void>;
 } {
   const confine = createPathGuard(options.directories);
@@ -80,13 +86,30 @@ export function createSqliteService(options: {
   };
 
   let disposed = false;
-  const send = (op: string, args: unknown[]): Promise<unknown> => {
+  const sendOnce = (op: string, args: unknown[]): Promise<unknown> => {
     if (disposed) return Promise.reject(new PlatformError('unavailable', 'The database service has stopped'));
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
       ensureWorker().postMessage({ id, op, args });
     });
+  };
+
+  /**
+   * The thread never waits on SQLite's lock (it would stall every database behind one busy file, and
+   * the holder's own commit with them): a busy file is tried again here, after growing pauses.
+   */
+  const send = async (op: string, args: unknown[]): Promise<unknown> => {
+    const deadline = Date.now() + BUSY_WAIT_MS;
+    for (let pause = 2; ; pause = Math.min(pause * 2, 100)) {
+      try {
+        return await sendOnce(op, args);
+      } catch (error) {
+        const code = (error as PlatformError).details?.sqliteCode;
+        if (!RETRIED_CODES.has(String(code)) || Date.now() + pause > deadline) throw error;
+        await new Promise((resolve) => setTimeout(resolve, pause));
+      }
+    }
   };
 
   /**
@@ -111,10 +134,13 @@ export function createSqliteService(options: {
     }
   };
 
+  /** Ends the hold of a database's transaction, found by the handle (its file may be forgotten by now). */
   const release = (db: DatabaseHandle) => {
-    const hold = holds.get(fileOf(db));
-    holds.delete(fileOf(db));
-    for (const wake of hold?.waiting ?? []) wake();
+    for (const [file, hold] of holds) {
+      if (hold.db !== db) continue;
+      holds.delete(file);
+      for (const wake of hold.waiting) wake();
+    }
   };
 
   return {
@@ -129,15 +155,19 @@ export function createSqliteService(options: {
       files.delete(db);
     },
     async exec(db, sql, tx) {
+      refuseFileNamingSql(sql);
       await admitted(db, tx, () => send('exec', [db, sql]));
     },
     async run(db, statement, tx) {
+      refuseFileNamingSql(statement?.sql);
       return (await admitted(db, tx, () => send('run', [db, statement]))) as SqlRunResult;
     },
     async query(db, statement, tx) {
+      refuseFileNamingSql(statement?.sql);
       return (await admitted(db, tx, () => send('query', [db, statement]))) as SqlRow[];
     },
     async batch(db, statements) {
+      if (Array.isArray(statements)) for (const statement of statements) refuseFileNamingSql(statement?.sql);
       return (await admitted(db, undefined, () => send('batch', [db, statements]))) as SqlRunResult[];
     },
     async begin(db) {
@@ -186,6 +216,17 @@ export function createSqliteService(options: {
         await send('setTempDirectory', [handle, dir]);
       } finally {
         await send('close', [handle]);
+      }
+    },
+    /**
+     * Ends what a page that went away left: any transaction open on its databases, however it was
+     * begun, is rolled back, and the databases are closed.
+     */
+    async closeAbandoned(handles: readonly DatabaseHandle[]) {
+      for (const db of handles) {
+        if (holds.get(fileOf(db))?.db === db) release(db);
+        await send('close', [db]).catch(() => {});
+        files.delete(db);
       }
     },
     async dispose() {
