@@ -157,6 +157,9 @@ func prepare(data []byte, opts prepareOptions) (*prepared, error) {
 			}
 			switch scalar(mapValue(pv, "type")) {
 			case "http":
+				if scalar(mapValue(pv, "url")) == "" {
+					return nil, refuse("%s %s: an http provider needs a url", kind.key, name)
+				}
 				// Downloads always go to the profile's providers folder, whatever path the profile
 				// names: the app finds them there and deletes the folder with the profile.
 				sum := md5.Sum([]byte(scalar(mapValue(pv, "url"))))

@@ -1,8 +1,10 @@
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildIsStale } from './build-state.ts';
+import { coreBinaryPath } from './core/spawn.ts';
 import { projectRoot, startHost } from './server.ts';
 
 /** `npm start`: builds the app when its sources are newer than the build, then serves it. */
@@ -14,8 +16,10 @@ async function main() {
       dev: { type: 'boolean', default: false },
       'build-if-needed': { type: 'boolean', default: false },
       quiet: { type: 'boolean', default: false },
+      tun: { type: 'boolean', default: false },
     },
   });
+  if (values.tun) requireTun();
   const home = path.resolve(values.home ?? defaultHome());
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid --port ${values.port}`);
@@ -44,7 +48,9 @@ async function main() {
     if (result.status !== 0) throw new Error('The app build failed');
   }
 
-  const host = await startHost({ home, port, quiet: values.quiet, pageMiddleware });
+  const host = await startHost({ home, port, quiet: values.quiet, pageMiddleware, tun: values.tun });
+  if (values.tun)
+    console.log("The VPN routes this machine's traffic through the core's TUN device while it runs.");
   console.log(`Kestrowin is running. Home: ${home}`);
   console.log(`Open ${host.url}`);
   const stop = async () => {
@@ -54,6 +60,18 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** --tun needs the real core and root: the TUN device and its routes need CAP_NET_ADMIN. */
+function requireTun(): void {
+  if (process.platform !== 'linux') throw new Error('--tun works on Linux only');
+  if (process.getuid?.() !== 0)
+    throw new Error(
+      '--tun needs root: the TUN device and its routes need CAP_NET_ADMIN (run: sudo npm start -- --tun)',
+    );
+  if (!existsSync(coreBinaryPath))
+    throw new Error(`--tun needs the real proxy core, which is not built: run npm run build:core`);
+  process.env.KESTROWIN_CORE = 'real';
 }
 
 function defaultHome(): string {

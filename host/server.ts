@@ -29,6 +29,8 @@ export interface HostOptions {
   readonly distDir?: string;
   readonly quiet?: boolean;
   readonly spawnCore?: SpawnCore | null;
+  /** The VPN routes this machine's traffic through the core's TUN inbound (needs root). */
+  readonly tun?: boolean;
   /** Handles page requests instead of the built files (the Vite dev server's middleware). */
   readonly pageMiddleware?: (req: http.IncomingMessage, res: http.ServerResponse, next: () => void) => void;
   readonly httpCa?: string | readonly string[];
@@ -86,6 +88,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     spawnCore: options.spawnCore === undefined ? await loadCoreSpawner(log) : options.spawnCore,
     broadcast,
     http: options.httpCa ? { ca: options.httpCa } : undefined,
+    tun: options.tun,
   });
   await removeLeftoverTempFiles(directories.home);
   await installGeoData(directories.home);

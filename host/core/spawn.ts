@@ -35,11 +35,13 @@ export const coreBinaryPath = path.join(
 export type CoreKind = 'real' | 'stand-in';
 
 /**
- * Which core runs: KESTROWIN_CORE=real or =stand-in chooses; without it the stand-in runs.
- * Asking for the real core where it was not built fails at spawn with a clear message.
+ * Which core runs: KESTROWIN_CORE=real or =stand-in chooses; without it the real core runs where it
+ * was built (a machine without Go has only the stand-in). Asking for the real core where it was not
+ * built fails at spawn with a clear message.
  */
 export function chosenCore(env: NodeJS.ProcessEnv = process.env): CoreKind {
-  return env.KESTROWIN_CORE === 'real' ? 'real' : 'stand-in';
+  if (env.KESTROWIN_CORE === 'real' || env.KESTROWIN_CORE === 'stand-in') return env.KESTROWIN_CORE;
+  return existsSync(coreBinaryPath) ? 'real' : 'stand-in';
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -1,11 +1,20 @@
 /** Helpers for tests that drive the stand-in core as a real child process. */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { CoreEvent, CoreMethod, CoreRequests } from '../../src/platform/core-protocol.ts';
-import { type CoreProcess, spawnCore } from './spawn.ts';
+import { type CoreKind, type CoreProcess, chosenCore, type SpawnCoreOptions, spawnCore } from './spawn.ts';
+
+/** The core tests run against unless they ask for one (see chosenCore). */
+export const testCoreKind: CoreKind = chosenCore();
+/** The environment that runs the stand-in, for tests of the stand-in itself. */
+export const standInCore = { KESTROWIN_CORE: 'stand-in' } as const;
+/** A spawner of the stand-in, for hosts in tests that rely on its ways. */
+export const spawnStandInCore = (options: SpawnCoreOptions) =>
+  spawnCore({ ...options, env: { ...options.env, ...standInCore } });
 
 export interface ParsedResult {
   readonly id: unknown;
@@ -79,6 +88,13 @@ export async function startTestCore(env?: Record<string, string>): Promise<TestC
       await rm(home, { recursive: true, force: true });
     },
   };
+}
+
+/** Copies the shipped geo databases into a core's home, as the host does for every home. */
+export async function installGeoData(home: string): Promise<void> {
+  const shipped = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'data');
+  for (const name of ['GEOIP.metadb', 'ASN.mmdb', 'GEOIP.dat', 'GEOSITE.dat'])
+    await copyFile(path.join(shipped, name), path.join(home, name));
 }
 
 /** A port that was free a moment ago on 127.0.0.1. */

@@ -27,6 +27,8 @@ export interface ServicesOptions {
   readonly spawnCore: SpawnCore | null;
   readonly broadcast: (source: string, event: string, data: unknown) => void;
   readonly http?: HttpServiceOptions;
+  /** The VPN routes this machine's traffic through the core's TUN inbound. */
+  readonly tun?: boolean;
 }
 
 export const PREFERENCES_FILE = 'shared_prefs.json';
@@ -63,6 +65,7 @@ export async function createServices(options: ServicesOptions) {
     log: options.log,
     spawnCore: options.spawnCore,
     broadcast: options.broadcast,
+    tun: options.tun,
     onRunningChange: (running) =>
       options.broadcast('system', 'connectivity', { kinds: connectivityKinds(ctx, running) }),
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type CoreProcessLike, createVpnService } from './vpn-service.ts';
+import { type CoreProcessLike, createVpnService, withHostTun } from './vpn-service.ts';
 
 /** A core whose exit and kill the test drives by hand. */
 const fakeCores = () => {
@@ -88,5 +88,37 @@ describe('VPN service sequences', () => {
     expect(await service.init()).toBe(false);
     expect(await service.start()).toBe(false);
     expect(service.isRunning()).toBe(false);
+  });
+});
+
+describe('the TUN setting the host allows', () => {
+  const tunOf = (json: string) => {
+    const data = (JSON.parse(json) as { data: unknown }).data;
+    return (typeof data === 'string' ? JSON.parse(data) : data).tun;
+  };
+  const update =
+    '{"id":12345678901234567891,"method":"updateConfig","data":{"tun":{"enable":true,"stack":"mixed"},"mode":"rule"}}';
+
+  it('turns the TUN inbound off unless the host routes through it, keeping the rest of the action', () => {
+    const off = withHostTun(update, false);
+    expect(tunOf(off)).toEqual({ enable: false, stack: 'mixed' });
+    expect(off).toContain('"id":12345678901234567891');
+    expect(off).toContain('"mode":"rule"');
+    expect(tunOf(withHostTun(update, true))).toEqual({ enable: true, stack: 'mixed', 'auto-route': true });
+    const asText = JSON.stringify({
+      id: 'a',
+      method: 'updateConfig',
+      data: JSON.stringify({ tun: { enable: true } }),
+    });
+    expect(tunOf(withHostTun(asText, false))).toEqual({ enable: false });
+  });
+
+  it('leaves other actions, updates without tun and unreadable texts as they are', () => {
+    for (const json of [
+      '{"id":"a","method":"setupConfig","data":{"tun":{"enable":true}}}',
+      '{"id":"a","method":"updateConfig","data":{"mode":"global"}}',
+      'not json',
+    ])
+      expect(withHostTun(json, false)).toBe(json);
   });
 });

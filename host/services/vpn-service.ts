@@ -1,3 +1,4 @@
+import { parse, parseNumberAndBigInt, stringify } from 'lossless-json';
 import type { ServiceChannel } from '../../src/platform/channels.ts';
 import type { HostLog } from '../log.ts';
 
@@ -19,6 +20,46 @@ export interface VpnServiceContext {
   readonly broadcast: (source: string, event: string, data: unknown) => void;
   /** Called when the VPN starts or stops, as the phone's connectivity would change. */
   readonly onRunningChange?: (running: boolean) => void;
+  /**
+   * Whether the VPN routes this machine's traffic through the core's TUN inbound (`npm start -- --tun`,
+   * as root). Off, the core never opens a TUN device whatever the app's settings say.
+   */
+  readonly tun?: boolean;
+}
+
+/**
+ * The TUN setting this machine allows, written into an updateConfig action: a TUN device with
+ * automatic routes takes the whole machine's traffic, so only the host's --tun turns it on.
+ */
+export function withHostTun(actionJson: string, tun: boolean): string {
+  let action: unknown;
+  try {
+    action = parse(actionJson, null, parseNumberAndBigInt);
+  } catch {
+    return actionJson;
+  }
+  if (
+    action === null ||
+    typeof action !== 'object' ||
+    (action as { method?: unknown }).method !== 'updateConfig'
+  )
+    return actionJson;
+  const request = action as { data?: unknown };
+  let data = request.data;
+  const asText = typeof data === 'string';
+  if (asText) {
+    try {
+      data = parse(data as string, null, parseNumberAndBigInt);
+    } catch {
+      return actionJson;
+    }
+  }
+  if (data === null || typeof data !== 'object' || !('tun' in data)) return actionJson;
+  const params = data as { tun: unknown };
+  const given = params.tun !== null && typeof params.tun === 'object' ? params.tun : {};
+  params.tun = tun ? { ...given, enable: true, 'auto-route': true } : { ...given, enable: false };
+  request.data = asText ? stringify(params) : params;
+  return stringify(request) ?? actionJson;
 }
 
 const SOURCE = 'com.kestrowin/service';
@@ -81,6 +122,19 @@ export function createVpnService(
     return child;
   };
 
+  const setTun = async (child: CoreProcessLike, enable: boolean) => {
+    const action = { id: 'host-tun', method: 'updateConfig', data: { tun: { enable } } };
+    try {
+      const result = JSON.parse(await child.invoke(withHostTun(JSON.stringify(action), enable))) as {
+        code?: number;
+        data?: unknown;
+      };
+      if (result.code !== 0) ctx.log.warn(`The TUN inbound could not be set: ${String(result.data)}`);
+    } catch (error) {
+      ctx.log.warn(`The TUN inbound could not be set: ${String(error)}`);
+    }
+  };
+
   return {
     async init() {
       return ensureCore() !== null;
@@ -89,7 +143,9 @@ export function createVpnService(
       if (typeof json === 'string') sharedState = json;
     },
     async start() {
-      if (!ensureCore()) return false;
+      const child = ensureCore();
+      if (!child) return false;
+      if (ctx.tun) await setTun(child, true);
       if (startedAt === null) {
         startedAt = Date.now();
         ctx.onRunningChange?.(true);
@@ -98,6 +154,7 @@ export function createVpnService(
       return true;
     },
     async stop() {
+      if (ctx.tun && core) await setTun(core, false);
       markStopped();
       ctx.log.info('VPN stopped');
       return true;
@@ -117,7 +174,7 @@ export function createVpnService(
       const child = ensureCore();
       if (!child) return failure(actionJson, spawnFailure ?? 'The proxy core is not available');
       try {
-        return await child.invoke(actionJson);
+        return await child.invoke(withHostTun(actionJson, ctx.tun === true));
       } catch (error) {
         return failure(actionJson, error instanceof Error ? error.message : String(error));
       }

@@ -11,6 +11,7 @@ import {
   freePort,
   httpConnect,
   socks5Connect,
+  spawnStandInCore,
   startHttpServer,
   type TestHttpServer,
 } from '../../host/core/test-support.ts';
@@ -72,7 +73,9 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => providerServer.listen(0, '127.0.0.1', resolve));
   providerOrigin = `http://127.0.0.1:${(providerServer.address() as AddressInfo).port}`;
   mixedPort = await freePort();
-  host = await startTestHost();
+  // The routes below send localhost through a proxy that only the stand-in lets through (it
+  // forwards every connection directly), so this host runs the stand-in.
+  host = await startTestHost({ spawnCore: spawnStandInCore });
   globalState.store = createStore();
   loadLocaleMessages(parseLocale('en')!);
   const platform = host.transport();

@@ -1,8 +1,11 @@
 import { createServer, type Server } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, startTestCore, type TestCore } from '../../host/core/test-support.ts';
+import { freePort, standInCore, startTestCore, type TestCore } from '../../host/core/test-support.ts';
 import type { CoreGroup } from '../../src/platform/core-protocol.ts';
 
+// These tests rely on the stand-in's ways (a delay is a TCP connect to the proxy's server, and
+// traffic through any proxy leaves directly), so they run against it; the real core's groups and
+// mixed port are tested in core-real-*.test.ts.
 describe('proxy groups', () => {
   let core: TestCore;
   let live: Server;
@@ -38,7 +41,7 @@ rules:
     live = createServer((socket) => socket.destroy());
     await new Promise<void>((resolve) => live.listen(0, '127.0.0.1', resolve));
     livePort = (live.address() as { port: number }).port;
-    core = await startTestCore();
+    core = await startTestCore(standInCore);
     expect(await core.setup(config(), { 'selected-map': { Pick: 'Live' } })).toMatchObject({
       code: 0,
       data: '',

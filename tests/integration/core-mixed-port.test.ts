@@ -8,6 +8,7 @@ import {
   freePort,
   httpConnect,
   socks5Connect,
+  standInCore,
   startHttpServer,
   startTestCore,
   type TestCore,
@@ -17,6 +18,9 @@ import type { CoreTrackerInfo, CoreTraffic } from '../../src/platform/core-proto
 
 const BODY = 'x'.repeat(1000);
 
+// These tests rely on the stand-in's ways (a delay is a TCP connect to the proxy's server, and
+// traffic through any proxy leaves directly), so they run against it; the real core's groups and
+// mixed port are tested in core-real-*.test.ts.
 describe('the mixed port', () => {
   let core: TestCore;
   let web: TestHttpServer;
@@ -47,7 +51,7 @@ describe('the mixed port', () => {
   beforeAll(async () => {
     web = await startHttpServer(() => ({ body: BODY }));
     mixedPort = await freePort();
-    core = await startTestCore();
+    core = await startTestCore(standInCore);
     await mkdir(path.join(core.home, 'sets'), { recursive: true });
     await writeFile(path.join(core.home, 'sets', 'local.txt'), '# local names\nset.localhost\n');
     const setup = await core.setup(`
@@ -262,7 +266,7 @@ hosts:
     const busy: Server = createServer();
     await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
     const port = (busy.address() as { port: number }).port;
-    const other = await startTestCore();
+    const other = await startTestCore(standInCore);
     await other.setup(`mixed-port: ${port}\n`);
     const result = await other.call('startListener');
     expect(result).toMatchObject({ code: -1 });

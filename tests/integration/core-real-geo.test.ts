@@ -1,11 +1,12 @@
 import { existsSync } from 'node:fs';
-import { copyFile, readFile, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { coreBinaryPath } from '../../host/core/spawn.ts';
 import {
   exchange,
   freePort,
+  installGeoData,
   socks5Connect,
   startHttpServer,
   startTestCore,
@@ -15,12 +16,7 @@ import {
 import type { CoreConnections, CoreGeoUpdate } from '../../src/platform/core-protocol.ts';
 
 const real = { KESTROWIN_CORE: 'real' };
-const shipped = path.join(import.meta.dirname, '..', '..', 'assets', 'data');
 const geoFiles = ['GEOIP.metadb', 'ASN.mmdb', 'GEOIP.dat', 'GEOSITE.dat'];
-
-async function installGeoData(home: string) {
-  for (const name of geoFiles) await copyFile(path.join(shipped, name), path.join(home, name));
-}
 
 describe.skipIf(!existsSync(coreBinaryPath))('the real core with the shipped geo data', () => {
   let core: TestCore;

@@ -4,6 +4,7 @@ import {
   freePort,
   httpConnect,
   socks5Connect,
+  standInCore,
   startTestCore,
   type TestCore,
 } from '../../host/core/test-support.ts';
@@ -140,7 +141,7 @@ describe('the mixed port under hostile clients', () => {
     echo = await startEchoServer('127.0.0.1');
     echo6 = await startEchoServer('::1');
     mixedPort = await freePort();
-    core = await startTestCore();
+    core = await startTestCore(standInCore);
     const setup = await core.setup(`
 mixed-port: ${mixedPort}
 log-level: debug
@@ -359,7 +360,7 @@ ${extra}`;
 
   beforeAll(async () => {
     live = await startEchoServer('127.0.0.1');
-    core = await startTestCore();
+    core = await startTestCore(standInCore);
   });
 
   afterAll(async () => {

@@ -9,6 +9,7 @@ import {
   freePort,
   httpConnect,
   socks5Connect,
+  standInCore,
   startHttpServer,
   startTestCore,
   type TestCore,
@@ -73,7 +74,7 @@ describe('rule types through the mixed port', () => {
     other = await startHttpServer(() => ({ body: 'other' }));
     mixedPort = await freePort();
     srcPort = await freePort();
-    core = await startTestCore();
+    core = await startTestCore(standInCore);
     const setup = await core.setup(`
 mixed-port: ${mixedPort}
 proxy-groups:
@@ -224,7 +225,7 @@ describe('providers of a profile', () => {
       if (url === '/rules.yaml') return { body: 'payload:\n  - DOMAIN-SUFFIX,ads.test\n  - DST-PORT,25\n' };
       return { status: 404, body: 'no' };
     });
-    core = await startTestCore();
+    core = await startTestCore(standInCore);
     await writeFile(path.join(core.home, 'local.yaml'), `proxies:\n${proxy('L1')}\n`);
   });
   afterAll(async () => {
@@ -292,7 +293,7 @@ describe('deleting files', () => {
   let core: TestCore;
   let outside: string;
   beforeAll(async () => {
-    core = await startTestCore();
+    core = await startTestCore(standInCore);
     outside = await mkdtemp(path.join(tmpdir(), 'core-outside-'));
     await writeFile(path.join(outside, 'keep.txt'), 'keep');
     await symlink(outside, path.join(core.home, 'link'));
@@ -317,7 +318,7 @@ describe('deleting files', () => {
 describe('run-time facts', () => {
   let core: TestCore;
   beforeAll(async () => {
-    core = await startTestCore();
+    core = await startTestCore(standInCore);
     await core.setup('proxy-groups:\n  - {name: G, type: select, proxies: [DIRECT, REJECT]}\n');
     await core.call('startLog');
   });
