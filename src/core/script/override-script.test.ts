@@ -1,4 +1,4 @@
-import { newQuickJSWASMModule } from 'quickjs-emscripten';
+import { newQuickJsModule } from './quickjs-module.ts';
 import { describe, expect, it } from 'vitest';
 import {
   type OverrideScriptFailure,
@@ -98,7 +98,7 @@ describe('runOverrideScript', () => {
   it('stops memory that grows step by step', async () => {
     const script = 'function main(c) { const a = []; for (;;) a.push(new Uint8Array(1 << 20)); }';
     const limits = { deadlineMs: 5_000, memoryLimitBytes: 8 * 2 ** 20 };
-    const module = await newQuickJSWASMModule();
+    const module = await newQuickJsModule();
     await expect(runOverrideScript(script, config, { limits, module })).rejects.toMatchObject({
       failure: 'memory',
       message: expect.stringMatching(/more than 8 MiB/),
@@ -114,7 +114,7 @@ describe('runOverrideScript', () => {
   });
 
   it('settles an async main on a large configuration and frees the engine cleanly', async () => {
-    const module = await newQuickJSWASMModule();
+    const module = await newQuickJsModule();
     const teardownErrors: unknown[] = [];
     const newRuntime = module.newRuntime.bind(module);
     module.newRuntime = (...args) => {

@@ -1,4 +1,4 @@
-import type { QuickJSContext, QuickJSHandle, QuickJSRuntime, QuickJSWASMModule } from 'quickjs-emscripten';
+import type { QuickJSContext, QuickJSHandle, QuickJSRuntime, QuickJSWASMModule } from 'quickjs-emscripten-core';
 import { discardQuickJs, loadQuickJs } from './quickjs-module.ts';
 import { type ScriptLimits, scriptLimitsFor } from './script-limits.ts';
 
