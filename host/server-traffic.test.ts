@@ -141,66 +141,96 @@ describe('host under odd traffic', () => {
 });
 
 describe('host gate under odd headers', () => {
-  /** The status of a raw GET with exactly these header lines (<port> and <secret> filled in). */
-  const gate = async (lines: readonly string[], version = '1.1') => {
+  /**
+   * The status of a raw request with exactly these header lines (<port> and <secret> filled in): the
+   * app's page, or the platform connection's handshake.
+   */
+  const gate = async (lines: readonly string[], version = '1.1', target: 'page' | 'platform' = 'page') => {
     const text = lines.map((l) => l.replace('<port>', String(host.port)).replace('<secret>', host.secret));
-    const line = await rawRequest(`GET / HTTP/${version}\r\n${text.map((l) => `${l}\r\n`).join('')}\r\n`);
+    const handshake =
+      target === 'platform'
+        ? [
+            'Upgrade: websocket',
+            'Connection: Upgrade',
+            'Sec-WebSocket-Version: 13',
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
+          ]
+        : [];
+    const request = `GET /${target === 'platform' ? 'platform' : ''} HTTP/${version}\r\n`;
+    const line = await rawRequest(`${request}${[...text, ...handshake].map((l) => `${l}\r\n`).join('')}\r\n`);
     return Number(line.split(' ')[1]);
   };
   const own = 'Host: 127.0.0.1:<port>';
   const secret = 'X-Kestrowin-Secret: <secret>';
 
   it.each([
-    { name: 'the secret and its own address', lines: [own, secret], status: 200 },
+    { name: 'its own address', lines: [own], status: 200 },
     {
       name: 'the other local name',
-      lines: ['Host: localhost:<port>', secret, 'Origin: http://127.0.0.1:<port>'],
+      lines: ['Host: localhost:<port>', 'Origin: http://127.0.0.1:<port>'],
       status: 200,
     },
-    { name: 'the header name in capitals', lines: [own, 'X-KESTROWIN-SECRET: <secret>'], status: 200 },
-    {
-      name: 'the secret among other cookies',
-      lines: [own, 'Cookie: a=1; kestrowin_secret=<secret>; b=2'],
-      status: 200,
-    },
-    {
-      // Cookies are not kept apart by port: another local server can plant one with a longer path.
-      name: 'a planted cookie before the real one',
-      lines: [own, 'Cookie: kestrowin_secret=planted; kestrowin_secret=<secret>'],
-      status: 200,
-    },
-    {
-      name: 'the secret with a space after it',
-      lines: [own, 'Cookie: kestrowin_secret=<secret> '],
-      status: 200,
-    },
-    { name: 'no Host header', lines: [secret], status: 400 },
-    { name: 'no Host header on HTTP/1.0', lines: [secret], status: 403, version: '1.0' },
-    { name: 'a Host without the port', lines: ['Host: 127.0.0.1', secret], status: 403 },
-    { name: 'a Host in capitals', lines: ['Host: LOCALHOST:<port>', secret], status: 403 },
-    { name: 'the IPv6 loopback', lines: ['Host: [::1]:<port>', secret], status: 403 },
+    { name: 'no Host header', lines: [], status: 400 },
+    { name: 'no Host header on HTTP/1.0', lines: [], status: 403, version: '1.0' },
+    { name: 'a Host without the port', lines: ['Host: 127.0.0.1'], status: 403 },
+    { name: 'a Host in capitals', lines: ['Host: LOCALHOST:<port>'], status: 403 },
+    { name: 'the IPv6 loopback', lines: ['Host: [::1]:<port>'], status: 403 },
     { name: 'a rebinding name', lines: ['Host: attacker.example:<port>', secret], status: 403 },
-    { name: 'a Host with a trailing dot', lines: ['Host: localhost.:<port>', secret], status: 403 },
-    { name: 'a second Host header', lines: [own, 'Host: attacker.example:<port>', secret], status: 403 },
-    { name: 'the own Host twice', lines: [own, own, secret], status: 403 },
-    { name: 'Origin null', lines: [own, secret, 'Origin: null'], status: 403 },
-    { name: 'an Origin with a path', lines: [own, secret, 'Origin: http://127.0.0.1:<port>/'], status: 403 },
-    { name: 'an https Origin', lines: [own, secret, 'Origin: https://127.0.0.1:<port>'], status: 403 },
-    { name: 'an Origin on another port', lines: [own, secret, 'Origin: http://127.0.0.1:1'], status: 403 },
+    { name: 'a Host with a trailing dot', lines: ['Host: localhost.:<port>'], status: 403 },
+    { name: 'a second Host header', lines: [own, 'Host: attacker.example:<port>'], status: 403 },
+    { name: 'the own Host twice', lines: [own, own], status: 403 },
+    { name: 'Origin null', lines: [own, 'Origin: null'], status: 403 },
+    { name: 'an Origin with a path', lines: [own, 'Origin: http://127.0.0.1:<port>/'], status: 403 },
+    { name: 'an https Origin', lines: [own, 'Origin: https://127.0.0.1:<port>'], status: 403 },
+    { name: 'an Origin on another port', lines: [own, 'Origin: http://127.0.0.1:1'], status: 403 },
+  ])('the page, $name: $status', async ({ lines, status, version }) => {
+    expect(await gate(lines, version)).toBe(status);
+  });
+
+  const offered = (protocols: string) => `Sec-WebSocket-Protocol: ${protocols}`;
+  it.each([
+    { name: 'the secret header', lines: [own, secret], status: 101 },
+    { name: 'the header name in capitals', lines: [own, 'X-KESTROWIN-SECRET: <secret>'], status: 101 },
+    {
+      name: 'the secret offered as a protocol',
+      lines: [own, offered('kestrowin, secret.<secret>')],
+      status: 101,
+    },
+    {
+      name: 'the secret offered from the other local name',
+      lines: [
+        'Host: localhost:<port>',
+        'Origin: http://localhost:<port>',
+        offered('kestrowin, secret.<secret>'),
+      ],
+      status: 101,
+    },
+    { name: 'no secret', lines: [own], status: 403 },
+    { name: 'the secret in a cookie only', lines: [own, 'Cookie: kestrowin_secret=<secret>'], status: 403 },
     {
       name: 'a secret one character short',
-      lines: [own, 'Cookie: kestrowin_secret=<secret>'.slice(0, -3)],
+      lines: [own, offered('kestrowin, secret.<secret>').slice(0, -3)],
       status: 403,
     },
     {
       name: 'an empty secret',
-      lines: [own, 'X-Kestrowin-Secret: ', 'Cookie: kestrowin_secret='],
+      lines: [own, 'X-Kestrowin-Secret: ', offered('kestrowin, secret.')],
       status: 403,
     },
     { name: 'the secret header twice', lines: [own, secret, secret], status: 403 },
-    { name: 'a cookie of another name', lines: [own, 'Cookie: kestrowin_secret_x=<secret>'], status: 403 },
-  ])('$name: $status', async ({ lines, status, version }) => {
-    expect(await gate(lines, version)).toBe(status);
+    { name: 'the secret without its prefix', lines: [own, offered('kestrowin, <secret>')], status: 403 },
+    {
+      name: 'the secret, but a foreign Origin',
+      lines: [own, secret, 'Origin: http://evil.example'],
+      status: 403,
+    },
+    {
+      name: 'the secret, but a rebinding name',
+      lines: ['Host: attacker.example:<port>', secret],
+      status: 403,
+    },
+  ])('the platform connection, $name: $status', async ({ lines, status }) => {
+    expect(await gate(lines, '1.1', 'platform')).toBe(status);
   });
 });
 

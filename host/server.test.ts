@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { chmodSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { isPlatformError } from '../src/platform/errors.ts';
@@ -25,9 +26,9 @@ const status = (headers: Record<string, string>, pathname = '/') =>
     req.end();
   });
 
-const upgrade = (headers: Record<string, string>) =>
+const upgrade = (headers: Record<string, string>, protocols: string[] = []) =>
   new Promise<number | 'open'>((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/platform`, { headers });
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/platform`, protocols, { headers });
     ws.on('open', () => {
       ws.close();
       resolve('open');
@@ -39,16 +40,18 @@ const upgrade = (headers: Record<string, string>) =>
 describe('host gate', () => {
   it('refuses callers without the launch secret or with a foreign origin or host', async () => {
     const secret = { 'x-kestrowin-secret': host.secret };
-    expect(await status({})).toBe(403);
-    expect(await status({ 'x-kestrowin-secret': 'wrong' })).toBe(403);
-    expect(await status({ ...secret, origin: 'http://evil.example' })).toBe(403);
-    expect(await status({ ...secret, host: `evil.example:${host.port}` })).toBe(403);
-    expect(await status(secret)).not.toBe(403);
+    // The app's files need no secret, only this address.
+    expect(await status({})).not.toBe(403);
+    expect(await status({ origin: 'http://evil.example' })).toBe(403);
+    expect(await status({ host: `evil.example:${host.port}` })).toBe(403);
     expect(await status(secret, '/%E0%A4%A')).toBe(400);
-    expect(await status({ cookie: `kestrowin_secret=${host.secret}`, origin: host.origin })).not.toBe(403);
     expect(await upgrade({})).toBe(403);
+    expect(await upgrade({ 'x-kestrowin-secret': 'wrong' })).toBe(403);
+    expect(await upgrade({ cookie: `kestrowin_secret=${host.secret}`, origin: host.origin })).toBe(403);
     expect(await upgrade({ ...secret, origin: 'http://evil.example' })).toBe(403);
     expect(await upgrade(secret)).toBe('open');
+    expect(await upgrade({}, ['kestrowin', `secret.${host.secret}`])).toBe('open');
+    expect(await upgrade({}, ['kestrowin', 'secret.wrong'])).toBe(403);
   });
 
   it('keeps the files holding secrets to this user', async () => {
@@ -75,14 +78,61 @@ describe('host gate', () => {
     }
   });
 
-  it('hands the secret over once as a cookie and takes it out of the address', async () => {
+  it('serves the printed address without a cookie or a referrer, and control commands only with the secret', async () => {
     const response = await fetch(host.url, { redirect: 'manual' });
-    expect(response.status).toBe(303);
-    expect(response.headers.get('location')).toBe('/');
-    expect(response.headers.get('set-cookie')).toContain('HttpOnly');
+    expect(response.headers.get('set-cookie')).toBeNull();
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
     const query = new URL(host.url).search;
     expect(await status({ origin: 'http://evil.example' }, `/${query}`)).toBe(403);
     expect(await status({ host: `evil.example:${host.port}` }, `/${query}`)).toBe(403);
+    const control = (headers: Record<string, string>) =>
+      fetch(`${host.origin}/control`, { method: 'POST', headers, body: '{"command":"none"}' });
+    expect((await control({})).status).toBe(403);
+    expect((await control({ cookie: `kestrowin_secret=${host.secret}` })).status).toBe(403);
+    expect((await control({ 'x-kestrowin-secret': host.secret })).status).toBe(400);
+  });
+
+  it('serves precompressed files to a browser that asks for them, and a missing file as missing', async () => {
+    const dist = await makeTempHome('kestrowin-dist-');
+    const app = 'console.log("the app");'.repeat(100);
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    mkdirSync(path.join(dist, 'assets'));
+    writeFileSync(path.join(dist, 'assets', 'app.js'), app);
+    writeFileSync(path.join(dist, 'assets', 'app.js.br'), brotliCompressSync(app));
+    writeFileSync(path.join(dist, 'assets', 'app.js.gz'), gzipSync(app));
+    const served = await startTestHost({ spawnCore: null, distDir: dist });
+    const get = (pathname: string, encoding: string) =>
+      new Promise<{ status: number; encoding?: string; body: Buffer }>((resolve, reject) => {
+        const req = http.get(
+          { host: '127.0.0.1', port: served.port, path: pathname, headers: { 'accept-encoding': encoding } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                encoding: res.headers['content-encoding'],
+                body: Buffer.concat(chunks),
+              }),
+            );
+          },
+        );
+        req.on('error', reject);
+      });
+    try {
+      const br = await get('/assets/app.js', 'gzip, deflate, br');
+      expect([br.status, br.encoding, brotliDecompressSync(br.body).toString()]).toEqual([200, 'br', app]);
+      const gz = await get('/assets/app.js', 'gzip;q=1, br;q=0');
+      expect([gz.encoding, gunzipSync(gz.body).toString()]).toEqual(['gzip', app]);
+      const plain = await get('/assets/app.js', 'identity');
+      expect([plain.encoding, plain.body.toString()]).toEqual([undefined, app]);
+      for (const missing of ['/favicon.ico', '/assets/gone.js', '/assets/app.js.map'])
+        expect((await get(missing, 'br')).status).toBe(404);
+      expect((await get('/some/page', 'br')).body.toString()).toContain('<title>app</title>');
+    } finally {
+      await served.dispose();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 
   it('answers calls, reports unknown methods, and never exposes helpers', async () => {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { PlatformError } from '../src/platform/errors.ts';
+import { PLATFORM_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../src/platform/launch-secret.ts';
 import type { WireMessage } from '../src/platform/services.ts';
 import { decodeWire, encodeWire, MAX_MESSAGE_BYTES } from '../src/platform/wire-codec.ts';
 import { removeLeftoverTempFiles, writeFileAtomic } from './atomic-write.ts';
@@ -16,7 +17,6 @@ import type { SpawnCore } from './services/vpn-service.ts';
 import { createSqliteSession } from './sqlite-sessions.ts';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SECRET_COOKIE = 'kestrowin_secret';
 const SECRET_HEADER = 'x-kestrowin-secret';
 /** Port, secret and pid of the running host, for the CLI. */
 const HANDOFF_FILE = '.host.json';
@@ -41,7 +41,7 @@ export interface HostOptions {
 
 export interface RunningHost {
   readonly port: number;
-  /** The address to open: it carries the launch secret once, then the page keeps it in a cookie. */
+  /** The address to open: it carries the launch secret once, then the page keeps it in its session storage. */
   readonly url: string;
   readonly origin: string;
   readonly secret: string;
@@ -66,9 +66,11 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /**
- * Starts the host: the Android side of the app, on 127.0.0.1 only. Every request must carry the
- * per-launch secret (cookie or header) and a Host/Origin of this address; the first visit brings it
- * in the query of the printed address.
+ * Starts the host: the Android side of the app, on 127.0.0.1 only. Every request must name this
+ * address (Host, and Origin when sent). The app's files are served to anyone who does; the platform
+ * connection and the control commands need the per-launch secret besides, which the page takes from
+ * the printed address and sends with the WebSocket handshake (never in a cookie: browsers send
+ * cookies to every server on this machine, whatever its port).
  */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = createHostLog(options.quiet ?? false);
@@ -116,7 +118,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const header = req.headers[SECRET_HEADER];
     return (
       secretMatches(typeof header === 'string' ? header : undefined) ||
-      readCookies(req, SECRET_COOKIE).some(secretMatches)
+      offeredProtocols(req).some(
+        (p) => p.startsWith(SECRET_PROTOCOL_PREFIX) && secretMatches(p.slice(SECRET_PROTOCOL_PREFIX.length)),
+      )
     );
   };
 
@@ -128,23 +132,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         res.end('Bad address\n');
         return;
       }
-      const offered = url.searchParams.get('secret');
-      if (offered !== null && fromHere(req) && secretMatches(offered)) {
-        url.searchParams.delete('secret');
-        res.writeHead(303, {
-          'set-cookie': `${SECRET_COOKIE}=${secret}; HttpOnly; SameSite=Strict; Path=/`,
-          location: url.pathname + url.search,
-          'cache-control': 'no-store',
-        });
-        res.end();
-        return;
-      }
-      if (!authorised(req)) {
+      if (!fromHere(req)) {
         res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
         res.end('Forbidden: open the address the host printed at start.\n');
         return;
       }
-      if (url.pathname === '/control' && req.method === 'POST') {
+      if (url.pathname === '/control') {
+        if (!authorised(req) || req.method !== 'POST') {
+          res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
+          res.end('Forbidden: control commands need the launch secret.\n');
+          return;
+        }
         await handleControl(req, res, {
           broadcast,
           home: directories.home,
@@ -159,7 +157,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         });
         return;
       }
-      await serveStatic(distDir, url.pathname, res);
+      await serveStatic(distDir, url.pathname, req, res);
     } catch (error) {
       log.warn(`request failed: ${String(error)}`);
       if (!res.headersSent) res.writeHead(500);
@@ -167,7 +165,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
   });
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_BYTES,
+    // The page offers the app's protocol and its secret; only the former is named back.
+    handleProtocols: (protocols) => (protocols.has(PLATFORM_PROTOCOL) ? PLATFORM_PROTOCOL : false),
+  });
   server.on('upgrade', (req, socket, head) => {
     const refuse = (status: string) => {
       // Closed once the answer is out, so the caller reads the status rather than a reset.
@@ -332,7 +335,29 @@ function isListening(port: number): Promise<boolean> {
   });
 }
 
-async function serveStatic(distDir: string, pathname: string, res: http.ServerResponse) {
+/** Encodings served from the build's precompressed copies, by preference. */
+const PRECOMPRESSED = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
+/** The encodings a request accepts (those given a weight of 0 are refused). */
+function acceptedEncodings(req: http.IncomingMessage): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of String(req.headers['accept-encoding'] ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q !== undefined && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+async function serveStatic(
+  distDir: string,
+  pathname: string,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+) {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
@@ -344,10 +369,29 @@ async function serveStatic(distDir: string, pathname: string, res: http.ServerRe
   const relative = decoded.replace(/^\/+/, '') || 'index.html';
   const file = path.resolve(distDir, relative);
   const inside = file.startsWith(path.resolve(distDir) + path.sep);
-  const target = inside && (await isFile(file)) ? file : path.join(distDir, 'index.html');
-  let body: Buffer;
+  let target = file;
+  if (!inside || !(await isFile(file))) {
+    // A file that is not there is missing; only an address without a file name is the app's page.
+    if (/\.[^/]*$/.test(relative)) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Not found\n');
+      return;
+    }
+    target = path.join(distDir, 'index.html');
+  }
+  const accepted = acceptedEncodings(req);
+  let body: Buffer | null = null;
+  let encoding: string | null = null;
+  for (const [name, suffix] of PRECOMPRESSED) {
+    if (!accepted.has(name)) continue;
+    body = await readFile(target + suffix).catch(() => null);
+    if (body !== null) {
+      encoding = name;
+      break;
+    }
+  }
   try {
-    body = await readFile(target);
+    body ??= await readFile(target);
   } catch {
     res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' });
     res.end('The app has not been built: run "npm run build".\n');
@@ -357,8 +401,12 @@ async function serveStatic(distDir: string, pathname: string, res: http.ServerRe
     'content-type': CONTENT_TYPES[path.extname(target)] ?? 'application/octet-stream',
     'cache-control': target.endsWith('index.html') ? 'no-store' : 'max-age=31536000, immutable',
     'x-content-type-options': 'nosniff',
+    // The printed address carries the launch secret: it must never travel on as a referrer.
+    'referrer-policy': 'no-referrer',
+    vary: 'accept-encoding',
+    ...(encoding ? { 'content-encoding': encoding } : {}),
   });
-  res.end(body);
+  res.end(req.method === 'HEAD' ? undefined : body);
 }
 
 interface ControlContext {
@@ -477,15 +525,8 @@ function parseRequestUrl(req: http.IncomingMessage): URL | null {
   }
 }
 
-/**
- * Every value of the named cookie: cookies are not kept apart by port, so another server on this
- * machine can plant one of the same name that the browser sends before ours.
- */
-function readCookies(req: http.IncomingMessage, name: string): string[] {
-  const values: string[] = [];
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const [key, ...rest] = part.trim().split('=');
-    if (key === name) values.push(rest.join('='));
-  }
-  return values;
+/** The subprotocols a WebSocket handshake offers. */
+function offeredProtocols(req: http.IncomingMessage): string[] {
+  const header = req.headers['sec-websocket-protocol'];
+  return typeof header === 'string' ? header.split(',').map((p) => p.trim()) : [];
 }

@@ -1,4 +1,5 @@
 import { PlatformError, type PlatformErrorCode } from './errors.ts';
+import { platformProtocols, takeLaunchSecret } from './launch-secret.ts';
 import type { EventSource, PlatformEvents, PlatformServices, ServiceName, WireMessage } from './services.ts';
 import { decodeWire, encodeWire, MAX_MESSAGE_BYTES, utf8Length } from './wire-codec.ts';
 
@@ -255,11 +256,29 @@ function tooLarge(message: string): boolean {
 }
 
 /**
- * The transport of the page the host serves, or of a worker it started: same origin, so the
- * cookie carries the launch secret.
+ * The transport of the page the host serves: same origin, with the launch secret offered on the
+ * WebSocket handshake (a worker the page starts is handed the page's secret).
  */
-export function createBrowserTransport(): PlatformTransport {
+export function createBrowserTransport(secret?: string | null): PlatformTransport {
   const { protocol, host } = globalThis.location;
   const url = `${protocol === 'https:' ? 'wss' : 'ws'}://${host}/platform`;
-  return createTransport({ url, createSocket: (u) => new WebSocket(u) as unknown as SocketLike });
+  const launchSecret =
+    secret !== undefined
+      ? secret
+      : takeLaunchSecret(globalThis.location, sessionStorageOrNull(), (address) =>
+          globalThis.history?.replaceState(globalThis.history.state, '', address),
+        );
+  const protocols = platformProtocols(launchSecret);
+  return createTransport({
+    url,
+    createSocket: (u) => new WebSocket(u, protocols) as unknown as SocketLike,
+  });
+}
+
+function sessionStorageOrNull(): Storage | null {
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    return null;
+  }
 }

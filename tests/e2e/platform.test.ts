@@ -54,19 +54,38 @@ describe('the road to the platform', () => {
     const host = await startHost({ home, port: 0, quiet: true, spawnCore: null });
     const page = await (await browser.newContext()).newPage();
     const response = await page.goto(`http://127.0.0.1:${host.port}/`);
-    expect(response?.status()).toBe(403);
+    expect(response?.status()).toBe(200);
+    await page.getByTestId('host-unreachable').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('app-root').count()).toBe(0);
+    await page.context().close();
     await host.close();
+    await rm(home, { recursive: true, force: true });
   });
 
-  it('a page of another local server cannot open the host connection, though the browser sends it the cookie', async () => {
+  it('keeps the secret to this page: out of the address, through a reload, and never sent to another local server', async () => {
     const home = await makeTempHome();
     const host = await startHost({ home, port: 0, quiet: true, spawnCore: null });
-    // Cookies are not kept apart by port, and these pages are same-site: only the Origin tells them apart.
-    const other = http.createServer((_req, res) => res.end('<!doctype html><title>other</title>'));
+    const seen: string[] = [];
+    const other = http.createServer((req, res) => {
+      seen.push(JSON.stringify(req.headers));
+      res.setHeader('access-control-allow-origin', req.headers.origin ?? '*');
+      res.setHeader('access-control-allow-credentials', 'true');
+      res.end('<!doctype html><title>other</title>');
+    });
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
     const otherPort = (other.address() as AddressInfo).port;
     const page = await (await browser.newContext()).newPage();
     await page.goto(host.url);
+    const app = page.locator('[data-testid="app-root"][data-brightness]');
+    await app.waitFor();
+    expect(page.url()).not.toContain(host.secret);
+    await page.reload();
+    await app.waitFor();
+    // The app's page asks the other server with credentials, then the tab goes there.
+    await page.evaluate(
+      (url) => fetch(url, { credentials: 'include' }).then((r) => r.text()),
+      `http://localhost:${otherPort}/from-app`,
+    );
     const tryConnect = () =>
       page.evaluate(
         (url) =>
@@ -80,11 +99,12 @@ describe('the road to the platform', () => {
           }),
         `ws://127.0.0.1:${host.port}/platform`,
       );
-    expect(await tryConnect()).toBe('open');
     for (const name of ['127.0.0.1', 'localhost']) {
       await page.goto(`http://${name}:${otherPort}/`);
       expect(await tryConnect()).toBe('refused');
     }
+    expect(seen.length).toBeGreaterThanOrEqual(3);
+    for (const headers of seen) expect(headers).not.toContain(host.secret);
     await page.context().close();
     other.close();
     await host.close();
