@@ -1,4 +1,3 @@
-import { newQuickJsModule } from './quickjs-module.ts';
 import { describe, expect, it } from 'vitest';
 import {
   type OverrideScriptFailure,
@@ -6,6 +5,7 @@ import {
   type ScriptConfig,
   type ScriptLogEntry,
 } from './override-script.ts';
+import { newQuickJsModule } from './quickjs-module.ts';
 import { NODE_STACK_BYTES, scriptLimitsFor } from './script-limits.ts';
 
 const config: ScriptConfig = { mode: 'rule', rules: ['MATCH,DIRECT'], proxies: [{ name: 'a', port: 1 }] };
