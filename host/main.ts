@@ -5,6 +5,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildIsStale } from './build-state.ts';
 import { coreBinaryPath } from './core/spawn.ts';
+import { type RunningPanel, startPanel } from './panel/server.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './panel/store.ts';
 import { projectRoot, startHost } from './server.ts';
 
 /** `npm start`: builds the app when its sources are newer than the build, then serves it. */
@@ -17,6 +19,8 @@ async function main() {
       'build-if-needed': { type: 'boolean', default: false },
       quiet: { type: 'boolean', default: false },
       tun: { type: 'boolean', default: false },
+      panel: { type: 'string' },
+      'panel-dir': { type: 'string' },
     },
   });
   if (values.tun) requireTun();
@@ -48,13 +52,33 @@ async function main() {
     if (result.status !== 0) throw new Error('The app build failed');
   }
 
-  const host = await startHost({ home, port, quiet: values.quiet, pageMiddleware, tun: values.tun });
+  // Without a panel address of the user's, the app talks to the stand-in panel, started here.
+  let panel: RunningPanel | null = null;
+  if (values.panel === undefined) {
+    const dir = path.resolve(values['panel-dir'] ?? `${home}-panel`);
+    panel = await startPanel({ dir, demoNode: true, log: (line) => console.log(`[panel] ${line}`) });
+    console.log(`Stand-in panel at ${panel.url} (state in ${dir}, control secret ${panel.controlSecret})`);
+    console.log(`Demo account: ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
+  }
+  if (values.panel !== undefined && !/^https?:\/\/[^/]+/.test(values.panel)) {
+    throw new Error(`Invalid --panel ${values.panel}: give the panel's http or https address`);
+  }
+  const panelUrl = values.panel ?? panel?.url;
+  const host = await startHost({
+    home,
+    port,
+    quiet: values.quiet,
+    pageMiddleware,
+    tun: values.tun,
+    panelUrl,
+  });
   if (values.tun)
     console.log("The VPN routes this machine's traffic through the core's TUN device while it runs.");
   console.log(`Kestrowin is running. Home: ${home}`);
   console.log(`Open ${host.url}`);
   const stop = async () => {
     await host.close();
+    await panel?.close();
     await closeDev?.();
     process.exit(0);
   };

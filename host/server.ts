@@ -37,6 +37,8 @@ export interface HostOptions {
   readonly version?: string;
   /** The launch secret; a fresh random one when absent (tests restart a host with the same one). */
   readonly secret?: string;
+  /** The subscription panel the app talks to (a build setting on a phone). */
+  readonly panelUrl?: string;
 }
 
 export interface RunningHost {
@@ -91,6 +93,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     broadcast,
     http: options.httpCa ? { ca: options.httpCa } : undefined,
     tun: options.tun,
+    panelUrl: options.panelUrl,
   });
   await removeLeftoverTempFiles(directories.home);
   await installGeoData(directories.home);

@@ -29,6 +29,8 @@ export interface ServicesOptions {
   readonly http?: HttpServiceOptions;
   /** The VPN routes this machine's traffic through the core's TUN inbound. */
   readonly tun?: boolean;
+  /** The subscription panel's address handed to the app as a build setting. */
+  readonly panelUrl?: string;
 }
 
 export const PREFERENCES_FILE = 'shared_prefs.json';
@@ -59,7 +61,14 @@ export async function createServices(options: ServicesOptions) {
   });
   const http = createHttpService(options.http);
   const sqlite = createSqliteService({ directories });
-  const ctx = { directories, version: options.version, http, log: options.log, broadcast: options.broadcast };
+  const ctx = {
+    directories,
+    version: options.version,
+    http,
+    log: options.log,
+    broadcast: options.broadcast,
+    panelUrl: options.panelUrl,
+  };
   const vpn = createVpnService({
     home: directories.home,
     log: options.log,

@@ -28,6 +28,7 @@ export interface SystemContext {
   readonly log: HostLog;
   /** Asks every connected page to close (the app channel's "exit"). */
   readonly broadcast: (source: string, event: string, data: unknown) => void;
+  readonly panelUrl?: string;
 }
 
 export function createCredentialsService(store: PreferencesService): CredentialsService {
@@ -46,7 +47,13 @@ export function createCredentialsService(store: PreferencesService): Credentials
 export function createDeviceService(ctx: SystemContext): DeviceService {
   return {
     async packageInfo() {
-      return { appName: 'Kestrowin', packageName: 'com.kestrowin', version: ctx.version, buildNumber: '1' };
+      return {
+        appName: 'Kestrowin',
+        packageName: 'com.kestrowin',
+        version: ctx.version,
+        buildNumber: '1',
+        ...(ctx.panelUrl ? { panelUrl: ctx.panelUrl } : {}),
+      };
     },
     async deviceInfo() {
       return readFixtures(ctx.directories.home).device;

@@ -4,13 +4,22 @@ import { findProxy } from './proxy-finder.ts';
 import { checkVpnStart } from './vpn-guard.ts';
 
 const now = Date.parse('2027-01-01T00:00:00Z');
-const sub = (subscribeUrl: string | null, expiredAt: number | null) => ({ subscribeUrl, expiredAt });
+const sub = (subscribeUrl: string | null, expiredAt: number | null, planId: number | null = 1) => ({
+  planId,
+  subscribeUrl,
+  expiredAt,
+});
 
 describe('VPN start guard', () => {
   it.each([
     ['not signed in', { signedIn: false, subscription: sub('https://s/1', null) }, 'notLoggedIn'],
     ['no subscription', { signedIn: true, subscription: null }, 'noActiveSubscription'],
     ['no subscribe URL', { signedIn: true, subscription: sub('', null) }, 'noActiveSubscription'],
+    [
+      'a subscribe URL without a plan',
+      { signedIn: true, subscription: sub('https://s/1', null, null) },
+      'noActiveSubscription',
+    ],
     ['expired', { signedIn: true, subscription: sub('https://s/1', now / 1000 - 1) }, 'noActiveSubscription'],
     [
       'expires exactly now',

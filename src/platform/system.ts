@@ -12,6 +12,8 @@ export interface PackageInfo {
   readonly packageName: string;
   readonly version: string;
   readonly buildNumber: string;
+  /** The subscription panel's address this build talks to; absent: the app's default. */
+  readonly panelUrl?: string;
 }
 
 export interface DeviceInfo {

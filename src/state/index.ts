@@ -1,5 +1,5 @@
 // Application state: the holders of the state container, GlobalState, start-up and the shared helpers.
-
+export * from './account/index.ts';
 export * from './activity/index.ts';
 export * from './atoms.ts';
 export * from './backup-actions.ts';

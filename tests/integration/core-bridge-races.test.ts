@@ -4,18 +4,18 @@ import { createStore } from 'jotai/vanilla';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
 import { PatchClashConfig, Profile } from '../../src/model/index.ts';
+import { emptySubscriptionInfo } from '../../src/panel/subscription.ts';
 import { applyProfile } from '../../src/state/app-controller/apply-profile.ts';
 import { coreBridge } from '../../src/state/app-controller/bridge.ts';
 import { connectCore } from '../../src/state/app-controller/connect.ts';
 import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
 import {
   guardedUpdateStatus,
-  panelSubscriptionProvider,
   restoreRunningState,
   updateRunningStatus,
 } from '../../src/state/app-controller/running.ts';
 import { globalState } from '../../src/state/global-state.ts';
-import { authTokenProvider } from '../../src/state/holders/account.ts';
+import { authTokenProvider, subscriptionInfoStateProvider } from '../../src/state/holders/account.ts';
 import {
   coreStatusProvider,
   isStartProvider,
@@ -99,7 +99,9 @@ beforeAll(async () => {
   expect(await connectCore()).toBe(true);
   updatePatchClashConfig((p) => PatchClashConfig.copyWith(p, { mixedPort: 0 }));
   globalState.store.set(authTokenProvider, 'token');
-  globalState.store.set(panelSubscriptionProvider, {
+  globalState.store.set(subscriptionInfoStateProvider, {
+    ...emptySubscriptionInfo,
+    planId: 1,
     subscribeUrl: 'https://panel.example/s/1',
     expiredAt: null,
   });

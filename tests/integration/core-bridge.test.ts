@@ -4,18 +4,14 @@ import { createStore } from 'jotai/vanilla';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../host/core/test-support.ts';
 import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
+import { emptySubscriptionInfo } from '../../src/panel/subscription.ts';
 import { coreBridge, validateProfileConfig } from '../../src/state/app-controller/bridge.ts';
 import { connectCore } from '../../src/state/app-controller/connect.ts';
 import { changeProxy } from '../../src/state/app-controller/proxies-action.ts';
 import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
-import {
-  guardedUpdateStatus,
-  panelSubscriptionProvider,
-  tick,
-  updateRunningStatus,
-} from '../../src/state/app-controller/running.ts';
+import { guardedUpdateStatus, tick, updateRunningStatus } from '../../src/state/app-controller/running.ts';
 import { globalState } from '../../src/state/global-state.ts';
-import { authTokenProvider } from '../../src/state/holders/account.ts';
+import { authTokenProvider, subscriptionInfoStateProvider } from '../../src/state/holders/account.ts';
 import {
   coreStatusProvider,
   groupsProvider,
@@ -82,9 +78,19 @@ describe('core bridge against the real host and core', () => {
     expect(await guardedUpdateStatus(true)).toBe('notLoggedIn');
     store.set(authTokenProvider, 'token');
     expect(await guardedUpdateStatus(true)).toBe('noActiveSubscription');
-    store.set(panelSubscriptionProvider, { subscribeUrl: 'https://panel.example/s/1', expiredAt: 1 });
+    store.set(subscriptionInfoStateProvider, {
+      ...emptySubscriptionInfo,
+      planId: 1,
+      subscribeUrl: 'https://panel.example/s/1',
+      expiredAt: 1,
+    });
     expect(await guardedUpdateStatus(true)).toBe('noActiveSubscription');
-    store.set(panelSubscriptionProvider, { subscribeUrl: 'https://panel.example/s/1', expiredAt: null });
+    store.set(subscriptionInfoStateProvider, {
+      ...emptySubscriptionInfo,
+      planId: 1,
+      subscribeUrl: 'https://panel.example/s/1',
+      expiredAt: null,
+    });
     expect(await guardedUpdateStatus(true)).toBe('ok');
     expect(store.get(isStartProvider)).toBe(true);
     expect(await coreBridge().channel.getRunTime()).not.toBeNull();

@@ -2,19 +2,19 @@ import { createStore } from 'jotai/vanilla';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
 import { AppSettingProps, NetworkProps, SharedState, Traffic, VpnProps } from '../../src/model/index.ts';
+import { emptySubscriptionInfo } from '../../src/panel/subscription.ts';
 import { coreBridge } from '../../src/state/app-controller/bridge.ts';
 import { connectCore } from '../../src/state/app-controller/connect.ts';
 import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
 import {
   guardedUpdateStatus,
-  panelSubscriptionProvider,
   restoreRunningState,
   updateRunningStatus,
 } from '../../src/state/app-controller/running.ts';
 import { attachSettingsSync } from '../../src/state/app-controller/settings-sync.ts';
 import { debouncer } from '../../src/state/debouncer.ts';
 import { globalState } from '../../src/state/global-state.ts';
-import { authTokenProvider } from '../../src/state/holders/account.ts';
+import { authTokenProvider, subscriptionInfoStateProvider } from '../../src/state/holders/account.ts';
 import {
   delayDataSourceProvider,
   isStartProvider,
@@ -36,7 +36,9 @@ let host: TestHost;
 const future = () => Math.floor(Date.now() / 1000) + 3600;
 const allowStart = () => {
   globalState.store.set(authTokenProvider, 'token');
-  globalState.store.set(panelSubscriptionProvider, {
+  globalState.store.set(subscriptionInfoStateProvider, {
+    ...emptySubscriptionInfo,
+    planId: 1,
     subscribeUrl: 'https://panel.example/s/1',
     expiredAt: future(),
   });
@@ -63,7 +65,7 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   globalState.store.set(authTokenProvider, undefined);
-  globalState.store.set(panelSubscriptionProvider, null);
+  globalState.store.set(subscriptionInfoStateProvider, undefined);
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -127,7 +129,9 @@ describe('the running state', () => {
       const since = await channel.getRunTime();
       store.set(authTokenProvider, signedIn ? 'token' : undefined);
       if (subscription !== 'unknown')
-        store.set(panelSubscriptionProvider, {
+        store.set(subscriptionInfoStateProvider, {
+          ...emptySubscriptionInfo,
+          planId: 1,
           subscribeUrl: 'https://panel.example/s/1',
           expiredAt: subscription === 'expired' ? 1 : null,
         });
@@ -146,7 +150,12 @@ describe('the running state', () => {
     store.set(authTokenProvider, 'token');
     await restoreRunningState();
     expect(store.get(isStartProvider)).toBe(true);
-    store.set(panelSubscriptionProvider, { subscribeUrl: '', expiredAt: null });
+    store.set(subscriptionInfoStateProvider, {
+      ...emptySubscriptionInfo,
+      planId: 1,
+      subscribeUrl: '',
+      expiredAt: null,
+    });
     await expect.poll(async () => channel.getRunTime()).toBeNull();
     expect(store.get(isStartProvider)).toBe(false);
   });

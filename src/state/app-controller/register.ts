@@ -7,6 +7,7 @@ import { createOffThreadJsonParser } from '../../core/json-parser.ts';
 import { installConfigUrl, onTileEvent } from '../../core/platform-channels.ts';
 import { findProxy } from '../../core/proxy-finder.ts';
 import { currentLocalizations } from '../../l10n/index.ts';
+import { maskSubscriptionTokens } from '../../panel/mask.ts';
 import type { ProxyDirective } from '../../platform/http.ts';
 import type { PlatformTransport } from '../../platform/transport.ts';
 import { exitApp } from '../exit.ts';
@@ -27,9 +28,24 @@ import { guardedUpdateStatus, restoreRunningState } from './running.ts';
 import { attachSettingsSync } from './settings-sync.ts';
 import { syncSharedState } from './shared-state.ts';
 
+/** The address without its query and fragment, subscription tokens masked: what a log line may carry. */
+function loggableUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return maskSubscriptionTokens(`${parsed.origin}${parsed.pathname}`);
+  } catch {
+    return '(unreadable address)';
+  }
+}
+
 /** The proxy directive of one of the app's own requests, from the running state. */
 export function proxyFor(url: string): ProxyDirective {
   const store = globalState.store;
+  let host: string | null = null;
+  try {
+    host = new URL(url).hostname;
+  } catch {}
+  if (host !== '127.0.0.1') writeLog(`find ${loggableUrl(url)} proxy: ${store.get(isStartProvider)}`);
   return findProxy(url, {
     isStart: store.get(isStartProvider),
     suspended: store.get(suspendProvider),

@@ -4,10 +4,9 @@
  */
 import { checkVpnStart, type VpnStartCheck } from '../../core/vpn-guard.ts';
 import { currentLocalizations } from '../../l10n/index.ts';
-import { valueHolder } from '../atoms.ts';
 import { functionTagDurations, throttler } from '../debouncer.ts';
 import { globalState } from '../global-state.ts';
-import { isLoggedInProvider } from '../holders/account.ts';
+import { isLoggedInProvider, subscriptionInfoStateProvider } from '../holders/account.ts';
 import {
   addTraffic,
   bumpCheckIpNum,
@@ -21,24 +20,16 @@ import { writeLog } from '../logger.ts';
 import { LogLevel, Traffic } from '../model.ts';
 import { maybeCoreBridge } from './bridge.ts';
 
-/** The account's subscription as the panel last reported it; the panel client keeps it current. */
-export interface PanelSubscription {
-  readonly subscribeUrl: string | null;
-  /** Seconds since the epoch; null or 0 = no expiry. */
-  readonly expiredAt: number | null;
-}
-
-export const panelSubscriptionProvider = valueHolder<PanelSubscription | null>(null, {
-  debugLabel: 'panelSubscriptionProvider',
-});
-
 export type GuardedUpdateResult = VpnStartCheck;
 
 /** The start guard over the current account facts. */
 export function checkStartAllowed(now: number = Date.now()): GuardedUpdateResult {
   const store = globalState.store;
   return checkVpnStart(
-    { signedIn: store.get(isLoggedInProvider), subscription: store.get(panelSubscriptionProvider) },
+    {
+      signedIn: store.get(isLoggedInProvider),
+      subscription: store.get(subscriptionInfoStateProvider) ?? null,
+    },
     now,
   );
 }
@@ -166,7 +157,8 @@ export async function restoreRunningState(): Promise<void> {
     const check = checkStartAllowed();
     // Signed in, but the panel has not reported the subscription yet (it is fetched after start-up):
     // follow the running VPN and decide once the subscription is known, rather than stop it blindly.
-    const undecided = check === 'noActiveSubscription' && store.get(panelSubscriptionProvider) === null;
+    const undecided =
+      check === 'noActiveSubscription' && store.get(subscriptionInfoStateProvider) === undefined;
     if (check === 'ok' || undecided) {
       await bridge.controller.startListener();
       markRunning(since);
@@ -183,8 +175,8 @@ export async function restoreRunningState(): Promise<void> {
 /** Stops a restored VPN when the first subscription the panel reports does not allow it. */
 function recheckWhenSubscriptionKnown(): void {
   const store = globalState.store;
-  const off = store.sub(panelSubscriptionProvider, () => {
-    if (store.get(panelSubscriptionProvider) === null) return;
+  const off = store.sub(subscriptionInfoStateProvider, () => {
+    if (store.get(subscriptionInfoStateProvider) === undefined) return;
     off();
     if (store.get(isStartProvider) && checkStartAllowed() !== 'ok') void updateRunningStatus(false);
   });

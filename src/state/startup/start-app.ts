@@ -5,6 +5,7 @@
  */
 import { createStore } from 'jotai/vanilla';
 import { loadLocaleMessages } from '../../l10n/index.ts';
+import { maskSubscriptionTokens } from '../../panel/mask.ts';
 import type { DeviceInfo, PlatformTransport } from '../../platform/index.ts';
 import { withDavPassword } from '../../storage/webdav/dav-password.ts';
 import { debouncer, setTimerFailureReporter } from '../debouncer.ts';
@@ -108,7 +109,11 @@ export async function startApp(
     await hooks.saveProfiles?.(profiles);
 
     if (account.token !== undefined && hooks.syncPanelSubscription) {
-      hooks.syncPanelSubscription().catch((error: unknown) => writeLog(`subscription sync failed: ${error}`));
+      hooks
+        .syncPanelSubscription()
+        .catch((error: unknown) =>
+          writeLog(`subscription sync failed: ${maskSubscriptionTokens(String(error))}`),
+        );
     }
 
     loadLocaleMessages(appLocaleOf(store.get(appSettingProvider).locale, deviceInfo?.locales ?? []));
