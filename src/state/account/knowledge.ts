@@ -1,4 +1,5 @@
 /** The knowledge base in the interface's language, else the Chinese articles. */
+import { messageLocale } from '../../l10n/index.ts';
 import { fetchKnowledge, type KnowledgeMap, panelLanguageOf } from '../../panel/knowledge.ts';
 import { globalState } from '../global-state.ts';
 import { knowledgeStateProvider } from '../holders/account.ts';
@@ -15,7 +16,10 @@ function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 /** Loads the holder; a failure leaves the previous articles and reaches the caller. */
-export async function loadKnowledge(locale: string, limitMs = KNOWLEDGE_TIMEOUT_MS): Promise<KnowledgeMap> {
+export async function loadKnowledge(
+  locale: string = messageLocale(),
+  limitMs = KNOWLEDGE_TIMEOUT_MS,
+): Promise<KnowledgeMap> {
   const client = panelClient();
   const language = panelLanguageOf(locale);
   let result = await withinLimit(fetchKnowledge(client, language), limitMs);
