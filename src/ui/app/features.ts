@@ -9,10 +9,11 @@ import { registerCoreBridge } from '../../state/app-controller/register.ts';
 import { registerAppHooks } from '../../state/startup/hooks.ts';
 import { activityFeature } from '../activity/index.tsx';
 import { createFeatureRegistry, type Feature, type FeatureRegistry } from '../kit/navigation/features.tsx';
+import { accountFeature } from '../account/index.tsx';
 import { toolsFeature } from '../tools/index.tsx';
 
 /** The app's features. Add a feature: one import and one entry. */
-export const appFeatures: readonly Feature[] = [toolsFeature, activityFeature];
+export const appFeatures: readonly Feature[] = [toolsFeature, activityFeature, accountFeature];
 
 /** Wires the core bridge and the features into start-up; the registry goes to `launchApp`. */
 export function composeApp(transport: PlatformTransport, features = appFeatures): FeatureRegistry {
