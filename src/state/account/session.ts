@@ -3,6 +3,8 @@ import {
   authLogin,
   type RegistrationForm,
   registerAccount,
+  resetPassword as resetPanelPassword,
+  sendEmailCode as sendPanelEmailCode,
   type XBoardAuthResult,
 } from '../../panel/auth.ts';
 import { XBoardException } from '../../panel/errors.ts';
@@ -65,4 +67,14 @@ export async function signOut(): Promise<void> {
   store.set(userEmailProvider, undefined);
   store.set(subscriptionInfoStateProvider, undefined);
   if (store.get(isStartProvider)) await updateRunningStatus(false);
+}
+
+/** Asks the panel to mail a verification code. */
+export async function sendEmailCode(email: string): Promise<void> {
+  await sendPanelEmailCode(panelClient(), email.trim());
+}
+
+/** Sets a new password with the mailed code; signs no one in. */
+export async function resetPassword(email: string, code: string, password: string): Promise<void> {
+  await resetPanelPassword(panelClient(), email.trim(), code.trim(), password);
 }

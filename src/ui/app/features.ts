@@ -7,9 +7,9 @@
 import type { PlatformTransport } from '../../platform/transport.ts';
 import { registerCoreBridge } from '../../state/app-controller/register.ts';
 import { registerAppHooks } from '../../state/startup/hooks.ts';
+import { accountFeature } from '../account/index.tsx';
 import { activityFeature } from '../activity/index.tsx';
 import { createFeatureRegistry, type Feature, type FeatureRegistry } from '../kit/navigation/features.tsx';
-import { accountFeature } from '../account/index.tsx';
 import { toolsFeature } from '../tools/index.tsx';
 
 /** The app's features. Add a feature: one import and one entry. */
