@@ -1,4 +1,6 @@
 // The app's texts in the user's language: locale resolution, the built-in catalogs and the typed getters.
+// A new message is one entry in `catalogs/en.ts` (keys and getters follow from it); another language's file
+// holds only the entries it translates, the rest shows in English.
 export { AppLocalizations, computedMessageKeys } from './app-localizations';
 export type { CatalogEntries, CatalogEntry, MessageArg, MessageFunction } from './catalog-types';
 export { type MessageKey, messageKeys } from './keys';

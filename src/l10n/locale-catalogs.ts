@@ -1,4 +1,4 @@
-import type { CatalogEntries } from './catalog-types';
+import type { CatalogEntries, CatalogEntry } from './catalog-types';
 import ar from './catalogs/ar';
 import de from './catalogs/de';
 import en from './catalogs/en';
@@ -13,6 +13,7 @@ import ru from './catalogs/ru';
 import th from './catalogs/th';
 import vi from './catalogs/vi';
 import zhCN from './catalogs/zh_CN';
+import type { MessageKey } from './keys';
 import { resolveLocaleName } from './locale-names';
 import { MessageCatalog } from './message-catalog';
 
@@ -53,9 +54,9 @@ function isCatalogName(name: string): name is CatalogName {
   return Object.hasOwn(catalogEntries, name);
 }
 
-/** The raw entries of a catalog, for checks over all catalogs. */
-export function catalogEntriesOf(name: CatalogName): CatalogEntries {
-  return catalogEntries[name];
+/** The raw entries of a catalog file (only those the language has), for checks over all catalogs. */
+export function catalogEntriesOf(name: CatalogName): Readonly<Partial<Record<MessageKey, CatalogEntry>>> {
+  return catalogEntries[name] as Readonly<Partial<Record<MessageKey, CatalogEntry>>>;
 }
 
 /** The catalog named exactly `localeName`, created at its first request; null for any other name. */
@@ -63,7 +64,8 @@ export function findCatalogExact(localeName: string): MessageCatalog | null {
   if (!isCatalogName(localeName)) return null;
   let catalog = created.get(localeName);
   if (catalog === undefined) {
-    catalog = new MessageCatalog(localeName, catalogEntries[localeName]);
+    // A catalog answers every key: what the language lacks it answers in English.
+    catalog = new MessageCatalog(localeName, { ...catalogEntries.en, ...catalogEntries[localeName] });
     created.set(localeName, catalog);
   }
   return catalog;

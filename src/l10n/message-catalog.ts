@@ -9,7 +9,7 @@ export class MessageCatalog {
     this.localeName = localeName;
     const messages = new Map<string, CatalogEntry>();
     for (const [key, entry] of Object.entries(entries)) {
-      if (entry !== undefined) messages.set(key, entry);
+      if (entry !== undefined) messages.set(key, entry as CatalogEntry);
     }
     this.messages = messages;
   }

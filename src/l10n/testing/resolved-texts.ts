@@ -8,16 +8,19 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { computedMessageKeys } from '../app-localizations';
+import type { CatalogEntry } from '../catalog-types';
+import english from '../catalogs/en';
 import { messageKeys } from '../keys';
 import { loadLocaleMessages } from '../load-locale';
 import { parseLocale } from '../locale';
 import { catalogNames } from '../locale-catalogs';
+import { entryArity } from '../message-catalog';
 
 const counts = [0, 1, 2, 3, 5, 11, 21, 22, 25, 101, 987];
 const computed = new Set<string>(computedMessageKeys);
 
 export function resolvedTexts(catalogName: string): Record<string, string> {
-  const texts = loadLocaleMessages(parseLocale(catalogName)) as unknown as Record<string, unknown>;
+  const texts = loadLocaleMessages(parseLocale(catalogName)!) as unknown as Record<string, unknown>;
   const shown: Record<string, string> = {};
   for (const key of messageKeys) {
     if (computed.has(key)) {
@@ -29,10 +32,11 @@ export function resolvedTexts(catalogName: string): Record<string, string> {
       shown[key] = value;
     } else if (typeof value === 'function') {
       const builder = value as (...args: unknown[]) => string;
-      if (builder.length === 1 && /Ago$|Count$/.test(key)) {
+      const arity = entryArity(english[key] as CatalogEntry);
+      if (arity === 1 && /Ago$|Count$/.test(key)) {
         for (const count of counts) shown[`${key}(${count})`] = builder.call(texts, count);
       } else {
-        const args = Array.from({ length: builder.length }, (_, i) => `«${i}»`);
+        const args = Array.from({ length: arity }, (_, i) => `«${i}»`);
         shown[`${key}(${args.join(',')})`] = builder.call(texts, ...args);
       }
     }
