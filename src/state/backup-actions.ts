@@ -13,16 +13,8 @@ import { globalState } from './global-state.ts';
 import {
   appSettingProvider,
   configProvider,
-  currentProfileIdProvider,
   davSettingProvider,
-  hotKeyActionsProvider,
-  networkSettingProvider,
-  overrideDnsProvider,
-  patchClashConfigProvider,
-  proxiesStyleSettingProvider,
-  themeSettingProvider,
-  vpnSettingProvider,
-  windowSettingProvider,
+  restoreConfigToStore,
 } from './holders/settings.ts';
 import { requireStorage } from './holders/storage.ts';
 import { writeLog } from './logger.ts';
@@ -57,20 +49,7 @@ function flows(): BackupFlows {
         return stored === 0 ? currentDataVersion : stored;
       },
       restoreStrategy: () => store.get(appSettingProvider).restoreStrategy,
-      // Exactly the holders a restore brings back (not applyConfigToStore: excluded Wi-Fi networks stay).
-      applySettings: (config, dav) => {
-        store.set(patchClashConfigProvider, config.patchClashConfig);
-        store.set(appSettingProvider, config.appSettingProps);
-        store.set(currentProfileIdProvider, config.currentProfileId);
-        store.set(davSettingProvider, dav);
-        store.set(themeSettingProvider, config.themeProps);
-        store.set(windowSettingProvider, config.windowProps);
-        store.set(vpnSettingProvider, config.vpnProps);
-        store.set(proxiesStyleSettingProvider, config.proxiesStyleProps);
-        store.set(overrideDnsProvider, config.overrideDns);
-        store.set(networkSettingProvider, config.networkProps);
-        store.set(hotKeyActionsProvider, Object.freeze([...config.hotKeyActions]));
-      },
+      applySettings: (config, dav) => restoreConfigToStore(store, config, dav),
       migrateOldData: (map, source, target) => migrateOldData(map, source, target, { files }),
     },
   );

@@ -3,6 +3,7 @@
  * assembles them. Replacing one is saved with the configuration (the root listeners debounce the
  * save); the update functions store only a result that differs.
  */
+import type { Getter } from 'jotai/vanilla';
 import { derivedHolder, type ValueHolder, valueHolder } from '../atoms.ts';
 import { globalState, type StateStore } from '../global-state.ts';
 import {
@@ -53,38 +54,71 @@ export const excludeSSIDsProvider = valueHolder<readonly string[]>(d.excludeSSID
   debugLabel: 'excludeSSIDsProvider',
 });
 
+/**
+ * What a restore of all data does with a section: sets it from the archive, sets it from the
+ * settings the restore gives (the WebDAV settings, which keep the password of the credential store),
+ * or keeps it as it is.
+ */
+export type RestoreRule = 'fromArchive' | 'given' | 'kept';
+
+interface ConfigSection<T> {
+  readonly holder: ValueHolder<T>;
+  readonly onRestore: RestoreRule;
+}
+
+/**
+ * Every section of the stored configuration with its holder, in the order a restore sets them: the
+ * one table behind `configProvider`, start-up (`applyConfigToStore`) and restore (`restoreConfigToStore`).
+ */
+export const configSections: { readonly [K in keyof Config]: ConfigSection<Config[K]> } = {
+  patchClashConfig: { holder: patchClashConfigProvider, onRestore: 'fromArchive' },
+  appSettingProps: { holder: appSettingProvider, onRestore: 'fromArchive' },
+  currentProfileId: { holder: currentProfileIdProvider, onRestore: 'fromArchive' },
+  davProps: { holder: davSettingProvider, onRestore: 'given' },
+  themeProps: { holder: themeSettingProvider, onRestore: 'fromArchive' },
+  windowProps: { holder: windowSettingProvider, onRestore: 'fromArchive' },
+  vpnProps: { holder: vpnSettingProvider, onRestore: 'fromArchive' },
+  proxiesStyleProps: { holder: proxiesStyleSettingProvider, onRestore: 'fromArchive' },
+  overrideDns: { holder: overrideDnsProvider, onRestore: 'fromArchive' },
+  networkProps: { holder: networkSettingProvider, onRestore: 'fromArchive' },
+  hotKeyActions: { holder: hotKeyActionsProvider, onRestore: 'fromArchive' },
+  // The excluded Wi-Fi networks belong to this device.
+  excludeSSIDs: { holder: excludeSSIDsProvider, onRestore: 'kept' },
+};
+
+type SectionName = keyof Config;
+const sectionNames = Object.keys(configSections) as SectionName[];
+
+function readSection<K extends SectionName>(get: Getter, name: K): Config[K] {
+  return get(configSections[name].holder);
+}
+
+function setSection<K extends SectionName>(store: StateStore, name: K, value: Config[K]): void {
+  store.set(configSections[name].holder, value);
+}
+
 /** The current configuration, assembled from the setting holders. */
 export const configProvider = derivedHolder<Config>((get) =>
-  Config.create({
-    currentProfileId: get(currentProfileIdProvider),
-    overrideDns: get(overrideDnsProvider),
-    hotKeyActions: get(hotKeyActionsProvider),
-    appSettingProps: get(appSettingProvider),
-    davProps: get(davSettingProvider),
-    networkProps: get(networkSettingProvider),
-    vpnProps: get(vpnSettingProvider),
-    themeProps: get(themeSettingProvider),
-    proxiesStyleProps: get(proxiesStyleSettingProvider),
-    windowProps: get(windowSettingProvider),
-    patchClashConfig: get(patchClashConfigProvider),
-    excludeSSIDs: get(excludeSSIDsProvider),
-  }),
+  Config.create(Object.fromEntries(sectionNames.map((name) => [name, readSection(get, name)]))),
 );
 
-/** Puts every section of a configuration into its holder (start-up and restore). */
+/** Puts every section of a configuration into its holder (start-up). */
 export function applyConfigToStore(store: StateStore, config: Config): void {
-  store.set(currentProfileIdProvider, config.currentProfileId);
-  store.set(overrideDnsProvider, config.overrideDns);
-  store.set(hotKeyActionsProvider, config.hotKeyActions);
-  store.set(appSettingProvider, config.appSettingProps);
-  store.set(davSettingProvider, config.davProps);
-  store.set(networkSettingProvider, config.networkProps);
-  store.set(vpnSettingProvider, config.vpnProps);
-  store.set(themeSettingProvider, config.themeProps);
-  store.set(proxiesStyleSettingProvider, config.proxiesStyleProps);
-  store.set(windowSettingProvider, config.windowProps);
-  store.set(patchClashConfigProvider, config.patchClashConfig);
-  store.set(excludeSSIDsProvider, config.excludeSSIDs);
+  for (const name of sectionNames) setSection(store, name, config[name]);
+}
+
+/** Sets the holders a restore of all data replaces, in the table's order; lists as read-only lists. */
+export function restoreConfigToStore(store: StateStore, config: Config, dav: DAVProps | undefined): void {
+  for (const name of sectionNames) {
+    const rule = configSections[name].onRestore;
+    if (rule === 'kept') continue;
+    const value = rule === 'given' ? dav : config[name];
+    setSection(
+      store,
+      name,
+      (Array.isArray(value) ? Object.freeze([...value]) : value) as Config[typeof name],
+    );
+  }
 }
 
 /** Applies `update` to the holder's current value; stores the result only when it differs. */
