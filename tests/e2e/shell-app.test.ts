@@ -1,11 +1,11 @@
 // The shell inside the real app (built once, served by a real host): bar or rail by width, switching pages.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp } from '../helpers/browser.ts';
+import { buildForBrowser } from '../helpers/build.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -17,24 +17,8 @@ let browser: Browser;
 let distDir: string;
 const hosts: TestHost[] = [];
 
-async function buildApp(): Promise<string> {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'kestrowin-shell-app-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  await build({
-    root: path.join(root, 'src'),
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    mode: 'production',
-    build: { outDir, emptyOutDir: true },
-  }).finally(() => {
-    process.env.NODE_ENV = nodeEnv;
-  });
-  return outDir;
-}
-
 beforeAll(async () => {
-  [browser, distDir] = await Promise.all([launchBrowser(), buildApp()]);
+  [browser, distDir] = await Promise.all([launchBrowser(), buildForBrowser()]);
   await mkdir(shots, { recursive: true });
 }, 180_000);
 afterAll(async () => {

@@ -1,13 +1,11 @@
 // Builds the shell harness page once per run and serves it from a local static server.
 import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
+import { buildForBrowser } from '../helpers/build.ts';
 
-const root = path.resolve(import.meta.dirname, '../..');
 const types: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -22,23 +20,7 @@ export interface ShellHarness {
 }
 
 export async function startShellHarness(): Promise<ShellHarness> {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'kestrowin-shell-'));
-  // Vitest runs with NODE_ENV=test, which would give the page React's development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  await build({
-    root: path.join(root, 'src'),
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    mode: 'production',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: path.join(root, 'src/ui/shell/testing/harness.html') },
-    },
-  }).finally(() => {
-    process.env.NODE_ENV = nodeEnv;
-  });
+  const outDir = await buildForBrowser({ harness: 'ui/shell/testing/harness.html' });
   const server: Server = createServer(async (request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     const file = path.join(outDir, path.normalize(pathname).replace(/^([/\\])+/, ''));
@@ -58,7 +40,7 @@ export async function startShellHarness(): Promise<ShellHarness> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/ui/shell/testing/harness.html`,
+    url: `http://127.0.0.1:${port}/index.html`,
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await rm(outDir, { recursive: true, force: true });

@@ -4,7 +4,6 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
-import { createStore } from 'jotai/vanilla';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   exchange,
@@ -16,7 +15,6 @@ import {
   type TestHttpServer,
 } from '../../host/core/test-support.ts';
 import { FIXTURES_FILE } from '../../host/fixtures.ts';
-import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
 import { SetupParams, type UpdatingMessage } from '../../src/model/index.ts';
 import {
   ConnectionsPolling,
@@ -30,16 +28,15 @@ import {
 } from '../../src/state/activity/index.ts';
 import { coreBridge } from '../../src/state/app-controller/bridge.ts';
 import { connectCore } from '../../src/state/app-controller/connect.ts';
-import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
 import { globalState } from '../../src/state/global-state.ts';
 import {
   isUpdatingProvider,
   providersProvider,
   requestsProvider,
 } from '../../src/state/holders/app-state.ts';
-import { preferences } from '../../src/state/preferences.ts';
 import { registerUiPort } from '../../src/state/ui-port.ts';
-import { startTestHost, type TestHost } from '../helpers/host.ts';
+import { startAppState } from '../helpers/app-state.ts';
+import type { TestHost } from '../helpers/host.ts';
 
 const BODY = 'y'.repeat(2000);
 let host: TestHost;
@@ -75,12 +72,7 @@ beforeAll(async () => {
   mixedPort = await freePort();
   // The routes below send localhost through a proxy that only the stand-in lets through (it
   // forwards every connection directly), so this host runs the stand-in.
-  host = await startTestHost({ spawnCore: spawnStandInCore });
-  globalState.store = createStore();
-  loadLocaleMessages(parseLocale('en')!);
-  const platform = host.transport();
-  globalState.platform = platform;
-  await preferences.open(platform.service('preferences'));
+  ({ host } = await startAppState({ preferences: true, host: { spawnCore: spawnStandInCore } }));
   registerUiPort({
     showMessage: (text) => messages.push(text),
     showCommonDialog: async (request) => {
@@ -89,7 +81,6 @@ beforeAll(async () => {
     },
     showDisclaimerDialog: async () => true,
   });
-  registerCoreBridge(platform);
   expect(await connectCore()).toBe(true);
   await mkdir(path.join(host.home, 'sets'), { recursive: true });
   await writeFile(path.join(host.home, 'sets', 'local.txt'), 'local.example\n');

@@ -1,12 +1,8 @@
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import path from 'node:path';
-import Ajv from 'ajv';
-import { createStore } from 'jotai/vanilla';
 import * as jsYaml from 'js-yaml';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../host/core/test-support.ts';
-import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
 import { Profile, Rule, Script } from '../../src/model/index.ts';
 import {
   applyProfile,
@@ -15,8 +11,6 @@ import {
   setupStateOf,
 } from '../../src/state/app-controller/apply-profile.ts';
 import { coreBridge } from '../../src/state/app-controller/bridge.ts';
-import { connectCore } from '../../src/state/app-controller/connect.ts';
-import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
 import { globalState } from '../../src/state/global-state.ts';
 import { groupsProvider } from '../../src/state/holders/app-state.ts';
 import { loadingProvider } from '../../src/state/holders/loading.ts';
@@ -24,8 +18,9 @@ import { profilesProvider } from '../../src/state/holders/profiles.ts';
 import { currentProfileIdProvider } from '../../src/state/holders/settings.ts';
 import { requireStorage } from '../../src/state/holders/storage.ts';
 import { registerAppHooks } from '../../src/state/startup/hooks.ts';
-import { wireStorage } from '../../src/state/startup/wire-storage.ts';
-import { startTestHost, type TestHost } from '../helpers/host.ts';
+import { startAppState } from '../helpers/app-state.ts';
+import { coreConfigProblems } from '../helpers/core-schema.ts';
+import type { TestHost } from '../helpers/host.ts';
 
 let host: TestHost;
 let mixedPort = 0;
@@ -49,31 +44,15 @@ async function useProfile(profile: Profile, yaml = profileYaml()) {
   globalState.store.set(currentProfileIdProvider, profile.id);
 }
 
-const schemaPath = createRequire(import.meta.url).resolve('meta-json-schema/schemas/meta-json-schema.json');
-const validate = new Ajv({ allErrors: true, strict: false }).compile(
-  JSON.parse(await readFile(schemaPath, 'utf8')),
-);
-
 /** The written config.yaml, which must satisfy the core's configuration schema. */
 const configYaml = async () => {
   const text = await readFile(path.join(host.home, 'config.yaml'), 'utf8');
-  const errors = validate(jsYaml.load(text))
-    ? []
-    : (validate.errors ?? []).map((e) => `${e.instancePath} ${e.message}`);
-  expect(errors, 'the schema rejects the written configuration').toEqual([]);
+  expect(coreConfigProblems(jsYaml.load(text)), 'the schema rejects the written configuration').toEqual([]);
   return text;
 };
 
 beforeAll(async () => {
-  host = await startTestHost();
-  globalState.store = createStore();
-  loadLocaleMessages(parseLocale('en')!);
-  const platform = host.transport();
-  globalState.platform = platform;
-  registerCoreBridge(platform);
-  await wireStorage(platform);
-  await platform.service('files').mkdir(path.join(host.home, 'profiles'));
-  expect(await connectCore()).toBe(true);
+  ({ host } = await startAppState({ storage: true, connectCore: true }));
   mixedPort = await freePort();
   const { updatePatchClashConfig } = await import('../../src/state/holders/settings.ts');
   const { PatchClashConfig } = await import('../../src/model/index.ts');

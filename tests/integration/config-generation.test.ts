@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import Ajv from 'ajv';
 import { md5 } from 'js-md5';
 import * as jsYaml from 'js-yaml';
 import { describe, expect, it } from 'vitest';
@@ -12,13 +9,9 @@ import {
   PUBLIC_ROUTE_ADDRESSES,
 } from '../../src/core/config/index.ts';
 import { Dns, PatchClashConfig, ProxyGroup, Rule, Tun } from '../../src/model/index.ts';
+import { coreConfigProblems, isValidCoreConfig } from '../helpers/core-schema.ts';
 
 // The Clash-Meta schema is the oracle: every configuration generated here must satisfy it.
-const schemaPath = createRequire(import.meta.url).resolve('meta-json-schema/schemas/meta-json-schema.json');
-const validate = new Ajv({ allErrors: true, strict: false }).compile(
-  JSON.parse(readFileSync(schemaPath, 'utf8')),
-);
-
 type Config = Record<string, unknown>;
 
 const PROFILE = `
@@ -99,8 +92,7 @@ async function generateValid(
 ): Promise<{ config: Config; generated: GeneratedConfig }> {
   const generated = await generator.generate(source);
   const config = jsYaml.load(generated.yaml) as Config;
-  const errors = validate(config) ? [] : (validate.errors ?? []).map((e) => `${e.instancePath} ${e.message}`);
-  expect(errors, 'the schema rejects the generated configuration').toEqual([]);
+  expect(coreConfigProblems(config), 'the schema rejects the generated configuration').toEqual([]);
   return { config, generated };
 }
 
@@ -109,10 +101,10 @@ const tunOf = (config: Config) => config.tun as Config;
 
 describe('the schema oracle', () => {
   it('rejects what the core would refuse', () => {
-    expect(validate({ 'external-controller': '' })).toBe(false);
-    expect(validate({ mode: 'everything' })).toBe(false);
-    expect(validate({ rules: ['DOMAIN,only-two'] })).toBe(false);
-    expect(validate({ 'mixed-port': 7890, rules: ['MATCH,DIRECT'] })).toBe(true);
+    expect(isValidCoreConfig({ 'external-controller': '' })).toBe(false);
+    expect(isValidCoreConfig({ mode: 'everything' })).toBe(false);
+    expect(isValidCoreConfig({ rules: ['DOMAIN,only-two'] })).toBe(false);
+    expect(isValidCoreConfig({ 'mixed-port': 7890, rules: ['MATCH,DIRECT'] })).toBe(true);
   });
 });
 

@@ -1,14 +1,10 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { createStore } from 'jotai/vanilla';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
 import { PatchClashConfig, Profile } from '../../src/model/index.ts';
 import { emptySubscriptionInfo } from '../../src/panel/subscription.ts';
 import { applyProfile } from '../../src/state/app-controller/apply-profile.ts';
 import { coreBridge } from '../../src/state/app-controller/bridge.ts';
-import { connectCore } from '../../src/state/app-controller/connect.ts';
-import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
 import {
   guardedUpdateStatus,
   restoreRunningState,
@@ -25,8 +21,8 @@ import {
 import { profilesProvider } from '../../src/state/holders/profiles.ts';
 import { currentProfileIdProvider, updatePatchClashConfig } from '../../src/state/holders/settings.ts';
 import { requireStorage } from '../../src/state/holders/storage.ts';
-import { wireStorage } from '../../src/state/startup/wire-storage.ts';
-import { startTestHost, type TestHost } from '../helpers/host.ts';
+import { startAppState } from '../helpers/app-state.ts';
+import type { TestHost } from '../helpers/host.ts';
 
 let host: TestHost;
 
@@ -88,15 +84,7 @@ function holdNextAction(
 }
 
 beforeAll(async () => {
-  host = await startTestHost();
-  globalState.store = createStore();
-  loadLocaleMessages(parseLocale('en')!);
-  const platform = host.transport();
-  globalState.platform = platform;
-  registerCoreBridge(platform);
-  await wireStorage(platform);
-  await platform.service('files').mkdir(path.join(host.home, 'profiles'));
-  expect(await connectCore()).toBe(true);
+  ({ host } = await startAppState({ storage: true, connectCore: true }));
   updatePatchClashConfig((p) => PatchClashConfig.copyWith(p, { mixedPort: 0 }));
   globalState.store.set(authTokenProvider, 'token');
   globalState.store.set(subscriptionInfoStateProvider, {

@@ -1,14 +1,11 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { createStore } from 'jotai/vanilla';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../host/core/test-support.ts';
-import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
 import { emptySubscriptionInfo } from '../../src/panel/subscription.ts';
 import { coreBridge, validateProfileConfig } from '../../src/state/app-controller/bridge.ts';
 import { connectCore } from '../../src/state/app-controller/connect.ts';
 import { changeProxy } from '../../src/state/app-controller/proxies-action.ts';
-import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
 import { guardedUpdateStatus, tick, updateRunningStatus } from '../../src/state/app-controller/running.ts';
 import { globalState } from '../../src/state/global-state.ts';
 import { authTokenProvider, subscriptionInfoStateProvider } from '../../src/state/holders/account.ts';
@@ -19,15 +16,13 @@ import {
   runTimeProvider,
 } from '../../src/state/holders/app-state.ts';
 import { appHooks, registerAppHooks } from '../../src/state/startup/hooks.ts';
-import { startTestHost, type TestHost } from '../helpers/host.ts';
+import { startAppState } from '../helpers/app-state.ts';
+import type { TestHost } from '../helpers/host.ts';
 
 let host: TestHost;
 
 beforeAll(async () => {
-  host = await startTestHost();
-  globalState.store = createStore();
-  loadLocaleMessages(parseLocale('en')!);
-  registerCoreBridge(host.transport());
+  ({ host } = await startAppState());
 });
 afterAll(async () => {
   await updateRunningStatus(false).catch(() => {});

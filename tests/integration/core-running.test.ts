@@ -1,11 +1,7 @@
-import { createStore } from 'jotai/vanilla';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
 import { AppSettingProps, NetworkProps, SharedState, Traffic, VpnProps } from '../../src/model/index.ts';
 import { emptySubscriptionInfo } from '../../src/panel/subscription.ts';
 import { coreBridge } from '../../src/state/app-controller/bridge.ts';
-import { connectCore } from '../../src/state/app-controller/connect.ts';
-import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
 import {
   guardedUpdateStatus,
   restoreRunningState,
@@ -30,7 +26,8 @@ import {
 } from '../../src/state/holders/settings.ts';
 import { PreferenceKey, preferences } from '../../src/state/preferences.ts';
 import { attachRootListeners } from '../../src/state/root-listeners.ts';
-import { startTestHost, type TestHost } from '../helpers/host.ts';
+import { startAppState } from '../helpers/app-state.ts';
+import type { TestHost } from '../helpers/host.ts';
 
 let host: TestHost;
 const future = () => Math.floor(Date.now() / 1000) + 3600;
@@ -54,14 +51,7 @@ async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 30
 }
 
 beforeAll(async () => {
-  host = await startTestHost();
-  globalState.store = createStore();
-  loadLocaleMessages(parseLocale('en')!);
-  const platform = host.transport();
-  globalState.platform = platform;
-  await preferences.open(platform.service('preferences'));
-  registerCoreBridge(platform);
-  expect(await connectCore()).toBe(true);
+  ({ host } = await startAppState({ preferences: true, connectCore: true }));
 });
 beforeEach(() => {
   globalState.store.set(authTokenProvider, undefined);
