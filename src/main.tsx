@@ -1,12 +1,7 @@
-import { createRoot } from 'react-dom/client';
-import {
-  type ConnectionStatus,
-  createBrowserTransport,
-  type PlatformTransport,
-} from './platform/transport.ts';
+import { createBrowserTransport, type PlatformTransport } from './platform/transport.ts';
 import { wireStorage } from './state/startup/wire-storage.ts';
 import { composeApp } from './ui/app/features.ts';
-import { launchApp } from './ui/app/launch.tsx';
+import { runWhileReachable } from './ui/app/run-while-reachable.tsx';
 import { AppShellWrapper, HomePage } from './ui/shell/index.ts';
 
 const transport: PlatformTransport = createBrowserTransport();
@@ -39,24 +34,10 @@ const unreachableStyle = {
 
 const element = document.getElementById('root');
 if (element) {
-  const root = createRoot(element);
-  // The app runs while the platform is reachable; when it goes away the app gives way to a clear
-  // message, and starts afresh once the platform is back.
-  let running = false;
-  const onStatus = (status: ConnectionStatus) => {
-    if (status === 'unreachable') {
-      running = false;
-      root.render(<HostUnreachable />);
-    } else if (status === 'open' && !running) {
-      running = true;
-      void launchApp(root, transport, {
-        home: <HomePage />,
-        shellWrapper: AppShellWrapper,
-        features,
-        prepare: wireStorage,
-      });
-    }
-  };
-  transport.onStatus(onStatus);
-  onStatus(transport.status);
+  runWhileReachable(
+    element,
+    transport,
+    { home: <HomePage />, shellWrapper: AppShellWrapper, features, prepare: wireStorage },
+    <HostUnreachable />,
+  );
 }

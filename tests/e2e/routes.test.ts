@@ -3,7 +3,7 @@
 import { rm } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, NARROW, openApp, WIDE } from '../helpers/browser.ts';
+import { launchBrowser, NARROW, openAgreedApp, WIDE } from '../helpers/browser.ts';
 import { buildForBrowser } from '../helpers/build.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
 
@@ -27,9 +27,7 @@ afterAll(async () => {
 async function openHome(viewport: { width: number; height: number }): Promise<Page> {
   const host = await startTestHost({ distDir, spawnCore: null });
   hosts.push(host);
-  const page = await openApp(browser, host, viewport);
-  await page.getByTestId('disclaimer-agree').click();
-  await page.getByTestId('disclaimer-agree').waitFor({ state: 'detached' });
+  const page = await openAgreedApp(browser, host, viewport);
   await page.getByRole('button', { name: 'Open backup' }).waitFor();
   return page;
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp } from '../helpers/browser.ts';
+import { launchBrowser, openAgreedApp } from '../helpers/browser.ts';
 import { buildForBrowser } from '../helpers/build.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
 
@@ -31,9 +31,7 @@ afterAll(async () => {
 async function openHome(viewport: { width: number; height: number }): Promise<Page> {
   const host = await startTestHost({ distDir, spawnCore: null });
   hosts.push(host);
-  const page = await openApp(browser, host, viewport);
-  await page.getByTestId('disclaimer-agree').click();
-  await page.getByTestId('disclaimer-agree').waitFor({ state: 'detached' });
+  const page = await openAgreedApp(browser, host, viewport);
   await page.locator('[data-home]').waitFor();
   return page;
 }

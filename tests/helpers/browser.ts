@@ -50,3 +50,15 @@ export async function openApp(
   await page.goto(host.url);
   return page;
 }
+
+/** Opens the app like `openApp` and agrees to the disclaimer of a first start; it is gone on return. */
+export async function openAgreedApp(
+  browser: Browser,
+  host: { url: string },
+  viewport: { width: number; height: number } = NARROW,
+): Promise<Page> {
+  const page = await openApp(browser, host, viewport);
+  await page.getByTestId('disclaimer-agree').click();
+  await page.getByTestId('disclaimer-agree').waitFor({ state: 'detached' });
+  return page;
+}

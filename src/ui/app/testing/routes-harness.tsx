@@ -5,15 +5,14 @@
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { createRoot } from 'react-dom/client';
-import { type ConnectionStatus, createBrowserTransport } from '../../../platform/transport.ts';
+import { createBrowserTransport } from '../../../platform/transport.ts';
 import { routes } from '../../../state/routes.ts';
 import { wireStorage } from '../../../state/startup/wire-storage.ts';
 import { type Feature, useOpenRoute } from '../../kit/navigation/features.tsx';
 import { CommonScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
 import { AppShellWrapper, HomePage } from '../../shell/index.ts';
 import { appFeatures, composeApp } from '../features.ts';
-import { launchApp } from '../launch.tsx';
+import { runWhileReachable } from '../run-while-reachable.tsx';
 
 function OpenerPage() {
   const open = useOpenRoute();
@@ -41,22 +40,10 @@ const features = composeApp(transport, [...appFeatures, opener]);
 
 const element = document.getElementById('root');
 if (element) {
-  const root = createRoot(element);
-  let running = false;
-  const onStatus = (status: ConnectionStatus) => {
-    if (status === 'unreachable') {
-      running = false;
-      root.render(<div data-testid="host-unreachable" role="alert" />);
-    } else if (status === 'open' && !running) {
-      running = true;
-      void launchApp(root, transport, {
-        home: <HomePage />,
-        shellWrapper: AppShellWrapper,
-        features,
-        prepare: wireStorage,
-      });
-    }
-  };
-  transport.onStatus(onStatus);
-  onStatus(transport.status);
+  runWhileReachable(
+    element,
+    transport,
+    { home: <HomePage />, shellWrapper: AppShellWrapper, features, prepare: wireStorage },
+    <div data-testid="host-unreachable" role="alert" />,
+  );
 }
