@@ -22,6 +22,8 @@ export interface SpawnCoreOptions {
   readonly env?: Record<string, string>;
   /** Directories besides the home whose files validateConfig may read (the app's temporary and cache). */
   readonly allowedDirs?: readonly string[];
+  /** A command the core runs under, with its arguments (tests: ["ip", "netns", "exec", name]). */
+  readonly runUnder?: readonly string[];
 }
 
 /** The real core, built from `core/` by scripts/build-core.ts. */
@@ -73,7 +75,8 @@ function commandFor(options: SpawnCoreOptions): { command: string; args: string[
 
 /** Starts the core as a child process speaking newline-delimited JSON on stdin/stdout. */
 export function spawnCore(options: SpawnCoreOptions): CoreProcess {
-  const { command, args } = commandFor(options);
+  const direct = commandFor(options);
+  const [command, ...args] = [...(options.runUnder ?? []), direct.command, ...direct.args];
   const child = spawn(command, args, {
     // tsx is resolved from the project's node_modules.
     cwd: projectRoot,

@@ -37,9 +37,12 @@ export interface TestCore {
 
 let counter = 0;
 
-export async function startTestCore(env?: Record<string, string>): Promise<TestCore> {
+export async function startTestCore(
+  env?: Record<string, string>,
+  options: Pick<SpawnCoreOptions, 'runUnder'> = {},
+): Promise<TestCore> {
   const home = await mkdtemp(path.join(tmpdir(), 'core-test-'));
-  const child = spawnCore({ homeDir: home, env });
+  const child = spawnCore({ homeDir: home, env, ...options });
   const events: CoreEvent[] = [];
   const waiters = new Set<() => void>();
   child.onEvent((text) => {
