@@ -6,6 +6,7 @@ import (
 	"os"
 	"path/filepath"
 	"sync"
+	"sync/atomic"
 
 	"github.com/metacubex/mihomo/adapter"
 	"github.com/metacubex/mihomo/adapter/outboundgroup"
@@ -34,9 +35,11 @@ type core struct {
 	traffic *traffic
 	geo     *geoUpdates
 
-	mu      sync.Mutex
-	cfg     *config.Config
-	shape   *prepared
+	mu  sync.Mutex
+	cfg *config.Config
+	// What the running configuration's parser lost (order of groups and providers); read without mu,
+	// so that listing groups never waits behind a parse that downloads geo data.
+	shape   atomic.Pointer[prepared]
 	running bool
 	// The ports and inbounds the configuration asks for; they open only while the listener runs.
 	ports     config.Inbound
@@ -163,7 +166,8 @@ func (c *core) apply(cfg *config.Config, shape *prepared) {
 	}
 	c.openedBy(cfg)
 	old := c.cfg
-	c.cfg, c.shape = cfg, shape
+	c.cfg = cfg
+	c.shape.Store(shape)
 	executor.ApplyConfig(cfg, true)
 	c.logs.setLevel(cfg.General.LogLevel)
 	c.providers.reset(cfg, shape)

@@ -30,9 +30,7 @@ type groupView struct {
 
 // groupsJSON lists GLOBAL first, then the configuration's groups in file order.
 func (c *core) groupsJSON() (string, error) {
-	c.mu.Lock()
-	shape := c.shape
-	c.mu.Unlock()
+	shape := c.shape.Load()
 	views := []groupView{}
 	if shape == nil {
 		return "[]", nil

@@ -137,9 +137,7 @@ func describeProvider(p P.Provider) providerView {
 
 // providers in file order, proxy providers first.
 func (c *core) providerList() []P.Provider {
-	c.mu.Lock()
-	shape := c.shape
-	c.mu.Unlock()
+	shape := c.shape.Load()
 	if shape == nil {
 		return nil
 	}

@@ -39,7 +39,7 @@ let counter = 0;
 
 export async function startTestCore(
   env?: Record<string, string>,
-  options: Pick<SpawnCoreOptions, 'runUnder'> = {},
+  options: Pick<SpawnCoreOptions, 'runUnder' | 'allowedDirs'> = {},
 ): Promise<TestCore> {
   const home = await mkdtemp(path.join(tmpdir(), 'core-test-'));
   const child = spawnCore({ homeDir: home, env, ...options });

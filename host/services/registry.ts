@@ -71,6 +71,7 @@ export async function createServices(options: ServicesOptions) {
   };
   const vpn = createVpnService({
     home: directories.home,
+    allowedDirs: [directories.temp, directories.cache],
     log: options.log,
     spawnCore: options.spawnCore,
     broadcast: options.broadcast,

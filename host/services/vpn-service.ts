@@ -11,10 +11,12 @@ export interface CoreProcessLike {
   kill(): Promise<void>;
 }
 
-export type SpawnCore = (options: { homeDir: string }) => CoreProcessLike;
+export type SpawnCore = (options: { homeDir: string; allowedDirs?: readonly string[] }) => CoreProcessLike;
 
 export interface VpnServiceContext {
   readonly home: string;
+  /** Directories besides the home whose files the core may read to check them (temporary, cache). */
+  readonly allowedDirs?: readonly string[];
   readonly log: HostLog;
   readonly spawnCore: SpawnCore | null;
   readonly broadcast: (source: string, event: string, data: unknown) => void;
@@ -101,7 +103,7 @@ export function createVpnService(
     if (!ctx.spawnCore) return null;
     let child: CoreProcessLike;
     try {
-      child = ctx.spawnCore({ homeDir: ctx.home });
+      child = ctx.spawnCore({ homeDir: ctx.home, allowedDirs: ctx.allowedDirs });
     } catch (error) {
       ctx.log.warn(`The core could not start: ${String(error)}`);
       spawnFailure = error instanceof Error ? error.message : String(error);

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -93,6 +93,22 @@ describe.skipIf(!existsSync(coreBinaryPath))('the real core and hostile configur
       code: 0,
       data: expect.stringContaining('does not exist'),
     });
+  });
+
+  it('reads files to check in the directories the host names at start', async () => {
+    const temp = await mkdtemp(path.join(tmpdir(), 'kw-temp-'));
+    const other = await startTestCore(real, { allowedDirs: [temp] });
+    await writeFile(path.join(temp, 'download.yaml'), good);
+    expect(await other.call('validateConfig', path.join(temp, 'download.yaml'))).toMatchObject({
+      code: 0,
+      data: '',
+    });
+    await writeFile(path.join(tmpdir(), `kw-beside-${process.pid}.yaml`), good);
+    expect(
+      (await other.call('validateConfig', path.join(tmpdir(), `kw-beside-${process.pid}.yaml`))).data,
+    ).toContain('outside');
+    await other.close();
+    await rm(temp, { recursive: true, force: true });
   });
 
   it('takes no controller, UI download or iptables from a profile', async () => {
