@@ -7,6 +7,7 @@
  * Adding a route: one entry below. Parameters are plain values (ids, records, callbacks); a page that
  * needs more reads it from the state holders by the id it is given.
  */
+import type { MessageKey } from '../l10n/index.ts';
 import type { Language, Profile } from './model.ts';
 
 declare const routeTypes: unique symbol;
@@ -14,6 +15,8 @@ declare const routeTypes: unique symbol;
 /** A route id with the types of its parameters `P` and of its result `R` (carried by the type only). */
 export interface Route<P = undefined, R = undefined> {
   readonly id: string;
+  /** The page's title while its feature has not registered it (the placeholder's app bar). */
+  readonly title?: MessageKey;
   readonly [routeTypes]?: { readonly params: P; readonly result: R };
 }
 
@@ -23,8 +26,8 @@ export type RouteResult<T> = T extends Route<unknown, infer R> ? R : never;
 /** The arguments after the route: none for a route without parameters, else its parameters. */
 export type RouteArgs<P> = [P] extends [undefined] ? [] : [params: P];
 
-export function route<P = undefined, R = undefined>(id: string): Route<P, R> {
-  return Object.freeze({ id });
+export function route<P = undefined, R = undefined>(id: string, title?: MessageKey): Route<P, R> {
+  return Object.freeze({ id, title });
 }
 
 /** What the code editor page edits and what saving and leaving mean to the feature that opened it. */
@@ -43,36 +46,36 @@ export interface CodeEditorParams {
 
 export const routes = {
   // Profiles, overwrite and scripts.
-  profiles: route('profiles'),
-  profileEdit: route<{ readonly profile: Profile }>('profileEdit'),
-  overwrite: route<{ readonly profileId: bigint }>('overwrite'),
+  profiles: route('profiles', 'profiles'),
+  profileEdit: route<{ readonly profile: Profile }>('profileEdit', 'edit'),
+  overwrite: route<{ readonly profileId: bigint }>('overwrite', 'override'),
   /** The added rules of one profile, or the global ones without a profile id. */
-  addedRules: route<{ readonly profileId?: bigint }>('addedRules'),
-  scripts: route('scripts'),
-  codeEditor: route<CodeEditorParams>('codeEditor'),
+  addedRules: route<{ readonly profileId?: bigint }>('addedRules', 'addedRules'),
+  scripts: route('scripts', 'script'),
+  codeEditor: route<CodeEditorParams>('codeEditor', 'edit'),
   // Proxies and resources.
-  proxies: route('proxies'),
-  providers: route('providers'),
-  resources: route('resources'),
+  proxies: route('proxies', 'proxies'),
+  providers: route('providers', 'providers'),
+  resources: route('resources', 'resources'),
   // Activity.
-  connections: route('connections'),
-  requests: route('requests'),
-  logs: route('logs'),
+  connections: route('connections', 'connections'),
+  requests: route('requests', 'requests'),
+  logs: route('logs', 'logs'),
   // Account and shop.
-  signIn: route('signIn'),
-  myPlan: route('myPlan'),
+  signIn: route('signIn', 'loginAccountTitle'),
+  myPlan: route('myPlan', 'myPlanTitle'),
   // Settings and tools.
-  application: route('application'),
-  theme: route('theme'),
-  accessControl: route('accessControl'),
-  basicConfig: route('basicConfig'),
-  advancedConfig: route('advancedConfig'),
-  network: route('network'),
-  onDemand: route('onDemand'),
+  application: route('application', 'application'),
+  theme: route('theme', 'theme'),
+  accessControl: route('accessControl', 'accessControl'),
+  basicConfig: route('basicConfig', 'basicConfig'),
+  advancedConfig: route('advancedConfig', 'advancedConfig'),
+  network: route('network', 'network'),
+  onDemand: route('onDemand', 'onDemand'),
   dns: route('dns'),
-  backup: route('backup'),
-  developer: route('developer'),
-  about: route('about'),
+  backup: route('backup', 'backupAndRestore'),
+  developer: route('developer', 'developerMode'),
+  about: route('about', 'about'),
 } as const;
 
 export type RouteName = keyof typeof routes;

@@ -63,6 +63,7 @@ describe.each([
     await page.getByRole('button', { name: 'Open overwrite' }).click();
     const placeholder = page.locator('[data-route-placeholder="overwrite"]');
     await placeholder.waitFor();
+    expect(await placeholder.getByText('Override', { exact: true }).isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await placeholder.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByRole('button', { name: 'Open overwrite' }).isVisible()).toBe(true);

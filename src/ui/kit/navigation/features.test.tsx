@@ -10,7 +10,7 @@ vi.mock('@material/material-color-utilities', () => import('../test-support/fake
 afterEach(cleanup);
 
 const pick = route<{ readonly choices: readonly string[] }, string>('test.pick');
-const missing = route('test.missing');
+const missing = route('test.missing', 'override');
 
 function Picker(props: { readonly choices: readonly string[] }) {
   const close = useCloseRoute();
@@ -82,11 +82,13 @@ describe('routes between features', () => {
     );
   });
 
-  it('opens a placeholder page for a route nobody registered', async () => {
+  it("opens a placeholder page under the route's title for a route nobody registered", async () => {
     renderKit(<Opener onPicked={() => {}} />);
     await act(async () => fireEvent.click(screen.getByText('missing')));
     await settle(50);
-    expect(document.querySelector('[data-route-placeholder="test.missing"]')).not.toBeNull();
+    const placeholder = document.querySelector<HTMLElement>('[data-route-placeholder="test.missing"]');
+    expect(placeholder?.textContent).toContain('Override');
+    expect(placeholder?.textContent).toContain('No data');
   });
 
   it.each<[string, Feature, Feature]>([

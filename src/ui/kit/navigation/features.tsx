@@ -106,10 +106,14 @@ export function useFeatureRegistry(): FeatureRegistry {
 }
 
 /** What a route opens while its feature hasn't registered it: an empty page that goes back as usual. */
-function UnavailableRoutePage(props: { readonly id: string }) {
+function UnavailableRoutePage(props: { readonly route: Route<never, unknown> }) {
+  const title = props.route.title;
   return (
-    <div data-route-placeholder={props.id} style={{ display: 'contents' }}>
-      <CommonScaffold title="" body={<EmptyStateView message={kitMessages().noData} />} />
+    <div data-route-placeholder={props.route.id} style={{ display: 'contents' }}>
+      <CommonScaffold
+        title={title ? kitMessages().messageOf(title) : ''}
+        body={<EmptyStateView message={kitMessages().noData} />}
+      />
     </div>
   );
 }
@@ -122,7 +126,9 @@ export function openRoute<P, R>(
   ...args: RouteArgs<P>
 ): Promise<R | undefined> {
   const registration = registry.routeOf(route.id);
-  if (!registration) return pushPage<R>(navigator, <UnavailableRoutePage id={route.id} />);
+  if (!registration) {
+    return pushPage<R>(navigator, <UnavailableRoutePage route={route as Route<never, unknown>} />);
+  }
   const build = () => (registration.build as (params: P) => ReactNode)(args[0] as P);
   const presentation = registration.presentation;
   switch (presentation.kind) {
