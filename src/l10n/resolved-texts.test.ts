@@ -5,6 +5,7 @@ import { catalogEntriesOf, catalogNames, findCatalogExact } from './locale-catal
 import { resolvedTexts, resolvedTextsFile } from './testing/resolved-texts';
 
 // The texts every locale showed when the catalogs were last reshaped (keys added since are not in it).
+// After a deliberate change of a text, write the record again: npx tsx src/l10n/testing/resolved-texts.ts
 const recorded = JSON.parse(readFileSync(resolvedTextsFile, 'utf8')) as Record<
   string,
   Record<string, string>
