@@ -399,6 +399,8 @@ ${extra}`;
       }
       await alive();
     },
+    // Megabytes of YAML parsed several times: seconds alone, far more on a loaded machine.
+    60_000,
   );
 
   it.each([

@@ -97,7 +97,9 @@ describe('runOverrideScript', () => {
 
   it('stops memory that grows step by step', async () => {
     const script = 'function main(c) { const a = []; for (;;) a.push(new Uint8Array(1 << 20)); }';
-    const limits = { deadlineMs: 5_000, memoryLimitBytes: 8 * 2 ** 20 };
+    // A deadline far beyond the few allocations the limit allows, so a loaded machine still hits
+    // the memory limit first.
+    const limits = { deadlineMs: 15_000, memoryLimitBytes: 8 * 2 ** 20 };
     const module = await newQuickJsModule();
     await expect(runOverrideScript(script, config, { limits, module })).rejects.toMatchObject({
       failure: 'memory',
