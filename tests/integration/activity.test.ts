@@ -10,9 +10,11 @@ import {
   freePort,
   httpConnect,
   socks5Connect,
-  spawnStandInCore,
   startHttpServer,
+  startTestCore,
+  type TestCore,
   type TestHttpServer,
+  testCoreKind,
 } from '../../host/core/test-support.ts';
 import { FIXTURES_FILE } from '../../host/fixtures.ts';
 import { SetupParams, type UpdatingMessage } from '../../src/model/index.ts';
@@ -42,6 +44,8 @@ const BODY = 'y'.repeat(2000);
 let host: TestHost;
 let web: TestHttpServer;
 let mixedPort: number;
+let hkPort = 1;
+let hkServer: TestCore | null = null;
 const messages: string[] = [];
 
 /** The provider server: /proxies answers a proxy list, /rules a rule list; `failing` makes both answer 500. */
@@ -70,9 +74,19 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => providerServer.listen(0, '127.0.0.1', resolve));
   providerOrigin = `http://127.0.0.1:${(providerServer.address() as AddressInfo).port}`;
   mixedPort = await freePort();
-  // The routes below send localhost through a proxy that only the stand-in lets through (it
-  // forwards every connection directly), so this host runs the stand-in.
-  ({ host } = await startAppState({ preferences: true, host: { spawnCore: spawnStandInCore } }));
+  // The routes below send localhost through HK: with the real core a shadowsocks server of a second
+  // core instance; the stand-in forwards every connection directly, whatever the proxy.
+  if (testCoreKind === 'real') {
+    hkPort = await freePort();
+    // Both sides on loopback reuse each other's ephemeral ports by the thousand, which the core's
+    // loopback guard takes for a loop: this test server goes without it.
+    hkServer = await startTestCore({ DISABLE_LOOPBACK_DETECTOR: 'true' });
+    await hkServer.setup(
+      `listeners:\n  - {name: hk, type: shadowsocks, listen: 127.0.0.1, port: ${hkPort}, cipher: aes-128-gcm, password: x}\nrules:\n  - MATCH,DIRECT\n`,
+    );
+    expect(await hkServer.call('startListener')).toMatchObject({ code: 0 });
+  }
+  ({ host } = await startAppState({ preferences: true }));
   registerUiPort({
     showMessage: (text) => messages.push(text),
     showCommonDialog: async (request) => {
@@ -88,7 +102,7 @@ beforeAll(async () => {
     path.join(host.home, 'config.yaml'),
     `mixed-port: ${mixedPort}
 proxies:
-  - {name: HK, type: ss, server: 127.0.0.1, port: 1, cipher: aes-128-gcm, password: x}
+  - {name: HK, type: ss, server: 127.0.0.1, port: ${hkPort}, cipher: aes-128-gcm, password: x}
 proxy-providers:
   remote: {type: http, url: "${providerOrigin}/proxies", interval: 3600}
 rule-providers:
@@ -108,6 +122,7 @@ rules:
 }, 30_000);
 
 afterAll(async () => {
+  await hkServer?.close();
   registerUiPort(null);
   await coreBridge()
     .controller.stopListener()
@@ -140,11 +155,17 @@ async function openTunnels(count: number): Promise<Socket[]> {
 }
 
 describe('connections', () => {
+  // The real core's own downloads (the providers') keep their connections open for a while: only
+  // those to the test's web server are counted.
+  const toWeb = (c: { metadata: { destinationPort: string } }) =>
+    c.metadata.destinationPort === String(web.port);
+  const webConnections = async () => (await fetchConnections()).filter(toWeb);
+
   it('lists 2,000 open connections through the mixed port without losing one, with their byte counts and chains', async () => {
     const sockets = await openTunnels(2000);
     try {
-      await until(async () => (await fetchConnections()).length >= 2000, 20_000);
-      const list = await fetchConnections();
+      await until(async () => (await webConnections()).length >= 2000, 20_000);
+      const list = await webConnections();
       expect(new Set(list.map((c) => c.id)).size).toBe(list.length);
       expect(list.length).toBe(2000);
       expect(list.every((c) => c.chains.join(',') === 'HK,Proxy' && c.metadata.host === 'localhost')).toBe(
@@ -153,7 +174,7 @@ describe('connections', () => {
     } finally {
       for (const s of sockets) s.destroy();
     }
-    await until(async () => (await fetchConnections()).length === 0, 10_000);
+    await until(async () => (await webConnections()).length === 0, 10_000);
   }, 60_000);
 
   it('counts the bytes a streaming client moves, and closing one connection really closes its socket', async () => {
@@ -163,14 +184,14 @@ describe('connections', () => {
     ]);
     const direct = await exchange(a, request('localhost'), BODY.length);
     expect(direct.toString()).toContain(BODY);
-    await until(async () => (await fetchConnections()).some((c) => Number(c.download) >= BODY.length));
-    const [counted] = (await fetchConnections()).filter((c) => Number(c.download) >= BODY.length);
+    await until(async () => (await webConnections()).some((c) => Number(c.download) >= BODY.length));
+    const [counted] = (await webConnections()).filter((c) => Number(c.download) >= BODY.length);
     expect(Number(counted?.upload)).toBe(request('localhost').length);
 
     const closed = new Promise<void>((resolve) => a.once('close', () => resolve()));
     expect(await closeConnection(counted!.id)).toBe(true);
     await closed;
-    const left = await fetchConnections();
+    const left = await webConnections();
     expect(left.map((c) => c.id)).not.toContain(counted!.id);
     expect(left).toHaveLength(1);
 
@@ -178,7 +199,7 @@ describe('connections', () => {
     b.resume();
     await closeAllConnections();
     await bClosed;
-    await until(async () => (await fetchConnections()).length === 0);
+    await until(async () => (await webConnections()).length === 0);
   });
 
   it('feeds each connection the core reports into the bounded requests list', async () => {
@@ -193,7 +214,7 @@ describe('connections', () => {
     expect(added().every((r) => r.metadata.destinationPort === String(web.port))).toBe(true);
     // The 2,000 connections before filled it to its bound.
     expect(globalState.store.get(requestsProvider).length).toBe(1000);
-    await until(async () => (await fetchConnections()).length === 0);
+    await until(async () => (await webConnections()).length === 0);
   });
 
   it('keeps the last list and says it is stale while the core gives no list, and recovers', async () => {
@@ -201,12 +222,12 @@ describe('connections', () => {
     const lists: number[] = [];
     const stale: (string | null)[] = [];
     const socket = await socks5Connect(mixedPort, 'localhost', web.port);
-    await until(async () => (await fetchConnections()).length === 1);
+    await until(async () => (await webConnections()).length === 1);
     let broken = false;
     const real = controller.getConnections.bind(controller);
     controller.getConnections = () => (broken ? Promise.reject(new Error('no answer')) : real());
     const polling = new ConnectionsPolling({
-      onList: (list) => lists.push(list.length),
+      onList: (list) => lists.push(list.filter(toWeb).length),
       onStale: (s) => stale.push(s?.error ?? null),
       afterFrame: (run) => {
         const timer = setTimeout(run, 0);
