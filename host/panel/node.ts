@@ -1,14 +1,20 @@
 /**
- * The demo line: an instance of the stand-in core whose mixed port (SOCKS5 and HTTP) is the server
- * the demo profile's proxies name, so a signed-in demo user's traffic really goes through a proxy.
+ * The demo line: an instance of the proxy core serving the line the demo profile names, so a
+ * signed-in demo user's traffic really goes through a proxy. The real core serves Shadowsocks; the
+ * stand-in core (which speaks no proxy protocol) serves SOCKS5 and HTTP on its mixed port.
  */
+import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
-import { type CoreProcess, spawnCore } from '../core/spawn.ts';
+import { type CoreProcess, chosenCore, spawnCore } from '../core/spawn.ts';
+
+export type DemoLine =
+  | { readonly type: 'ss'; readonly port: number; readonly password: string }
+  | { readonly type: 'socks5'; readonly port: number };
 
 export interface DemoNode {
-  readonly port: number;
+  readonly line: DemoLine;
   close(): Promise<void>;
 }
 
@@ -35,12 +41,17 @@ export async function startDemoNode(dir: string): Promise<DemoNode> {
   const port = await freePort();
   const home = path.join(dir, 'node');
   await mkdir(home, { recursive: true });
+  const real = chosenCore() === 'real';
+  const line: DemoLine = real
+    ? { type: 'ss', port, password: randomBytes(12).toString('base64url') }
+    : { type: 'socks5', port };
+  const config =
+    line.type === 'ss'
+      ? `mixed-port: 0\nlisteners:\n  - {name: demo-in, type: shadowsocks, listen: 127.0.0.1, port: ${port}, cipher: aes-128-gcm, password: "${line.password}"}\nrules:\n  - MATCH,DIRECT\n`
+      : `mixed-port: ${port}\nmode: direct\nrules:\n  - MATCH,DIRECT\n`;
+  await writeFile(path.join(home, 'config.yaml'), config);
   const core = spawnCore({ homeDir: home });
   try {
-    await writeFile(
-      path.join(home, 'config.yaml'),
-      `mixed-port: ${port}\nmode: direct\nrules:\n  - MATCH,DIRECT\n`,
-    );
     const setup = await call(core, 'setupConfig', { 'selected-map': {}, 'test-url': '' });
     if (setup.code !== 0 || setup.data !== '')
       throw new Error(`demo line refused its configuration: ${setup.data}`);
@@ -50,5 +61,5 @@ export async function startDemoNode(dir: string): Promise<DemoNode> {
     await core.kill();
     throw error;
   }
-  return { port, close: () => core.kill() };
+  return { line, close: () => core.kill() };
 }

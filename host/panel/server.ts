@@ -16,7 +16,7 @@ import {
   userByEmail,
   userById,
 } from './context.ts';
-import { type DemoNode, startDemoNode } from './node.ts';
+import { type DemoLine, type DemoNode, startDemoNode } from './node.ts';
 import { forget, login, register, sendEmailVerify } from './passport.ts';
 import {
   orderCancel,
@@ -172,7 +172,7 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
   const controlSecret = options.controlSecret ?? randomBytes(16).toString('hex');
   const requests: ReceivedRequest[] = [];
   let node: DemoNode | null = null;
-  let nodePort = 0;
+  let demoLine: DemoLine | null = null;
   let origin = '';
 
   const userOfSession = (rawHeaders: readonly string[]): UserRow | null => {
@@ -245,7 +245,7 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
     if (token === null || token === '') return fail('token is null');
     const user = db.prepare('SELECT * FROM users WHERE token = ?').get(token) as UserRow | undefined;
     if (!user) return fail('token is error');
-    const answer = subscriptionAnswer(user, now(), nodePort || port, quirks);
+    const answer = subscriptionAnswer(user, now(), demoLine, port, quirks);
     res.writeHead(answer.status, answer.headers);
     res.end(answer.body);
   };
@@ -396,7 +396,7 @@ export async function startPanel(options: PanelOptions): Promise<RunningPanel> {
   if (options.demoNode) {
     try {
       node = await startDemoNode(options.dir);
-      nodePort = node.port;
+      demoLine = node.line;
     } catch (error) {
       log(`demo line not started: ${error instanceof Error ? error.message : error}`);
     }

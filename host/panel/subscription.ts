@@ -1,5 +1,6 @@
 /** What a subscription address serves: the user's Clash profile and its usage headers. */
 import type { Quirks, UserRow } from './context.ts';
+import type { DemoLine } from './node.ts';
 import { isAvailable } from './user.ts';
 
 export interface SubscriptionAnswer {
@@ -8,8 +9,17 @@ export interface SubscriptionAnswer {
   readonly body: string;
 }
 
-/** The demo profile: two lines on the demo node (SOCKS5 and HTTP), a chooser, an auto group. */
-export function demoProfile(nodePort: number, available: boolean): string {
+function proxyLine(line: DemoLine): string {
+  return line.type === 'ss'
+    ? `{name: "Demo Shadowsocks", type: ss, server: 127.0.0.1, port: ${line.port}, cipher: aes-128-gcm, password: "${line.password}", udp: true}`
+    : `{name: "Demo SOCKS5", type: socks5, server: 127.0.0.1, port: ${line.port}, udp: true}`;
+}
+
+/**
+ * The demo profile: the demo line and a chooser. Without a running demo line (tests) the line
+ * names the panel's own port and DIRECT comes first, so the profile's default choice still works.
+ */
+export function demoProfile(line: DemoLine | null, fallbackPort: number, available: boolean): string {
   if (!available) {
     return [
       'proxies: []',
@@ -20,12 +30,13 @@ export function demoProfile(nodePort: number, available: boolean): string {
       '',
     ].join('\n');
   }
+  const served = line ?? { type: 'socks5', port: fallbackPort };
+  const name = served.type === 'ss' ? '"Demo Shadowsocks"' : '"Demo SOCKS5"';
+  const choices = line ? `${name}, DIRECT` : `DIRECT, ${name}`;
   return `proxies:
-  - {name: "Demo SOCKS5", type: socks5, server: 127.0.0.1, port: ${nodePort}, udp: true}
-  - {name: "Demo HTTP", type: http, server: 127.0.0.1, port: ${nodePort}}
+  - ${proxyLine(served)}
 proxy-groups:
-  - {name: Kestrowin, type: select, proxies: [Auto, "Demo SOCKS5", "Demo HTTP", DIRECT]}
-  - {name: Auto, type: url-test, proxies: ["Demo SOCKS5", "Demo HTTP"], url: "http://www.gstatic.com/generate_204", interval: 300}
+  - {name: Kestrowin, type: select, proxies: [${choices}]}
 rules:
   - IP-CIDR,127.0.0.0/8,DIRECT,no-resolve
   - DOMAIN-SUFFIX,local,DIRECT
@@ -36,7 +47,8 @@ rules:
 export function subscriptionAnswer(
   user: UserRow,
   now: number,
-  nodePort: number,
+  line: DemoLine | null,
+  fallbackPort: number,
   quirks: Quirks,
 ): SubscriptionAnswer {
   const headers = {
@@ -49,5 +61,5 @@ export function subscriptionAnswer(
   if (quirks.subscription === 'refused') {
     return { status: 200, headers, body: 'proxies:\n  - {name: broken, type: socks5}\nproxy-groups: 12\n' };
   }
-  return { status: 200, headers, body: demoProfile(nodePort, isAvailable(user, now)) };
+  return { status: 200, headers, body: demoProfile(line, fallbackPort, isAvailable(user, now)) };
 }

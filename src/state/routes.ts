@@ -64,6 +64,9 @@ export const routes = {
   // Account and shop.
   signIn: route('signIn', 'loginAccountTitle'),
   myPlan: route('myPlan', 'myPlanTitle'),
+  plans: route('plans', 'selectPlanTitle'),
+  orders: route('orders', 'myOrdersTitle'),
+  invite: route('invite', 'inviteEntryTitle'),
   // Settings and tools.
   application: route('application', 'application'),
   theme: route('theme', 'theme'),

@@ -1,11 +1,23 @@
 /**
- * The account feature: the panel account's start-up hooks (stored credentials, subscription sync)
- * and its pages. `accountFeature` is what the composition root registers.
+ * The account feature: the panel account's pages (home and mine destinations, sign-in, registration,
+ * password reset, account, My Plan, notices, knowledge base) and its start-up hooks (stored
+ * credentials, subscription sync). `accountFeature` is what the composition root registers.
  */
 import { accountHooks } from '../../state/account/account-hooks.ts';
-import type { Feature } from '../kit/navigation/features.tsx';
+import { PageLabel } from '../../state/model.ts';
+import { routes } from '../../state/routes.ts';
+import { type Feature, routePage } from '../kit/navigation/features.tsx';
+import { HomeStatusPage } from './HomeStatusPage.tsx';
+import { MinePage } from './MinePage.tsx';
+import { MyPlanPage } from './MyPlanPage.tsx';
+import { SignInPage } from './SignInPage.tsx';
 
 export const accountFeature: Feature = {
   name: 'account',
+  pages: {
+    [PageLabel.dashboard]: () => <HomeStatusPage />,
+    [PageLabel.mine]: () => <MinePage />,
+  },
+  routes: [routePage(routes.signIn, () => <SignInPage />), routePage(routes.myPlan, () => <MyPlanPage />)],
   hooks: accountHooks,
 };

@@ -1,0 +1,68 @@
+/** The three account entries of the mine page and of the tools page's "Account" section. */
+import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import CardMembershipOutlined from '@mui/icons-material/CardMembershipOutlined';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import Badge from '@mui/material/Badge';
+import { currentLocalizations } from '../../l10n/index.ts';
+import {
+  isLoggedInProvider,
+  unreadNoticeCountProvider,
+  userEmailProvider,
+} from '../../state/holders/account.ts';
+import { openDelegate } from '../kit/list/delegates.ts';
+import { ListItem } from '../kit/list/ListItem.tsx';
+import { useHolder } from '../kit/use-holder.ts';
+import { AccountPage } from './AccountPage.tsx';
+import { MyPlanPage } from './MyPlanPage.tsx';
+import { NoticesPage } from './NoticesPage.tsx';
+import { SignInPage } from './SignInPage.tsx';
+
+const asPage = { forcePage: true } as const;
+
+export function AccountEntry() {
+  const t = currentLocalizations();
+  const signedIn = useHolder(isLoggedInProvider);
+  const email = useHolder(userEmailProvider);
+  return (
+    <ListItem
+      leading={<AccountCircleOutlined />}
+      title={t.myAccountTitle}
+      subtitle={signedIn ? (email ?? '') : t.notLoggedInLabel}
+      delegate={openDelegate({ content: () => (signedIn ? <AccountPage /> : <SignInPage />), ...asPage })}
+    />
+  );
+}
+
+export function MyPlanEntry() {
+  const signedIn = useHolder(isLoggedInProvider);
+  if (!signedIn) return null;
+  return (
+    <ListItem
+      leading={<CardMembershipOutlined />}
+      title={currentLocalizations().myPlanTitle}
+      delegate={openDelegate({ content: () => <MyPlanPage />, ...asPage })}
+    />
+  );
+}
+
+export function NoticesEntry() {
+  const signedIn = useHolder(isLoggedInProvider);
+  const unread = useHolder(unreadNoticeCountProvider);
+  if (!signedIn) return null;
+  const icon = <NotificationsOutlined />;
+  return (
+    <ListItem
+      leading={
+        unread >= 1 ? (
+          <Badge badgeContent={String(unread)} color="error" max={Number.MAX_SAFE_INTEGER}>
+            {icon}
+          </Badge>
+        ) : (
+          icon
+        )
+      }
+      title={currentLocalizations().noticesTitle}
+      delegate={openDelegate({ content: () => <NoticesPage />, ...asPage })}
+    />
+  );
+}

@@ -1,0 +1,140 @@
+/** The account forms' pieces: text inputs checked once edited, the password eye, the submit button. */
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { type ReactNode, useState } from 'react';
+import { showCommonDialog } from '../kit/dialogs/common-dialog.tsx';
+
+export const NETWORK_ERROR_TEXT = 'Network error, please check your connection and try again.';
+
+/** A field's text and whether it has been edited (its check shows from the first edit on). */
+export function useField(initial = '') {
+  const [text, setText] = useState(initial);
+  const [touched, setTouched] = useState(false);
+  return {
+    text,
+    touched,
+    set(next: string) {
+      setText(next);
+      setTouched(true);
+    },
+    touch: () => setTouched(true),
+  };
+}
+
+export function FormField(props: {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  /** The field's own check, shown once edited. */
+  readonly problem?: string | null;
+  /** The panel's text for this field, shown while the field's own check passes. */
+  readonly serverError?: string;
+  readonly type?: 'email' | 'password' | 'text';
+  readonly hidden?: boolean;
+  readonly onToggleHidden?: () => void;
+  readonly onSubmit?: () => void;
+  readonly autoComplete?: string;
+  readonly name: string;
+}) {
+  const error = props.problem || props.serverError || '';
+  const isPassword = props.type === 'password';
+  return (
+    <TextField
+      fullWidth
+      name={props.name}
+      label={props.label}
+      value={props.value}
+      autoComplete={props.autoComplete}
+      type={isPassword && props.hidden !== false ? 'password' : props.type === 'email' ? 'email' : 'text'}
+      onChange={(event) => props.onChange(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && props.onSubmit) {
+          event.preventDefault();
+          props.onSubmit();
+        }
+      }}
+      error={error !== ''}
+      helperText={error || ' '}
+      slotProps={{
+        htmlInput: { inputMode: props.type === 'email' ? 'email' : undefined },
+        input: props.onToggleHidden
+          ? {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label={props.hidden !== false ? 'Show password' : 'Hide password'}
+                    onClick={props.onToggleHidden}
+                    edge="end"
+                  >
+                    {props.hidden !== false ? <Visibility /> : <VisibilityOff />}
+                  </IconButton>
+                </InputAdornment>
+              ),
+            }
+          : undefined,
+      }}
+    />
+  );
+}
+
+export function SubmitButton(props: {
+  readonly busy: boolean;
+  readonly label: string;
+  readonly onClick: () => void;
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      size="large"
+      disabled={props.busy}
+      onClick={props.onClick}
+      sx={{ height: 48, borderRadius: 24 }}
+    >
+      {props.busy ? <CircularProgress size={20} aria-label="working" /> : props.label}
+    </Button>
+  );
+}
+
+/** The forms' column: full width on a phone, a readable width on wide screens. */
+export function FormColumn(props: { readonly children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        sx={{ maxWidth: 480, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
+        {props.children}
+      </Box>
+    </Box>
+  );
+}
+
+/** A message dialog with one "OK" and no title (the forms' reports). */
+export function showOkDialog(message: string): Promise<unknown> {
+  return showCommonDialog(message, { title: '', showCancel: false, confirmText: 'OK' });
+}
+
+/** A refusal no field shows, titled by what failed, with one "OK". */
+export function showRefusal(message: string, title: string): Promise<unknown> {
+  return showCommonDialog(message, { title, showCancel: false, confirmText: 'OK' });
+}
+
+/** The text of a refusal no field shows: the panel's message, else a generic one with the status. */
+export function refusalText(
+  error: { statusCode: number | null; rawMessage: string | null },
+  what: string,
+): string {
+  if (error.rawMessage) return error.rawMessage;
+  return error.statusCode !== null && error.statusCode !== 200
+    ? `${what} failed (HTTP ${error.statusCode}). Please try again later.`
+    : `${what} failed. Please try again later.`;
+}

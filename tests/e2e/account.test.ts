@@ -1,0 +1,195 @@
+// The account in Chromium against a real host and the stand-in panel: sign in with the demo
+// account, see My Plan, start the VPN, fetch a page through the mixed port, sign out.
+import { mkdir } from 'node:fs/promises';
+import http from 'node:http';
+import { connect } from 'node:net';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../host/core/test-support.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../../host/panel/store.ts';
+import { Config, PatchClashConfig } from '../../src/model/index.ts';
+import { encodeConfig } from '../../src/state/startup/stored-config.ts';
+import { launchBrowser, NARROW, openApp, WIDE } from '../helpers/browser.ts';
+import { startTestHost, type TestHost } from '../helpers/host.ts';
+import { startTestPanel, type TestPanel } from '../helpers/panel.ts';
+
+const shots = path.resolve(import.meta.dirname, '../../test-results/account');
+
+let browser: Browser;
+let panel: TestPanel;
+let web: http.Server;
+let webPort = 0;
+const hosts: TestHost[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  panel = await startTestPanel();
+  web = http.createServer((_req, res) => res.end('hello through the core'));
+  await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
+  webPort = (web.address() as { port: number }).port;
+  await mkdir(shots, { recursive: true });
+});
+afterAll(async () => {
+  for (const host of hosts) await host.dispose();
+  await browser?.close();
+  await panel?.dispose();
+  web?.close();
+});
+
+/** A fresh install past the disclaimer, its core on a free mixed port, talking to the stand-in panel. */
+async function openHome(viewport: {
+  width: number;
+  height: number;
+}): Promise<{ page: Page; mixedPort: number }> {
+  const host = await startTestHost({ panelUrl: panel.url });
+  hosts.push(host);
+  const mixedPort = await freePort();
+  const preferences = host.transport().service('preferences');
+  const config = Config.copyWith(Config.defaults, {
+    appSettingProps: { ...Config.defaults.appSettingProps, disclaimerAccepted: true },
+    patchClashConfig: PatchClashConfig.copyWith(Config.defaults.patchClashConfig, { mixedPort }),
+  });
+  await preferences.set('version', '1');
+  await preferences.set('config', encodeConfig(config));
+  const page = await openApp(browser, host, viewport);
+  await page.locator('[data-home]').waitFor();
+  return { page, mixedPort };
+}
+
+/** One request through the mixed port as an HTTP proxy; the answer's body. */
+function fetchThrough(port: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(
+        `GET http://127.0.0.1:${webPort}/page HTTP/1.1\r\nHost: 127.0.0.1:${webPort}\r\nConnection: close\r\n\r\n`,
+      );
+    });
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk.toString();
+    });
+    socket.on('end', () => resolve(text));
+    socket.on('error', reject);
+  });
+}
+
+const portOpen = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.on('error', () => resolve(false));
+  });
+
+const hostileArticle = [
+  'Read this.',
+  '<script>window.__ran = "script"</script>',
+  '<img src="x" onerror="window.__ran = \'img\'">',
+  '<a href="javascript:window.__ran=\'link\'">js link</a> and [a page](https://evil.example/steal)',
+  '<iframe src="javascript:parent.__ran=\'frame\'"></iframe>',
+  '<form action="https://evil.example"><input name="p"><button>go</button></form>',
+  '<svg onload="window.__ran=\'svg\'"><circle r="1"/></svg>',
+  '<div style="position:fixed;inset:0" onmouseover="window.__ran=\'div\'">cover</div>',
+  '<style>body{display:none}</style>',
+].join('\n\n');
+
+describe('the account', () => {
+  it('shows a hostile knowledge article as harmless text', async () => {
+    await panel.control('reset');
+    await panel.control('knowledge', {
+      language: 'en',
+      category: 'Hostile',
+      title: 'Hostile article',
+      body: hostileArticle,
+      sort: 0,
+    });
+    const { page } = await openHome(NARROW);
+    await page.getByTestId('sign-in-prompt').click();
+    await page.getByLabel('Email').fill(DEMO_EMAIL);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('Forgot password?').waitFor({ state: 'detached' });
+    await page.getByRole('navigation').getByRole('tab', { name: 'Account' }).click();
+    await page.getByText('Tutorial').click();
+    const body = page.getByTestId('article-body').first();
+    await body.waitFor();
+    await expect.poll(() => body.textContent()).toContain('Read this.');
+    await body.hover();
+    await body.getByText('js link').click();
+    await body.getByText('a page').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
+    const html = await body.innerHTML();
+    for (const banned of [
+      '<script',
+      'onerror',
+      'onload',
+      'onmouseover',
+      'javascript:',
+      'href',
+      '<iframe',
+      '<form',
+      '<input',
+      '<svg',
+      'style=',
+      '<style',
+    ]) {
+      expect(html).not.toContain(banned);
+    }
+    expect(await page.getByText('Tutorial').count()).toBeGreaterThan(0);
+    await page.screenshot({ path: path.join(shots, 'hostile-article.png') });
+  });
+
+  it.each([
+    ['narrow', NARROW],
+    ['wide', WIDE],
+  ])(
+    'signs in, shows My Plan, runs the VPN through the mixed port and stops it at sign-out (%s)',
+    async (name, viewport) => {
+      const { page, mixedPort } = await openHome(viewport);
+      const control = page.getByTestId('home-start-control');
+      await expect.poll(() => control.textContent()).toContain('Disconnected');
+      await page.screenshot({ path: path.join(shots, `home-signed-out-${name}.png`) });
+
+      // Starting while signed out opens the sign-in page.
+      await control.click();
+      await page.getByLabel('Email').waitFor();
+      await page.getByLabel('Email').fill(` ${DEMO_EMAIL} `);
+      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+      await page.screenshot({ path: path.join(shots, `sign-in-${name}.png`) });
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await page.getByTestId('sign-in-prompt').waitFor({ state: 'detached' });
+      await page.getByText('Forgot password?').waitFor({ state: 'detached' });
+
+      const plan = page.getByTestId('plan-summary');
+      await expect.poll(() => plan.textContent(), { timeout: 15_000 }).toContain('/ 100.00 GB');
+      await plan.click();
+      const traffic = page.getByTestId('plan-traffic');
+      await expect.poll(() => traffic.textContent()).toMatch(/^\d+\.\d\d GB \/ 100\.00 GB$/);
+      await page.getByText('Device limit').waitFor();
+      await page.screenshot({ path: path.join(shots, `my-plan-${name}.png`) });
+      await page.getByRole('button', { name: 'back', exact: true }).click();
+
+      // The sync made the managed profile current (its group is the current line); the start goes through.
+      await expect
+        .poll(() => page.getByTestId('current-line').textContent(), { timeout: 15_000 })
+        .toContain('Kestrowin');
+      await control.click();
+      await expect.poll(() => control.textContent(), { timeout: 15_000 }).toContain('Connected for');
+      await expect.poll(() => portOpen(mixedPort)).toBe(true);
+      expect(await fetchThrough(mixedPort)).toContain('hello through the core');
+      await page.screenshot({ path: path.join(shots, `home-connected-${name}.png`) });
+
+      // Sign out from the mine page; the VPN stops.
+      await page.getByRole('navigation').getByRole('tab', { name: 'Account' }).click();
+      await page.getByText('My Account').click();
+      await page.getByText('Log out').click();
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await page.getByText('Not logged in').waitFor();
+      await page.screenshot({ path: path.join(shots, `mine-signed-out-${name}.png`) });
+      await expect.poll(() => portOpen(mixedPort), { timeout: 10_000 }).toBe(false);
+    },
+  );
+});
