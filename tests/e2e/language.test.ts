@@ -42,23 +42,23 @@ describe('language', () => {
   it('re-renders the shell in Japanese, then in Arabic from right to left, then in English again', async () => {
     const page = await openApp(browser, host, WIDE);
     await appRoot(page).waitFor();
-    await page.getByText('Dashboard', { exact: true }).first().waitFor();
+    await page.getByRole('tab', { name: 'Dashboard', exact: true }).waitFor();
     expect(await page.locator('[dir="rtl"]').count()).toBe(0);
 
     await storeLocale('ja');
     await page.reload();
-    await page.getByText('ダッシュボード', { exact: true }).first().waitFor();
-    expect(await page.getByText('Dashboard', { exact: true }).count()).toBe(0);
+    await page.getByRole('tab', { name: 'ダッシュボード', exact: true }).waitFor();
+    expect(await page.getByRole('tab', { name: 'Dashboard', exact: true }).count()).toBe(0);
 
     await storeLocale('ar');
     await page.reload();
-    await page.getByText('لوحة التحكم', { exact: true }).first().waitFor();
+    await page.getByRole('tab', { name: 'لوحة التحكم', exact: true }).waitFor();
     await expect.poll(() => page.locator('[dir="rtl"]').count()).toBeGreaterThan(0);
     await page.screenshot({ path: path.join('test-results', 'language-ar.png') });
 
     await storeLocale(undefined);
     await page.reload();
-    await page.getByText('Dashboard', { exact: true }).first().waitFor();
+    await page.getByRole('tab', { name: 'Dashboard', exact: true }).waitFor();
     expect(await page.locator('[dir="rtl"]').count()).toBe(0);
   });
 });

@@ -54,7 +54,7 @@ describe('the shell in the app', () => {
 
     await bar(page).getByRole('tab', { name: 'Account' }).click();
     await expect.poll(() => shownPage(page).getAttribute('data-page')).toBe('mine');
-    await shownPage(page).getByText('No data').waitFor();
+    await shownPage(page).getByText('My Account').waitFor();
     await page.waitForTimeout(350);
     await page.screenshot({ path: path.join(shots, 'app-narrow-account.png') });
     await page.context().close();

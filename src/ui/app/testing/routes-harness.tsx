@@ -36,7 +36,8 @@ function OpenerPage() {
 const opener: Feature = { name: 'opener', pages: { dashboard: () => <OpenerPage /> } };
 
 const transport = createBrowserTransport();
-const features = composeApp(transport, [...appFeatures, opener]);
+// The opener takes the dashboard destination in place of the account feature's home page.
+const features = composeApp(transport, [...appFeatures.filter((f) => f.name !== 'account'), opener]);
 
 const element = document.getElementById('root');
 if (element) {
