@@ -1,7 +1,7 @@
 /** Helpers for tests that drive the stand-in core as a real child process. */
 import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
-import { connect, createServer, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -100,18 +100,7 @@ export async function installGeoData(home: string): Promise<void> {
     await copyFile(path.join(shipped, name), path.join(home, name));
 }
 
-/** A port that was free a moment ago on 127.0.0.1. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
+export { freePort } from '../free-port.ts';
 
 /**
  * Opens a SOCKS5 CONNECT tunnel through the proxy port; rejects with the reply code when refused.

@@ -5,9 +5,9 @@
  */
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { type CoreProcess, chosenCore, spawnCore } from '../core/spawn.ts';
+import { freePort } from '../free-port.ts';
 
 export type DemoLine =
   | { readonly type: 'ss'; readonly port: number; readonly password: string }
@@ -16,17 +16,6 @@ export type DemoLine =
 export interface DemoNode {
   readonly line: DemoLine;
   close(): Promise<void>;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 async function call(

@@ -157,6 +157,12 @@ describe('the account', () => {
       await control.click();
       await page.getByLabel('Email').waitFor();
       await page.getByLabel('Email').fill(` ${DEMO_EMAIL} `);
+      // A refusal without field errors says why instead of only ending the busy state.
+      await page.getByLabel('Password', { exact: true }).fill('wrong-password');
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await page.getByText('Login failed').waitFor();
+      await page.getByText('邮箱或密码错误').waitFor();
+      await page.getByRole('button', { name: 'OK' }).click();
       await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
       await page.screenshot({ path: path.join(shots, `sign-in-${name}.png`) });
       await page.getByRole('button', { name: 'Login', exact: true }).click();

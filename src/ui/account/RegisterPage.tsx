@@ -3,20 +3,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { registerAndSignIn, XBoardException } from '../../state/account/index.ts';
+import { registerAndSignIn } from '../../state/account/index.ts';
 import { useShowMessage } from '../kit/messages/MessageManager.tsx';
 import { useCloseRoute } from '../kit/navigation/navigator-core.ts';
 import { TitledScaffold } from '../kit/scaffold/CommonScaffold.tsx';
-import {
-  FormColumn,
-  FormField,
-  NETWORK_ERROR_TEXT,
-  refusalText,
-  SubmitButton,
-  showOkDialog,
-  showRefusal,
-  useField,
-} from './form.tsx';
+import { FormColumn, FormField, reportFormFailure, SubmitButton, useField } from './form.tsx';
 import { useShown } from './page-life.ts';
 import { SendCodeButton } from './SendCodeButton.tsx';
 
@@ -57,17 +48,7 @@ export function RegisterPage() {
       });
       if (shown.current) close(true);
     } catch (error) {
-      if (!(error instanceof XBoardException)) throw error;
-      if (!shown.current) return;
-      if (error.isNetworkError) {
-        await showOkDialog(NETWORK_ERROR_TEXT);
-        return;
-      }
-      const fieldErrors = error.firstFieldErrors();
-      setErrors(fieldErrors);
-      // A refusal without field errors (e-mail taken, code missing) still says why.
-      if (!SHOWN_FIELDS.some((field) => fieldErrors.has(field)))
-        await showRefusal(refusalText(error, 'Registration'), 'Registration failed');
+      await reportFormFailure(error, { shown, fields: SHOWN_FIELDS, what: 'Registration', setErrors });
     } finally {
       if (shown.current) setSubmitting(false);
     }

@@ -1,20 +1,11 @@
 /** Sets a new password with a code the panel mails; the user signs in afterwards. */
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { resetPassword, XBoardException } from '../../state/account/index.ts';
+import { resetPassword } from '../../state/account/index.ts';
 import { useShowMessage } from '../kit/messages/MessageManager.tsx';
 import { useCloseRoute } from '../kit/navigation/navigator-core.ts';
 import { TitledScaffold } from '../kit/scaffold/CommonScaffold.tsx';
-import {
-  FormColumn,
-  FormField,
-  NETWORK_ERROR_TEXT,
-  refusalText,
-  SubmitButton,
-  showOkDialog,
-  showRefusal,
-  useField,
-} from './form.tsx';
+import { FormColumn, FormField, reportFormFailure, SubmitButton, showOkDialog, useField } from './form.tsx';
 import { useShown } from './page-life.ts';
 import { SendCodeButton } from './SendCodeButton.tsx';
 
@@ -49,16 +40,7 @@ export function ResetPasswordPage() {
       await showOkDialog('Password reset successfully. Please log in again.');
       if (shown.current) close();
     } catch (error) {
-      if (!(error instanceof XBoardException)) throw error;
-      if (!shown.current) return;
-      if (error.isNetworkError) {
-        await showOkDialog(NETWORK_ERROR_TEXT);
-        return;
-      }
-      const fieldErrors = error.firstFieldErrors();
-      setErrors(fieldErrors);
-      if (!SHOWN_FIELDS.some((field) => fieldErrors.has(field)))
-        await showRefusal(refusalText(error, 'Reset'), 'Reset failed');
+      await reportFormFailure(error, { shown, fields: SHOWN_FIELDS, what: 'Reset', setErrors });
     } finally {
       if (shown.current) setSubmitting(false);
     }

@@ -1,7 +1,7 @@
 /** The sign-in page: e-mail and password, links to registration and the password reset. */
 import Button from '@mui/material/Button';
 import { useState } from 'react';
-import { signIn, XBoardException } from '../../state/account/index.ts';
+import { signIn } from '../../state/account/index.ts';
 import { showCommonDialog } from '../kit/dialogs/common-dialog.tsx';
 import { useCloseRoute, useNavigator } from '../kit/navigation/navigator-core.ts';
 import { pushPage } from '../kit/navigation/page-routes.tsx';
@@ -10,9 +10,8 @@ import {
   FormColumn,
   FormField,
   NETWORK_ERROR_TEXT,
-  refusalText,
+  reportFormFailure,
   SubmitButton,
-  showRefusal,
   useField,
 } from './form.tsx';
 import { useShown } from './page-life.ts';
@@ -45,21 +44,17 @@ export function SignInPage() {
       await signIn(email.text, password.text);
       if (shown.current) close(true);
     } catch (error) {
-      if (!(error instanceof XBoardException)) {
+      try {
+        await reportFormFailure(error, {
+          shown,
+          fields: SHOWN_FIELDS,
+          what: 'Login',
+          setErrors: setServerErrors,
+          networkDialog: () => showCommonDialog(NETWORK_ERROR_TEXT),
+        });
+      } finally {
         if (shown.current) setBusy(false);
-        throw error;
       }
-      if (!shown.current) return;
-      if (error.isNetworkError) {
-        await showCommonDialog(NETWORK_ERROR_TEXT);
-      } else {
-        const errors = error.firstFieldErrors();
-        setServerErrors(errors);
-        // A refusal that no field shows (wrong password, lockout, an HTML error page) still says why.
-        if (!SHOWN_FIELDS.some((field) => errors.has(field)))
-          await showRefusal(refusalText(error, 'Login'), 'Login failed');
-      }
-      if (shown.current) setBusy(false);
     }
   };
 

@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useState } from 'react';
+import { XBoardException } from '../../state/account/index.ts';
 import { showCommonDialog } from '../kit/dialogs/common-dialog.tsx';
 
 export const NETWORK_ERROR_TEXT = 'Network error, please check your connection and try again.';
@@ -137,4 +138,35 @@ export function refusalText(
   return error.statusCode !== null && error.statusCode !== 200
     ? `${what} failed (HTTP ${error.statusCode}). Please try again later.`
     : `${what} failed. Please try again later.`;
+}
+
+export interface FormFailureOptions {
+  /** Whether the page is still shown. */
+  readonly shown: { readonly current: boolean };
+  /** The fields the page shows errors under. */
+  readonly fields: readonly string[];
+  /** What failed ("Login", "Registration"), for the generic text and the dialog's title. */
+  readonly what: string;
+  readonly setErrors: (errors: ReadonlyMap<string, string>) => void;
+  /** The network-failure dialog; an untitled one with "OK" unless given. */
+  readonly networkDialog?: () => Promise<unknown>;
+}
+
+/**
+ * Reports a failed form request: a network failure in a dialog, a refusal under its fields, and a
+ * refusal no field shows (wrong password, lockout, an HTML error page) in a dialog of its own.
+ * Anything that is not a panel failure is raised again.
+ */
+export async function reportFormFailure(error: unknown, options: FormFailureOptions): Promise<void> {
+  if (!(error instanceof XBoardException)) throw error;
+  if (!options.shown.current) return;
+  if (error.isNetworkError) {
+    await (options.networkDialog ?? (() => showOkDialog(NETWORK_ERROR_TEXT)))();
+    return;
+  }
+  const errors = error.firstFieldErrors();
+  options.setErrors(errors);
+  if (!options.fields.some((field) => errors.has(field))) {
+    await showRefusal(refusalText(error, options.what), `${options.what} failed`);
+  }
 }
