@@ -41,4 +41,5 @@ export * from './startup/stored-config.ts';
 export * from './startup/wire-storage.ts';
 export * from './system-checks.ts';
 export * from './text-scale.ts';
+export * from './tools/index.ts';
 export * from './ui-port.ts';

@@ -50,12 +50,20 @@ export function routePage<P, R>(
 
 export type PageBuilder = () => ReactNode;
 
+/**
+ * Places where a feature shows rows on a page of another feature: `toolsAccountEntries` is the
+ * account entries under the tools page's "Account" title.
+ */
+export type FeatureSlot = 'toolsAccountEntries';
+
 export interface Feature {
   /** The feature folder's name (`src/ui/<name>`), for messages about the registration. */
   readonly name: string;
   /** The navigation pages this feature draws, by label. */
   readonly pages?: Partial<Record<PageLabel, PageBuilder>>;
   readonly routes?: readonly RouteRegistration[];
+  /** The rows this feature shows in another feature's slots. */
+  readonly slots?: Partial<Record<FeatureSlot, PageBuilder>>;
   /** Start-up and root-listener hooks this feature provides (its state functions). */
   readonly hooks?: AppHooks;
 }
@@ -63,6 +71,8 @@ export interface Feature {
 export interface FeatureRegistry {
   pageOf(label: PageLabel): PageBuilder | undefined;
   routeOf(id: string): RouteRegistration | undefined;
+  /** What the features show in a slot, in the order the features are listed. */
+  slotOf(slot: FeatureSlot): readonly PageBuilder[];
   /** Every feature's hooks, merged in the order the features are listed. */
   readonly hooks: AppHooks;
 }
@@ -73,7 +83,11 @@ export function createFeatureRegistry(features: readonly Feature[]): FeatureRegi
   const routes = new Map<string, { feature: string; registration: RouteRegistration }>();
   const hooks: Record<string, unknown> = {};
   const hookOwners = new Map<string, string>();
+  const slots = new Map<FeatureSlot, PageBuilder[]>();
   for (const feature of features) {
+    for (const [slot, build] of Object.entries(feature.slots ?? {}) as [FeatureSlot, PageBuilder][]) {
+      slots.set(slot, [...(slots.get(slot) ?? []), build]);
+    }
     for (const [label, build] of Object.entries(feature.pages ?? {}) as [PageLabel, PageBuilder][]) {
       const taken = pages.get(label);
       if (taken) throw new Error(`Page ${label} is registered by ${taken.feature} and ${feature.name}`);
@@ -95,6 +109,7 @@ export function createFeatureRegistry(features: readonly Feature[]): FeatureRegi
   return {
     pageOf: (label) => pages.get(label)?.build,
     routeOf: (id) => routes.get(id)?.registration,
+    slotOf: (slot) => slots.get(slot) ?? [],
     hooks: hooks as AppHooks,
   };
 }
