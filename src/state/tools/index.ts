@@ -1,2 +1,3 @@
 export * from './app-settings.ts';
 export * from './disclaimer.ts';
+export * from './theme-edits.ts';

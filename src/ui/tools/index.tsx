@@ -10,6 +10,7 @@ import { ApplicationSettingsPage } from './app-settings/ApplicationSettingsPage.
 import { BackupAndRestorePage } from './backup/BackupAndRestorePage.tsx';
 import { AdvancedConfigPage } from './hub/AdvancedConfigPage.tsx';
 import { ToolsPage } from './ToolsPage.tsx';
+import { ThemePage } from './theme/ThemePage.tsx';
 
 export const toolsFeature: Feature = {
   name: 'tools',
@@ -18,5 +19,6 @@ export const toolsFeature: Feature = {
     routePage(routes.backup, () => <BackupAndRestorePage />),
     routePage(routes.application, () => <ApplicationSettingsPage />),
     routePage(routes.advancedConfig, () => <AdvancedConfigPage />),
+    routePage(routes.theme, () => <ThemePage />),
   ],
 };

@@ -13,7 +13,8 @@ import { chromaRange, framedTone, schemePreviewLayout, toneSwatchLayout, tones }
 
 const hct = (hue: number, chroma: number, tone: number) => argbToHex(Hct.from(hue, chroma, tone).toInt());
 
-function useWidth<T extends HTMLElement>() {
+/** A view's ref and its current width (0 before layout). */
+export function useElementWidth<T extends HTMLElement>() {
   const ref = useRef<T>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
@@ -93,7 +94,7 @@ export function ToneSwatchSelector(props: {
   readonly tone: number;
   readonly onChanged: (tone: number) => void;
 }) {
-  const [ref, width] = useWidth<HTMLDivElement>();
+  const [ref, width] = useElementWidth<HTMLDivElement>();
   const scheme = useScheme();
   const { side } = toneSwatchLayout(width || 440);
   const framed = framedTone(props.tone);
@@ -138,7 +139,7 @@ export function ToneSwatchSelector(props: {
 /** The eight main colour pairs of the ambient scheme as tiles. */
 export function SchemePreview() {
   const scheme = useScheme();
-  const [ref, width] = useWidth<HTMLDivElement>();
+  const [ref, width] = useElementWidth<HTMLDivElement>();
   const { tileWidth } = schemePreviewLayout(width || 560);
   const pairs: [string, string, string][] = [
     [scheme.primary, scheme.onPrimary, 'Primary'],

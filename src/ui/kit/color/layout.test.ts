@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { framedTone, schemePreviewLayout, toneSwatchLayout } from './layout.ts';
+import { colorGridLayout, framedTone, schemePreviewLayout, toneSwatchLayout } from './layout.ts';
 
 describe('colour piece layouts', () => {
   it('fits tone swatches of 200 width five to a row, 33.6 wide', () => {
@@ -19,4 +19,17 @@ describe('colour piece layouts', () => {
     [50.4, 50],
     [100, 100],
   ])('frames tone %d as %s', (tone, framed) => expect(framedTone(tone)).toBe(framed));
+});
+
+describe('theme colour grid', () => {
+  it.each([
+    [200, 3],
+    [288, 3],
+    [290, 4],
+    [600, 7],
+  ])('a width of %i gives %i columns whose cells and gaps fill it', (width, columns) => {
+    const layout = colorGridLayout(width);
+    expect(layout.columns).toBe(columns);
+    expect(layout.cell * columns + 16 * (columns - 1)).toBeCloseTo(width);
+  });
 });

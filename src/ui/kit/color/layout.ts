@@ -19,3 +19,9 @@ export function framedTone(selected: number): number | null {
 }
 
 export const chromaRange = { min: 0, max: 150 } as const;
+
+/** The theme colour grid for an available width: one column per 96 started, at least 3, cells 16 apart. */
+export function colorGridLayout(width: number): { columns: number; cell: number } {
+  const columns = Math.max(3, Math.ceil(width / 96));
+  return { columns, cell: Math.max(0, (width - 16 * (columns - 1)) / columns) };
+}

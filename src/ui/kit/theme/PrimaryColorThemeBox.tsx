@@ -1,11 +1,14 @@
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { genColorSchemeProvider } from '../../../state/holders/theme.ts';
+import { useHolder } from '../use-holder.ts';
 import { generateColorScheme, type SchemeVariant } from './color-scheme.ts';
 import { SchemeThemeProvider } from './KitThemeProvider.tsx';
 
 /**
  * Shows its child under the scheme generated from `color` for the ambient brightness, so every role read
- * inside comes from that scheme. Without a colour the ambient theme stays.
+ * inside comes from that scheme. Without a colour the seed is the platform's colour (else the accent),
+ * never the stored choice; the variant is the stored one unless given.
  */
 export function PrimaryColorThemeBox(props: {
   readonly color?: number;
@@ -13,8 +16,11 @@ export function PrimaryColorThemeBox(props: {
   readonly children: ReactNode;
 }) {
   const theme = useTheme();
-  if (props.color === undefined) return <>{props.children}</>;
-  const scheme = generateColorScheme(props.color, theme.scheme.brightness === 'dark', props.variant);
+  const dark = theme.scheme.brightness === 'dark';
+  const spec = useHolder(
+    genColorSchemeProvider({ brightness: dark ? 'dark' : 'light', color: props.color, ignoreConfig: true }),
+  );
+  const scheme = generateColorScheme(spec.seed, dark, props.variant ?? spec.variant);
   return (
     <SchemeThemeProvider scheme={scheme} direction={theme.direction}>
       {props.children}
