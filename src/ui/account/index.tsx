@@ -7,6 +7,7 @@ import { accountHooks } from '../../state/account/account-hooks.ts';
 import { PageLabel } from '../../state/model.ts';
 import { routes } from '../../state/routes.ts';
 import { type Feature, routePage } from '../kit/navigation/features.tsx';
+import { AccountEntry, MyPlanEntry, NoticesEntry } from './AccountEntries.tsx';
 import { HomeStatusPage } from './HomeStatusPage.tsx';
 import { MinePage } from './MinePage.tsx';
 import { MyPlanPage } from './MyPlanPage.tsx';
@@ -19,5 +20,15 @@ export const accountFeature: Feature = {
     [PageLabel.mine]: () => <MinePage />,
   },
   routes: [routePage(routes.signIn, () => <SignInPage />), routePage(routes.myPlan, () => <MyPlanPage />)],
+  // The tools page's "Account" section.
+  slots: {
+    toolsAccountEntries: () => (
+      <>
+        <AccountEntry />
+        <MyPlanEntry />
+        <NoticesEntry />
+      </>
+    ),
+  },
   hooks: accountHooks,
 };
