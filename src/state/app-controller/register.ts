@@ -11,6 +11,7 @@ import { maskSubscriptionTokens } from '../../panel/mask.ts';
 import type { ProxyDirective } from '../../platform/http.ts';
 import type { PlatformTransport } from '../../platform/transport.ts';
 import { exitApp } from '../exit.ts';
+import { attachGeoUpdates } from '../geo-resources.ts';
 import { globalState } from '../global-state.ts';
 import { isStartProvider } from '../holders/app-state.ts';
 import { suspendProvider } from '../holders/derived.ts';
@@ -72,6 +73,7 @@ export function registerCoreBridge(transport: PlatformTransport): void {
       if (!settingsSyncAttached) {
         settingsSyncAttached = true;
         attachSettingsSync();
+        attachGeoUpdates();
       }
       if (!(await connectCore())) return;
       // The service outlives the app: it gets this run's shared state before anything starts.
