@@ -12,6 +12,14 @@ export const geoFileNames: Record<CoreGeoResource, string> = {
   GEOSITE: 'GEOSITE.dat',
 };
 
+/** Overrides how long one geo download may take (milliseconds); two minutes otherwise. */
+export const GEO_TIMEOUT_ENV = 'KESTROWIN_CORE_GEO_TIMEOUT_MS';
+
+function geoTimeoutMs(): number {
+  const configured = Number(process.env[GEO_TIMEOUT_ENV]);
+  return Number.isFinite(configured) && configured > 0 ? configured : 120_000;
+}
+
 /**
  * Downloads geo data files into the home directory and reports each update as geoUpdate events:
  * one with updating true when it starts, one with updating false when it ends (skipped when the
@@ -34,7 +42,7 @@ export class GeoUpdater {
     let skipped = false;
     let error: string | null = null;
     try {
-      const answer = await this.fetcher(url, { timeoutMs: 120_000, maxBytes: 256 * 1024 * 1024 });
+      const answer = await this.fetcher(url, { timeoutMs: geoTimeoutMs(), maxBytes: 256 * 1024 * 1024 });
       if (answer.body.length === 0) throw new Error(`the download from ${url} is empty`);
       const file = path.join(this.home(), geoFileNames[resource]);
       const existing = await readFile(file).catch(() => null);

@@ -77,19 +77,18 @@ export const geoResourceAction = {
   },
 };
 
-/** Shows the progress of one geo update and keeps the resource's updating flag in step. */
+/**
+ * Shows the progress of one geo update and keeps the resource's updating flag in step. A download
+ * that ended with an error is reported by that error alone, not as updated.
+ */
 export function handleGeoUpdate(update: CoreGeoUpdate): void {
   const resource = parseGeoResource(String(update.type).toLowerCase());
   const t = currentLocalizations();
-  globalState.showMessage(
-    update.updating
-      ? t.geoUpdating(resource)
-      : update.skipped
-        ? t.geoSkipped(resource)
-        : t.geoUpdated(resource),
-  );
+  const failed = !update.updating && Boolean(update.error);
+  if (update.updating) globalState.showMessage(t.geoUpdating(resource));
+  else if (!failed) globalState.showMessage(update.skipped ? t.geoSkipped(resource) : t.geoUpdated(resource));
   globalState.store.set(isUpdatingProvider(geoResourceUpdatingKey(resource)), update.updating);
-  if (!update.updating && update.error) globalState.showMessage(update.error);
+  if (failed) globalState.showMessage(update.error ?? '');
 }
 
 /** Routes the core's geo update events to `handleGeoUpdate`; an unknown resource is only logged. */

@@ -11,7 +11,10 @@ export interface DnsChoice {
   readonly appendSystemDns: boolean;
 }
 
-/** The app's DNS record in core keys; a nameserver-policy value listing several servers becomes a list. */
+/**
+ * The app's DNS record in core keys; a nameserver-policy value listing several servers (separated by
+ * commas) becomes a list.
+ */
 function appDnsSection(dns: Dns): ConfigMap {
   const section: ConfigMap = { ...Dns.toJson(dns) };
   const policy: ConfigMap = {};
@@ -20,7 +23,9 @@ function appDnsSection(dns: Dns): ConfigMap {
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== '');
-    policy[domain] = list.length === 1 ? list[0] : list;
+    // A value that names no server stays the text it is: an empty list would read as a valid policy
+    // without servers, while the core refuses the text as it stands.
+    policy[domain] = list.length === 0 ? servers : list.length === 1 ? list[0] : list;
   }
   section[Dns.jsonKeys.nameserverPolicy] = policy;
   return section;

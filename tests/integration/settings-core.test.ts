@@ -1,0 +1,434 @@
+import { readFile, rm, stat, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import Ajv from 'ajv';
+import { createStore } from 'jotai/vanilla';
+import * as jsYaml from 'js-yaml';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GEO_TIMEOUT_ENV } from '../../host/core/geo.ts';
+import { freePort, httpConnect, startHttpServer, type TestHttpServer } from '../../host/core/test-support.ts';
+import { PUBLIC_ROUTE_ADDRESSES } from '../../src/core/config/index.ts';
+import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
+import { type GeoResource, PatchClashConfig, Profile, SharedState } from '../../src/model/index.ts';
+import { applyProfile } from '../../src/state/app-controller/apply-profile.ts';
+import { coreBridge } from '../../src/state/app-controller/bridge.ts';
+import { connectCore } from '../../src/state/app-controller/connect.ts';
+import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
+import { attachSettingsSync } from '../../src/state/app-controller/settings-sync.ts';
+import { syncSharedState } from '../../src/state/app-controller/shared-state.ts';
+import {
+  attachGeoUpdates,
+  geoResourceAction,
+  geoResourceUpdatingKey,
+  readGeoFileInfo,
+} from '../../src/state/geo-resources.ts';
+import { globalState } from '../../src/state/global-state.ts';
+import { isUpdatingProvider } from '../../src/state/holders/app-state.ts';
+import { profilesProvider } from '../../src/state/holders/profiles.ts';
+import {
+  currentProfileIdProvider,
+  patchClashConfigProvider,
+  updatePatchClashConfig,
+} from '../../src/state/holders/settings.ts';
+import { requireStorage } from '../../src/state/holders/storage.ts';
+import { wireStorage } from '../../src/state/startup/wire-storage.ts';
+import { registerUiPort } from '../../src/state/ui-port.ts';
+import { basicItemSpecs } from '../../src/ui/settings/basic-items.tsx';
+import { dnsOptionItems, fallbackFilterItems, overrideDnsItem } from '../../src/ui/settings/dns-items.ts';
+import { networkItemSpecs } from '../../src/ui/settings/network-items.tsx';
+import { parsePorts } from '../../src/ui/settings/ports.ts';
+import type { SettingItemSpec } from '../../src/ui/settings/SettingItem.tsx';
+import { storeUserAgentSelection } from '../../src/ui/settings/user-agent.ts';
+import { startTestHost, type TestHost } from '../helpers/host.ts';
+
+type Config = Record<string, unknown>;
+
+let host: TestHost;
+const messages: string[] = [];
+/** Every request the app sent to the core, by method. */
+const sent: { method: string; data: unknown }[] = [];
+
+const schemaPath = createRequire(import.meta.url).resolve('meta-json-schema/schemas/meta-json-schema.json');
+const validate = new Ajv({ allErrors: true, strict: false }).compile(
+  JSON.parse(await readFile(schemaPath, 'utf8')),
+);
+
+/** Applies the current profile (the core must accept it) and reads back the written config.yaml. */
+async function appliedConfig(): Promise<Config> {
+  await applyProfile();
+  const config = jsYaml.load(await readFile(path.join(host.home, 'config.yaml'), 'utf8')) as Config;
+  const errors = validate(config) ? [] : (validate.errors ?? []).map((e) => `${e.instancePath} ${e.message}`);
+  expect(errors, 'the schema rejects the written configuration').toEqual([]);
+  return config;
+}
+
+async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const byId = (specs: readonly SettingItemSpec[]) => new Map(specs.map((s) => [s.id, s]));
+const items = byId([
+  overrideDnsItem,
+  ...dnsOptionItems,
+  ...fallbackFilterItems,
+  ...Object.values(basicItemSpecs),
+  ...Object.values(networkItemSpecs),
+]);
+const write = (id: string, value: unknown) => {
+  const spec = items.get(id);
+  if (!spec) throw new Error(`no item ${id}`);
+  (spec.field.write as (v: unknown) => void)(value);
+};
+const at = (config: Config, keys: string) =>
+  keys.split('.').reduce<unknown>((node, key) => (node as Config | undefined)?.[key], config);
+
+beforeAll(async () => {
+  process.env[GEO_TIMEOUT_ENV] = '800';
+  host = await startTestHost();
+  globalState.store = createStore();
+  loadLocaleMessages(parseLocale('en')!);
+  registerUiPort({
+    showMessage: (text) => messages.push(text),
+    showCommonDialog: async () => true,
+    showDisclaimerDialog: async () => true,
+  });
+  const platform = host.transport();
+  globalState.platform = platform;
+  registerCoreBridge(platform);
+  await wireStorage(platform);
+  await platform.service('files').mkdir(path.join(host.home, 'profiles'));
+  expect(await connectCore()).toBe(true);
+  const { channel } = coreBridge();
+  const invoke = channel.invokeAction;
+  channel.invokeAction = (json) => {
+    const { method, data } = JSON.parse(json);
+    sent.push({ method, data });
+    return invoke(json);
+  };
+  const mixedPort = await freePort();
+  updatePatchClashConfig((p) => PatchClashConfig.copyWith(p, { mixedPort }));
+  const profile = Profile.create({ id: 301n, label: 'Settings' });
+  await requireStorage().database.profiles.putProfile(profile);
+  // The profile's own DNS is on: only Override Dns brings the app's DNS record in.
+  await writeFile(
+    path.join(host.home, 'profiles', '301.yaml'),
+    [
+      'dns: { enable: true, nameserver: [https://profile.dns/dns-query] }',
+      'proxies:',
+      '  - { name: HK, type: ss, server: 127.0.0.1, port: 1, cipher: aes-128-gcm, password: x }',
+      'proxy-groups:',
+      '  - { name: Proxy, type: select, proxies: [HK, DIRECT] }',
+      'rules:',
+      '  - MATCH,Proxy',
+    ].join('\n'),
+  );
+  globalState.store.set(profilesProvider, await requireStorage().database.profiles.allProfiles());
+  globalState.store.set(currentProfileIdProvider, profile.id);
+  await applyProfile({ force: true });
+});
+afterAll(async () => {
+  delete process.env[GEO_TIMEOUT_ENV];
+  registerUiPort(null);
+  await requireStorage().database.close();
+  await host.dispose();
+});
+
+describe('settings in the next generated configuration', () => {
+  it('writes every item’s value where the core reads it, and the core takes each configuration', async () => {
+    expect(at(await appliedConfig(), 'dns.nameserver')).toEqual(['https://profile.dns/dns-query']);
+    // In order: the DNS items only show once Override Dns is on; Append System DNS after Nameserver.
+    const cases: [string, unknown, string, unknown][] = [
+      [
+        'OverrideDnsItem',
+        true,
+        'dns.nameserver',
+        ['https://cloudflare-dns.com/dns-query', 'https://dns.google/dns-query'],
+      ],
+      ['DnsStatusItem', false, 'dns.enable', false],
+      ['DnsListenItem', '127.0.0.1:1153', 'dns.listen', '127.0.0.1:1153'],
+      ['UseHostsItem', false, 'dns.use-hosts', false],
+      ['UseSystemHostsItem', false, 'dns.use-system-hosts', false],
+      ['DnsIpv6Item', true, 'dns.ipv6', true],
+      ['RespectRulesItem', true, 'dns.respect-rules', true],
+      ['PreferH3Item', true, 'dns.prefer-h3', true],
+      ['DnsModeItem', 'redirHost', 'dns.enhanced-mode', 'redir-host'],
+      ['FakeIpRangeItem', '198.19.0.1/16', 'dns.fake-ip-range', '198.19.0.1/16'],
+      ['FakeIpFilterItem', ['*.test'], 'dns.fake-ip-filter', ['*.test']],
+      ['DefaultNameserverItem', ['223.5.5.5'], 'dns.default-nameserver', ['223.5.5.5']],
+      [
+        'NameserverPolicyItem',
+        new Map([
+          ['+.corp.test', '10.0.0.53'],
+          ['geosite:cn', '223.5.5.5, 119.29.29.29'],
+        ]),
+        'dns.nameserver-policy',
+        { '+.corp.test': '10.0.0.53', 'geosite:cn': ['223.5.5.5', '119.29.29.29'] },
+      ],
+      ['NameserverItem', ['https://1.1.1.1/dns-query'], 'dns.nameserver', ['https://1.1.1.1/dns-query']],
+      ['FallbackItem', [], 'dns.fallback', []],
+      [
+        'ProxyNameserverItem',
+        ['https://9.9.9.9/dns-query'],
+        'dns.proxy-server-nameserver',
+        ['https://9.9.9.9/dns-query'],
+      ],
+      ['GeoipItem', false, 'dns.fallback-filter.geoip', false],
+      ['GeoipCodeItem', 'US', 'dns.fallback-filter.geoip-code', 'US'],
+      ['GeositeItem', ['gfw'], 'dns.fallback-filter.geosite', ['gfw']],
+      [
+        'IpcidrItem',
+        ['240.0.0.0/4', '0.0.0.0/32'],
+        'dns.fallback-filter.ipcidr',
+        ['240.0.0.0/4', '0.0.0.0/32'],
+      ],
+      ['DomainItem', ['+.example.org'], 'dns.fallback-filter.domain', ['+.example.org']],
+      ['AppendSystemDnsItem', true, 'dns.nameserver', ['https://1.1.1.1/dns-query', 'system://']],
+      ['LogLevelItem', 'debug', 'log-level', 'debug'],
+      ['HostsItem', new Map([['router.test', '192.168.1.1']]), 'hosts', { 'router.test': '192.168.1.1' }],
+      ['Ipv6Item', true, 'ipv6', true],
+      ['AllowLanItem', true, 'allow-lan', true],
+      ['UnifiedDelayItem', false, 'unified-delay', false],
+      ['FindProcessItem', false, 'find-process-mode', 'off'],
+      ['TcpConcurrentItem', false, 'tcp-concurrent', false],
+      ['GeodataLoaderItem', false, 'geodata-loader', 'standard'],
+      ['ExternalControllerItem', true, 'external-controller', '127.0.0.1:9090'],
+      ['TunStackItem', 'system', 'tun.stack', 'system'],
+      ['RouteAddressItem', ['10.0.0.0/8'], 'tun.route-address', ['10.0.0.0/8']],
+      ['RouteModeItem', 'bypassPrivate', 'tun.route-address', [...PUBLIC_ROUTE_ADDRESSES]],
+    ];
+    for (const [id, value, key, expected] of cases) {
+      write(id, value);
+      const config = await appliedConfig();
+      expect(at(config, key), id).toEqual(expected);
+    }
+    write('RouteModeItem', 'config');
+    expect(at(await appliedConfig(), 'tun.auto-route'), 'one route address: no auto-route').toBe(false);
+    write('RouteAddressItem', []);
+    expect(at(await appliedConfig(), 'tun.auto-route'), 'no route address: auto-route').toBe(true);
+    write('ExternalControllerItem', false);
+    expect(await appliedConfig()).not.toHaveProperty('external-controller');
+  });
+
+  it('writes the user agent, the other ports and the geo URLs, each taken by the core', async () => {
+    storeUserAgentSelection({ text: ' agent/1.0 ', custom: true });
+    expect(at(await appliedConfig(), 'global-ua')).toBe('agent/1.0');
+    storeUserAgentSelection({ text: '', custom: false });
+    expect(at(await appliedConfig(), 'global-ua')).toMatch(/^Kestrowin\/v.+ clash-verge Platform\/android$/);
+
+    const [port, socks, redir, tproxy] = [
+      await freePort(),
+      await freePort(),
+      await freePort(),
+      await freePort(),
+    ];
+    const mixed = globalState.store.get(patchClashConfigProvider).mixedPort;
+    const ports = parsePorts({
+      mixedPort: String(mixed),
+      port: String(port),
+      socksPort: String(socks),
+      redirPort: String(redir),
+      tproxyPort: String(tproxy),
+    })!;
+    updatePatchClashConfig((c) => PatchClashConfig.copyWith(c, ports));
+    expect(await appliedConfig()).toMatchObject({
+      'mixed-port': mixed,
+      port,
+      'socks-port': socks,
+      'redir-port': redir,
+      'tproxy-port': tproxy,
+    });
+    updatePatchClashConfig((c) =>
+      PatchClashConfig.copyWith(c, { port: 0, socksPort: 0, redirPort: 0, tproxyPort: 0 }),
+    );
+
+    geoResourceAction.updateGeoUrl('GEOSITE', 'https://geo.example/site.dat');
+    expect(at(await appliedConfig(), 'geox-url.geosite')).toBe('https://geo.example/site.dat');
+    expect(() => geoResourceAction.updateGeoUrl('GEOSITE', 'geo.example/site.dat')).toThrow('Invalid url');
+  });
+
+  it('keeps a nameserver-policy value that names no server as the text it is', async () => {
+    write('OverrideDnsItem', true);
+    write('NameserverPolicyItem', new Map([['+.blank.test', ' , ']]));
+    expect(at(await appliedConfig(), 'dns.nameserver-policy')).toEqual({ '+.blank.test': ' , ' });
+    write('NameserverPolicyItem', new Map());
+  });
+});
+
+describe('settings in the running core', () => {
+  it('sends every runtime setting with one updateConfig, 600 ms after the last change', async () => {
+    const detach = attachSettingsSync(globalState.store);
+    const since = sent.length;
+    const changes: [string, unknown, string, unknown][] = [
+      ['LogLevelItem', 'info', 'log-level', 'info'],
+      ['Ipv6Item', false, 'ipv6', false],
+      ['AllowLanItem', false, 'allow-lan', false],
+      ['UnifiedDelayItem', true, 'unified-delay', true],
+      ['FindProcessItem', true, 'find-process-mode', 'always'],
+      ['TcpConcurrentItem', true, 'tcp-concurrent', true],
+      ['ExternalControllerItem', true, 'external-controller', '127.0.0.1:9090'],
+      ['TunStackItem', 'gvisor', 'tun.stack', 'gvisor'],
+    ];
+    for (const [id, value] of changes) write(id, value);
+    updatePatchClashConfig((c) =>
+      PatchClashConfig.copyWith(c, { geoAutoUpdate: true, geoUpdateInterval: 12 }),
+    );
+    await new Promise((r) => setTimeout(r, 500));
+    expect(sent.slice(since).filter((r) => r.method === 'updateConfig')).toEqual([]);
+    await until(() => sent.slice(since).some((r) => r.method === 'updateConfig'), 2000);
+    const updates = sent.slice(since).filter((r) => r.method === 'updateConfig');
+    expect(updates).toHaveLength(1);
+    const data = updates[0].data as Config;
+    for (const [id, , key, expected] of changes) expect(at(data, key), id).toEqual(expected);
+    expect(data).toMatchObject({ 'geo-auto-update': true, 'geo-update-interval': 12 });
+    detach();
+    write('ExternalControllerItem', false);
+  });
+
+  it('rebinds the listener when the mixed port changes', async () => {
+    const detach = attachSettingsSync(globalState.store);
+    const { controller } = coreBridge();
+    expect(await controller.startListener()).toBe(true);
+    const web = http.createServer((_, res) => res.end('ok')).listen(0, '127.0.0.1');
+    await new Promise((r) => web.once('listening', r));
+    const target = `127.0.0.1:${(web.address() as { port: number }).port}`;
+    try {
+      const old = globalState.store.get(patchClashConfigProvider).mixedPort;
+      (await httpConnect(old, target)).destroy();
+      const next = await freePort();
+      updatePatchClashConfig((c) => PatchClashConfig.copyWith(c, { mixedPort: next }));
+      await until(async () => {
+        try {
+          (await httpConnect(next, target)).destroy();
+          return true;
+        } catch {
+          return false;
+        }
+      });
+      await expect(httpConnect(old, target)).rejects.toThrow();
+    } finally {
+      await controller.stopListener();
+      web.close();
+      detach();
+    }
+  });
+
+  it('hands the VPN and network settings to the service with the shared state', async () => {
+    const { channel } = coreBridge();
+    const pushed: string[] = [];
+    const syncState = channel.syncState;
+    channel.syncState = (json) => {
+      pushed.push(json);
+      return syncState(json);
+    };
+    try {
+      write('VpnSwitchItem', false);
+      write('VpnSystemProxyItem', false);
+      write('AllowBypassItem', false);
+      write('VpnIpv6Item', true);
+      write('DnsHijackingItem', true);
+      write('BypassDomainItem', ['*.corp.test']);
+      write('TunStackItem', 'system');
+      write('TestUrlItem', 'https://cp.example/generate_204');
+      await syncSharedState();
+      const shared = SharedState.fromJson(JSON.parse(pushed.at(-1)!));
+      expect(shared.vpnOptions).toMatchObject({
+        enable: false,
+        systemProxy: false,
+        allowBypass: false,
+        ipv6: true,
+        dnsHijacking: true,
+        bypassDomain: ['*.corp.test'],
+        stack: 'system',
+      });
+      expect(shared.setupParams?.testUrl).toBe('https://cp.example/generate_204');
+      await applyProfile({ force: true });
+      expect(sent.filter((r) => r.method === 'setupConfig').at(-1)?.data).toMatchObject({
+        'test-url': 'https://cp.example/generate_204',
+      });
+    } finally {
+      channel.syncState = syncState;
+    }
+  });
+});
+
+describe('geo resources', () => {
+  let server: TestHttpServer;
+  let stall: http.Server;
+  let stallPort = 0;
+  beforeAll(async () => {
+    server = await startHttpServer((url) =>
+      url === '/missing' ? { status: 404, body: 'no' } : { body: `geo data of ${url}` },
+    );
+    stall = http.createServer(() => {}).listen(0, '127.0.0.1');
+    await new Promise((r) => stall.once('listening', r));
+    stallPort = (stall.address() as { port: number }).port;
+  });
+  afterAll(async () => {
+    await server.close();
+    stall.closeAllConnections();
+    stall.close();
+  });
+
+  /** Points the resource at a URL, applies it, asks the core for it and waits for the end event. */
+  async function sync(resource: GeoResource, url: string) {
+    geoResourceAction.updateGeoUrl(resource, url);
+    await appliedConfig();
+    messages.length = 0;
+    const flags: boolean[] = [];
+    const off = globalState.store.sub(isUpdatingProvider(geoResourceUpdatingKey(resource)), () =>
+      flags.push(globalState.store.get(isUpdatingProvider(geoResourceUpdatingKey(resource)))),
+    );
+    await geoResourceAction.updateGeoData(resource);
+    await until(() => flags.includes(false), 5000);
+    off();
+    return { flags, messages: [...messages] };
+  }
+
+  it('downloads from the configured URL with updating and done, then skipped, and shows the new file', async () => {
+    const detach = attachGeoUpdates();
+    try {
+      const before = await readGeoFileInfo('ASN');
+      const done = await sync('ASN', `http://127.0.0.1:${server.port}/asn.mmdb`);
+      expect(done).toEqual({ flags: [true, false], messages: ['Updating ASN...', 'ASN updated'] });
+      const body = 'geo data of /asn.mmdb';
+      const info = await readGeoFileInfo('ASN');
+      expect(info?.size).toBe(body.length);
+      expect(info?.lastModified.getTime()).toBe(
+        Math.floor((await stat(path.join(host.home, 'ASN.mmdb'))).mtimeMs),
+      );
+      expect(info).not.toEqual(before);
+      const again = await sync('ASN', `http://127.0.0.1:${server.port}/asn.mmdb`);
+      expect(again.messages).toEqual(['Updating ASN...', 'ASN skipped']);
+    } finally {
+      detach();
+    }
+  });
+
+  it('shows the error of a download answered with an HTTP error, and of one that times out, and keeps the file', async () => {
+    const detach = attachGeoUpdates();
+    try {
+      const before = await readFile(path.join(host.home, 'ASN.mmdb'), 'utf8');
+      const missing = await sync('ASN', `http://127.0.0.1:${server.port}/missing`);
+      expect(missing.flags).toEqual([true, false]);
+      // A failed download is reported by its error alone, never as updated.
+      expect(missing.messages).toEqual(['Updating ASN...', expect.stringMatching(/404/)]);
+      const slow = await sync('ASN', `http://127.0.0.1:${stallPort}/asn.mmdb`);
+      expect(slow.flags).toEqual([true, false]);
+      expect(slow.messages).toEqual(['Updating ASN...', expect.stringMatching(/within 800 ms/)]);
+      expect(await readFile(path.join(host.home, 'ASN.mmdb'), 'utf8')).toBe(before);
+    } finally {
+      detach();
+    }
+  });
+
+  it('has no file information for a geo file that is missing', async () => {
+    expect(await readGeoFileInfo('GEOSITE')).toBeDefined();
+    await rm(path.join(host.home, 'GEOSITE.dat'));
+    expect(await readGeoFileInfo('GEOSITE')).toBeUndefined();
+  });
+});
