@@ -44,6 +44,12 @@ export interface CodeEditorParams {
   readonly onPop?: (title: string, text: string) => Promise<boolean>;
 }
 
+/** What the User-Agent dialog closes with: the chosen text, and whether it came from its custom field. */
+export interface UserAgentSelection {
+  readonly text: string;
+  readonly custom: boolean;
+}
+
 export const routes = {
   // Profiles, overwrite and scripts.
   profiles: route('profiles', 'profiles'),
@@ -53,6 +59,11 @@ export const routes = {
   addedRules: route<{ readonly profileId?: bigint }>('addedRules', 'addedRules'),
   scripts: route('scripts', 'script'),
   codeEditor: route<CodeEditorParams>('codeEditor', 'edit'),
+  /** The User-Agent dialog, opened with the current and the last custom user agent. */
+  userAgent: route<
+    { readonly currentUserAgent?: string; readonly customUserAgent: string },
+    UserAgentSelection
+  >('userAgent', 'userAgent'),
   // Proxies and resources.
   proxies: route('proxies', 'proxies'),
   providers: route('providers', 'providers'),

@@ -10,10 +10,11 @@ import { registerAppHooks } from '../../state/startup/hooks.ts';
 import { accountFeature } from '../account/index.tsx';
 import { activityFeature } from '../activity/index.tsx';
 import { createFeatureRegistry, type Feature, type FeatureRegistry } from '../kit/navigation/features.tsx';
+import { settingsFeature } from '../settings/index.tsx';
 import { toolsFeature } from '../tools/index.tsx';
 
 /** The app's features. Add a feature: one import and one entry. */
-export const appFeatures: readonly Feature[] = [toolsFeature, activityFeature, accountFeature];
+export const appFeatures: readonly Feature[] = [toolsFeature, activityFeature, accountFeature, settingsFeature];
 
 /** Wires the core bridge and the features into start-up; the registry goes to `launchApp`. */
 export function composeApp(transport: PlatformTransport, features = appFeatures): FeatureRegistry {

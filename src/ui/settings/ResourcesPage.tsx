@@ -124,7 +124,7 @@ function FileLine(props: { readonly resource: GeoResource; readonly generation: 
     };
   }, [props.resource, props.generation]);
   return (
-    <Box data-geo-file sx={{ minHeight: textMeasurer().bodyMediumHeight }}>
+    <Box data-geo-file sx={{ minHeight: textMeasurer().bodyMediumHeight, whiteSpace: 'pre-wrap' }}>
       {info ? fileInfoDescription(info) : ''}
     </Box>
   );

@@ -5,8 +5,10 @@ import Tooltip from '@mui/material/Tooltip';
 import { currentLocalizations } from '../../l10n/index.ts';
 import { Dns, PatchClashConfig } from '../../model/index.ts';
 import { updatePatchClashConfig } from '../../state/holders/settings.ts';
+import { routes } from '../../state/routes.ts';
 import { showCommonDialog } from '../kit/dialogs/common-dialog.tsx';
 import { buildSection, settingsListView } from '../kit/list/settings-list.tsx';
+import { useOpenRoute } from '../kit/navigation/features.tsx';
 import { TitledScaffold } from '../kit/scaffold/CommonScaffold.tsx';
 import { basicConfigItems } from './basic-items.tsx';
 import { dnsOptionItems, fallbackFilterItems, overrideDnsItem } from './dns-items.ts';
@@ -82,11 +84,18 @@ export function NetworkPage() {
   return <TitledScaffold title={currentLocalizations().network} body={<NetworkSettingsView />} />;
 }
 
-export function BasicConfigPage(props: { readonly openUserAgentDialog: UserAgentDialogOpener }) {
+/** Opens the User-Agent dialog, which the profiles feature owns, by its route. */
+function useUserAgentDialog(): UserAgentDialogOpener {
+  const open = useOpenRoute();
+  return (currentUserAgent, customUserAgent) => open(routes.userAgent, { currentUserAgent, customUserAgent });
+}
+
+export function BasicConfigPage(props: { readonly openUserAgentDialog?: UserAgentDialogOpener }) {
+  const routed = useUserAgentDialog();
   return (
     <TitledScaffold
       title={currentLocalizations().basicConfig}
-      body={settingsListView(buildSection(basicConfigItems(props.openUserAgentDialog)))}
+      body={settingsListView(buildSection(basicConfigItems(props.openUserAgentDialog ?? routed)))}
     />
   );
 }

@@ -6,13 +6,10 @@ import {
   updateAppSetting,
   updatePatchClashConfig,
 } from '../../state/holders/settings.ts';
+import type { UserAgentSelection } from '../../state/routes.ts';
 import { readHolder } from '../kit/use-holder.ts';
 
-/** What the User-Agent dialog gives: the chosen text, and whether it came from its custom field. */
-export interface UserAgentSelection {
-  readonly text: string;
-  readonly custom: boolean;
-}
+export type { UserAgentSelection };
 
 export type UserAgentDialogOpener = (
   currentUserAgent: string | undefined,

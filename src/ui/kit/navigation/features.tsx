@@ -16,16 +16,18 @@ import {
   showPageSheet,
   showSheet,
 } from '../sheets/sheet-routes.tsx';
+import { showModalDialogRoute } from './modal-dialog-route.tsx';
 import { type NavigatorHandle, useNavigator } from './navigator-core.ts';
 import { pushPage } from './page-routes.tsx';
 
 /**
  * How a route's page is shown: `page` pushes a full page; `pageSheet` a page on the narrow layout and
  * a side sheet on the wide ones; `sheet` a bottom sheet on the narrow layout and a side sheet on the
- * wide ones.
+ * wide ones; `dialog` a modal dialog on the root navigator.
  */
 export type RoutePresentation =
   | { readonly kind: 'page' }
+  | { readonly kind: 'dialog' }
   | { readonly kind: 'pageSheet'; readonly options?: PageSheetOptions }
   | { readonly kind: 'sheet'; readonly options?: SheetOptions };
 
@@ -153,6 +155,8 @@ export function openRoute<P, R>(
       return showPageSheet<R>(navigator, build, presentation.options);
     case 'sheet':
       return showSheet<R>(navigator, build, presentation.options);
+    case 'dialog':
+      return showModalDialogRoute<R>(build());
   }
 }
 
