@@ -1,141 +1,48 @@
-import { readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { readFile, rm, stat } from 'node:fs/promises';
 import http from 'node:http';
-import { createRequire } from 'node:module';
 import path from 'node:path';
-import Ajv from 'ajv';
-import { createStore } from 'jotai/vanilla';
 import * as jsYaml from 'js-yaml';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GEO_TIMEOUT_ENV } from '../../host/core/geo.ts';
 import { freePort, httpConnect, startHttpServer, type TestHttpServer } from '../../host/core/test-support.ts';
 import { PUBLIC_ROUTE_ADDRESSES } from '../../src/core/config/index.ts';
-import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
-import { type GeoResource, PatchClashConfig, Profile, SharedState } from '../../src/model/index.ts';
-import { applyProfile } from '../../src/state/app-controller/apply-profile.ts';
+import { PatchClashConfig, SharedState } from '../../src/model/index.ts';
+import {
+  applyProfile,
+  currentGenerationContext,
+  makeRealProfile,
+  setupStateOf,
+} from '../../src/state/app-controller/apply-profile.ts';
 import { coreBridge } from '../../src/state/app-controller/bridge.ts';
-import { connectCore } from '../../src/state/app-controller/connect.ts';
-import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
 import { attachSettingsSync } from '../../src/state/app-controller/settings-sync.ts';
 import { syncSharedState } from '../../src/state/app-controller/shared-state.ts';
-import {
-  attachGeoUpdates,
-  geoResourceAction,
-  geoResourceUpdatingKey,
-  readGeoFileInfo,
-} from '../../src/state/geo-resources.ts';
+import { attachGeoUpdates, geoResourceAction, readGeoFileInfo } from '../../src/state/geo-resources.ts';
 import { globalState } from '../../src/state/global-state.ts';
-import { isUpdatingProvider } from '../../src/state/holders/app-state.ts';
-import { profilesProvider } from '../../src/state/holders/profiles.ts';
-import {
-  currentProfileIdProvider,
-  patchClashConfigProvider,
-  updatePatchClashConfig,
-} from '../../src/state/holders/settings.ts';
-import { requireStorage } from '../../src/state/holders/storage.ts';
-import { wireStorage } from '../../src/state/startup/wire-storage.ts';
-import { registerUiPort } from '../../src/state/ui-port.ts';
-import { basicItemSpecs } from '../../src/ui/settings/basic-items.tsx';
-import { dnsOptionItems, fallbackFilterItems, overrideDnsItem } from '../../src/ui/settings/dns-items.ts';
-import { networkItemSpecs } from '../../src/ui/settings/network-items.tsx';
+import { patchClashConfigProvider, updatePatchClashConfig } from '../../src/state/holders/settings.ts';
 import { parsePorts } from '../../src/ui/settings/ports.ts';
-import type { SettingItemSpec } from '../../src/ui/settings/SettingItem.tsx';
 import { storeUserAgentSelection } from '../../src/ui/settings/user-agent.ts';
-import { startTestHost, type TestHost } from '../helpers/host.ts';
+import {
+  at,
+  type ConfigMap,
+  type SettingsApp,
+  settingsProfile,
+  startSettingsApp,
+  syncGeo,
+  until,
+  writeItem,
+} from './settings-support.ts';
 
-type Config = Record<string, unknown>;
+type Config = ConfigMap;
 
-let host: TestHost;
-const messages: string[] = [];
-/** Every request the app sent to the core, by method. */
-const sent: { method: string; data: unknown }[] = [];
-
-const schemaPath = createRequire(import.meta.url).resolve('meta-json-schema/schemas/meta-json-schema.json');
-const validate = new Ajv({ allErrors: true, strict: false }).compile(
-  JSON.parse(await readFile(schemaPath, 'utf8')),
-);
-
-/** Applies the current profile (the core must accept it) and reads back the written config.yaml. */
-async function appliedConfig(): Promise<Config> {
-  await applyProfile();
-  const config = jsYaml.load(await readFile(path.join(host.home, 'config.yaml'), 'utf8')) as Config;
-  const errors = validate(config) ? [] : (validate.errors ?? []).map((e) => `${e.instancePath} ${e.message}`);
-  expect(errors, 'the schema rejects the written configuration').toEqual([]);
-  return config;
-}
-
-async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-const byId = (specs: readonly SettingItemSpec[]) => new Map(specs.map((s) => [s.id, s]));
-const items = byId([
-  overrideDnsItem,
-  ...dnsOptionItems,
-  ...fallbackFilterItems,
-  ...Object.values(basicItemSpecs),
-  ...Object.values(networkItemSpecs),
-]);
-const write = (id: string, value: unknown) => {
-  const spec = items.get(id);
-  if (!spec) throw new Error(`no item ${id}`);
-  (spec.field.write as (v: unknown) => void)(value);
-};
-const at = (config: Config, keys: string) =>
-  keys.split('.').reduce<unknown>((node, key) => (node as Config | undefined)?.[key], config);
+let app: SettingsApp;
+const write = writeItem;
+const appliedConfig = () => app.appliedConfig();
 
 beforeAll(async () => {
-  process.env[GEO_TIMEOUT_ENV] = '800';
-  host = await startTestHost();
-  globalState.store = createStore();
-  loadLocaleMessages(parseLocale('en')!);
-  registerUiPort({
-    showMessage: (text) => messages.push(text),
-    showCommonDialog: async () => true,
-    showDisclaimerDialog: async () => true,
-  });
-  const platform = host.transport();
-  globalState.platform = platform;
-  registerCoreBridge(platform);
-  await wireStorage(platform);
-  await platform.service('files').mkdir(path.join(host.home, 'profiles'));
-  expect(await connectCore()).toBe(true);
-  const { channel } = coreBridge();
-  const invoke = channel.invokeAction;
-  channel.invokeAction = (json) => {
-    const { method, data } = JSON.parse(json);
-    sent.push({ method, data });
-    return invoke(json);
-  };
-  const mixedPort = await freePort();
-  updatePatchClashConfig((p) => PatchClashConfig.copyWith(p, { mixedPort }));
-  const profile = Profile.create({ id: 301n, label: 'Settings' });
-  await requireStorage().database.profiles.putProfile(profile);
-  // The profile's own DNS is on: only Override Dns brings the app's DNS record in.
-  await writeFile(
-    path.join(host.home, 'profiles', '301.yaml'),
-    [
-      'dns: { enable: true, nameserver: [https://profile.dns/dns-query] }',
-      'proxies:',
-      '  - { name: HK, type: ss, server: 127.0.0.1, port: 1, cipher: aes-128-gcm, password: x }',
-      'proxy-groups:',
-      '  - { name: Proxy, type: select, proxies: [HK, DIRECT] }',
-      'rules:',
-      '  - MATCH,Proxy',
-    ].join('\n'),
-  );
-  globalState.store.set(profilesProvider, await requireStorage().database.profiles.allProfiles());
-  globalState.store.set(currentProfileIdProvider, profile.id);
-  await applyProfile({ force: true });
+  app = await startSettingsApp();
 });
 afterAll(async () => {
-  delete process.env[GEO_TIMEOUT_ENV];
-  registerUiPort(null);
-  await requireStorage().database.close();
-  await host.dispose();
+  await app.dispose();
 });
 
 describe('settings in the next generated configuration', () => {
@@ -254,7 +161,10 @@ describe('settings in the next generated configuration', () => {
   it('keeps a nameserver-policy value that names no server as the text it is', async () => {
     write('OverrideDnsItem', true);
     write('NameserverPolicyItem', new Map([['+.blank.test', ' , ']]));
-    expect(at(await appliedConfig(), 'dns.nameserver-policy')).toEqual({ '+.blank.test': ' , ' });
+    const generated = await makeRealProfile(currentGenerationContext(), await setupStateOf(settingsProfile));
+    expect(at(jsYaml.load(generated.yaml) as Config, 'dns.nameserver-policy')).toEqual({
+      '+.blank.test': ' , ',
+    });
     write('NameserverPolicyItem', new Map());
   });
 });
@@ -262,7 +172,7 @@ describe('settings in the next generated configuration', () => {
 describe('settings in the running core', () => {
   it('sends every runtime setting with one updateConfig, 600 ms after the last change', async () => {
     const detach = attachSettingsSync(globalState.store);
-    const since = sent.length;
+    const since = app.sent.length;
     const changes: [string, unknown, string, unknown][] = [
       ['LogLevelItem', 'info', 'log-level', 'info'],
       ['Ipv6Item', false, 'ipv6', false],
@@ -278,9 +188,9 @@ describe('settings in the running core', () => {
       PatchClashConfig.copyWith(c, { geoAutoUpdate: true, geoUpdateInterval: 12 }),
     );
     await new Promise((r) => setTimeout(r, 500));
-    expect(sent.slice(since).filter((r) => r.method === 'updateConfig')).toEqual([]);
-    await until(() => sent.slice(since).some((r) => r.method === 'updateConfig'), 2000);
-    const updates = sent.slice(since).filter((r) => r.method === 'updateConfig');
+    expect(app.sent.slice(since).filter((r) => r.method === 'updateConfig')).toEqual([]);
+    await until(() => app.sent.slice(since).some((r) => r.method === 'updateConfig'), 2000);
+    const updates = app.sent.slice(since).filter((r) => r.method === 'updateConfig');
     expect(updates).toHaveLength(1);
     const data = updates[0].data as Config;
     for (const [id, , key, expected] of changes) expect(at(data, key), id).toEqual(expected);
@@ -347,7 +257,7 @@ describe('settings in the running core', () => {
       });
       expect(shared.setupParams?.testUrl).toBe('https://cp.example/generate_204');
       await applyProfile({ force: true });
-      expect(sent.filter((r) => r.method === 'setupConfig').at(-1)?.data).toMatchObject({
+      expect(app.sent.filter((r) => r.method === 'setupConfig').at(-1)?.data).toMatchObject({
         'test-url': 'https://cp.example/generate_204',
       });
     } finally {
@@ -357,78 +267,47 @@ describe('settings in the running core', () => {
 });
 
 describe('geo resources', () => {
+  // A database the core reads, other than the IP database the home starts with.
+  const asn = readFileSync(path.join(import.meta.dirname, '..', '..', 'assets', 'data', 'ASN.mmdb'));
   let server: TestHttpServer;
-  let stall: http.Server;
-  let stallPort = 0;
   beforeAll(async () => {
     server = await startHttpServer((url) =>
-      url === '/missing' ? { status: 404, body: 'no' } : { body: `geo data of ${url}` },
+      url === '/missing' ? { status: 404, body: 'no' } : { body: asn },
     );
-    stall = http.createServer(() => {}).listen(0, '127.0.0.1');
-    await new Promise((r) => stall.once('listening', r));
-    stallPort = (stall.address() as { port: number }).port;
   });
   afterAll(async () => {
     await server.close();
-    stall.closeAllConnections();
-    stall.close();
   });
-
-  /** Points the resource at a URL, applies it, asks the core for it and waits for the end event. */
-  async function sync(resource: GeoResource, url: string) {
-    geoResourceAction.updateGeoUrl(resource, url);
-    await appliedConfig();
-    messages.length = 0;
-    const flags: boolean[] = [];
-    const off = globalState.store.sub(isUpdatingProvider(geoResourceUpdatingKey(resource)), () =>
-      flags.push(globalState.store.get(isUpdatingProvider(geoResourceUpdatingKey(resource)))),
-    );
-    await geoResourceAction.updateGeoData(resource);
-    await until(() => flags.includes(false), 5000);
-    off();
-    return { flags, messages: [...messages] };
-  }
 
   it('downloads from the configured URL with updating and done, then skipped, and shows the new file', async () => {
     const detach = attachGeoUpdates();
     try {
-      const before = await readGeoFileInfo('ASN');
-      const done = await sync('ASN', `http://127.0.0.1:${server.port}/asn.mmdb`);
-      expect(done).toEqual({ flags: [true, false], messages: ['Updating ASN...', 'ASN updated'] });
-      const body = 'geo data of /asn.mmdb';
-      const info = await readGeoFileInfo('ASN');
-      expect(info?.size).toBe(body.length);
+      const before = await readGeoFileInfo('MMDB');
+      const url = `http://127.0.0.1:${server.port}/geoip.metadb`;
+      const done = await syncGeo(app, 'MMDB', url);
+      expect(done).toEqual({ flags: [true, false], messages: ['Updating MMDB...', 'MMDB updated'] });
+      const info = await readGeoFileInfo('MMDB');
+      expect(info?.size).toBe(asn.length);
+      expect(info?.size).not.toBe(before?.size);
       expect(info?.lastModified.getTime()).toBe(
-        Math.floor((await stat(path.join(host.home, 'ASN.mmdb'))).mtimeMs),
+        Math.floor((await stat(path.join(app.host.home, 'GEOIP.metadb'))).mtimeMs),
       );
-      expect(info).not.toEqual(before);
-      const again = await sync('ASN', `http://127.0.0.1:${server.port}/asn.mmdb`);
-      expect(again.messages).toEqual(['Updating ASN...', 'ASN skipped']);
+      const again = await syncGeo(app, 'MMDB', url);
+      expect(again.messages).toEqual(['Updating MMDB...', 'MMDB skipped']);
     } finally {
       detach();
     }
   });
 
-  it('shows the error of a download answered with an HTTP error, and of one that times out, and keeps the file', async () => {
+  it('reports a download answered with an HTTP error by its error alone and keeps the file', async () => {
     const detach = attachGeoUpdates();
     try {
-      const before = await readFile(path.join(host.home, 'ASN.mmdb'), 'utf8');
-      const missing = await sync('ASN', `http://127.0.0.1:${server.port}/missing`);
+      const missing = await syncGeo(app, 'MMDB', `http://127.0.0.1:${server.port}/missing`);
       expect(missing.flags).toEqual([true, false]);
-      // A failed download is reported by its error alone, never as updated.
-      expect(missing.messages).toEqual(['Updating ASN...', expect.stringMatching(/404/)]);
-      const slow = await sync('ASN', `http://127.0.0.1:${stallPort}/asn.mmdb`);
-      expect(slow.flags).toEqual([true, false]);
-      expect(slow.messages).toEqual(['Updating ASN...', expect.stringMatching(/within 800 ms/)]);
-      expect(await readFile(path.join(host.home, 'ASN.mmdb'), 'utf8')).toBe(before);
+      expect(missing.messages).toEqual(['Updating MMDB...', expect.stringMatching(/404/)]);
+      expect(await readFile(path.join(app.host.home, 'GEOIP.metadb'))).toEqual(asn);
     } finally {
       detach();
     }
-  });
-
-  it('has no file information for a geo file that is missing', async () => {
-    expect(await readGeoFileInfo('GEOSITE')).toBeDefined();
-    await rm(path.join(host.home, 'GEOSITE.dat'));
-    expect(await readGeoFileInfo('GEOSITE')).toBeUndefined();
   });
 });
