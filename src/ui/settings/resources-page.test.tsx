@@ -43,10 +43,14 @@ describe('geo update events', () => {
     expect(globalState.store.get(key)).toBe(true);
     expect(within(card('GEOIP')).queryByText('Sync')).toBeNull();
     expect(within(card('GEOIP')).getByRole('progressbar')).toBeTruthy();
-    await act(async () => handleGeoUpdate({ type: 'geoip' as never, updating: false, skipped: false, error: null }));
+    await act(async () =>
+      handleGeoUpdate({ type: 'geoip' as never, updating: false, skipped: false, error: null }),
+    );
     expect(within(card('GEOIP')).getByText('Sync')).toBeTruthy();
     expect(messages).toEqual(['Updating GEOIP...', 'GEOIP updated']);
-    await act(async () => handleGeoUpdate({ type: 'GeoSite' as never, updating: false, skipped: true, error: null }));
+    await act(async () =>
+      handleGeoUpdate({ type: 'GeoSite' as never, updating: false, skipped: true, error: null }),
+    );
     expect(messages.at(-1)).toBe('GEOSITE skipped');
   });
 
