@@ -14,7 +14,12 @@ import { settingsFeature } from '../settings/index.tsx';
 import { toolsFeature } from '../tools/index.tsx';
 
 /** The app's features. Add a feature: one import and one entry. */
-export const appFeatures: readonly Feature[] = [toolsFeature, activityFeature, accountFeature, settingsFeature];
+export const appFeatures: readonly Feature[] = [
+  toolsFeature,
+  activityFeature,
+  accountFeature,
+  settingsFeature,
+];
 
 /** Wires the core bridge and the features into start-up; the registry goes to `launchApp`. */
 export function composeApp(transport: PlatformTransport, features = appFeatures): FeatureRegistry {
