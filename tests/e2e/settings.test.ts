@@ -110,12 +110,15 @@ describe('the ports dialog', () => {
       ),
     );
     expect(await readFile(path.join(host.home, 'config.yaml'), 'utf8')).toContain(`mixed-port: ${startPort}`);
+    // The core takes the configuration just after the file is written: start listening once it has.
     const service = host.transport().service('com.kestrowin/service');
-    expect(
-      JSON.parse(
-        (await service.invokeAction(JSON.stringify({ id: 'e2e', method: 'startListener' }))) ?? '{}',
-      ),
-    ).toMatchObject({ code: 0 });
+    let answer = '';
+    await until(async () => {
+      answer = (await service.invokeAction(JSON.stringify({ id: 'e2e', method: 'startListener' }))) ?? '';
+      return JSON.parse(answer || '{}').code === 0;
+    }).catch(() => {
+      throw new Error(`the core does not listen: ${answer}`);
+    });
     await until(() => tunnels(startPort));
 
     await tap(page, 'Basic configuration');
