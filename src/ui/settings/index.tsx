@@ -1,23 +1,18 @@
 /**
  * The settings feature: the core and network settings pages (basic configuration with its ports
- * dialog, network, DNS, On Demand) and the geo resources navigation page. `settingsFeature` is what
- * the composition root registers.
- *
- * Until the tools page and its settings hub exist, the tools destination shows `SettingsEntriesPage`:
- * one row per page of this feature, opened by its route.
+ * dialog, network, DNS, On Demand) and the geo resources navigation page, each opened by its route
+ * from the tools page and its hub. `settingsFeature` is what the composition root registers.
  */
 import { routes } from '../../state/routes.ts';
 import { type Feature, routePage } from '../kit/navigation/features.tsx';
 import { OnDemandPage } from './OnDemandPage.tsx';
 import { BasicConfigPage, DnsPage, NetworkPage } from './pages.tsx';
 import { ResourcesPage } from './ResourcesPage.tsx';
-import { SettingsEntriesPage } from './SettingsEntriesPage.tsx';
 
 export const settingsFeature: Feature = {
   name: 'settings',
   pages: {
     resources: () => <ResourcesPage />,
-    tools: () => <SettingsEntriesPage />,
   },
   routes: [
     routePage(routes.basicConfig, () => <BasicConfigPage />),

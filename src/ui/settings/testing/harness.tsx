@@ -1,5 +1,5 @@
 /**
- * The app with this feature's entries page as its home, for browser tests: the real start-up over
+ * The app with the tools page (whose rows open this feature's pages) as its home, for browser tests: the real start-up over
  * the host's platform, storage and features wired as the app wires them, the page in the shell's wrapper.
  */
 import { createRoot } from 'react-dom/client';
@@ -8,7 +8,7 @@ import { wireStorage } from '../../../state/startup/wire-storage.ts';
 import { composeApp } from '../../app/features.ts';
 import { launchApp } from '../../app/launch.tsx';
 import { AppShellWrapper } from '../../shell/index.ts';
-import { SettingsEntriesPage } from '../SettingsEntriesPage.tsx';
+import { ToolsPage } from '../../tools/ToolsPage.tsx';
 
 const transport = createBrowserTransport();
 const features = composeApp(transport);
@@ -24,7 +24,7 @@ if (element) {
     } else if (status === 'open' && !running) {
       running = true;
       void launchApp(root, transport, {
-        home: <SettingsEntriesPage />,
+        home: <ToolsPage />,
         shellWrapper: AppShellWrapper,
         features,
         prepare: wireStorage,
