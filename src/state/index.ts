@@ -30,6 +30,7 @@ export * from './ids.ts';
 export * from './locale.ts';
 export * from './logger.ts';
 export * from './preferences.ts';
+export * from './proxies/index.ts';
 export * from './root-listeners.ts';
 export * from './safe-run.ts';
 export * from './startup/after-first-frame.ts';
