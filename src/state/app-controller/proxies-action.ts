@@ -1,7 +1,9 @@
 /** The proxies action: groups, selection and delays as the core reports and takes them. */
 import { globalState } from '../global-state.ts';
 import { delayDataSourceProvider, groupsProvider } from '../holders/app-state.ts';
-import { ChangeProxyParams, type Delay } from '../model.ts';
+import { currentProfileProvider } from '../holders/profiles.ts';
+import { appSettingProvider, proxiesStyleSettingProvider } from '../holders/settings.ts';
+import { ChangeProxyParams, computeSortedGroups, type Delay, type Group } from '../model.ts';
 import { maybeCoreBridge } from './bridge.ts';
 
 /** Stores delay.value under [url][name] unless it is already there. */
@@ -15,11 +17,23 @@ export function setDelay(delay: Delay): void {
   });
 }
 
-/** Re-reads the groups from the core. */
+/** The groups with their members in the order the proxies page sorts them by. */
+export function sortGroupsForDisplay(groups: readonly Group[]): readonly Group[] {
+  const store = globalState.store;
+  return computeSortedGroups({
+    groups,
+    sortType: store.get(proxiesStyleSettingProvider).sortType,
+    delayMap: store.get(delayDataSourceProvider),
+    selectedMap: store.get(currentProfileProvider)?.selectedMap ?? new Map(),
+    testUrl: store.get(appSettingProvider).testUrl,
+  });
+}
+
+/** Re-reads the groups from the core, sorted for display. */
 export async function updateGroups(): Promise<void> {
   const bridge = maybeCoreBridge();
   if (!bridge?.controller.isConnected) return;
-  globalState.store.set(groupsProvider, await bridge.controller.getGroups());
+  globalState.store.set(groupsProvider, sortGroupsForDisplay(await bridge.controller.getGroups()));
 }
 
 export async function changeProxy(groupName: string, proxyName: string): Promise<string> {

@@ -1,0 +1,288 @@
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  proxiesListStateProvider,
+  selectedProxyNameProvider,
+  themeSettingProvider,
+  updateCurrentUnfoldSet,
+} from '../../state/index.ts';
+import type { Group, ProxyCardType } from '../../state/model.ts';
+import { EmptyIllustration, EmptyStateView } from '../kit/empty/EmptyStateView.tsx';
+import { textMeasurer } from '../kit/format/text-measurer.ts';
+import { kitMessages } from '../kit/l10n.ts';
+import { useScrollStorage } from '../kit/misc.tsx';
+import { animateScrollTop, cubicBezier } from '../kit/theme/motion.ts';
+import { useScheme } from '../kit/theme/use-scheme.ts';
+import { readHolder, useHolder } from '../kit/use-holder.ts';
+import {
+  buildListLayout,
+  clamp,
+  computeListHeaderState,
+  gap,
+  keepHeaderInViewTarget,
+  type ListItem,
+  listHeaderHeight,
+  type PinnedHeaderState,
+  padIterable,
+  proxyCardHeight,
+  selectedProxyOffset,
+} from './layout.ts';
+import { ProxyCard } from './ProxyCard.tsx';
+import { ProxyGroupHeaderCard } from './ProxyGroupHeaderCard.tsx';
+
+const padding = 16;
+const easeIn = cubicBezier(0.42, 0, 1, 1);
+const afterFrame = (run: () => void) => requestAnimationFrame(() => run());
+
+/** All shown groups in one virtualised list: folding headers, rows of cards and a pinned header. */
+export function ProxiesListView() {
+  const state = useHolder(proxiesListStateProvider);
+  // The measured heights follow the text scale.
+  useHolder(themeSettingProvider);
+  const m = textMeasurer();
+  const headerHeight = listHeaderHeight(m);
+  const rowHeight = proxyCardHeight(state.proxyCardType, m);
+  const layout = useMemo(
+    () => buildListLayout(state.groups, state.currentUnfoldSet, state.columns, headerHeight, rowHeight),
+    [state, headerHeight, rowHeight],
+  );
+  const scroller = useRef<HTMLDivElement>(null);
+  useScrollStorage('proxies_list', scroller);
+  const [header, setHeader] = useState<PinnedHeaderState | null>(null);
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
+
+  const virtualizer = useVirtualizer({
+    count: layout.items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => layout.extents[index],
+    paddingStart: padding,
+    paddingEnd: padding,
+    overscan: 6,
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
+  });
+  // Extents are computed, never measured: a new layout only needs the cached sizes dropped.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-run when the extents change
+  useLayoutEffect(() => virtualizer.measure(), [layout]);
+
+  const updateListHeaderState = useCallback(() => {
+    const x = scroller.current?.scrollTop ?? 0;
+    setHeader(computeListHeaderState(layoutRef.current.headerOffsets, headerHeight, x));
+  }, [headerHeight]);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    element.addEventListener('scroll', updateListHeaderState, { passive: true });
+    afterFrame(updateListHeaderState);
+    return () => element.removeEventListener('scroll', updateListHeaderState);
+  }, [updateListHeaderState]);
+
+  const canScroll = () => {
+    const element = scroller.current;
+    return !!element && element.scrollHeight - element.clientHeight > 0;
+  };
+  const headerOffsetOf = (groupName: string) => {
+    if (!canScroll()) return 0;
+    const index = layoutRef.current.headerOffsets.length
+      ? Math.max(
+          0,
+          stateRef.current.groups.findIndex((g) => g.name === groupName),
+        )
+      : 0;
+    return layoutRef.current.headerOffsets[index] ?? 0;
+  };
+  const stateRef = useRef(state);
+  stateRef.current = state;
+
+  const jumpTo = (target: number) => {
+    const element = scroller.current;
+    if (!element) return;
+    element.scrollTop = clamp(target, 0, element.scrollHeight - element.clientHeight);
+  };
+
+  const toggleGroupUnfold = (groupName: string) => {
+    const element = scroller.current;
+    if (element) {
+      const target = keepHeaderInViewTarget(
+        element.scrollTop,
+        element.clientHeight,
+        headerOffsetOf(groupName),
+        headerHeight,
+      );
+      if (target !== undefined) jumpTo(target);
+    }
+    const next = new Set(stateRef.current.currentUnfoldSet);
+    if (next.has(groupName)) next.delete(groupName);
+    else next.add(groupName);
+    void updateCurrentUnfoldSet(next);
+    afterFrame(updateListHeaderState);
+  };
+
+  const scrollToSelectedProxy = (groupName: string) => {
+    const element = scroller.current;
+    if (!element) return;
+    const x = headerOffsetOf(groupName);
+    const group = stateRef.current.groups.find((g) => g.name === groupName);
+    const selected = readHolder(selectedProxyNameProvider(groupName));
+    const target =
+      x + gap + selectedProxyOffset(group?.all ?? [], selected, stateRef.current.columns, rowHeight);
+    void animateScrollTop(
+      element,
+      clamp(target, 0, element.scrollHeight - element.clientHeight),
+      300,
+      easeIn,
+    );
+  };
+
+  if (state.groups.length === 0) {
+    return (
+      <EmptyStateView
+        message={kitMessages().nullTip(kitMessages().proxies)}
+        illustration={<EmptyIllustration kind="proxy" />}
+      />
+    );
+  }
+
+  const renderItem = (item: ListItem) => {
+    if (item.kind === 'spacer') return null;
+    if (item.kind === 'header') {
+      return (
+        <ProxyGroupHeaderCard
+          group={item.group}
+          unfolded={item.unfolded}
+          inList
+          height={headerHeight}
+          onChange={toggleGroupUnfold}
+          onLocate={scrollToSelectedProxy}
+        />
+      );
+    }
+    return (
+      <CardRow
+        group={item.group}
+        proxies={item.proxies}
+        columns={state.columns}
+        type={state.proxyCardType}
+        height={rowHeight}
+      />
+    );
+  };
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100%',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box
+        ref={scroller}
+        data-testid="proxies-list"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          scrollbarGutter: 'stable',
+          '&::-webkit-scrollbar': { width: 6 },
+          '&::-webkit-scrollbar-thumb': { borderRadius: 6, bgcolor: (t) => t.scheme.outlineVariant },
+        }}
+      >
+        <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((row) => (
+            <Box
+              key={row.key}
+              sx={{ position: 'absolute', top: 0, left: padding, right: padding, height: row.size }}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              {renderItem(layout.items[row.index])}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      <PinnedHeader
+        state={header}
+        groups={state.groups}
+        unfoldSet={state.currentUnfoldSet}
+        height={headerHeight}
+        onChange={toggleGroupUnfold}
+        onLocate={scrollToSelectedProxy}
+      />
+    </Box>
+  );
+}
+
+function CardRow(props: {
+  readonly group: Group;
+  readonly proxies: Group['all'];
+  readonly columns: number;
+  readonly type: ProxyCardType;
+  readonly height: number;
+}) {
+  const { group } = props;
+  const cells = [...padIterable<Group['all'][number] | null>(() => null, props.columns, props.proxies)];
+  return (
+    <Box sx={{ display: 'flex', gap: `${gap}px`, height: props.height }}>
+      {cells.map((proxy, i) => (
+        <Box
+          key={proxy ? `${group.name}.${proxy.name}` : `empty-${i}`}
+          sx={{ flex: 1, minWidth: 0, height: props.height }}
+        >
+          {proxy ? (
+            <ProxyCard
+              groupName={group.name}
+              proxy={proxy}
+              groupType={group.type}
+              type={props.type}
+              testUrl={group.testUrl}
+            />
+          ) : null}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function PinnedHeader(props: {
+  readonly state: PinnedHeaderState | null;
+  readonly groups: readonly Group[];
+  readonly unfoldSet: ReadonlySet<string>;
+  readonly height: number;
+  readonly onChange: (groupName: string) => void;
+  readonly onLocate: (groupName: string) => void;
+}) {
+  const scheme = useScheme();
+  const { state, groups } = props;
+  if (!state || state.currentIndex < 0 || groups.length === 0) return null;
+  const group = groups[state.currentIndex] ?? groups[0];
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: -state.offset,
+        bgcolor: scheme.surface,
+        pt: 2,
+        px: 2,
+        pb: 1,
+        // Leaves the list's scroll bar uncovered.
+        mr: '6px',
+      }}
+    >
+      <ProxyGroupHeaderCard
+        key={group.name}
+        group={group}
+        unfolded={props.unfoldSet.has(group.name)}
+        inList={false}
+        height={props.height}
+        onChange={props.onChange}
+        onLocate={props.onLocate}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,242 @@
+// The proxies page's state against the host's real core: selections reach the core, delay tests
+// measure local servers (fast, slow, refusing, hanging), and results sort the groups.
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { createStore } from 'jotai/vanilla';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
+import { Mode, PatchClashConfig, Profile, ProxiesStyleProps, ProxyInfo } from '../../src/model/index.ts';
+import { applyProfile } from '../../src/state/app-controller/apply-profile.ts';
+import { coreBridge } from '../../src/state/app-controller/bridge.ts';
+import { connectCore } from '../../src/state/app-controller/connect.ts';
+import { updateGroups } from '../../src/state/app-controller/proxies-action.ts';
+import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
+import { globalState } from '../../src/state/global-state.ts';
+import {
+  delayDataSourceProvider,
+  groupsProvider,
+  sortNumProvider,
+} from '../../src/state/holders/app-state.ts';
+import { currentProfileProvider, profilesProvider } from '../../src/state/holders/profiles.ts';
+import { currentGroupsStateProvider } from '../../src/state/holders/proxies.ts';
+import {
+  appSettingProvider,
+  currentProfileIdProvider,
+  patchClashConfigProvider,
+  proxiesStyleSettingProvider,
+} from '../../src/state/holders/settings.ts';
+import { requireStorage } from '../../src/state/holders/storage.ts';
+import { testProxyDelay, testProxyDelays } from '../../src/state/proxies/delay-test.ts';
+import { delayProvider, proxyDescProvider } from '../../src/state/proxies/page-state.ts';
+import { selectProxyInGroup } from '../../src/state/proxies/selection.ts';
+import { wireStorage } from '../../src/state/startup/wire-storage.ts';
+import { registerUiPort } from '../../src/state/ui-port.ts';
+import { delayColor } from '../../src/ui/proxies/delay-look.ts';
+import {
+  type DelayServer,
+  fastServer,
+  refusingPort,
+  type StalledServer,
+  stalledServer,
+} from '../helpers/delay-servers.ts';
+import { startTestHost, type TestHost } from '../helpers/host.ts';
+
+let host: TestHost;
+let fast: DelayServer;
+let refused: DelayServer;
+let slow: StalledServer;
+let hanging: StalledServer;
+const messages: string[] = [];
+const store = () => globalState.store;
+const appTestUrl = 'http://app-test.invalid/204';
+const innerTestUrl = 'http://inner-test.invalid/204';
+
+const proxy = (name: string, type = 'Shadowsocks') => ProxyInfo.create({ name, type });
+const coreGroups = async () =>
+  Object.fromEntries((await coreBridge().controller.getGroups()).map((g) => [g.name, g]));
+const delayAt = (url: string, name: string) => store().get(delayDataSourceProvider).get(url)?.get(name);
+const storedChoice = (group: string) => store().get(currentProfileProvider)?.selectedMap.get(group);
+const waitForDebounce = () => new Promise((resolve) => setTimeout(resolve, 900));
+
+const profileYaml = () => `
+proxies:
+  - { name: Fast A, type: ss, server: 127.0.0.1, port: ${fast.port}, cipher: aes-128-gcm, password: x }
+  - { name: Fast B, type: ss, server: 127.0.0.1, port: ${fast.port}, cipher: aes-128-gcm, password: x }
+  - { name: Slow, type: ss, server: 127.0.0.1, port: ${slow.port}, cipher: aes-128-gcm, password: x }
+  - { name: Refused, type: ss, server: 127.0.0.1, port: ${refused.port}, cipher: aes-128-gcm, password: x }
+  - { name: Hanging, type: ss, server: 127.0.0.1, port: ${hanging.port}, cipher: aes-128-gcm, password: x }
+proxy-groups:
+  - { name: Pick, type: select, proxies: [Hanging, Refused, Slow, Fast A, Inner, Auto, DIRECT], icon: "https://icons.test/pick.png" }
+  - { name: Inner, type: select, proxies: [Fast B, Fast A], url: "${innerTestUrl}" }
+  - { name: Auto, type: url-test, proxies: [Refused, Fast B], tolerance: 0 }
+  - { name: Safe, type: fallback, proxies: [Refused, Fast A], hidden: true }
+  - { name: Spread, type: load-balance, proxies: [Fast A, Fast B] }
+  - { name: Chain, type: relay, proxies: [Fast A, Fast B] }
+rules:
+  - MATCH,Pick
+`;
+
+beforeAll(async () => {
+  [fast, refused, slow, hanging] = await Promise.all([
+    fastServer(),
+    refusingPort(),
+    stalledServer(),
+    stalledServer(),
+  ]);
+  host = await startTestHost();
+  globalState.store = createStore();
+  loadLocaleMessages(parseLocale('en')!);
+  registerUiPort({
+    showMessage: (text) => messages.push(text),
+    showCommonDialog: async () => null,
+    showDisclaimerDialog: async () => true,
+  });
+  const platform = host.transport();
+  globalState.platform = platform;
+  registerCoreBridge(platform);
+  await wireStorage(platform);
+  await platform.service('files').mkdir(path.join(host.home, 'profiles'));
+  expect(await connectCore()).toBe(true);
+  store().set(appSettingProvider, (s) => ({ ...s, testUrl: appTestUrl }));
+  const profile = Profile.create({ id: 17n, label: 'Proxies', selectedMap: new Map([['Pick', 'Fast A']]) });
+  await requireStorage().database.profiles.putProfile(profile);
+  await writeFile(path.join(host.home, 'profiles', '17.yaml'), profileYaml());
+  store().set(profilesProvider, [profile]);
+  store().set(currentProfileIdProvider, 17n);
+  await applyProfile({ force: true });
+}, 30_000);
+
+afterAll(async () => {
+  registerUiPort(null);
+  await requireStorage().database.close();
+  await host?.dispose();
+  await Promise.all([fast, refused, slow, hanging].map((s) => s?.close()));
+});
+
+beforeEach(() => {
+  messages.length = 0;
+});
+
+describe('selecting proxies against the core', () => {
+  it('applies the stored selection and shows every group type, nested, hidden and GLOBAL by mode', async () => {
+    const groups = await coreGroups();
+    expect(groups.Pick.now).toBe('Fast A');
+    expect(Object.values(groups).map((g) => g.type)).toEqual(
+      expect.arrayContaining(['Selector', 'URLTest', 'Fallback', 'LoadBalance', 'Relay']),
+    );
+    const shown = () =>
+      store()
+        .get(currentGroupsStateProvider)
+        .value.map((g) => g.name);
+    expect(shown()).toEqual(['Pick', 'Inner', 'Auto', 'Spread', 'Chain']);
+    store().set(patchClashConfigProvider, (p) => PatchClashConfig.copyWith(p, { mode: Mode.global }));
+    expect(shown()).toEqual(['GLOBAL', 'Pick', 'Inner', 'Auto', 'Safe', 'Spread', 'Chain']);
+    store().set(patchClashConfigProvider, (p) => PatchClashConfig.copyWith(p, { mode: Mode.rule }));
+    expect(store().get(proxyDescProvider(proxy('Inner', 'Selector')))).toBe('Selector(Fast B)');
+  });
+
+  it.each([
+    ['a Selector takes the tapped proxy', 'Pick', 'Selector', 'Slow', 'Slow'],
+    ['a nested group is chosen like a proxy', 'Pick', 'Selector', 'Inner', 'Inner'],
+    ['GLOBAL takes a selection too', 'GLOBAL', 'Selector', 'Pick', 'Pick'],
+    ['a URLTest group is pinned', 'Auto', 'URLTest', 'Refused', 'Refused'],
+    ['tapping the pin again gives the choice back to the group', 'Auto', 'URLTest', 'Refused', undefined],
+  ] as const)('%s', async (_label, group, type, tapped, coreNow) => {
+    await selectProxyInGroup(group, type, proxy(tapped));
+    await waitForDebounce();
+    const now = (await coreGroups())[group].now;
+    if (coreNow) expect(now).toBe(coreNow);
+    else expect(now).not.toBe('');
+    expect(messages).toEqual([]);
+  });
+
+  it('refuses LoadBalance and Relay groups with a tip and sends nothing', async () => {
+    const before = await coreGroups();
+    await selectProxyInGroup('Spread', 'LoadBalance', proxy('Fast B'));
+    await selectProxyInGroup('Chain', 'Relay', proxy('Fast B'));
+    await waitForDebounce();
+    expect(messages).toEqual([
+      'The current proxy group cannot be selected.',
+      'The current proxy group cannot be selected.',
+    ]);
+    expect((await coreGroups()).Spread.now).toBe(before.Spread.now);
+    expect(storedChoice('Spread')).toBeUndefined();
+  });
+
+  it('sends two quick selections in two groups both to the core', async () => {
+    await selectProxyInGroup('Pick', 'Selector', proxy('Refused'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await selectProxyInGroup('Inner', 'Selector', proxy('Fast A'));
+    await waitForDebounce();
+    const groups = await coreGroups();
+    expect([groups.Pick.now, groups.Inner.now]).toEqual(['Refused', 'Fast A']);
+    expect([storedChoice('Pick'), storedChoice('Inner')]).toEqual(['Refused', 'Fast A']);
+  });
+
+  it('shows a refusal of the core and goes back to what the core uses', async () => {
+    await selectProxyInGroup('Pick', 'Selector', proxy('Fast A'));
+    await waitForDebounce();
+    await selectProxyInGroup('Pick', 'Selector', proxy('Nowhere'));
+    expect(storedChoice('Pick')).toBe('Nowhere');
+    await waitForDebounce();
+    expect(messages).toHaveLength(1);
+    expect(storedChoice('Pick')).toBe('Fast A');
+    expect((await coreGroups()).Pick.now).toBe('Fast A');
+    const stored = await requireStorage().database.profiles.allProfiles();
+    expect(stored.find((p) => p.id === 17n)?.selectedMap.get('Pick')).toBe('Fast A');
+  });
+});
+
+describe('delay tests against local servers', () => {
+  it('reach every badge state and both colour thresholds, and sort the group by delay', async () => {
+    store().set(proxiesStyleSettingProvider, ProxiesStyleProps.create({ sortType: 'delay' }));
+    await selectProxyInGroup('Inner', 'Selector', proxy('Fast B'));
+    await waitForDebounce();
+    const pick = (await coreGroups()).Pick;
+    const sortNum = store().get(sortNumProvider);
+    const started = Date.now();
+    const run = testProxyDelays(pick.all, pick.testUrl);
+    // Every test is marked running before any answer.
+    for (const name of ['Hanging', 'Refused', 'Slow', 'Fast A']) expect(delayAt(appTestUrl, name)).toBe(0);
+    expect(delayAt(innerTestUrl, 'Fast B')).toBe(0);
+    await slow.release(200);
+    await run;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(5000);
+    expect(store().get(sortNumProvider)).toBe(sortNum + 1);
+
+    const shown = (name: string) => store().get(delayProvider({ proxyName: name, testUrl: pick.testUrl }));
+    const looks = Object.fromEntries(
+      ['Fast A', 'Slow', 'Refused', 'Hanging', 'Inner'].map((name) => {
+        const value = shown(name) as number;
+        return [name, value < 0 ? 'failed' : delayColor(value)];
+      }),
+    );
+    expect(looks).toEqual({
+      'Fast A': '#4CAF50',
+      Slow: '#C57F0A',
+      Refused: 'failed',
+      Hanging: 'failed',
+      // A nested group shows the delay of its proxy at its own test URL.
+      Inner: '#4CAF50',
+    });
+    expect(shown('Slow')).toBeGreaterThanOrEqual(600);
+    expect(shown('Inner')).toBe(delayAt(innerTestUrl, 'Fast B'));
+
+    await updateGroups();
+    const order =
+      store()
+        .get(groupsProvider)
+        .find((g) => g.name === 'Pick')
+        ?.all.map((p) => p.name) ?? [];
+    const rank = (name: string) => order.indexOf(name);
+    expect(rank('Slow')).toBeGreaterThan(Math.max(rank('Fast A'), rank('Inner')));
+    expect(rank('Slow')).toBeLessThan(Math.min(rank('Refused'), rank('Hanging')));
+  }, 20_000);
+
+  it('tests one card again and a proxy that never answers ends as failed, not running', async () => {
+    await testProxyDelay(proxy('Refused'));
+    expect(delayAt(appTestUrl, 'Refused')).toBe(-1);
+    await testProxyDelay(proxy('Fast A'), '  ');
+    expect(delayAt(appTestUrl, 'Fast A')).toBeGreaterThan(0);
+  });
+});
