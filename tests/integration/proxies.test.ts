@@ -40,6 +40,7 @@ import {
   stalledServer,
 } from '../helpers/delay-servers.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
+import { innerTestUrl, proxiesProfileYaml } from '../helpers/proxies-profile.ts';
 
 let host: TestHost;
 let fast: DelayServer;
@@ -49,7 +50,6 @@ let hanging: StalledServer;
 const messages: string[] = [];
 const store = () => globalState.store;
 const appTestUrl = 'http://app-test.invalid/204';
-const innerTestUrl = 'http://inner-test.invalid/204';
 
 const proxy = (name: string, type = 'Shadowsocks') => ProxyInfo.create({ name, type });
 const coreGroups = async () =>
@@ -57,24 +57,6 @@ const coreGroups = async () =>
 const delayAt = (url: string, name: string) => store().get(delayDataSourceProvider).get(url)?.get(name);
 const storedChoice = (group: string) => store().get(currentProfileProvider)?.selectedMap.get(group);
 const waitForDebounce = () => new Promise((resolve) => setTimeout(resolve, 900));
-
-const profileYaml = () => `
-proxies:
-  - { name: Fast A, type: ss, server: 127.0.0.1, port: ${fast.port}, cipher: aes-128-gcm, password: x }
-  - { name: Fast B, type: ss, server: 127.0.0.1, port: ${fast.port}, cipher: aes-128-gcm, password: x }
-  - { name: Slow, type: ss, server: 127.0.0.1, port: ${slow.port}, cipher: aes-128-gcm, password: x }
-  - { name: Refused, type: ss, server: 127.0.0.1, port: ${refused.port}, cipher: aes-128-gcm, password: x }
-  - { name: Hanging, type: ss, server: 127.0.0.1, port: ${hanging.port}, cipher: aes-128-gcm, password: x }
-proxy-groups:
-  - { name: Pick, type: select, proxies: [Hanging, Refused, Slow, Fast A, Inner, Auto, DIRECT], icon: "https://icons.test/pick.png" }
-  - { name: Inner, type: select, proxies: [Fast B, Fast A], url: "${innerTestUrl}" }
-  - { name: Auto, type: url-test, proxies: [Refused, Fast B], tolerance: 0 }
-  - { name: Safe, type: fallback, proxies: [Refused, Fast A], hidden: true }
-  - { name: Spread, type: load-balance, proxies: [Fast A, Fast B] }
-  - { name: Chain, type: relay, proxies: [Fast A, Fast B] }
-rules:
-  - MATCH,Pick
-`;
 
 beforeAll(async () => {
   [fast, refused, slow, hanging] = await Promise.all([
@@ -100,7 +82,10 @@ beforeAll(async () => {
   store().set(appSettingProvider, (s) => ({ ...s, testUrl: appTestUrl }));
   const profile = Profile.create({ id: 17n, label: 'Proxies', selectedMap: new Map([['Pick', 'Fast A']]) });
   await requireStorage().database.profiles.putProfile(profile);
-  await writeFile(path.join(host.home, 'profiles', '17.yaml'), profileYaml());
+  await writeFile(
+    path.join(host.home, 'profiles', '17.yaml'),
+    proxiesProfileYaml({ fast: fast.port, slow: slow.port, refused: refused.port, hanging: hanging.port }),
+  );
   store().set(profilesProvider, [profile]);
   store().set(currentProfileIdProvider, 17n);
   await applyProfile({ force: true });

@@ -5,6 +5,7 @@ import ViewCarouselIcon from '@mui/icons-material/ViewCarousel';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { localizedName } from '../../l10n/message-registry.ts';
 import { derivedHolder, proxiesStyleSettingProvider, updateProxiesStyleSetting } from '../../state/index.ts';
 import {
   ProxiesIconStyle,
@@ -54,12 +55,13 @@ function Choices<F extends StyleField>(props: {
     <Strip>
       {props.values.map((value) =>
         props.icon ? (
-          <SelectableInfoCard
-            key={String(value)}
-            info={{ label: props.label(value), icon: props.icon(value) }}
-            isSelected={value === current}
-            onPressed={() => choose(props.field, value)}
-          />
+          <Box key={String(value)} sx={{ display: 'inline-block' }}>
+            <SelectableInfoCard
+              info={{ label: props.label(value), icon: props.icon(value) }}
+              isSelected={value === current}
+              onPressed={() => choose(props.field, value)}
+            />
+          </Box>
         ) : (
           <SelectableTextChip
             key={String(value)}
@@ -84,7 +86,6 @@ const sortIcons: Record<ProxiesSortType, ReactNode> = {
 export function ProxiesViewOptions() {
   const t = kitMessages();
   const type = useHolder(fieldHolders.type);
-  const text = (key: string) => (t as unknown as Record<string, string>)[key] ?? key;
   const sortLabels: Record<ProxiesSortType, string> = { none: t.defaultText, delay: t.delay, name: t.name };
   const iconLabels: Record<ProxiesIconStyle, string> = {
     none: t.none,
@@ -99,7 +100,7 @@ export function ProxiesViewOptions() {
             key="c"
             field="type"
             values={ProxiesType.values}
-            label={text}
+            label={localizedName}
             icon={(v) => typeIcons[v]}
           />,
         ],
@@ -118,11 +119,11 @@ export function ProxiesViewOptions() {
         t.sort,
       )}
       {buildSection(
-        [<Choices key="c" field="layout" values={ProxiesLayout.values} label={text} />],
+        [<Choices key="c" field="layout" values={ProxiesLayout.values} label={localizedName} />],
         t.layout,
       )}
       {buildSection(
-        [<Choices key="c" field="cardType" values={ProxyCardType.values} label={text} />],
+        [<Choices key="c" field="cardType" values={ProxyCardType.values} label={localizedName} />],
         t.size,
       )}
       {type === 'list'

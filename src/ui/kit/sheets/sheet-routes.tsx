@@ -60,7 +60,10 @@ function BottomSheetLayer(
         ref={sheet}
         data-sheet="bottomSheet"
         onPointerDown={(event) => {
-          if ((event.target as HTMLElement).closest('[data-sheet-drag]')) {
+          const target = event.target as HTMLElement;
+          // A press on a button of the title bar stays the button's: capturing it here would send
+          // its click to the sheet instead.
+          if (target.closest('[data-sheet-drag]') && !target.closest('button, [role="button"]')) {
             start.current = event.clientY;
             event.currentTarget.setPointerCapture?.(event.pointerId);
           }

@@ -1,0 +1,171 @@
+// The proxies page in Chromium against a real host and core, narrow and wide: pick a line, test the
+// delays of a tab, switch to the list view and unfold a group.
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppSettingProps, Config, Profile } from '../../src/model/index.ts';
+import { encodeConfig } from '../../src/state/startup/stored-config.ts';
+import { AppDatabase } from '../../src/storage/database.ts';
+import { launchBrowser, NARROW, openApp, WIDE } from '../helpers/browser.ts';
+import {
+  type DelayServer,
+  fastServer,
+  refusingPort,
+  type StalledServer,
+  stalledServer,
+} from '../helpers/delay-servers.ts';
+import { startTestHost, type TestHost } from '../helpers/host.ts';
+import { proxiesProfileYaml } from '../helpers/proxies-profile.ts';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const harness = 'ui/proxies/testing/harness.html';
+/** Set to a folder to keep a screenshot of every step there. */
+const shotsDir = process.env.KESTROWIN_SHOTS;
+
+async function buildHarness(): Promise<string> {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'kestrowin-proxies-e2e-dist-'));
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  await build({
+    root: path.join(root, 'src'),
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    mode: 'production',
+    base: '/',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(root, 'src', harness) } },
+  }).finally(() => {
+    process.env.NODE_ENV = nodeEnv;
+  });
+  await copyFile(path.join(outDir, harness), path.join(outDir, 'index.html'));
+  return outDir;
+}
+
+let browser: Browser;
+let distDir: string;
+let servers: { fast: DelayServer; refused: DelayServer; slow: StalledServer; hanging: StalledServer };
+
+beforeAll(async () => {
+  let fast: DelayServer;
+  let refused: DelayServer;
+  let slow: StalledServer;
+  let hanging: StalledServer;
+  [browser, distDir, fast, refused, slow, hanging] = await Promise.all([
+    launchBrowser(),
+    buildHarness(),
+    fastServer(),
+    refusingPort(),
+    stalledServer(),
+    stalledServer(),
+  ]);
+  servers = { fast, refused, slow, hanging };
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  if (distDir) await rm(distDir, { recursive: true, force: true });
+  await Promise.all(Object.values(servers ?? {}).map((s) => s.close()));
+});
+
+/** A host whose home holds the test profile as the current one, with the disclaimer accepted. */
+async function seededHost(): Promise<TestHost> {
+  const host = await startTestHost({ distDir });
+  const database = new AppDatabase({
+    sqlite: host.transport().service('sqlite'),
+    path: path.join(host.home, 'database.sqlite'),
+  });
+  await database.profiles.putProfile(Profile.create({ id: 17n, label: 'Proxies' }), 0);
+  await database.close();
+  await mkdir(path.join(host.home, 'profiles'), { recursive: true });
+  const { fast, slow, refused, hanging } = servers;
+  await writeFile(
+    path.join(host.home, 'profiles', '17.yaml'),
+    proxiesProfileYaml({ fast: fast.port, slow: slow.port, refused: refused.port, hanging: hanging.port }),
+  );
+  const config = Config.copyWith(Config.defaults, {
+    currentProfileId: 17n,
+    appSettingProps: AppSettingProps.copyWith(Config.defaults.appSettingProps, { disclaimerAccepted: true }),
+  });
+  const preferences = host.transport().service('preferences');
+  await preferences.set('version', '1');
+  await preferences.set('config', encodeConfig(config));
+  return host;
+}
+
+async function shot(page: Page, name: string) {
+  if (shotsDir) await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+}
+
+const card = (page: Page, name: string) => page.locator(`[data-proxy="${name}"] [role="button"]`).first();
+
+describe.each([
+  ['narrow', NARROW],
+  ['wide', WIDE],
+])('the proxies page, %s', (layout, viewport) => {
+  let host: TestHost;
+  let page: Page;
+
+  beforeAll(async () => {
+    host = await seededHost();
+    page = await openApp(browser, host, viewport);
+    await card(page, 'Fast A').waitFor({ timeout: 20_000 });
+  }, 40_000);
+  afterAll(async () => {
+    await page?.context().close();
+    await host?.dispose();
+  });
+
+  it('shows the first group as a tab and picks a line in it', async () => {
+    await expect
+      .poll(() => page.getByRole('tab').allTextContents())
+      .toEqual(['Pick', 'Inner', 'Auto', 'Spread', 'Chain']);
+    await card(page, 'Slow').click();
+    await expect.poll(() => card(page, 'Slow').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => card(page, 'Fast A').getAttribute('aria-pressed')).toBeNull();
+    await shot(page, `${layout}-1-tab-picked`);
+  });
+
+  it('tests the delays of the shown tab, hiding the button while it runs', async () => {
+    const button = page.getByTestId('delay-test-button');
+    await button.getByRole('button').click();
+    await expect.poll(() => button.getAttribute('data-hidden')).toBe('true');
+    void servers.slow.release(200);
+    await expect
+      .poll(() => page.locator('[data-proxy="Slow"]').innerText(), { timeout: 5_000 })
+      .toMatch(/\d+ ms/);
+    await expect
+      .poll(() => page.locator('[data-proxy="Hanging"]').innerText(), { timeout: 10_000 })
+      .toContain('Timeout');
+    await expect.poll(() => button.getAttribute('data-hidden'), { timeout: 3_000 }).toBe('false');
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-proxy="Refused"]').innerText()).toContain('Timeout');
+    expect(await page.locator('[data-proxy="Fast A"]').innerText()).toMatch(/\d+ ms/);
+    await shot(page, `${layout}-2-tab-delays`);
+  });
+
+  it('switches to the list view, unfolds a group and keeps the choice', async () => {
+    await page.getByRole('button', { name: 'more' }).click();
+    await page.getByText('Settings', { exact: true }).last().click();
+    await page.waitForTimeout(800);
+    await shot(page, `${layout}-3a-menu`);
+    await page.getByText('List', { exact: true }).click();
+    await shot(page, `${layout}-3-options`);
+    await page.getByRole('button', { name: 'close' }).last().click();
+    await page.waitForTimeout(600);
+    await shot(page, `${layout}-3b-closed`);
+    await page.locator('[data-group-header="Inner"]:not([data-pinned]) [aria-label="unfold"]').click();
+    await card(page, 'Fast B').waitFor();
+    expect(await page.getByTestId('delay-test-button').count()).toBe(0);
+    // The first header sits under its pinned copy, which takes the press.
+    await page.locator(`[data-group-header="Pick"] [aria-label="unfold"]`).last().click();
+    await expect.poll(() => card(page, 'Slow').getAttribute('aria-pressed')).toBe('true');
+    await shot(page, `${layout}-4-list`);
+    if (shotsDir)
+      await page
+        .locator('[data-group-header="Inner"]')
+        .first()
+        .screenshot({ path: path.join(shotsDir, `${layout}-5-header.png`) });
+  });
+});
