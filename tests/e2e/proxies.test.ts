@@ -110,7 +110,13 @@ describe.each([
   beforeAll(async () => {
     host = await seededHost();
     page = await openApp(browser, host, viewport);
-    await card(page, 'Fast A').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Open proxies' }).click();
+    await card(page, 'Fast A')
+      .waitFor({ timeout: 20_000 })
+      .catch(async (error) => {
+        await shot(page, `${layout}-0-not-ready`);
+        throw error;
+      });
   }, 40_000);
   afterAll(async () => {
     await page?.context().close();
@@ -119,7 +125,7 @@ describe.each([
 
   it('shows the first group as a tab and picks a line in it', async () => {
     await expect
-      .poll(() => page.getByRole('tab').allTextContents())
+      .poll(() => page.getByTestId('proxies-tabs').getByRole('tab').allTextContents())
       .toEqual(['Pick', 'Inner', 'Auto', 'Spread', 'Chain']);
     await card(page, 'Slow').click();
     await expect.poll(() => card(page, 'Slow').getAttribute('aria-pressed')).toBe('true');

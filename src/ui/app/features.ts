@@ -10,6 +10,7 @@ import { registerAppHooks } from '../../state/startup/hooks.ts';
 import { accountFeature } from '../account/index.tsx';
 import { activityFeature } from '../activity/index.tsx';
 import { createFeatureRegistry, type Feature, type FeatureRegistry } from '../kit/navigation/features.tsx';
+import { proxiesFeature } from '../proxies/index.tsx';
 import { settingsFeature } from '../settings/index.tsx';
 import { toolsFeature } from '../tools/index.tsx';
 
@@ -19,6 +20,7 @@ export const appFeatures: readonly Feature[] = [
   activityFeature,
   accountFeature,
   settingsFeature,
+  proxiesFeature,
 ];
 
 /** Wires the core bridge and the features into start-up; the registry goes to `launchApp`. */

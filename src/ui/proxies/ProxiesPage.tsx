@@ -15,13 +15,15 @@ import {
   readCurrentGroupName,
   testProxyDelays,
 } from '../../state/index.ts';
+import { routes } from '../../state/routes.ts';
 import { kitMessages } from '../kit/l10n.ts';
 import { PopupBox, PopupMenu } from '../kit/menu/PopupMenu.tsx';
+import { useOpenRoute } from '../kit/navigation/features.tsx';
 import { useNavigator } from '../kit/navigation/navigator-core.ts';
 import type { AppBarSearchState } from '../kit/scaffold/app-bar-search.ts';
 import { CommonScaffold, type CommonScaffoldState } from '../kit/scaffold/CommonScaffold.tsx';
 import { SheetScaffold } from '../kit/sheets/SheetScaffold.tsx';
-import { showPageSheet, showSheet } from '../kit/sheets/sheet-routes.tsx';
+import { showSheet } from '../kit/sheets/sheet-routes.tsx';
 import { useHolder } from '../kit/use-holder.ts';
 import { DelayTestButton } from './DelayTestButton.tsx';
 import { ProxiesListView } from './ProxiesListView.tsx';
@@ -35,9 +37,10 @@ const onProxiesPageProvider = derivedHolder((get) => get(currentPageLabelProvide
 const setQuery = (text: string) => globalState.store.set(queryProvider('proxies'), text);
 
 /** The page of the proxy groups: tab or list view, search, locate, view options and delay tests. */
-export function ProxiesPage(props: { readonly providersPage?: () => ReactNode }) {
+export function ProxiesPage() {
   const t = kitMessages();
   const navigator = useNavigator();
+  const openRoute = useOpenRoute();
   const hasProviders = useHolder(hasProvidersProvider);
   const isTab = useHolder(isTabProvider);
   const loading = useHolder(loadingProvider('proxies'));
@@ -53,6 +56,8 @@ export function ProxiesPage(props: { readonly providersPage?: () => ReactNode })
   useEffect(() => {
     if (!onPage) scaffold.current?.exitAppBarSearch();
   }, [onPage]);
+  // Opened as a page of its own, it is left by closing it: the search must not outlive it.
+  useEffect(() => () => setQuery(''), []);
 
   const currentPane = () => {
     const name = readCurrentGroupName();
@@ -72,12 +77,12 @@ export function ProxiesPage(props: { readonly providersPage?: () => ReactNode })
       onPressed: () =>
         void showSheet(navigator, () => <SheetScaffold title={t.settings} body={<ProxiesViewOptions />} />),
     },
-    ...(hasProviders && props.providersPage
+    ...(hasProviders
       ? [
           {
             label: t.providers,
             icon: <PollOutlinedIcon />,
-            onPressed: () => void showPageSheet(navigator, props.providersPage as () => ReactNode),
+            onPressed: () => void openRoute(routes.providers),
           },
         ]
       : []),

@@ -144,6 +144,7 @@ function TabBar(props: {
         onChange={(_event, value: number) => props.onSelect(value)}
         variant="scrollable"
         scrollButtons={false}
+        data-testid="proxies-tabs"
         sx={{
           pl: 2,
           pr: overflow ? 4 : 2,

@@ -17,7 +17,7 @@ import {
 } from '../../state/model.ts';
 import { SelectableInfoCard, SelectableTextChip } from '../kit/cards/selectables.tsx';
 import { kitMessages } from '../kit/l10n.ts';
-import { buildSection } from '../kit/misc.tsx';
+import { buildSection, settingsListView } from '../kit/list/settings-list.tsx';
 import { useHolder } from '../kit/use-holder.ts';
 
 type StyleField = keyof ProxiesStyleProps;
@@ -92,53 +92,39 @@ export function ProxiesViewOptions() {
     standard: t.standard,
     icon: t.onlyIcon,
   };
+  const section = (title: string, choices: ReactNode, isFirst = false) =>
+    buildSection([choices], { title, isFirst, separated: false });
   return (
-    <Box sx={{ overflowY: 'auto', pb: 4 }}>
-      {buildSection(
-        [
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, pb: 4 }}>
+      {settingsListView([
+        ...section(
+          t.style,
           <Choices
-            key="c"
             field="type"
             values={ProxiesType.values}
             label={localizedName}
             icon={(v) => typeIcons[v]}
           />,
-        ],
-        t.style,
-      )}
-      {buildSection(
-        [
+          true,
+        ),
+        ...section(
+          t.sort,
           <Choices
-            key="c"
             field="sortType"
             values={ProxiesSortType.values}
             label={(v) => sortLabels[v]}
             icon={(v) => sortIcons[v]}
           />,
-        ],
-        t.sort,
-      )}
-      {buildSection(
-        [<Choices key="c" field="layout" values={ProxiesLayout.values} label={localizedName} />],
-        t.layout,
-      )}
-      {buildSection(
-        [<Choices key="c" field="cardType" values={ProxyCardType.values} label={localizedName} />],
-        t.size,
-      )}
-      {type === 'list'
-        ? buildSection(
-            [
-              <Choices
-                key="c"
-                field="iconStyle"
-                values={ProxiesIconStyle.values}
-                label={(v) => iconLabels[v]}
-              />,
-            ],
-            t.iconStyle,
-          )
-        : null}
+        ),
+        ...section(t.layout, <Choices field="layout" values={ProxiesLayout.values} label={localizedName} />),
+        ...section(t.size, <Choices field="cardType" values={ProxyCardType.values} label={localizedName} />),
+        ...(type === 'list'
+          ? section(
+              t.iconStyle,
+              <Choices field="iconStyle" values={ProxiesIconStyle.values} label={(v) => iconLabels[v]} />,
+            )
+          : []),
+      ])}
     </Box>
   );
 }

@@ -1,26 +1,43 @@
 /**
- * The app with the proxies page as its home, for browser tests and screenshots: the real start-up
- * over the host's platform and core, the current profile applied once the core is connected.
+ * The app as `main.tsx` composes it, for the proxies page's browser test: the real start-up over the
+ * host, every feature of the composition root and the real home screen, whose dashboard here opens
+ * the proxies page by its route; the current profile is applied once the core is connected.
  */
+import Button from '@mui/material/Button';
 import { createRoot } from 'react-dom/client';
 import { type ConnectionStatus, createBrowserTransport } from '../../../platform/transport.ts';
 import { applyProfile } from '../../../state/app-controller/apply-profile.ts';
-import { registerCoreBridge } from '../../../state/app-controller/register.ts';
 import { globalState } from '../../../state/global-state.ts';
 import { coreStatusProvider } from '../../../state/holders/app-state.ts';
-import { currentPageLabelProvider } from '../../../state/holders/view.ts';
+import { routes } from '../../../state/routes.ts';
 import { safeRun } from '../../../state/safe-run.ts';
 import { wireStorage } from '../../../state/startup/wire-storage.ts';
+import { appFeatures, composeApp } from '../../app/features.ts';
 import { launchApp } from '../../app/launch.tsx';
-import { AppShellWrapper } from '../../shell/index.ts';
-import { ProxiesPage } from '../ProxiesPage.tsx';
+import { type Feature, useOpenRoute } from '../../kit/navigation/features.tsx';
+import { CommonScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
+import { AppShellWrapper, HomePage } from '../../shell/index.ts';
 
+function OpenerPage() {
+  const open = useOpenRoute();
+  return (
+    <CommonScaffold
+      title="Opener"
+      body={
+        <Button sx={{ m: 2 }} variant="outlined" onClick={() => void open(routes.proxies)}>
+          Open proxies
+        </Button>
+      }
+    />
+  );
+}
+
+const opener: Feature = { name: 'opener', pages: { dashboard: () => <OpenerPage /> } };
 const transport = createBrowserTransport();
-registerCoreBridge(transport);
+const features = composeApp(transport, [...appFeatures, opener]);
 
 function applyOnceConnected() {
   const store = globalState.store;
-  store.set(currentPageLabelProvider, 'proxies');
   const apply = () => {
     if (store.get(coreStatusProvider) !== 'connected') return;
     unsubscribe();
@@ -41,8 +58,9 @@ if (element) {
     } else if (status === 'open' && !running) {
       running = true;
       void launchApp(root, transport, {
-        home: <ProxiesPage />,
+        home: <HomePage />,
         shellWrapper: AppShellWrapper,
+        features,
         prepare: wireStorage,
       }).then((outcome) => {
         if (outcome.kind !== 'failed') applyOnceConnected();
