@@ -1,15 +1,12 @@
 // The proxies page in Chromium against a real host and core, narrow and wide: pick a line, test the
 // delays of a tab, switch to the list view and unfold a group.
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppSettingProps, Config, Profile } from '../../src/model/index.ts';
-import { encodeConfig } from '../../src/state/startup/stored-config.ts';
-import { AppDatabase } from '../../src/storage/database.ts';
+import { spawnStandInCore } from '../../host/core/test-support.ts';
 import { launchBrowser, NARROW, openApp, WIDE } from '../helpers/browser.ts';
+import { buildHarness } from '../helpers/build-harness.ts';
 import {
   type DelayServer,
   fastServer,
@@ -18,30 +15,11 @@ import {
   stalledServer,
 } from '../helpers/delay-servers.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
-import { proxiesProfileYaml } from '../helpers/proxies-profile.ts';
+import { proxiesProfileYaml, seedCurrentProfile } from '../helpers/proxies-profile.ts';
 
-const root = path.resolve(import.meta.dirname, '../..');
 const harness = 'ui/proxies/testing/harness.html';
 /** Set to a folder to keep a screenshot of every step there. */
 const shotsDir = process.env.KESTROWIN_SHOTS;
-
-async function buildHarness(): Promise<string> {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'kestrowin-proxies-e2e-dist-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  await build({
-    root: path.join(root, 'src'),
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    mode: 'production',
-    base: '/',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(root, 'src', harness) } },
-  }).finally(() => {
-    process.env.NODE_ENV = nodeEnv;
-  });
-  await copyFile(path.join(outDir, harness), path.join(outDir, 'index.html'));
-  return outDir;
-}
 
 let browser: Browser;
 let distDir: string;
@@ -54,7 +32,7 @@ beforeAll(async () => {
   let hanging: StalledServer;
   [browser, distDir, fast, refused, slow, hanging] = await Promise.all([
     launchBrowser(),
-    buildHarness(),
+    buildHarness(harness, 'kestrowin-proxies-e2e-dist-'),
     fastServer(),
     refusingPort(),
     stalledServer(),
@@ -71,26 +49,13 @@ afterAll(async () => {
 
 /** A host whose home holds the test profile as the current one, with the disclaimer accepted. */
 async function seededHost(): Promise<TestHost> {
-  const host = await startTestHost({ distDir });
-  const database = new AppDatabase({
-    sqlite: host.transport().service('sqlite'),
-    path: path.join(host.home, 'database.sqlite'),
-  });
-  await database.profiles.putProfile(Profile.create({ id: 17n, label: 'Proxies' }), 0);
-  await database.close();
-  await mkdir(path.join(host.home, 'profiles'), { recursive: true });
+  // The delay servers are measured as the stand-in measures them (a TCP connect to the server).
+  const host = await startTestHost({ distDir, spawnCore: spawnStandInCore });
   const { fast, slow, refused, hanging } = servers;
-  await writeFile(
-    path.join(host.home, 'profiles', '17.yaml'),
+  await seedCurrentProfile(
+    host,
     proxiesProfileYaml({ fast: fast.port, slow: slow.port, refused: refused.port, hanging: hanging.port }),
   );
-  const config = Config.copyWith(Config.defaults, {
-    currentProfileId: 17n,
-    appSettingProps: AppSettingProps.copyWith(Config.defaults.appSettingProps, { disclaimerAccepted: true }),
-  });
-  const preferences = host.transport().service('preferences');
-  await preferences.set('version', '1');
-  await preferences.set('config', encodeConfig(config));
   return host;
 }
 

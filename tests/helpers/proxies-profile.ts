@@ -2,6 +2,13 @@
  * A profile for the proxies page's tests: every group type, a nested group with its own test URL, a
  * hidden group, an icon, and proxies on the fast, slow, refusing and hanging delay servers.
  */
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { AppSettingProps, Config, Profile, ProxiesStyleProps } from '../../src/model/index.ts';
+import { encodeConfig } from '../../src/state/startup/stored-config.ts';
+import { AppDatabase } from '../../src/storage/database.ts';
+import type { TestHost } from './host.ts';
+
 export interface DelayPorts {
   readonly fast: number;
   readonly slow: number;
@@ -35,4 +42,38 @@ export function proxiesProfileYaml(ports: DelayPorts, extraProxies = 0): string 
     '  - MATCH,Pick',
     '',
   ].join('\n');
+}
+
+export interface SeedOptions {
+  readonly proxiesStyle?: Partial<ProxiesStyleProps>;
+  readonly unfoldSet?: ReadonlySet<string>;
+}
+
+/**
+ * Makes a host's home hold the given profile as the current one (row, file and configuration), with
+ * the disclaimer accepted, as if an earlier session had left it there.
+ */
+export async function seedCurrentProfile(
+  host: TestHost,
+  yaml: string,
+  options: SeedOptions = {},
+): Promise<void> {
+  const database = new AppDatabase({
+    sqlite: host.transport().service('sqlite'),
+    path: path.join(host.home, 'database.sqlite'),
+  });
+  const profile = Profile.create({ id: 17n, label: 'Proxies', unfoldSet: new Set(options.unfoldSet ?? []) });
+  await database.profiles.putProfile(profile, 0);
+  await database.close();
+  await mkdir(path.join(host.home, 'profiles'), { recursive: true });
+  await writeFile(path.join(host.home, 'profiles', '17.yaml'), yaml);
+  const defaults = Config.defaults;
+  const config = Config.copyWith(defaults, {
+    currentProfileId: 17n,
+    appSettingProps: AppSettingProps.copyWith(defaults.appSettingProps, { disclaimerAccepted: true }),
+    proxiesStyleProps: ProxiesStyleProps.copyWith(defaults.proxiesStyleProps, options.proxiesStyle ?? {}),
+  });
+  const preferences = host.transport().service('preferences');
+  await preferences.set('version', '1');
+  await preferences.set('config', encodeConfig(config));
 }

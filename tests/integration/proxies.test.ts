@@ -4,6 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createStore } from 'jotai/vanilla';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { spawnStandInCore } from '../../host/core/test-support.ts';
 import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
 import { Mode, PatchClashConfig, Profile, ProxiesStyleProps, ProxyInfo } from '../../src/model/index.ts';
 import { applyProfile } from '../../src/state/app-controller/apply-profile.ts';
@@ -65,7 +66,9 @@ beforeAll(async () => {
     stalledServer(),
     stalledServer(),
   ]);
-  host = await startTestHost();
+  // The delay servers below are measured as the stand-in measures (a TCP connect to each proxy's
+  // server), so this host runs the stand-in.
+  host = await startTestHost({ spawnCore: spawnStandInCore });
   globalState.store = createStore();
   loadLocaleMessages(parseLocale('en')!);
   registerUiPort({

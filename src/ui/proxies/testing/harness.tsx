@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { type ConnectionStatus, createBrowserTransport } from '../../../platform/transport.ts';
 import { applyProfile } from '../../../state/app-controller/apply-profile.ts';
 import { globalState } from '../../../state/global-state.ts';
-import { coreStatusProvider } from '../../../state/holders/app-state.ts';
+import { coreStatusProvider, groupsProvider } from '../../../state/holders/app-state.ts';
 import { routes } from '../../../state/routes.ts';
 import { safeRun } from '../../../state/safe-run.ts';
 import { wireStorage } from '../../../state/startup/wire-storage.ts';
@@ -45,6 +45,10 @@ function applyOnceConnected() {
   };
   const unsubscribe = store.sub(coreStatusProvider, apply);
   apply();
+  // Tells a test or benchmark that the core's groups have arrived.
+  store.sub(groupsProvider, () => {
+    document.body.dataset.groups = String(store.get(groupsProvider).length);
+  });
 }
 
 const element = document.getElementById('root');

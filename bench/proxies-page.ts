@@ -1,0 +1,114 @@
+import { rm } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { launchBrowser } from '../tests/helpers/browser.ts';
+import { buildHarness } from '../tests/helpers/build-harness.ts';
+import { fastServer } from '../tests/helpers/delay-servers.ts';
+import { startTestHost } from '../tests/helpers/host.ts';
+import { seedCurrentProfile } from '../tests/helpers/proxies-profile.ts';
+
+const groups = 20;
+const perGroup = 250;
+
+/** 5,000 proxies in 20 groups of 250, all on one local server. */
+function bigProfile(port: number): string {
+  const lines = ['proxies:'];
+  const names: string[][] = [];
+  for (let g = 0; g < groups; g++) {
+    names.push([]);
+    for (let i = 0; i < perGroup; i++) {
+      const name = `G${g} 🇯🇵 node ${String(i).padStart(3, '0')}`;
+      names[g].push(name);
+      lines.push(
+        `  - { name: "${name}", type: ss, server: 127.0.0.1, port: ${port}, cipher: aes-128-gcm, password: x }`,
+      );
+    }
+  }
+  lines.push('proxy-groups:');
+  for (let g = 0; g < groups; g++) {
+    lines.push(
+      `  - { name: "Group ${g}", type: select, proxies: [${names[g].map((n) => `"${n}"`).join(', ')}] }`,
+    );
+  }
+  lines.push('rules:', '  - MATCH,Group 0', '');
+  return lines.join('\n');
+}
+
+/** Milliseconds from pressing "Open proxies" until the first proxy card is on screen. */
+async function openPage(page: Page): Promise<number> {
+  await page.getByRole('button', { name: 'Open proxies' }).waitFor();
+  return page.evaluate(async () => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Open proxies');
+    const started = performance.now();
+    button?.click();
+    while (!document.querySelector('[data-proxy]')) await new Promise((r) => requestAnimationFrame(r));
+    return performance.now() - started;
+  });
+}
+
+/** Flings a scroller down and back 100 px a frame, timing each frame's scroll, render and layout. */
+function fling(page: Page, selector: string): Promise<{ work: number[]; cards: number }> {
+  return page.evaluate(async (selector) => {
+    const scroller = document.querySelector<HTMLElement>(selector);
+    if (!scroller) throw new Error(`no ${selector}`);
+    const work: number[] = [];
+    for (let frame = 0; frame < 300; frame++) {
+      await new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          const start = performance.now();
+          scroller.scrollTop += frame < 150 ? 100 : -100;
+          scroller.dispatchEvent(new Event('scroll'));
+          void document.body.offsetHeight;
+          work.push(performance.now() - start);
+          resolve();
+        }),
+      );
+    }
+    return { work, cards: document.querySelectorAll('[data-proxy]').length };
+  }, selector);
+}
+
+function report(label: string, work: number[], cards: number) {
+  const sorted = [...work].sort((a, b) => a - b);
+  const p95 = sorted[Math.floor(sorted.length * 0.95)];
+  console.log(
+    `  ${label}: ${work.length} frames, median ${sorted[sorted.length >> 1].toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, worst ${sorted[sorted.length - 1].toFixed(2)} ms`,
+  );
+  console.log(`    p95 / frame budget (16.7 ms): ${(p95 / 16.7).toFixed(2)}; cards mounted: ${cards}`);
+}
+
+/** The proxies page with 5,000 proxies in 20 groups in Chromium: time to its first card, and scrolling. */
+export async function run(): Promise<void> {
+  const [browser, distDir, server] = await Promise.all([
+    launchBrowser(),
+    buildHarness('ui/proxies/testing/harness.html', 'kestrowin-proxies-bench-'),
+    fastServer(),
+  ]);
+  const yaml = bigProfile(server.port);
+  try {
+    for (const type of ['list', 'tab'] as const) {
+      const host = await startTestHost({ distDir });
+      const unfoldSet = new Set(Array.from({ length: groups }, (_, g) => `Group ${g}`));
+      await seedCurrentProfile(host, yaml, { proxiesStyle: { type }, unfoldSet });
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto(host.url);
+      // The groups arrive first (the profile applied by the core), then the page opens on them.
+      await page.waitForFunction(() => Number(document.body.dataset.groups) > groups, null, {
+        timeout: 60_000,
+      });
+      const ready = await openPage(page);
+      await page.waitForTimeout(500);
+      const selector = type === 'list' ? '[data-testid="proxies-list"]' : '[data-testid="proxies-grid"]';
+      const { work, cards } = await fling(page, selector);
+      console.log(`5,000 proxies in 20 groups, ${type} view (390 × 844)`);
+      console.log(`  page ready after data: ${ready.toFixed(0)} ms to the first card`);
+      report(type === 'list' ? 'all groups unfolded, fling' : 'a 250-proxy tab, fling', work, cards);
+      await context.close();
+      await host.dispose();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(distDir, { recursive: true, force: true });
+  }
+}
