@@ -63,6 +63,24 @@ async function shot(page: Page, name: string) {
   if (shotsDir) await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
 }
 
+/** Opens the view options from the more menu; the menu is pressed again if it was still fading in. */
+async function openViewOptions(page: Page) {
+  const options = page.getByText('Style', { exact: true });
+  await expect
+    .poll(
+      async () => {
+        if (await options.isVisible()) return true;
+        const item = page.getByRole('menu').getByRole('button', { name: 'Settings' });
+        if (await item.isVisible()) await item.click();
+        else await page.getByRole('button', { name: 'more' }).click();
+        await options.waitFor({ timeout: 1_000 }).catch(() => {});
+        return options.isVisible();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
 const card = (page: Page, name: string) => page.locator(`[data-proxy="${name}"] [role="button"]`).first();
 
 describe.each([
@@ -117,9 +135,7 @@ describe.each([
   });
 
   it('switches to the list view, unfolds a group and keeps the choice', async () => {
-    await page.getByRole('button', { name: 'more' }).click();
-    await page.getByText('Settings', { exact: true }).last().click();
-    await page.waitForTimeout(800);
+    await openViewOptions(page);
     await shot(page, `${layout}-3a-menu`);
     await page.getByText('List', { exact: true }).click();
     await shot(page, `${layout}-3-options`);

@@ -1,6 +1,7 @@
 import NetworkPingIcon from '@mui/icons-material/NetworkPing';
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
+import { logFailure } from '../../state/index.ts';
 import { kitMessages } from '../kit/l10n.ts';
 import { CommonFloatingActionButton } from '../kit/scaffold/FloatingButtonVisibility.tsx';
 
@@ -29,6 +30,8 @@ export function DelayTestButton(props: { readonly onClick: () => Promise<void> }
     setHidden(true);
     try {
       await props.onClick();
+    } catch (error) {
+      logFailure('delayTest', error);
     } finally {
       if (mounted.current) {
         animatingUntil.current = performance.now() + delayTestButtonMs;

@@ -30,6 +30,7 @@ import {
 } from './layout.ts';
 import { ProxyCard } from './ProxyCard.tsx';
 import { ProxyGroupHeaderCard } from './ProxyGroupHeaderCard.tsx';
+import { initialRect, observeRectOrWindow } from './virtual-rect.ts';
 
 const padding = 16;
 const easeIn = cubicBezier(0.42, 0, 1, 1);
@@ -60,7 +61,8 @@ export function ProxiesListView() {
     paddingStart: padding,
     paddingEnd: padding,
     overscan: 6,
-    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
+    initialRect: initialRect(),
+    observeElementRect: observeRectOrWindow,
   });
   // Extents are computed, never measured: a new layout only needs the cached sizes dropped.
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-run when the extents change

@@ -6,11 +6,13 @@ import IconButton from '@mui/material/IconButton';
 import { memo } from 'react';
 import {
   delayProvider,
+  derivedHolder,
   proxyDescProvider,
   proxyNameProvider,
   selectedProxyNameProvider,
   selectProxyInGroup,
   testProxyDelay,
+  themeSettingProvider,
 } from '../../state/index.ts';
 import {
   type GroupType,
@@ -35,9 +37,13 @@ export interface ProxyCardProps {
   readonly testUrl?: string;
 }
 
+/** The cards' boxes follow the measured text heights, which change with the text scale. */
+const textScaleProvider = derivedHolder((get) => get(themeSettingProvider).textScale);
+
 /** One proxy of one group: name, description or type, and its delay badge; a tap selects it. */
 export const ProxyCard = memo(function ProxyCard(props: ProxyCardProps) {
   const { groupName, proxy, groupType, type, testUrl } = props;
+  useHolder(textScaleProvider);
   const selected = useHolder(selectedProxyNameProvider(groupName)) === proxy.name;
   const scheme = useScheme();
   const m = textMeasurer();

@@ -13,6 +13,7 @@ import { animateScrollTop, cubicBezier } from '../kit/theme/motion.ts';
 import { readHolder, useHolder } from '../kit/use-holder.ts';
 import { chunkIterable, gap, padIterable, proxyCardHeight, selectedProxyOffset } from './layout.ts';
 import { ProxyCard } from './ProxyCard.tsx';
+import { initialRect, observeRectOrWindow } from './virtual-rect.ts';
 
 const padding = 16;
 const easeIn = cubicBezier(0.42, 0, 1, 1);
@@ -46,7 +47,8 @@ export function ProxyGroupTabGrid(props: {
     paddingStart: padding,
     paddingEnd: padding + 72,
     overscan: 4,
-    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
+    initialRect: initialRect(),
+    observeElementRect: observeRectOrWindow,
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: the fixed row height changed
   useLayoutEffect(() => virtualizer.measure(), [rowHeight]);
