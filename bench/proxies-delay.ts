@@ -15,7 +15,7 @@ import { requireStorage } from '../src/state/holders/storage.ts';
 import { testProxyDelays } from '../src/state/proxies/delay-test.ts';
 import { wireStorage } from '../src/state/startup/wire-storage.ts';
 import { startTestHost } from '../tests/helpers/host.ts';
-import { ssProxy, startUrlTestServers } from '../tests/helpers/url-test-servers.ts';
+import { realCoreForLocalTests, ssProxy, startUrlTestServers } from '../tests/helpers/url-test-servers.ts';
 
 const count = 1000;
 const rounds = 3;
@@ -37,7 +37,7 @@ export async function run(): Promise<void> {
     '  - MATCH,All',
     '',
   ].join('\n');
-  const real = { KESTROWIN_CORE: 'real' };
+  const real = realCoreForLocalTests;
   const host = await startTestHost({
     spawnCore: (options) => spawnCore({ ...options, env: real }),
   });

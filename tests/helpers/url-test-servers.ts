@@ -8,6 +8,13 @@ import { freePort, startTestCore, type TestCore } from '../../host/core/test-sup
 
 export const ssPassword = 'delay tests through a real proxy';
 
+/**
+ * The real core as these tests run it. Its loopback guard, off in the Android build, rejects a
+ * connection whose source port one of its own outgoing connections also uses, which on a busy
+ * machine with every peer on 127.0.0.1 happens by chance and would fail tests at random.
+ */
+export const realCoreForLocalTests = { KESTROWIN_CORE: 'real', DISABLE_LOOPBACK_DETECTOR: '1' } as const;
+
 export interface UrlTestServers {
   readonly proxyPort: number;
   /** A port with no proxy server behind it. */
@@ -32,7 +39,9 @@ function testUrlServer(delayMs: number | 'never'): Promise<{ url: string; close(
     socket.on('close', () => sockets.delete(socket));
   });
   return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
+    // A queue long enough for a thousand connects at once: a short one overflows on a busy machine
+    // and the kernel resets what it cannot queue, which would read as failed tests.
+    server.listen({ port: 0, host: '127.0.0.1', backlog: 4096 }, () => {
       const { port } = server.address() as { port: number };
       resolve({
         url: `http://127.0.0.1:${port}/generate_204`,
@@ -55,7 +64,7 @@ export async function startUrlTestServers(): Promise<UrlTestServers> {
     freePort(),
     freePort(),
   ]);
-  const server: TestCore = await startTestCore({ KESTROWIN_CORE: 'real' });
+  const server: TestCore = await startTestCore(realCoreForLocalTests);
   const setup = await server.setup(`
 mixed-port: 0
 listeners:

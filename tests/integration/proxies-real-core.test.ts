@@ -34,10 +34,15 @@ import { wireStorage } from '../../src/state/startup/wire-storage.ts';
 import { registerUiPort } from '../../src/state/ui-port.ts';
 import { delayColor } from '../../src/ui/proxies/delay-look.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
-import { ssProxy, startUrlTestServers, type UrlTestServers } from '../helpers/url-test-servers.ts';
+import {
+  realCoreForLocalTests,
+  ssProxy,
+  startUrlTestServers,
+  type UrlTestServers,
+} from '../helpers/url-test-servers.ts';
 
 const spawnRealCore = (options: SpawnCoreOptions) =>
-  spawnCore({ ...options, env: { ...options.env, KESTROWIN_CORE: 'real' } });
+  spawnCore({ ...options, env: { ...options.env, ...realCoreForLocalTests } });
 
 const many = 1000;
 let host: TestHost;
