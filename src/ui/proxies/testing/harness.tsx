@@ -1,7 +1,7 @@
 /**
  * The app as `main.tsx` composes it, for the proxies page's browser test: the real start-up over the
- * host, every feature of the composition root and the real home screen, whose dashboard here opens
- * the proxies page by its route; the current profile is applied once the core is connected.
+ * host, every feature of the composition root and the real home screen, whose dashboard here is a
+ * button that opens the proxies page by its route; the current profile is applied once the core is connected.
  */
 import Button from '@mui/material/Button';
 import { createRoot } from 'react-dom/client';
@@ -33,8 +33,16 @@ function OpenerPage() {
 }
 
 const opener: Feature = { name: 'opener', pages: { dashboard: () => <OpenerPage /> } };
+/** The app's features, the dashboard drawn by the opener instead. */
+const withOpener = [
+  ...appFeatures.map((feature) => {
+    const { dashboard: _dashboard, ...pages } = feature.pages ?? {};
+    return { ...feature, pages };
+  }),
+  opener,
+];
 const transport = createBrowserTransport();
-const features = composeApp(transport, [...appFeatures, opener]);
+const features = composeApp(transport, withOpener);
 
 function applyOnceConnected() {
   const store = globalState.store;
