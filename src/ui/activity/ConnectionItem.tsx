@@ -1,11 +1,17 @@
 /** One connection: where it goes, when it started, which app, how much it moved and through which proxies. */
 import Box from '@mui/material/Box';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { currentLocalizations } from '../../l10n/index.ts';
-import { packageIconBytes } from '../../state/activity/package-icon.ts';
 import { patchClashConfigProvider } from '../../state/holders/settings.ts';
 import type { TrackerInfo } from '../../state/model.ts';
-import { CommonChip, showPageSheet, textStyle, useHolder, useNavigator } from '../kit/index.ts';
+import {
+  CommonChip,
+  PackageIconImage,
+  showPageSheet,
+  textStyle,
+  useHolder,
+  useNavigator,
+} from '../kit/index.ts';
 import { addressLine, descriptionLine } from './connection-texts.ts';
 import { TrackerInfoDetailView } from './TrackerInfoDetailView.tsx';
 
@@ -19,21 +25,6 @@ export interface ConnectionItemProps {
 
 /** The app's launcher icon, 42 by 42; an empty box until and unless it arrives. */
 function PackageIcon(props: { readonly packageName: string; readonly onClick: () => void }) {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    let alive = true;
-    let url: string | null = null;
-    void packageIconBytes(props.packageName).then((bytes) => {
-      if (!alive || !bytes) return;
-      url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-      setSrc(url);
-    });
-    return () => {
-      alive = false;
-      if (url) URL.revokeObjectURL(url);
-      setSrc(null);
-    };
-  }, [props.packageName]);
   return (
     <Box
       data-testid="package-icon"
@@ -43,7 +34,7 @@ function PackageIcon(props: { readonly packageName: string; readonly onClick: ()
       }}
       sx={{ width: 42, height: 42, flexShrink: 0, cursor: 'pointer' }}
     >
-      {src ? <Box component="img" src={src} alt="" sx={{ width: 42, height: 42 }} /> : null}
+      <PackageIconImage packageName={props.packageName} size={42} />
     </Box>
   );
 }

@@ -6,8 +6,11 @@
 import { PageLabel } from '../../state/model.ts';
 import { routes } from '../../state/routes.ts';
 import { type Feature, routePage } from '../kit/navigation/features.tsx';
+import { AccessControlPage } from './access/AccessControlPage.tsx';
 import { ApplicationSettingsPage } from './app-settings/ApplicationSettingsPage.tsx';
 import { BackupAndRestorePage } from './backup/BackupAndRestorePage.tsx';
+import { AboutPage } from './developer/AboutPage.tsx';
+import { DeveloperPage } from './developer/DeveloperPage.tsx';
 import { AdvancedConfigPage } from './hub/AdvancedConfigPage.tsx';
 import { ToolsPage } from './ToolsPage.tsx';
 import { ThemePage } from './theme/ThemePage.tsx';
@@ -20,5 +23,8 @@ export const toolsFeature: Feature = {
     routePage(routes.application, () => <ApplicationSettingsPage />),
     routePage(routes.advancedConfig, () => <AdvancedConfigPage />),
     routePage(routes.theme, () => <ThemePage />),
+    routePage(routes.about, () => <AboutPage />),
+    routePage(routes.accessControl, () => <AccessControlPage />),
+    routePage(routes.developer, () => <DeveloperPage />),
   ],
 };
