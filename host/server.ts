@@ -355,6 +355,11 @@ function acceptedEncodings(req: http.IncomingMessage): Set<string> {
   return accepted;
 }
 
+// The printed address carries the launch secret: no answer to it, a page or an error, may let it
+// travel on as a referrer.
+const NO_REFERRER = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' } as const;
+const PLAIN_TEXT = { 'content-type': 'text/plain; charset=utf-8', ...NO_REFERRER } as const;
+
 async function serveStatic(
   distDir: string,
   pathname: string,
@@ -365,7 +370,7 @@ async function serveStatic(
   try {
     decoded = decodeURIComponent(pathname);
   } catch {
-    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+    res.writeHead(400, PLAIN_TEXT);
     res.end('Bad address\n');
     return;
   }
@@ -376,7 +381,7 @@ async function serveStatic(
   if (!inside || !(await isFile(file))) {
     // A file that is not there is missing; only an address without a file name is the app's page.
     if (/\.[^/]*$/.test(relative)) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.writeHead(404, PLAIN_TEXT);
       res.end('Not found\n');
       return;
     }
@@ -396,16 +401,14 @@ async function serveStatic(
   try {
     body ??= await readFile(target);
   } catch {
-    res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' });
+    res.writeHead(503, PLAIN_TEXT);
     res.end('The app has not been built: run "npm run build".\n');
     return;
   }
   res.writeHead(200, {
     'content-type': CONTENT_TYPES[path.extname(target)] ?? 'application/octet-stream',
     'cache-control': target.endsWith('index.html') ? 'no-store' : 'max-age=31536000, immutable',
-    'x-content-type-options': 'nosniff',
-    // The printed address carries the launch secret: it must never travel on as a referrer.
-    'referrer-policy': 'no-referrer',
+    ...NO_REFERRER,
     vary: 'accept-encoding',
     ...(encoding ? { 'content-encoding': encoding } : {}),
   });
