@@ -105,10 +105,18 @@ describe('hostile profiles', () => {
       'function main(c) { c.k = {}; for (let i = 0; i < 3e6; i++) c.k["k" + i] = i; return c; }',
       /memory/,
     ],
-  ])('a script result %s fails with a clear error', async (_name, scriptText, message) => {
-    const failed = generator.generate(input('rules: []', { overwriteType: 'script', scriptText }));
-    await expect(failed).rejects.toMatchObject({ message: expect.stringMatching(message) });
-  });
+  ])(
+    'a script result %s fails with a clear error',
+    async (_name, scriptText, message) => {
+      // A deadline the script can't reach before its limit, however loaded the machine.
+      const scriptLimits = { deadlineMs: 30_000 };
+      const failed = generator.generate(input('rules: []', { overwriteType: 'script', scriptText }), {
+        scriptLimits,
+      });
+      await expect(failed).rejects.toMatchObject({ message: expect.stringMatching(message) });
+    },
+    40_000,
+  );
 
   it("writes a result nested within the engine's limits, or says it is nested too deeply", async () => {
     const scriptText =
