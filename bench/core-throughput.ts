@@ -1,55 +1,18 @@
 /**
- * Throughput through the stand-in core's mixed port (SOCKS5, rule MATCH → DIRECT) against a direct
- * loopback connection to the same local source; prints MB/s of each and their ratio.
+ * Throughput through the core's mixed port (SOCKS5, rule MATCH → DIRECT; the real core where it was
+ * built) against a direct loopback connection to the same local source; prints MB/s of each and
+ * their ratio.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { connect, createServer, type Server, type Socket } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { spawnCore } from '../host/core/spawn.ts';
 import { freePort, socks5Connect } from '../host/core/test-support.ts';
+import { drain, SOURCE_BYTES, startSource } from './support/loopback-source.ts';
 
-const TOTAL = 256 * 1024 * 1024;
-const CHUNK = Buffer.alloc(64 * 1024, 7);
 const ROUNDS = 3;
-
-function startSource(): Promise<Server> {
-  const server = createServer((socket) => {
-    let sent = 0;
-    socket.on('error', () => socket.destroy());
-    const pump = () => {
-      while (sent < TOTAL) {
-        sent += CHUNK.length;
-        if (!socket.write(CHUNK)) {
-          socket.once('drain', pump);
-          return;
-        }
-      }
-      socket.end();
-    };
-    pump();
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-/** Reads the socket to its end; MB/s from the first byte requested to the last received. */
-function drain(socket: Socket, started: bigint): Promise<number> {
-  return new Promise((resolve, reject) => {
-    let received = 0;
-    socket.on('data', (chunk: Buffer) => {
-      received += chunk.length;
-    });
-    socket.once('error', reject);
-    socket.resume();
-    socket.once('end', () => {
-      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-      if (received !== TOTAL) reject(new Error(`received ${received} of ${TOTAL} bytes`));
-      else resolve(TOTAL / 1024 / 1024 / seconds);
-      socket.destroy();
-    });
-  });
-}
 
 export async function run(): Promise<void> {
   const source = await startSource();
@@ -75,7 +38,7 @@ export async function run(): Promise<void> {
       const tunnel = await socks5Connect(mixedPort, '127.0.0.1', sourcePort);
       proxied = Math.max(proxied, await drain(tunnel, t1));
     }
-    const mb = TOTAL / 1024 / 1024;
+    const mb = SOURCE_BYTES / 1024 / 1024;
     console.log(
       `core throughput: direct loopback copy ${direct.toFixed(0)} MB/s (${mb} MB, best of ${ROUNDS})`,
     );

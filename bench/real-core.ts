@@ -6,52 +6,15 @@
  */
 import { existsSync } from 'node:fs';
 import http from 'node:http';
-import { connect, createServer, type Server, type Socket } from 'node:net';
+import { connect } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { coreBinaryPath } from '../host/core/spawn.ts';
 import { freePort, socks5Connect, startTestCore, type TestCore } from '../host/core/test-support.ts';
+import { drain, SOURCE_BYTES, startSource } from './support/loopback-source.ts';
 
 const real = { KESTROWIN_CORE: 'real' };
-const TOTAL = 256 * 1024 * 1024;
-const CHUNK = Buffer.alloc(64 * 1024, 7);
 const DELAY_TESTS = 1000;
 const PROXIES = 5000;
-
-function startSource(): Promise<Server> {
-  const server = createServer((socket) => {
-    let sent = 0;
-    socket.on('error', () => socket.destroy());
-    const pump = () => {
-      while (sent < TOTAL) {
-        sent += CHUNK.length;
-        if (!socket.write(CHUNK)) {
-          socket.once('drain', pump);
-          return;
-        }
-      }
-      socket.end();
-    };
-    pump();
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function drain(socket: Socket, started: bigint): Promise<number> {
-  return new Promise((resolve, reject) => {
-    let received = 0;
-    socket.on('data', (chunk: Buffer) => {
-      received += chunk.length;
-    });
-    socket.once('error', reject);
-    socket.resume();
-    socket.once('end', () => {
-      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-      socket.destroy();
-      if (received !== TOTAL) reject(new Error(`received ${received} of ${TOTAL} bytes`));
-      else resolve(TOTAL / 1024 / 1024 / seconds);
-    });
-  });
-}
 
 async function ok(core: TestCore, method: Parameters<TestCore['call']>[0], data?: unknown) {
   const result = await core.call(method, data as never);
@@ -90,7 +53,7 @@ async function throughput(): Promise<void> {
       best.ss = Math.max(best.ss, await drain(await socks5Connect(mixedPort, '127.0.0.1', sourcePort), t2));
     }
     console.log(
-      `real core throughput (${TOTAL / 1024 / 1024} MB, best of 3): direct loopback ${best.direct.toFixed(0)} MB/s`,
+      `real core throughput (${SOURCE_BYTES / 1024 / 1024} MB, best of 3): direct loopback ${best.direct.toFixed(0)} MB/s`,
     );
     console.log(
       `real core throughput: mixed port DIRECT ${best.mixed.toFixed(0)} MB/s, ratio to direct ${(best.mixed / best.direct).toFixed(2)}`,

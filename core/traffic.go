@@ -149,27 +149,23 @@ func direct(info *statistic.TrackerInfo) bool {
 	return len(chain) == 0 || chain[0] == "DIRECT"
 }
 
+// now is the traffic of the last whole second; total, since the listener started.
 func (t *traffic) now(onlyProxied bool) string {
-	v := trafficView{}
-	if onlyProxied {
-		t.mu.Lock()
-		v = t.proxied.now
-		t.mu.Unlock()
-	} else {
-		v.Up, v.Down = statistic.DefaultManager.Now()
-	}
-	text, _ := json.Marshal(v)
-	return string(text)
+	return t.figure(onlyProxied, func() trafficView { return t.proxied.now }, statistic.DefaultManager.Now)
 }
 
 func (t *traffic) total(onlyProxied bool) string {
+	return t.figure(onlyProxied, func() trafficView { return t.proxied.total }, statistic.DefaultManager.Total)
+}
+
+func (t *traffic) figure(onlyProxied bool, proxied func() trafficView, all func() (int64, int64)) string {
 	v := trafficView{}
 	if onlyProxied {
 		t.mu.Lock()
-		v = t.proxied.total
+		v = proxied()
 		t.mu.Unlock()
 	} else {
-		v.Up, v.Down = statistic.DefaultManager.Total()
+		v.Up, v.Down = all()
 	}
 	text, _ := json.Marshal(v)
 	return string(text)

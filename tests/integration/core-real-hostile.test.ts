@@ -1,11 +1,19 @@
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { coreBinaryPath } from '../../host/core/spawn.ts';
-import { freePort, startHttpServer, startTestCore, type TestCore } from '../../host/core/test-support.ts';
-import type { CoreGroup } from '../../src/platform/core-protocol.ts';
+import {
+  exchange,
+  freePort,
+  socks5Connect,
+  startHttpServer,
+  startTestCore,
+  type TestCore,
+} from '../../host/core/test-support.ts';
+import type { CoreConnections, CoreGroup } from '../../src/platform/core-protocol.ts';
 
 const real = { KESTROWIN_CORE: 'real' };
 const ss = (name: string, port = 8388) =>
@@ -163,5 +171,77 @@ ${good}`;
     expect(await core.call('deleteFile', path.join(core.home, 'out', 'keep'))).toMatchObject({ code: -1 });
     expect(await readdir(outside)).toEqual(['keep']);
     expect(await core.call('deleteFile', core.home)).toMatchObject({ code: -1 });
+  });
+});
+
+describe.skipIf(!existsSync(coreBinaryPath))('the real core’s mixed port under hostile clients', () => {
+  let core: TestCore;
+  let mixedPort: number;
+  let web: Awaited<ReturnType<typeof startHttpServer>>;
+  const open = async () =>
+    (JSON.parse((await core.call('getConnections')).data as string) as CoreConnections).connections;
+  const until = async (condition: () => Promise<boolean>, ms = 10_000) => {
+    const end = Date.now() + ms;
+    while (!(await condition())) {
+      if (Date.now() > end) throw new Error('condition not met in time');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+
+  beforeAll(async () => {
+    web = await startHttpServer(() => ({ body: Buffer.alloc(8 * 1024 * 1024, 1) }));
+    mixedPort = await freePort();
+    core = await startTestCore(real);
+    expect(await core.setup(`mixed-port: ${mixedPort}\nrules:\n  - MATCH,DIRECT\n`)).toMatchObject({
+      code: 0,
+    });
+    expect(await core.call('startListener')).toMatchObject({ code: 0 });
+  });
+  afterAll(async () => {
+    await core?.close();
+    await web?.close();
+  });
+
+  it('closes on garbage before any request, even when the client never does', async () => {
+    const socket = connect(mixedPort, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.write(Buffer.from('\x00\xff\xfe garbage\r\n\r\n'));
+    await new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  });
+
+  it('serves other clients while some hang in a handshake or on a CONNECT that leads nowhere', async () => {
+    // The core answers these and then waits for the client: it keeps them, but no one else waits.
+    const hanging = [Buffer.from('CONNECT 127.0.0.1:0 HTTP/1.1\r\nHost: x\r\n\r\n'), Buffer.from([5, 0])].map(
+      (bytes) => {
+        const socket = connect(mixedPort, '127.0.0.1');
+        socket.on('error', () => {});
+        socket.write(bytes);
+        return socket;
+      },
+    );
+    const tunnel = await socks5Connect(mixedPort, '127.0.0.1', web.port);
+    expect((await exchange(tunnel, 'GET /beside HTTP/1.1\r\nHost: x\r\n\r\n', 1)).toString()).toMatch(
+      /^HTTP\/1\.1 200/,
+    );
+    tunnel.destroy();
+    for (const socket of hanging) socket.destroy();
+  });
+
+  it('forgets a thousand clients that vanish, midway through a handshake or a transfer', async () => {
+    const sockets: Socket[] = [];
+    for (let i = 0; i < 1000; i++) {
+      const socket = connect(mixedPort, '127.0.0.1');
+      socket.on('error', () => {});
+      sockets.push(socket);
+      if (i % 2 === 0) socket.write(Buffer.from([5, 1, 0]));
+      else socket.write(`GET http://127.0.0.1:${web.port}/big HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    for (const socket of sockets) socket.destroy();
+    await until(async () => (await open()).length === 0);
+    const tunnel = await socks5Connect(mixedPort, '127.0.0.1', web.port);
+    const answer = await exchange(tunnel, 'GET /after HTTP/1.1\r\nHost: x\r\n\r\n', 1);
+    expect(answer.toString()).toMatch(/^HTTP\/1\.1 200/);
+    tunnel.destroy();
   });
 });
