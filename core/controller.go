@@ -4,6 +4,7 @@ import (
 	"crypto/rand"
 	"encoding/hex"
 	"net"
+	"time"
 
 	"github.com/metacubex/mihomo/hub/route"
 	"github.com/metacubex/mihomo/log"
@@ -44,5 +45,12 @@ func (s *controllerState) set(addr string) {
 		s.secret = hex.EncodeToString(buf)
 	}
 	route.ReCreateServer(&route.Config{Addr: addr, Secret: s.secret, Cors: route.Cors{}})
+	// The server starts listening on its own goroutine: answer once it takes connections.
+	for deadline := time.Now().Add(2 * time.Second); time.Now().Before(deadline); time.Sleep(20 * time.Millisecond) {
+		if conn, err := net.DialTimeout("tcp", addr, 200*time.Millisecond); err == nil {
+			_ = conn.Close()
+			break
+		}
+	}
 	log.Infoln("external controller on %s, secret %s", addr, s.secret)
 }

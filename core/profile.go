@@ -3,9 +3,11 @@ package main
 import (
 	"crypto/md5"
 	"encoding/hex"
+	"net"
 	"os"
 	"path/filepath"
 	"regexp"
+	"strings"
 
 	"gopkg.in/yaml.v3"
 )
@@ -181,7 +183,8 @@ func prepare(data []byte, opts prepareOptions) (*prepared, error) {
 		}
 	}
 
-	// Inbound listeners default to every address; they stay on this machine unless the LAN is allowed.
+	// Inbound listeners, the DNS server and port forwards listen where the profile says, every address
+	// by default; they stay on this machine unless the LAN is allowed.
 	if !*allowLan {
 		if listeners := mapValue(root, "listeners"); listeners != nil && listeners.Kind == yaml.SequenceNode {
 			for _, item := range listeners.Content {
@@ -190,6 +193,30 @@ func prepare(data []byte, opts prepareOptions) (*prepared, error) {
 				}
 			}
 		}
+		if dns := mapValue(root, "dns"); dns != nil {
+			if listen := scalar(mapValue(dns, "listen")); listen != "" {
+				setValue(dns, "listen", onLoopback(listen))
+			}
+		}
+		if tunnels := mapValue(root, "tunnels"); tunnels != nil && tunnels.Kind == yaml.SequenceNode {
+			for i, item := range tunnels.Content {
+				t := resolve(item)
+				switch t.Kind {
+				case yaml.MappingNode:
+					setValue(t, "address", onLoopback(scalar(mapValue(t, "address"))))
+				case yaml.ScalarNode: // "network,address,target,proxy"
+					parts := strings.Split(t.Value, ",")
+					if len(parts) > 1 {
+						parts[1] = onLoopback(strings.TrimSpace(parts[1]))
+						tunnels.Content[i] = &yaml.Node{Kind: yaml.ScalarNode, Tag: "!!str", Value: strings.Join(parts, ",")}
+					}
+				}
+			}
+		}
+	}
+	// The core's NTP client may set this machine's clock; a profile never gets to.
+	if ntp := mapValue(root, "ntp"); ntp != nil && ntp.Kind == yaml.MappingNode {
+		setScalar(ntp, "write-to-system", "false", "!!bool")
 	}
 
 	text, err := yaml.Marshal(&doc)
@@ -229,8 +256,21 @@ func scalar(n *yaml.Node) string {
 	return n.Value
 }
 
+// onLoopback keeps an address's port and puts it on 127.0.0.1.
+func onLoopback(address string) string {
+	_, port, err := net.SplitHostPort(address)
+	if err != nil {
+		return address
+	}
+	return net.JoinHostPort("127.0.0.1", port)
+}
+
 func setValue(m *yaml.Node, key, value string) {
-	node := &yaml.Node{Kind: yaml.ScalarNode, Tag: "!!str", Value: value}
+	setScalar(m, key, value, "!!str")
+}
+
+func setScalar(m *yaml.Node, key, value, tag string) {
+	node := &yaml.Node{Kind: yaml.ScalarNode, Tag: tag, Value: value}
 	for i := 0; i+1 < len(m.Content); i += 2 {
 		if m.Content[i].Value == key {
 			m.Content[i+1] = node

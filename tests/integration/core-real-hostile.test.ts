@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
-import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
+import { connect, createServer, type Socket } from 'node:net';
+import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { coreBinaryPath } from '../../host/core/spawn.ts';
@@ -137,6 +137,29 @@ ${good}`;
     expect(ui.hits).toEqual([]);
     expect(await core.call('getMemory')).toMatchObject({ code: 0 });
     await ui.close();
+  });
+
+  it('keeps a profile’s DNS server and port forwards on this machine unless the LAN is allowed', async (ctx) => {
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+    if (!lan) return ctx.skip();
+    const [dnsPort, forwardPort] = [await freePort(), await freePort()];
+    const text = `dns: {enable: true, listen: "0.0.0.0:${dnsPort}", nameserver: [127.0.0.1]}
+tunnels:
+  - {network: [tcp], address: "0.0.0.0:${forwardPort}", target: "127.0.0.1:9"}
+${good}`;
+    expect(await core.setup(text)).toMatchObject({ code: 0, data: '' });
+    // Bound to 127.0.0.1 only, the same ports are still free on the LAN address.
+    for (const port of [dnsPort, forwardPort]) {
+      const probe = createServer();
+      await new Promise<void>((resolve, reject) => {
+        probe.once('error', reject);
+        probe.listen(port, lan, resolve);
+      });
+      probe.close();
+    }
+    expect(await core.setup(good)).toMatchObject({ code: 0 });
   });
 
   it('opens the controller where the app says, on 127.0.0.1 with a secret', async () => {
