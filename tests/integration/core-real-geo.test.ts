@@ -109,3 +109,27 @@ rules:
     await installGeoData(core.home);
   });
 });
+
+describe.skipIf(!existsSync(coreBinaryPath))('the real core ending on a fatal error', () => {
+  it('says why in a crash event first, and the host sees the process end', async () => {
+    const web = await startHttpServer(() => ({ body: 'x' }));
+    const mixedPort = await freePort();
+    const core = await startTestCore(real);
+    await installGeoData(core.home);
+    expect(
+      await core.setup(`mixed-port: ${mixedPort}\nrules:\n  - GEOIP,CN,REJECT\n  - MATCH,DIRECT\n`),
+    ).toMatchObject({ code: 0, data: '' });
+    expect(await core.call('startListener')).toMatchObject({ code: 0 });
+    // The database goes bad after the check: the core's loader ends the process at its first lookup.
+    await writeFile(path.join(core.home, 'GEOIP.metadb'), 'not a database any more');
+    const ended = new Promise<number | null>((resolve) => core.process.onExit((code) => resolve(code)));
+    const tunnel = await socks5Connect(mixedPort, '127.0.0.1', web.port).catch(() => null);
+    tunnel?.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(await ended).not.toBe(0);
+    const crash = core.events.find((e) => e.type === 'crash');
+    expect(crash?.data).toMatch(/MMDB/i);
+    tunnel?.destroy();
+    await core.close();
+    await web.close();
+  });
+});
