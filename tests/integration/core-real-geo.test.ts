@@ -124,6 +124,8 @@ describe.skipIf(!existsSync(coreBinaryPath))('the real core ending on a fatal er
     await writeFile(path.join(core.home, 'GEOIP.metadb'), 'not a database any more');
     const ended = new Promise<number | null>((resolve) => core.process.onExit((code) => resolve(code)));
     const tunnel = await socks5Connect(mixedPort, '127.0.0.1', web.port).catch(() => null);
+    // The tunnel is reset when the process ends.
+    tunnel?.on('error', () => {});
     tunnel?.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
     expect(await ended).not.toBe(0);
     const crash = core.events.find((e) => e.type === 'crash');
