@@ -8,13 +8,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { currentLocalizations } from '../../l10n/index.ts';
 import {
   batteryOptimizationDisableProvider,
   locationPermissionsProvider,
 } from '../../state/holders/app-state.ts';
 import { loadingProvider } from '../../state/holders/loading.ts';
+import { itemsProvider, updateItems } from '../../state/holders/selection.ts';
 import { excludeSSIDsProvider } from '../../state/holders/settings.ts';
 import {
   deleteSsids,
@@ -35,7 +36,9 @@ import {
   itemPositionOf,
   ListTileRow,
   SectionHeader,
+  titledListSection,
 } from '../kit/list/grouped-rows.tsx';
+import { usePageKey } from '../kit/list/page-key.ts';
 import { ReorderableList } from '../kit/list/ReorderableList.tsx';
 import { showModalDialogRoute } from '../kit/navigation/modal-dialog-route.tsx';
 import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
@@ -122,27 +125,13 @@ async function showSsidDialog(edited?: string): Promise<void> {
   if (text !== undefined) saveSsid(text, edited);
 }
 
-/** A section of rows in one rounded group, under its title. */
-function grouped(title: string, rows: readonly ReactNode[]): ReactNode {
-  return (
-    <Box>
-      <SectionHeader title={title} />
-      <Box sx={{ px: 2 }}>
-        {rows.map((row, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed pair of rows
-          <ItemPositionScope key={index} position={itemPositionOf(index, rows.length)}>
-            {row}
-          </ItemPositionScope>
-        ))}
-      </Box>
-    </Box>
-  );
-}
-
 export function OnDemandPage() {
   const t = currentLocalizations();
   const ssids = useHolder(excludeSSIDsProvider);
-  const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
+  const pageKey = usePageKey();
+  const selection = useHolder(itemsProvider(pageKey));
+  const setSelection = (change: (current: ReadonlySet<string>) => ReadonlySet<string>) =>
+    updateItems(pageKey, change);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -160,7 +149,7 @@ export function OnDemandPage() {
           aria-label={t.delete}
           onClick={() => {
             deleteSsids(selection);
-            setSelection(new Set());
+            setSelection(() => new Set());
           }}
           sx={{
             bgcolor: (th) => th.scheme.secondaryContainer,
@@ -173,7 +162,7 @@ export function OnDemandPage() {
           key="all"
           variant="contained"
           disableElevation
-          onClick={() => setSelection(allSelected ? new Set() : new Set(ssids))}
+          onClick={() => setSelection(() => (allSelected ? new Set() : new Set(ssids)))}
         >
           {t.selectAll}
         </Button>,
@@ -226,10 +215,17 @@ export function OnDemandPage() {
       title={t.onDemand}
       body={
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-          {grouped(t.prerequisites, [
-            <BatteryOptimizationRow key="battery" />,
-            <LocationPermissionRow key="location" isShown={() => shown.current} />,
-          ])}
+          {titledListSection(
+            [
+              <Box key="battery" sx={{ px: 2 }}>
+                <BatteryOptimizationRow />
+              </Box>,
+              <Box key="location" sx={{ px: 2 }}>
+                <LocationPermissionRow isShown={() => shown.current} />
+              </Box>,
+            ],
+            t.prerequisites,
+          )}
           <SectionHeader title={t.excludeSsids} subtitle={t.excludeSsidsDesc} actions={actions} />
           {list}
         </Box>
