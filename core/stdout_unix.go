@@ -21,5 +21,7 @@ func takeStdout() (*os.File, error) {
 		return nil, err
 	}
 	logrus.SetOutput(os.Stderr)
+	// The host's console gets warnings and errors; the app's log stream gets every line by its level.
+	logrus.SetLevel(logrus.WarnLevel)
 	return os.NewFile(uintptr(fd), "protocol"), nil
 }
