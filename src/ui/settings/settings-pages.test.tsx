@@ -9,10 +9,12 @@ import {
   networkSettingProvider,
   overrideDnsProvider,
   patchClashConfigProvider,
+  vpnSettingProvider,
 } from '../../state/holders/settings.ts';
 import { rootNavigator } from '../kit/navigation/navigator-core.ts';
 import { renderKit, settle } from '../kit/test-support/render-kit.tsx';
 import { validateTestUrl } from './basic-items.tsx';
+import { NetworkSystemProxyItem, VpnSystemProxyItem } from './network-items.tsx';
 import { BasicConfigPage, DnsPage, NetworkPage } from './pages.tsx';
 import type { UserAgentDialogOpener, UserAgentSelection } from './user-agent.ts';
 
@@ -212,6 +214,25 @@ describe('the network page', () => {
     await act(async () => fireEvent.click(within(dialog()).getByText('gvisor')));
     await settle(120);
     expect(patch().tun).toEqual(Tun.copyWith(tun, { stack: 'gvisor' }));
+  });
+});
+
+describe('the two system proxy switches', () => {
+  it('are different fields: the network one does not move the VPN one, nor back', async () => {
+    renderKit(
+      <>
+        <VpnSystemProxyItem />
+        <NetworkSystemProxyItem />
+      </>,
+    );
+    const [vpn, network] = screen.getAllByRole('switch') as HTMLInputElement[];
+    await act(async () => fireEvent.click(network));
+    expect(globalState.store.get(networkSettingProvider).systemProxy).toBe(false);
+    expect(globalState.store.get(vpnSettingProvider).systemProxy).toBe(true);
+    expect([vpn.checked, network.checked]).toEqual([true, false]);
+    await act(async () => fireEvent.click(vpn));
+    expect(globalState.store.get(vpnSettingProvider).systemProxy).toBe(false);
+    expect(globalState.store.get(networkSettingProvider).systemProxy).toBe(false);
   });
 });
 
