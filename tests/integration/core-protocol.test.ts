@@ -90,6 +90,12 @@ describe('the core protocol', () => {
       'mode: rule\nlog-level: warning\nproxies:\n  - {name: A, type: ss, server: a, port: 1, cipher: aes-128-gcm, password: p}\nproxy-groups:\n  - {name: G, type: select, proxies: [A, DIRECT]}\n',
     );
     await core.call('startLog');
+    // Lines logged below the level just before it changes are still below it.
+    await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        core.call('changeProxy', { 'group-name': 'G', 'proxy-name': i % 2 ? 'A' : 'DIRECT' }),
+      ),
+    );
     await core.call('changeProxy', { 'group-name': 'G', 'proxy-name': 'DIRECT' });
     await core.call('updateConfig', { 'log-level': 'info' });
     await core.call('changeProxy', { 'group-name': 'G', 'proxy-name': 'A' });
