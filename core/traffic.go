@@ -45,7 +45,9 @@ type connectionView struct {
 	DownloadSpeed int64        `json:"downloadSpeed"`
 }
 
-type sample struct{ up, down, upSpeed, downSpeed int64 }
+// sample is what the last look saw of a connection: its byte counts, the bytes of the current
+// second so far, and those of the last whole second (its speed).
+type sample struct{ up, down, secondUp, secondDown, upSpeed, downSpeed int64 }
 
 // traffic samples the core's statistics: per-connection speeds, the traffic of connections that
 // leave through a proxy, and "request" events for connections that are new since the last look.
@@ -54,11 +56,14 @@ type traffic struct {
 
 	mu      sync.Mutex
 	seen    map[string]*sample
-	proxied struct{ now, total trafficView }
+	proxied struct{ now, second, total trafficView }
 	stopCh  chan struct{}
 }
 
-const requestPoll = 100 * time.Millisecond
+// Connections are looked at this often: new ones become "request" events, and bytes through a
+// proxy are counted up to the last look before a connection closes. (The core has no hook for new
+// or closed connections; one that opens and closes between two looks is not seen.)
+const requestPoll = 25 * time.Millisecond
 
 func newTraffic(out *wire) *traffic {
 	return &traffic{out: out, seen: map[string]*sample{}}
@@ -68,7 +73,7 @@ func (t *traffic) start() {
 	t.mu.Lock()
 	defer t.mu.Unlock()
 	statistic.DefaultManager.ResetStatistic()
-	t.proxied.now, t.proxied.total = trafficView{}, trafficView{}
+	t.proxied.now, t.proxied.second, t.proxied.total = trafficView{}, trafficView{}, trafficView{}
 	if t.stopCh != nil {
 		return
 	}
@@ -109,25 +114,30 @@ func (t *traffic) look(second bool) {
 	t.mu.Lock()
 	defer t.mu.Unlock()
 	alive := map[string]bool{}
-	var proxiedUp, proxiedDown int64
 	statistic.DefaultManager.Range(func(c statistic.Tracker) bool {
 		info := c.Info()
 		id := c.ID()
 		alive[id] = true
-		up, down := info.UploadTotal.Load(), info.DownloadTotal.Load()
 		s, known := t.seen[id]
 		if !known {
 			s = &sample{}
 			t.seen[id] = s
 			t.out.event("request", view(info, s), true)
 		}
+		up, down := info.UploadTotal.Load(), info.DownloadTotal.Load()
+		dUp, dDown := up-s.up, down-s.down
+		s.up, s.down = up, down
+		s.secondUp += dUp
+		s.secondDown += dDown
+		if !direct(info) {
+			t.proxied.second.Up += dUp
+			t.proxied.second.Down += dDown
+			t.proxied.total.Up += dUp
+			t.proxied.total.Down += dDown
+		}
 		if second {
-			s.upSpeed, s.downSpeed = up-s.up, down-s.down
-			s.up, s.down = up, down
-			if !direct(info) {
-				proxiedUp += s.upSpeed
-				proxiedDown += s.downSpeed
-			}
+			s.upSpeed, s.downSpeed = s.secondUp, s.secondDown
+			s.secondUp, s.secondDown = 0, 0
 		}
 		return true
 	})
@@ -137,9 +147,7 @@ func (t *traffic) look(second bool) {
 		}
 	}
 	if second {
-		t.proxied.now = trafficView{proxiedUp, proxiedDown}
-		t.proxied.total.Up += proxiedUp
-		t.proxied.total.Down += proxiedDown
+		t.proxied.now, t.proxied.second = t.proxied.second, trafficView{}
 	}
 }
 
@@ -211,7 +219,7 @@ func (t *traffic) closeAll(reset bool) {
 	if reset {
 		t.mu.Lock()
 		statistic.DefaultManager.ResetStatistic()
-		t.proxied.now, t.proxied.total = trafficView{}, trafficView{}
+		t.proxied.now, t.proxied.second, t.proxied.total = trafficView{}, trafficView{}, trafficView{}
 		t.mu.Unlock()
 	}
 }
