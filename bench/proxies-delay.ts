@@ -1,19 +1,10 @@
-import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import { createStore } from 'jotai/vanilla';
 import { spawnCore } from '../host/core/spawn.ts';
 import { startTestCore } from '../host/core/test-support.ts';
 import { Profile } from '../src/model/index.ts';
-import { applyProfile } from '../src/state/app-controller/apply-profile.ts';
-import { connectCore } from '../src/state/app-controller/connect.ts';
-import { registerCoreBridge } from '../src/state/app-controller/register.ts';
 import { globalState } from '../src/state/global-state.ts';
 import { delayDataSourceProvider, groupsProvider } from '../src/state/holders/app-state.ts';
-import { profilesProvider } from '../src/state/holders/profiles.ts';
-import { currentProfileIdProvider } from '../src/state/holders/settings.ts';
-import { requireStorage } from '../src/state/holders/storage.ts';
 import { testProxyDelays } from '../src/state/proxies/delay-test.ts';
-import { wireStorage } from '../src/state/startup/wire-storage.ts';
+import { applyTestProfile, unwireApp, wireAppToHost } from '../tests/helpers/app-on-host.ts';
 import { startTestHost } from '../tests/helpers/host.ts';
 import { realCoreForLocalTests, ssProxy, startUrlTestServers } from '../tests/helpers/url-test-servers.ts';
 
@@ -43,19 +34,8 @@ export async function run(): Promise<void> {
   });
   const bare = await startTestCore(real);
   try {
-    globalState.store = createStore();
-    const platform = host.transport();
-    globalState.platform = platform;
-    registerCoreBridge(platform);
-    await wireStorage(platform);
-    await platform.service('files').mkdir(path.join(host.home, 'profiles'));
-    if (!(await connectCore())) throw new Error('the core did not connect');
-    const profile = Profile.create({ id: 1n, label: 'Bench' });
-    await requireStorage().database.profiles.putProfile(profile);
-    await writeFile(path.join(host.home, 'profiles', '1.yaml'), yaml);
-    globalState.store.set(profilesProvider, [profile]);
-    globalState.store.set(currentProfileIdProvider, 1n);
-    await applyProfile({ force: true });
+    await wireAppToHost(host);
+    await applyTestProfile(host, Profile.create({ id: 1n, label: 'Bench' }), yaml);
     const group = globalState.store.get(groupsProvider).find((g) => g.name === 'All');
     if (!group) throw new Error('no group');
     if ((await bare.setup(yaml)).code !== 0) throw new Error('the bare core refused the profile');
@@ -96,7 +76,7 @@ export async function run(): Promise<void> {
     console.log(`${count} URL tests at once through a local shadowsocks server, real core`);
     console.log(`  app / bare script (median of ${rounds}): ${ratios[rounds >> 1].toFixed(2)}`);
   } finally {
-    await requireStorage().database.close();
+    await unwireApp();
     await bare.close();
     await host.dispose();
     await servers.close();

@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../tests/helpers/browser.ts';
-import { buildHarness } from '../tests/helpers/build-harness.ts';
+import { buildForBrowser } from '../tests/helpers/build.ts';
 import { fastServer } from '../tests/helpers/delay-servers.ts';
 import { startTestHost } from '../tests/helpers/host.ts';
 import { seedCurrentProfile } from '../tests/helpers/proxies-profile.ts';
@@ -80,7 +80,7 @@ function report(label: string, work: number[], cards: number) {
 export async function run(): Promise<void> {
   const [browser, distDir, server] = await Promise.all([
     launchBrowser(),
-    buildHarness('ui/proxies/testing/harness.html', 'kestrowin-proxies-bench-'),
+    buildForBrowser({ harness: 'ui/proxies/testing/harness.html' }),
     fastServer(),
   ]);
   const yaml = bigProfile(server.port);

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnStandInCore } from '../../host/core/test-support.ts';
 import { launchBrowser, NARROW, openApp, WIDE } from '../helpers/browser.ts';
-import { buildHarness } from '../helpers/build-harness.ts';
+import { buildForBrowser } from '../helpers/build.ts';
 import {
   type DelayServer,
   fastServer,
@@ -32,7 +32,7 @@ beforeAll(async () => {
   let hanging: StalledServer;
   [browser, distDir, fast, refused, slow, hanging] = await Promise.all([
     launchBrowser(),
-    buildHarness(harness, 'kestrowin-proxies-e2e-dist-'),
+    buildForBrowser({ harness }),
     fastServer(),
     refusingPort(),
     stalledServer(),

@@ -1,19 +1,12 @@
 // Delay tests as the real core runs them: URL tests through a shadowsocks server (a second core
 // instance) to test-URL servers that answer fast, slowly, refuse or hang past the 5 s time-out.
 import { existsSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import { createStore } from 'jotai/vanilla';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SpawnCoreOptions } from '../../host/core/spawn.ts';
 import { coreBinaryPath, spawnCore } from '../../host/core/spawn.ts';
-import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
 import { Profile, ProxiesStyleProps, ProxyInfo } from '../../src/model/index.ts';
-import { applyProfile } from '../../src/state/app-controller/apply-profile.ts';
 import { coreBridge } from '../../src/state/app-controller/bridge.ts';
-import { connectCore } from '../../src/state/app-controller/connect.ts';
 import { updateGroups } from '../../src/state/app-controller/proxies-action.ts';
-import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
 import { globalState } from '../../src/state/global-state.ts';
 import {
   delayDataSourceProvider,
@@ -21,18 +14,12 @@ import {
   sortNumProvider,
 } from '../../src/state/holders/app-state.ts';
 import { profilesProvider } from '../../src/state/holders/profiles.ts';
-import {
-  appSettingProvider,
-  currentProfileIdProvider,
-  proxiesStyleSettingProvider,
-} from '../../src/state/holders/settings.ts';
-import { requireStorage } from '../../src/state/holders/storage.ts';
+import { appSettingProvider, proxiesStyleSettingProvider } from '../../src/state/holders/settings.ts';
 import { testProxyDelays } from '../../src/state/proxies/delay-test.ts';
 import { delayProvider } from '../../src/state/proxies/page-state.ts';
 import { selectProxyInGroup } from '../../src/state/proxies/selection.ts';
-import { wireStorage } from '../../src/state/startup/wire-storage.ts';
-import { registerUiPort } from '../../src/state/ui-port.ts';
 import { delayColor } from '../../src/ui/proxies/delay-look.ts';
+import { applyTestProfile, unwireApp, wireAppToHost } from '../helpers/app-on-host.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
 import {
   realCoreForLocalTests,
@@ -78,31 +65,13 @@ describe.skipIf(!existsSync(coreBinaryPath))('delay tests through the real core'
   beforeAll(async () => {
     servers = await startUrlTestServers();
     host = await startTestHost({ spawnCore: spawnRealCore });
-    globalState.store = createStore();
-    loadLocaleMessages(parseLocale('en')!);
-    registerUiPort({
-      showMessage: (text) => messages.push(text),
-      showCommonDialog: async () => null,
-      showDisclaimerDialog: async () => true,
-    });
-    const platform = host.transport();
-    globalState.platform = platform;
-    registerCoreBridge(platform);
-    await wireStorage(platform);
-    await platform.service('files').mkdir(path.join(host.home, 'profiles'));
-    expect(await connectCore()).toBe(true);
+    await wireAppToHost(host, messages);
     store().set(appSettingProvider, (s) => ({ ...s, testUrl: servers.urls.fast }));
-    const profile = Profile.create({ id: 18n, label: 'Real' });
-    await requireStorage().database.profiles.putProfile(profile);
-    await writeFile(path.join(host.home, 'profiles', '18.yaml'), profileYaml());
-    store().set(profilesProvider, [profile]);
-    store().set(currentProfileIdProvider, 18n);
-    await applyProfile({ force: true });
+    await applyTestProfile(host, Profile.create({ id: 18n, label: 'Real' }), profileYaml());
   }, 60_000);
 
   afterAll(async () => {
-    registerUiPort(null);
-    await requireStorage().database.close();
+    await unwireApp();
     await host?.dispose();
     await servers?.close();
   });

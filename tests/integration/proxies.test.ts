@@ -1,28 +1,18 @@
-// The proxies page's state against the host's real core: selections reach the core, delay tests
-// measure local servers (fast, slow, refusing, hanging), and results sort the groups.
-import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import { createStore } from 'jotai/vanilla';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { spawnStandInCore } from '../../host/core/test-support.ts';
-import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
 import { Mode, PatchClashConfig, Profile, ProxiesStyleProps, ProxyInfo } from '../../src/model/index.ts';
-import { applyProfile } from '../../src/state/app-controller/apply-profile.ts';
 import { coreBridge } from '../../src/state/app-controller/bridge.ts';
-import { connectCore } from '../../src/state/app-controller/connect.ts';
 import { updateGroups } from '../../src/state/app-controller/proxies-action.ts';
-import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
 import { globalState } from '../../src/state/global-state.ts';
 import {
   delayDataSourceProvider,
   groupsProvider,
   sortNumProvider,
 } from '../../src/state/holders/app-state.ts';
-import { currentProfileProvider, profilesProvider } from '../../src/state/holders/profiles.ts';
+import { currentProfileProvider } from '../../src/state/holders/profiles.ts';
 import { currentGroupsStateProvider } from '../../src/state/holders/proxies.ts';
 import {
   appSettingProvider,
-  currentProfileIdProvider,
   patchClashConfigProvider,
   proxiesStyleSettingProvider,
 } from '../../src/state/holders/settings.ts';
@@ -30,9 +20,8 @@ import { requireStorage } from '../../src/state/holders/storage.ts';
 import { testProxyDelay, testProxyDelays } from '../../src/state/proxies/delay-test.ts';
 import { delayProvider, proxyDescProvider } from '../../src/state/proxies/page-state.ts';
 import { selectProxyInGroup } from '../../src/state/proxies/selection.ts';
-import { wireStorage } from '../../src/state/startup/wire-storage.ts';
-import { registerUiPort } from '../../src/state/ui-port.ts';
 import { delayColor } from '../../src/ui/proxies/delay-look.ts';
+import { applyTestProfile, unwireApp, wireAppToHost } from '../helpers/app-on-host.ts';
 import {
   type DelayServer,
   fastServer,
@@ -69,34 +58,17 @@ beforeAll(async () => {
   // The delay servers below are measured as the stand-in measures (a TCP connect to each proxy's
   // server), so this host runs the stand-in.
   host = await startTestHost({ spawnCore: spawnStandInCore });
-  globalState.store = createStore();
-  loadLocaleMessages(parseLocale('en')!);
-  registerUiPort({
-    showMessage: (text) => messages.push(text),
-    showCommonDialog: async () => null,
-    showDisclaimerDialog: async () => true,
-  });
-  const platform = host.transport();
-  globalState.platform = platform;
-  registerCoreBridge(platform);
-  await wireStorage(platform);
-  await platform.service('files').mkdir(path.join(host.home, 'profiles'));
-  expect(await connectCore()).toBe(true);
+  await wireAppToHost(host, messages);
   store().set(appSettingProvider, (s) => ({ ...s, testUrl: appTestUrl }));
-  const profile = Profile.create({ id: 17n, label: 'Proxies', selectedMap: new Map([['Pick', 'Fast A']]) });
-  await requireStorage().database.profiles.putProfile(profile);
-  await writeFile(
-    path.join(host.home, 'profiles', '17.yaml'),
+  await applyTestProfile(
+    host,
+    Profile.create({ id: 17n, label: 'Proxies', selectedMap: new Map([['Pick', 'Fast A']]) }),
     proxiesProfileYaml({ fast: fast.port, slow: slow.port, refused: refused.port, hanging: hanging.port }),
   );
-  store().set(profilesProvider, [profile]);
-  store().set(currentProfileIdProvider, 17n);
-  await applyProfile({ force: true });
 }, 30_000);
 
 afterAll(async () => {
-  registerUiPort(null);
-  await requireStorage().database.close();
+  await unwireApp();
   await host?.dispose();
   await Promise.all([fast, refused, slow, hanging].map((s) => s?.close()));
 });

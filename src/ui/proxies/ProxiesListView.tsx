@@ -7,7 +7,7 @@ import {
   themeSettingProvider,
   updateCurrentUnfoldSet,
 } from '../../state/index.ts';
-import type { Group, ProxyCardType } from '../../state/model.ts';
+import type { Group } from '../../state/model.ts';
 import { EmptyIllustration, EmptyStateView } from '../kit/empty/EmptyStateView.tsx';
 import { textMeasurer } from '../kit/format/text-measurer.ts';
 import { kitMessages } from '../kit/l10n.ts';
@@ -15,6 +15,7 @@ import { useScrollStorage } from '../kit/misc.tsx';
 import { animateScrollTop, cubicBezier } from '../kit/theme/motion.ts';
 import { useScheme } from '../kit/theme/use-scheme.ts';
 import { readHolder, useHolder } from '../kit/use-holder.ts';
+import { CardRow, proxiesScrollerSx } from './CardRow.tsx';
 import {
   buildListLayout,
   clamp,
@@ -24,11 +25,9 @@ import {
   type ListItem,
   listHeaderHeight,
   type PinnedHeaderState,
-  padIterable,
   proxyCardHeight,
   selectedProxyOffset,
 } from './layout.ts';
-import { ProxyCard } from './ProxyCard.tsx';
 import { ProxyGroupHeaderCard } from './ProxyGroupHeaderCard.tsx';
 import { initialRect, observeRectOrWindow } from './virtual-rect.ts';
 
@@ -184,15 +183,7 @@ export function ProxiesListView() {
       <Box
         ref={scroller}
         data-testid="proxies-list"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
-          scrollbarGutter: 'stable',
-          '&::-webkit-scrollbar': { width: 6 },
-          '&::-webkit-scrollbar-thumb': { borderRadius: 6, bgcolor: (t) => t.scheme.outlineVariant },
-        }}
+        sx={{ ...proxiesScrollerSx, flex: 1, minHeight: 0, scrollbarGutter: 'stable' }}
       >
         <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((row) => (
@@ -214,37 +205,6 @@ export function ProxiesListView() {
         onChange={toggleGroupUnfold}
         onLocate={scrollToSelectedProxy}
       />
-    </Box>
-  );
-}
-
-function CardRow(props: {
-  readonly group: Group;
-  readonly proxies: Group['all'];
-  readonly columns: number;
-  readonly type: ProxyCardType;
-  readonly height: number;
-}) {
-  const { group } = props;
-  const cells = [...padIterable<Group['all'][number] | null>(() => null, props.columns, props.proxies)];
-  return (
-    <Box sx={{ display: 'flex', gap: `${gap}px`, height: props.height }}>
-      {cells.map((proxy, i) => (
-        <Box
-          key={proxy ? `${group.name}.${proxy.name}` : `empty-${i}`}
-          sx={{ flex: 1, minWidth: 0, height: props.height }}
-        >
-          {proxy ? (
-            <ProxyCard
-              groupName={group.name}
-              proxy={proxy}
-              groupType={group.type}
-              type={props.type}
-              testUrl={group.testUrl}
-            />
-          ) : null}
-        </Box>
-      ))}
     </Box>
   );
 }

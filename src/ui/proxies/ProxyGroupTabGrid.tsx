@@ -11,8 +11,8 @@ import { textMeasurer } from '../kit/format/text-measurer.ts';
 import { useScrollStorage } from '../kit/misc.tsx';
 import { animateScrollTop, cubicBezier } from '../kit/theme/motion.ts';
 import { readHolder, useHolder } from '../kit/use-holder.ts';
-import { chunkIterable, gap, padIterable, proxyCardHeight, selectedProxyOffset } from './layout.ts';
-import { ProxyCard } from './ProxyCard.tsx';
+import { CardRow, proxiesScrollerSx } from './CardRow.tsx';
+import { chunkIterable, gap, proxyCardHeight, selectedProxyOffset } from './layout.ts';
 import { initialRect, observeRectOrWindow } from './virtual-rect.ts';
 
 const padding = 16;
@@ -81,43 +81,22 @@ export function ProxyGroupTabGrid(props: {
       ref={scroller}
       data-testid="proxies-grid"
       data-group={group.name}
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        scrollbarWidth: 'thin',
-        '&::-webkit-scrollbar': { width: 6 },
-        '&::-webkit-scrollbar-thumb': { borderRadius: 6, bgcolor: (t) => t.scheme.outlineVariant },
-      }}
+      sx={{ ...proxiesScrollerSx, height: '100%' }}
     >
       <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <Box
             key={row.key}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: padding,
-              right: padding,
-              height: rowHeight,
-              display: 'flex',
-              gap: `${gap}px`,
-            }}
+            sx={{ position: 'absolute', top: 0, left: padding, right: padding, height: rowHeight }}
             style={{ transform: `translateY(${row.start}px)` }}
           >
-            {[...padIterable<ProxyRecord | null>(() => null, columns, rows[row.index])].map((proxy, i) => (
-              <Box key={proxy ? proxy.name : `empty-${i}`} sx={{ flex: 1, minWidth: 0 }}>
-                {proxy ? (
-                  <ProxyCard
-                    groupName={group.name}
-                    proxy={proxy}
-                    groupType={group.type}
-                    type={cardType}
-                    testUrl={group.testUrl}
-                  />
-                ) : null}
-              </Box>
-            ))}
+            <CardRow
+              group={group}
+              proxies={rows[row.index]}
+              columns={columns}
+              type={cardType}
+              height={rowHeight}
+            />
           </Box>
         ))}
       </Box>
