@@ -47,11 +47,14 @@ describe('core events feed the state', () => {
     if (count) expect(logs[0]).toMatchObject({ logLevel: 'warning', payload: 'dns timeout' });
   });
 
-  it('adds requests and stores delays by test URL and proxy name', () => {
+  it('adds requests and stores delays by test URL and proxy name, those of one frame together', async () => {
     send('request', { id: 'c1', metadata: { host: 'a.example' }, chains: ['DIRECT'], rule: 'MATCH' });
     expect(globalState.store.get(requestsProvider).items.map((r) => r.id)).toEqual(['c1']);
     send('delay', { name: 'HK 01', url: 'https://t.example/', value: 120 });
     send('delay', { name: 'JP 01', url: 'https://t.example/', value: -1 });
+    const before = globalState.store.get(delayDataSourceProvider);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(globalState.store.get(delayDataSourceProvider)).not.toBe(before);
     const byName = globalState.store.get(delayDataSourceProvider).get('https://t.example/');
     expect(Object.fromEntries(byName ?? [])).toEqual({ 'HK 01': 120, 'JP 01': -1 });
   });

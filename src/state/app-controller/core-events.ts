@@ -8,7 +8,7 @@ import { appSettingProvider } from '../holders/settings.ts';
 import { writeLog } from '../logger.ts';
 import { Delay, Log, LogLevel, TrackerInfo } from '../model.ts';
 import type { CoreBridge } from './bridge.ts';
-import { setDelay } from './proxies-action.ts';
+import { queueDelay } from './proxies-action.ts';
 
 type GeoUpdateListener = (update: CoreGeoUpdate) => void;
 const geoUpdateListeners = new Set<GeoUpdateListener>();
@@ -27,7 +27,7 @@ export function attachCoreEventListener(bridge: CoreBridge): () => void {
       addLog(Log.fromJson(data));
     }),
     events.on('request', (data) => addRequest(TrackerInfo.fromJson(data))),
-    events.on('delay', (data) => setDelay(Delay.fromJson(data))),
+    events.on('delay', (data) => void queueDelay(Delay.fromJson(data))),
     events.on('loaded', (name) => {
       if (typeof name !== 'string') return;
       debouncer.call(

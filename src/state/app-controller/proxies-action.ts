@@ -6,15 +6,55 @@ import { appSettingProvider, proxiesStyleSettingProvider } from '../holders/sett
 import { ChangeProxyParams, computeSortedGroups, type Delay, type Group } from '../model.ts';
 import { maybeCoreBridge } from './bridge.ts';
 
+/**
+ * Stores each delay's value under [url][name] in one write; entries already holding their value are
+ * left alone, and nothing is written when none changes. Only the maps of the URLs touched are copied.
+ */
+export function setDelays(delays: readonly Delay[]): void {
+  globalState.store.set(delayDataSourceProvider, (map) => {
+    let next: Map<string, ReadonlyMap<string, number | undefined>> | null = null;
+    const copied = new Map<string, Map<string, number | undefined>>();
+    for (const delay of delays) {
+      const current = (next ?? map).get(delay.url);
+      if (current?.has(delay.name) && current.get(delay.name) === delay.value) continue;
+      next ??= new Map(map);
+      let byName = copied.get(delay.url);
+      if (!byName) {
+        byName = new Map(current ?? []);
+        copied.set(delay.url, byName);
+        next.set(delay.url, byName);
+      }
+      byName.set(delay.name, delay.value);
+    }
+    return next ?? map;
+  });
+}
+
 /** Stores delay.value under [url][name] unless it is already there. */
 export function setDelay(delay: Delay): void {
-  globalState.store.set(delayDataSourceProvider, (map) => {
-    const byName = map.get(delay.url);
-    if (byName?.has(delay.name) && byName.get(delay.name) === delay.value) return map;
-    const next = new Map(map);
-    next.set(delay.url, new Map(byName ?? []).set(delay.name, delay.value));
-    return next;
-  });
+  setDelays([delay]);
+}
+
+const delayFlushMs = 16;
+let queuedDelays: Delay[] = [];
+let delayFlush: Promise<void> | null = null;
+
+/**
+ * Stores a delay with the others that arrive within the same frame: a run of thousands of tests then
+ * copies the delay map once a frame instead of once per answer. Resolves once it is stored.
+ */
+export function queueDelay(delay: Delay): Promise<void> {
+  queuedDelays.push(delay);
+  delayFlush ??= new Promise((resolve) =>
+    setTimeout(() => {
+      const batch = queuedDelays;
+      queuedDelays = [];
+      delayFlush = null;
+      setDelays(batch);
+      resolve();
+    }, delayFlushMs),
+  );
+  return delayFlush;
 }
 
 /** The groups with their members in the order the proxies page sorts them by. */

@@ -68,6 +68,20 @@ describe('a delay test run', () => {
     expect(delayOf('https://g.test', 'offline')).toBe(-1);
   });
 
+  it('stores the answers of a large run together, not one copy of the delay map per answer', async () => {
+    installFakeCore(({ data }) => {
+      const { 'proxy-name': name, 'test-url': url } = data as Record<string, string>;
+      return { name, url, value: 42 };
+    });
+    const proxies = Array.from({ length: 5000 }, (_, i) => proxy(`n${i}`));
+    let writes = 0;
+    const unsubscribe = store().sub(delayDataSourceProvider, () => writes++);
+    await testProxyDelays(proxies);
+    unsubscribe();
+    expect(proxies.every((p) => delayOf('https://app.test/204', p.name) === 42)).toBe(true);
+    expect(writes).toBeLessThan(500);
+  });
+
   it('of an empty list tests nothing and still bumps the sort counter', async () => {
     const core = heldCore(() => 1);
     await testProxyDelays([]);

@@ -5,7 +5,7 @@
  */
 
 import { maybeCoreBridge } from '../app-controller/bridge.ts';
-import { setDelay } from '../app-controller/proxies-action.ts';
+import { queueDelay, setDelays } from '../app-controller/proxies-action.ts';
 import { globalState } from '../global-state.ts';
 import { groupsProvider, sortNumProvider } from '../holders/app-state.ts';
 import { currentProfileProvider } from '../holders/profiles.ts';
@@ -50,21 +50,29 @@ async function measure(name: string, url: string): Promise<Delay> {
 export async function testProxyDelay(proxy: ProxyRecord, testUrl?: string): Promise<void> {
   const target = delayTarget(proxy, testUrl);
   if (!target) return;
-  setDelay(Delay.create({ name: target.name, url: target.url, value: 0 }));
+  setDelays([Delay.create({ name: target.name, url: target.url, value: 0 })]);
+  await measureAndStore(target);
+}
+
+async function measureAndStore(target: { readonly name: string; readonly url: string }): Promise<void> {
   const result = await measure(target.name, target.url);
-  setDelay(result);
+  const stored = [queueDelay(result)];
   // An answer filed under another name or URL than asked must still end the running entry.
   if (result.name !== target.name || result.url !== target.url) {
-    setDelay(Delay.create({ name: target.name, url: target.url, value: result.value ?? -1 }));
+    stored.push(queueDelay(Delay.create({ name: target.name, url: target.url, value: result.value ?? -1 })));
   }
+  await Promise.all(stored);
 }
 
 /**
- * Tests every proxy of the list at once (all requests in flight together), waits for them batch
- * after batch, then bumps the sort counter so a sort by delay takes the results in.
+ * Tests every proxy of the list at once (all requests in flight together, all marked running in one
+ * write), waits for them batch after batch, then bumps the sort counter so a sort by delay takes the
+ * results in.
  */
 export async function testProxyDelays(proxies: readonly ProxyRecord[], testUrl?: string): Promise<void> {
-  const running = proxies.map((proxy) => testProxyDelay(proxy, testUrl));
+  const targets = proxies.flatMap((proxy) => delayTarget(proxy, testUrl) ?? []);
+  setDelays(targets.map((t) => Delay.create({ name: t.name, url: t.url, value: 0 })));
+  const running = targets.map(measureAndStore);
   for (const batch of splitIntoBatches(running)) await Promise.all(batch);
   globalState.store.set(sortNumProvider, (n) => n + 1);
 }
