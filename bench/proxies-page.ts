@@ -93,7 +93,7 @@ export async function run(): Promise<void> {
       const page = await context.newPage();
       await page.goto(host.url);
       // The groups arrive first (the profile applied by the core), then the page opens on them.
-      await page.waitForFunction(() => Number(document.body.dataset.groups) > groups, null, {
+      await page.waitForFunction((n) => Number(document.body.dataset.groups) > n, groups, {
         timeout: 60_000,
       });
       const ready = await openPage(page);

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { memo } from 'react';
 import type { Group, ProxyCardType, ProxyRecord } from '../../state/model.ts';
 import { gap, padIterable } from './layout.ts';
 import { ProxyCard } from './ProxyCard.tsx';
@@ -16,7 +17,7 @@ export const proxiesScrollerSx = {
 } as const;
 
 /** One row of a group's cards in equal cells, padded with empty cells up to `columns`. */
-export function CardRow(props: {
+export const CardRow = memo(function CardRow(props: {
   readonly group: Group;
   readonly proxies: readonly ProxyRecord[];
   readonly columns: number;
@@ -45,4 +46,4 @@ export function CardRow(props: {
       ))}
     </Box>
   );
-}
+});

@@ -1,6 +1,16 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type Ref,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   proxiesListStateProvider,
   selectedProxyNameProvider,
@@ -49,9 +59,9 @@ export function ProxiesListView() {
   );
   const scroller = useRef<HTMLDivElement>(null);
   useScrollStorage('proxies_list', scroller);
-  const [header, setHeader] = useState<PinnedHeaderState | null>(null);
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
+  const pinned = useRef<{ update(): void }>(null);
 
   const virtualizer = useVirtualizer({
     count: layout.items.length,
@@ -67,18 +77,7 @@ export function ProxiesListView() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-run when the extents change
   useLayoutEffect(() => virtualizer.measure(), [layout]);
 
-  const updateListHeaderState = useCallback(() => {
-    const x = scroller.current?.scrollTop ?? 0;
-    setHeader(computeListHeaderState(layoutRef.current.headerOffsets, headerHeight, x));
-  }, [headerHeight]);
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    element.addEventListener('scroll', updateListHeaderState, { passive: true });
-    afterFrame(updateListHeaderState);
-    return () => element.removeEventListener('scroll', updateListHeaderState);
-  }, [updateListHeaderState]);
-
+  const updateListHeaderState = () => pinned.current?.update();
   const canScroll = () => {
     const element = scroller.current;
     return !!element && element.scrollHeight - element.clientHeight > 0;
@@ -102,7 +101,7 @@ export function ProxiesListView() {
     element.scrollTop = clamp(target, 0, element.scrollHeight - element.clientHeight);
   };
 
-  const toggleGroupUnfold = (groupName: string) => {
+  const toggleGroupUnfoldNow = (groupName: string) => {
     const element = scroller.current;
     if (element) {
       const target = keepHeaderInViewTarget(
@@ -120,7 +119,7 @@ export function ProxiesListView() {
     afterFrame(updateListHeaderState);
   };
 
-  const scrollToSelectedProxy = (groupName: string) => {
+  const scrollToSelectedProxyNow = (groupName: string) => {
     const element = scroller.current;
     if (!element) return;
     const x = headerOffsetOf(groupName);
@@ -135,6 +134,12 @@ export function ProxiesListView() {
       easeIn,
     );
   };
+
+  // Handlers of a fixed identity, so rows and headers that did not change are not drawn again.
+  const latest = useRef({ toggle: toggleGroupUnfoldNow, locate: scrollToSelectedProxyNow });
+  latest.current = { toggle: toggleGroupUnfoldNow, locate: scrollToSelectedProxyNow };
+  const toggleGroupUnfold = useCallback((name: string) => latest.current.toggle(name), []);
+  const scrollToSelectedProxy = useCallback((name: string) => latest.current.locate(name), []);
 
   if (state.groups.length === 0) {
     return (
@@ -187,18 +192,27 @@ export function ProxiesListView() {
       >
         <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((row) => (
-            <Box
+            // Plain boxes: the rows move on every scroll frame, and styled ones cost a style pass each.
+            <div
               key={row.key}
-              sx={{ position: 'absolute', top: 0, left: padding, right: padding, height: row.size }}
-              style={{ transform: `translateY(${row.start}px)` }}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: padding,
+                right: padding,
+                height: row.size,
+                transform: `translateY(${row.start}px)`,
+              }}
             >
               {renderItem(layout.items[row.index])}
-            </Box>
+            </div>
           ))}
         </Box>
       </Box>
       <PinnedHeader
-        state={header}
+        ref={pinned}
+        scroller={scroller}
+        headerOffsets={layout.headerOffsets}
         groups={state.groups}
         unfoldSet={state.currentUnfoldSet}
         height={headerHeight}
@@ -209,8 +223,14 @@ export function ProxiesListView() {
   );
 }
 
+/**
+ * The header of the group at the top of the viewport, pushed up by the next one as it arrives. It
+ * follows the scroll position by itself: a scroll redraws it, not the list.
+ */
 function PinnedHeader(props: {
-  readonly state: PinnedHeaderState | null;
+  readonly ref: Ref<{ update(): void }>;
+  readonly scroller: RefObject<HTMLDivElement | null>;
+  readonly headerOffsets: readonly number[];
   readonly groups: readonly Group[];
   readonly unfoldSet: ReadonlySet<string>;
   readonly height: number;
@@ -218,7 +238,29 @@ function PinnedHeader(props: {
   readonly onLocate: (groupName: string) => void;
 }) {
   const scheme = useScheme();
-  const { state, groups } = props;
+  const { groups, scroller, headerOffsets, height } = props;
+  const [state, setState] = useState<PinnedHeaderState | null>(null);
+  const offsets = useRef(headerOffsets);
+  offsets.current = headerOffsets;
+  const update = useCallback(() => {
+    const x = scroller.current?.scrollTop ?? 0;
+    const next = computeListHeaderState(offsets.current, height, x);
+    setState((current) =>
+      current && current.offset === next.offset && current.currentIndex === next.currentIndex
+        ? current
+        : next,
+    );
+  }, [scroller, height]);
+  useImperativeHandle(props.ref, () => ({ update }), [update]);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    element.addEventListener('scroll', update, { passive: true });
+    afterFrame(update);
+    return () => element.removeEventListener('scroll', update);
+  }, [scroller, update]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: recomputed when the headers move
+  useEffect(update, [headerOffsets]);
   if (!state || state.currentIndex < 0 || groups.length === 0) return null;
   const group = groups[state.currentIndex] ?? groups[0];
   return (

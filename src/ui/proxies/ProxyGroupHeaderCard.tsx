@@ -2,7 +2,7 @@ import AdjustIcon from '@mui/icons-material/Adjust';
 import NetworkPingIcon from '@mui/icons-material/NetworkPing';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import {
   proxiesStyleSettingProvider,
   selectedProxyNameProvider,
@@ -30,7 +30,7 @@ export interface ProxyGroupHeaderCardProps {
 }
 
 /** Heads a group in the list view: icon, name, type and the used proxy; locate, test and fold buttons. */
-export function ProxyGroupHeaderCard(props: ProxyGroupHeaderCardProps) {
+export const ProxyGroupHeaderCard = memo(function ProxyGroupHeaderCard(props: ProxyGroupHeaderCardProps) {
   const { group, unfolded } = props;
   const scheme = useScheme();
   const testing = useRef(false);
@@ -118,7 +118,7 @@ export function ProxyGroupHeaderCard(props: ProxyGroupHeaderCardProps) {
       </CommonCard>
     </Box>
   );
-}
+});
 
 function GroupTypeLine(props: { readonly group: Group; readonly color: string }) {
   const used = useHolder(selectedProxyNameProvider(props.group.name))?.trim();

@@ -85,10 +85,16 @@ export function ProxyGroupTabGrid(props: {
     >
       <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
-          <Box
+          <div
             key={row.key}
-            sx={{ position: 'absolute', top: 0, left: padding, right: padding, height: rowHeight }}
-            style={{ transform: `translateY(${row.start}px)` }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: padding,
+              right: padding,
+              height: rowHeight,
+              transform: `translateY(${row.start}px)`,
+            }}
           >
             <CardRow
               group={group}
@@ -97,7 +103,7 @@ export function ProxyGroupTabGrid(props: {
               type={cardType}
               height={rowHeight}
             />
-          </Box>
+          </div>
         ))}
       </Box>
     </Box>
