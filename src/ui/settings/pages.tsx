@@ -3,13 +3,14 @@ import ReplayIcon from '@mui/icons-material/Replay';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { currentLocalizations } from '../../l10n/index.ts';
-import { Dns, PatchClashConfig } from '../../model/index.ts';
-import { updatePatchClashConfig } from '../../state/holders/settings.ts';
+import { Dns, type NetworkProps, PatchClashConfig } from '../../model/index.ts';
+import { networkSettingProvider, updatePatchClashConfig } from '../../state/holders/settings.ts';
 import { routes } from '../../state/routes.ts';
 import { showCommonDialog } from '../kit/dialogs/common-dialog.tsx';
 import { buildSection, settingsListView } from '../kit/list/settings-list.tsx';
 import { useOpenRoute } from '../kit/navigation/features.tsx';
 import { TitledScaffold } from '../kit/scaffold/CommonScaffold.tsx';
+import { useHolderPart } from '../kit/use-holder.ts';
 import { basicConfigItems } from './basic-items.tsx';
 import { dnsOptionItems, fallbackFilterItems, overrideDnsItem } from './dns-items.ts';
 import {
@@ -59,8 +60,12 @@ export function DnsPage() {
   );
 }
 
+const readRouteMode = (network: NetworkProps) => network.routeMode;
+
 export function NetworkSettingsView() {
   const t = currentLocalizations();
+  // Without route addresses of its own the section ends with the route mode, not with a divider.
+  const ownRoutes = useHolderPart(networkSettingProvider, readRouteMode) === 'config';
   return settingsListView([
     <VpnSwitchItem key="vpn" />,
     ...buildSection(
@@ -74,7 +79,11 @@ export function NetworkSettingsView() {
       { title: 'VPN' },
     ),
     ...buildSection(
-      [<TunStackItem key="stack" />, <RouteModeItem key="routeMode" />, <RouteAddressItem key="routes" />],
+      [
+        <TunStackItem key="stack" />,
+        <RouteModeItem key="routeMode" />,
+        ...(ownRoutes ? [<RouteAddressItem key="routes" />] : []),
+      ],
       { title: t.options },
     ),
   ]);

@@ -195,6 +195,10 @@ describe('the network page', () => {
     await settle(120);
     expect(globalState.store.get(networkSettingProvider).routeMode).toBe('bypassPrivate');
     expect(screen.queryByText('Route address')).toBeNull();
+    const list = document.querySelector('[data-settings-list]')!;
+    expect(list.lastElementChild?.matches('[data-section-divider]'), 'no divider after the last row').toBe(
+      false,
+    );
     await tap('Route mode');
     await act(async () => fireEvent.click(within(dialog()).getByText('Use config')));
     await settle(120);
