@@ -96,6 +96,70 @@ const hostileArticle = [
 ].join('\n\n');
 
 describe('the account', () => {
+  it('registers with the mailed code (no plan: the start opens My Plan), and resets the password', async () => {
+    await panel.control('reset');
+    const email = 'new.user@kestrowin.test';
+    const { page } = await openHome(NARROW);
+    // The page on top: those below it stay in the document.
+    const top = () => page.locator('[data-route="page"]').last();
+    await page.getByTestId('sign-in-prompt').click();
+    await page.getByRole('button', { name: 'Create an account' }).click();
+    await top().getByLabel('Email').fill(email);
+    await top().getByLabel('Password', { exact: true }).fill('password-1');
+    await top().getByLabel('Confirm password').fill('password-2');
+    await top().getByRole('button', { name: 'Create account', exact: true }).click();
+    await page.getByText('Passwords do not match').waitFor();
+    await top().getByLabel('Confirm password').fill('password-1');
+    await top().getByRole('button', { name: 'Send code' }).click();
+    await expect
+      .poll(() =>
+        top()
+          .getByRole('button', { name: /^\d+:\d\d$/ })
+          .textContent(),
+      )
+      .toMatch(/^(10:00|9:5\d)$/);
+    const { code } = (await panel.control('email-code', { email })) as { code: string };
+    await top().getByLabel('Verification code (optional)').fill(code);
+    await page.screenshot({ path: path.join(shots, 'register-narrow.png') });
+    await top().getByRole('button', { name: 'Create account', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Confirm password' }).waitFor({ state: 'detached' });
+    // Back on the sign-in page, signed in; it closes like any page.
+    await page.waitForTimeout(400);
+    await top().getByRole('button', { name: 'back', exact: true }).click();
+    await page.getByTestId('sign-in-prompt').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('plan-summary').textContent()).toContain('No active plan');
+    await page.getByTestId('home-start-control').click();
+    await page.getByText('No Plan', { exact: true }).waitFor();
+    await page.screenshot({ path: path.join(shots, 'my-plan-none-narrow.png') });
+    await page.waitForTimeout(400);
+    await top().getByRole('button', { name: 'back', exact: true }).click();
+
+    // Sign out, then reset the password from the sign-in page.
+    await page.getByRole('navigation').getByRole('tab', { name: 'Account' }).click();
+    await page.getByText('My Account').click();
+    await page.getByText('Log out').click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('Not logged in').click();
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    await top().getByLabel('Email').fill(email);
+    await panel.control('clock', { advance_s: 61 });
+    await top().getByRole('button', { name: 'Send code' }).click();
+    await expect
+      .poll(async () => ((await panel.control('email-code', { email })) as { code: string | null }).code)
+      .not.toBe(code);
+    const reset = (await panel.control('email-code', { email })) as { code: string };
+    await top().getByLabel('Verification code', { exact: true }).fill(reset.code);
+    await top().getByLabel('New password').fill('password-3');
+    await page.getByRole('button', { name: 'Reset password', exact: true }).click();
+    await page.getByText('Password reset successfully. Please log in again.').waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('textbox', { name: 'New password' }).waitFor({ state: 'detached' });
+    await top().getByLabel('Email').fill(email);
+    await top().getByLabel('Password', { exact: true }).fill('password-3');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText(email).waitFor();
+  });
+
   it('shows a hostile knowledge article as harmless text', async () => {
     await panel.control('reset');
     await panel.control('knowledge', {
