@@ -97,7 +97,9 @@ function HomeStatusCard() {
       onClick={() => void toggle()}
       sx={{ width: '100%', display: 'block' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 3 }}>
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2, px: 3, py: '20px' }}
+      >
         <Box
           sx={{
             width: 64,
@@ -208,7 +210,7 @@ export function HomeStatusPage() {
               p: 2,
               display: 'flex',
               flexDirection: 'column',
-              gap: 2,
+              gap: 1.5,
               maxWidth: 720,
               mx: 'auto',
               boxSizing: 'border-box',
