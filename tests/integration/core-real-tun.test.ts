@@ -19,8 +19,22 @@ const destination = `10.214.${n}.1`;
 const ip = (...args: string[]) => spawnSync('ip', args, { stdio: 'ignore' }).status === 0;
 const inNs = (...args: string[]) => ip('netns', 'exec', ns, 'ip', ...args);
 
+/** Namespaces (and their veth) that a run which was killed before its clean-up left behind. */
+function removeLeftovers() {
+  const listed = spawnSync('ip', ['netns', 'list'], { encoding: 'utf8' }).stdout ?? '';
+  for (const [, pid] of listed.matchAll(/^kwtun(\d+)/gm)) {
+    try {
+      process.kill(Number(pid), 0);
+    } catch {
+      ip('link', 'del', `kwh${Number(pid) % 100000}`);
+      ip('netns', 'del', `kwtun${pid}`);
+    }
+  }
+}
+
 function makeNamespace(): boolean {
   if (process.platform !== 'linux' || process.getuid?.() !== 0 || !existsSync(coreBinaryPath)) return false;
+  removeLeftovers();
   if (!ip('netns', 'add', ns)) return false;
   const ok =
     ip('link', 'add', hostSide, 'type', 'veth', 'peer', 'name', nsSide) &&
