@@ -1,5 +1,6 @@
 import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
+import { EmojiText } from '../emoji/EmojiText.tsx';
 import { textStyle } from '../theme/text-styles.ts';
 import { CommonCard } from './CommonCard.tsx';
 import type { Info } from './InfoHeader.tsx';
@@ -28,7 +29,10 @@ export function SelectableTextChip(props: {
   return (
     <Box sx={{ display: 'inline-block' }}>
       <CommonCard type="plain" isSelected={props.isSelected} onPressed={props.onPressed} padding="12px">
-        <Box sx={textStyle('bodyMedium')}>{props.label}</Box>
+        {/* Group and proxy names carry flags and other emoji, which need the emoji font. */}
+        <Box sx={textStyle('bodyMedium')}>
+          <EmojiText text={props.label} />
+        </Box>
       </CommonCard>
     </Box>
   );
