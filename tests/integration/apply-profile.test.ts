@@ -12,7 +12,7 @@ import {
 } from '../../src/state/app-controller/apply-profile.ts';
 import { coreBridge } from '../../src/state/app-controller/bridge.ts';
 import { globalState } from '../../src/state/global-state.ts';
-import { groupsProvider } from '../../src/state/holders/app-state.ts';
+import { groupsProvider, providersProvider } from '../../src/state/holders/app-state.ts';
 import { loadingProvider } from '../../src/state/holders/loading.ts';
 import { profilesProvider } from '../../src/state/holders/profiles.ts';
 import { currentProfileIdProvider } from '../../src/state/holders/settings.ts';
@@ -172,5 +172,21 @@ describe('applying a profile', () => {
     expect(await configYaml()).toBe(before);
     const temp = (await host.transport().service('files').directories()).temp;
     expect((await readdir(temp)).filter((name) => name.startsWith('tempconfig'))).toEqual([]);
+  });
+});
+
+describe('the providers of an applied profile', () => {
+  it('are read from the core once it took the configuration, and replaced by the next profile’s', async () => {
+    await mkdir(path.join(host.home, 'sets'), { recursive: true });
+    await writeFile(path.join(host.home, 'sets', 'names.txt'), 'a.example\nb.example\n');
+    const withProvider = `${profileYaml()}\nrule-providers:\n  names: {type: file, behavior: domain, format: text, path: ./sets/names.txt}\n`;
+    await useProfile(Profile.create({ id: 301n, label: 'With a provider' }), withProvider);
+    await applyProfile({ force: true });
+    expect(globalState.store.get(providersProvider).map((p) => [p.name, p.type, p.count])).toEqual([
+      ['names', 'Rule', 2],
+    ]);
+    await useProfile(Profile.create({ id: 302n, label: 'Without' }));
+    await applyProfile({ force: true });
+    expect(globalState.store.get(providersProvider)).toEqual([]);
   });
 });

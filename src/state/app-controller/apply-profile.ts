@@ -30,7 +30,7 @@ import { LoadingTag, LogLevel, type Profile, SetupParams, SetupState } from '../
 import { safeRun } from '../safe-run.ts';
 import { appHooks } from '../startup/hooks.ts';
 import { appFiles, coreBridge } from './bridge.ts';
-import { updateGroups } from './proxies-action.ts';
+import { updateGroups, updateProviders } from './proxies-action.ts';
 
 let generator: ConfigGenerator | null = null;
 
@@ -164,6 +164,7 @@ async function applyCurrentProfile(options: { force?: boolean }): Promise<void> 
     await accepted.drop();
     globalState.lastAppliedConfigHash = generated.md5;
     await updateGroups();
+    await updateProviders();
     bumpCheckIpNum();
   } finally {
     stopLoading(LoadingTag.proxies);

@@ -1,6 +1,6 @@
 /** The proxies action: groups, selection and delays as the core reports and takes them. */
 import { globalState } from '../global-state.ts';
-import { delayDataSourceProvider, groupsProvider } from '../holders/app-state.ts';
+import { delayDataSourceProvider, groupsProvider, providersProvider } from '../holders/app-state.ts';
 import { currentProfileProvider } from '../holders/profiles.ts';
 import { appSettingProvider, proxiesStyleSettingProvider } from '../holders/settings.ts';
 import { ChangeProxyParams, computeSortedGroups, type Delay, type Group } from '../model.ts';
@@ -74,6 +74,13 @@ export async function updateGroups(): Promise<void> {
   const bridge = maybeCoreBridge();
   if (!bridge?.controller.isConnected) return;
   globalState.store.set(groupsProvider, sortGroupsForDisplay(await bridge.controller.getGroups()));
+}
+
+/** Re-reads the proxy and rule providers the core loaded for the applied configuration. */
+export async function updateProviders(): Promise<void> {
+  const bridge = maybeCoreBridge();
+  if (!bridge?.controller.isConnected) return;
+  globalState.store.set(providersProvider, await bridge.controller.getExternalProviders());
 }
 
 export async function changeProxy(groupName: string, proxyName: string): Promise<string> {

@@ -22,6 +22,6 @@ export const activityFeature: Feature = {
     routePage(routes.connections, () => <ConnectionsPage />),
     routePage(routes.requests, () => <RequestsPage />),
     routePage(routes.logs, () => <LogsPage />),
-    routePage(routes.providers, () => <ProvidersPage />, { kind: 'sheet' }),
+    routePage(routes.providers, () => <ProvidersPage />, { kind: 'pageSheet' }),
   ],
 };

@@ -1,0 +1,54 @@
+/**
+ * The app with one activity page as its home, for browser tests: the real start-up over the host's
+ * platform, storage and features wired as the app wires them. The page is named by the address's
+ * hash: #connections (the default), #requests, #logs or #providers. The test hands the core its
+ * configuration itself, so on #providers the harness reads the providers again every half second, as
+ * applying a profile would once.
+ */
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { type ConnectionStatus, createBrowserTransport } from '../../../platform/transport.ts';
+import { updateProviders } from '../../../state/app-controller/proxies-action.ts';
+import { wireStorage } from '../../../state/startup/wire-storage.ts';
+import { composeApp } from '../../app/features.ts';
+import { launchApp } from '../../app/launch.tsx';
+import { AppShellWrapper } from '../../shell/index.ts';
+import { ConnectionsPage } from '../ConnectionsPage.tsx';
+import { LogsPage } from '../LogsPage.tsx';
+import { ProvidersPage } from '../ProvidersPage.tsx';
+import { RequestsPage } from '../RequestsPage.tsx';
+
+const pages: Record<string, () => ReactNode> = {
+  connections: () => <ConnectionsPage />,
+  requests: () => <RequestsPage />,
+  logs: () => <LogsPage />,
+  providers: () => <ProvidersPage />,
+};
+
+const transport = createBrowserTransport();
+const features = composeApp(transport);
+const shown = location.hash.slice(1);
+const home = (pages[shown] ?? pages.connections)?.();
+if (shown === 'providers') setInterval(() => void updateProviders().catch(() => {}), 500);
+
+const element = document.getElementById('root');
+if (element) {
+  const root = createRoot(element);
+  let running = false;
+  const onStatus = (status: ConnectionStatus) => {
+    if (status === 'unreachable') {
+      running = false;
+      root.render(<div data-testid="host-unreachable" role="alert" />);
+    } else if (status === 'open' && !running) {
+      running = true;
+      void launchApp(root, transport, {
+        home,
+        shellWrapper: AppShellWrapper,
+        features,
+        prepare: wireStorage,
+      });
+    }
+  };
+  transport.onStatus(onStatus);
+  onStatus(transport.status);
+}
