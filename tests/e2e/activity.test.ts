@@ -11,11 +11,14 @@ import { freePort, httpConnect, socks5Connect } from '../../host/core/test-suppo
 import { launchBrowser, NARROW, openApp, WIDE } from '../helpers/browser.ts';
 import { buildForBrowser } from '../helpers/build.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
+import { startSocksProxy, type TestSocksProxy } from '../helpers/socks-proxy.ts';
 
 let browser: Browser;
 let distDir: string;
 let host: TestHost;
 let mixedPort: number;
+/** The profile's proxy HK, a SOCKS5 proxy on loopback (a core that speaks proxy protocols goes through it). */
+let proxy: TestSocksProxy;
 let seq = 0;
 
 /** A server that streams a chunk every 50 ms to whoever asks, until the client goes away. */
@@ -54,6 +57,7 @@ beforeAll(async () => {
   streamPort = (streamer.address() as AddressInfo).port;
   await new Promise<void>((resolve) => providerServer.listen(0, '127.0.0.1', resolve));
   const providers = `http://127.0.0.1:${(providerServer.address() as AddressInfo).port}`;
+  proxy = await startSocksProxy();
   host = await startTestHost({ distDir });
   mixedPort = await freePort();
   expect(await host.transport().service('com.kestrowin/service').init()).toBe(true);
@@ -61,7 +65,7 @@ beforeAll(async () => {
     path.join(host.home, 'config.yaml'),
     `mixed-port: ${mixedPort}
 proxies:
-  - {name: HK, type: ss, server: 127.0.0.1, port: 1, cipher: aes-128-gcm, password: x}
+  - {name: HK, type: socks5, server: 127.0.0.1, port: ${proxy.port}}
 proxy-providers:
   remote: {type: http, url: "${providers}/proxies", interval: 3600}
 rule-providers:
@@ -84,6 +88,7 @@ afterAll(async () => {
   streamer.close();
   providerServer.close();
   await host?.dispose();
+  await proxy?.close();
   await browser?.close();
   if (distDir) await rm(distDir, { recursive: true, force: true });
 });
@@ -156,7 +161,7 @@ describe.each([
     // The detail shows the rule and the chains (a page on the narrow layout, a side sheet on the wide).
     await rows(page).first().click();
     const detail = page.getByTestId('connection-detail');
-    await detail.getByText('DOMAIN(localhost)').waitFor();
+    await detail.getByText(/^domain\(localhost\)$/i).waitFor();
     await page.getByText('Connection details', { exact: true }).waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `test-results/activity-connection-detail-${name}.png` });
@@ -210,7 +215,7 @@ describe('the requests and logs pages', () => {
     clients.push(await streamingClient('socks', 'localhost'));
     await page.getByTestId('log-item').first().waitFor();
     await page
-      .getByText(/match DOMAIN\(localhost\) using Proxy\[HK\]/)
+      .getByText(/localhost:\d+ match domain\W+localhost\W* using Proxy\[HK\]/i)
       .first()
       .waitFor();
     await page.screenshot({ path: 'test-results/activity-logs-wide.png' });

@@ -39,7 +39,11 @@ function ProviderItem(props: { readonly provider: ExternalProvider }) {
       title={provider.name}
       subtitle={
         <Box data-testid="provider-item" data-provider={provider.name}>
-          {timeLine ? <Box sx={{ whiteSpace: 'pre-wrap' }}>{timeLine}</Box> : null}
+          {timeLine ? (
+            <Box data-testid="provider-time" sx={{ whiteSpace: 'pre-wrap' }}>
+              {timeLine}
+            </Box>
+          ) : null}
           {provider.subscriptionInfo ? (
             <SubscriptionInfoView subscriptionInfo={provider.subscriptionInfo} />
           ) : null}

@@ -17,6 +17,7 @@ import { ConnectionsPage } from '../ConnectionsPage.tsx';
 import { LogsPage } from '../LogsPage.tsx';
 import { ProvidersPage } from '../ProvidersPage.tsx';
 import { RequestsPage } from '../RequestsPage.tsx';
+import { startBenchFeed } from './bench-feed.ts';
 
 const pages: Record<string, () => ReactNode> = {
   connections: () => <ConnectionsPage />,
@@ -27,9 +28,11 @@ const pages: Record<string, () => ReactNode> = {
 
 const transport = createBrowserTransport();
 const features = composeApp(transport);
-const shown = location.hash.slice(1);
+// "#bench-requests" and "#bench-logs" show the page under a feed of 1,000 entries a second.
+const shown = location.hash.slice(1).replace(/^bench-/, '');
 const home = (pages[shown] ?? pages.connections)?.();
 if (shown === 'providers') setInterval(() => void updateProviders().catch(() => {}), 500);
+const bench = location.hash.startsWith('#bench-');
 
 const element = document.getElementById('root');
 if (element) {
