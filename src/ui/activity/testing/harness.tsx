@@ -49,6 +49,8 @@ if (element) {
         shellWrapper: AppShellWrapper,
         features,
         prepare: wireStorage,
+      }).then(() => {
+        if (bench) startBenchFeed(shown === 'logs' ? 'logs' : 'requests');
       });
     }
   };
