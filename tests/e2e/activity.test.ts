@@ -119,7 +119,8 @@ async function streamingClient(kind: 'socks' | 'http', target: string): Promise<
   return socket;
 }
 
-const rows = (page: Page) => page.getByTestId('connection-item');
+/** The rows of the test's own connections (a core may hold connections of its own). */
+const rows = (page: Page) => page.getByTestId('connection-item').filter({ hasText: `:${streamPort}` });
 
 /** Every client a test opened ends with it, whatever the outcome, and so does every page. */
 const clients: Socket[] = [];
@@ -184,7 +185,7 @@ describe.each([
     const directClosed = new Promise<void>((resolve) => direct.once('close', () => resolve()));
     await page.getByRole('button', { name: 'Close all connections' }).click();
     await directClosed;
-    await page.getByText('No Connections yet').waitFor();
+    await expect.poll(() => rows(page).count()).toBe(0);
   });
 });
 
