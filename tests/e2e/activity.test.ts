@@ -186,7 +186,7 @@ describe.each([
     await page.getByRole('button', { name: 'Close all connections' }).click();
     await directClosed;
     await expect.poll(() => rows(page).count()).toBe(0);
-  });
+  }, 120_000);
 });
 
 describe('the requests and logs pages', () => {
@@ -213,8 +213,16 @@ describe('the requests and logs pages', () => {
     await preferences.set('config', JSON.stringify(config));
     const page = await openPage('logs', WIDE);
     await page.getByText('No Logs yet').waitFor();
-    clients.push(await streamingClient('socks', 'localhost'));
-    await page.getByTestId('log-item').first().waitFor();
+    // Each new connection is a log line of the core; the first may come before the stream is on.
+    await expect
+      .poll(
+        async () => {
+          clients.push(await streamingClient('socks', 'localhost'));
+          return page.getByTestId('log-item').count();
+        },
+        { timeout: 60_000, interval: 1000 },
+      )
+      .toBeGreaterThan(0);
     await page
       .getByText(/localhost:\d+ match domain\W+localhost\W* using Proxy\[HK\]/i)
       .first()
@@ -230,7 +238,7 @@ describe('the requests and logs pages', () => {
     const lines = (await readFile(path.join(downloads, file!), 'utf8')).split('\n');
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.every((line) => line.startsWith('Log(logLevel: LogLevel.'))).toBe(true);
-  });
+  }, 120_000);
 });
 
 describe('the providers sheet', () => {

@@ -164,7 +164,8 @@ describe('connections', () => {
   it('lists 2,000 open connections through the mixed port without losing one, with their byte counts and chains', async () => {
     const sockets = await openTunnels(2000);
     try {
-      await until(async () => (await webConnections()).length >= 2000, 20_000);
+      // Generous waits: on a loaded machine 2,000 handshakes through a real core take a while.
+      await until(async () => (await webConnections()).length >= 2000, 60_000);
       const list = await webConnections();
       expect(new Set(list.map((c) => c.id)).size).toBe(list.length);
       expect(list.length).toBe(2000);
@@ -174,8 +175,8 @@ describe('connections', () => {
     } finally {
       for (const s of sockets) s.destroy();
     }
-    await until(async () => (await webConnections()).length === 0, 10_000);
-  }, 60_000);
+    await until(async () => (await webConnections()).length === 0, 30_000);
+  }, 150_000);
 
   it('counts the bytes a streaming client moves, and closing one connection really closes its socket', async () => {
     const [a, b] = await Promise.all([

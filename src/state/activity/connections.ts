@@ -13,12 +13,21 @@ export async function fetchConnections(): Promise<readonly TrackerInfo[]> {
   return bridge.controller.getConnections();
 }
 
+/** Closes one connection; false when the core did not (a failure is not reported: the next refresh shows it). */
 export async function closeConnection(id: string): Promise<boolean> {
-  return (await maybeCoreBridge()?.controller.closeConnection(id)) ?? false;
+  return (
+    (await maybeCoreBridge()
+      ?.controller.closeConnection(id)
+      .catch(() => false)) ?? false
+  );
 }
 
 export async function closeAllConnections(): Promise<boolean> {
-  return (await maybeCoreBridge()?.controller.closeConnections()) ?? false;
+  return (
+    (await maybeCoreBridge()
+      ?.controller.closeConnections()
+      .catch(() => false)) ?? false
+  );
 }
 
 /** A list the page shows that the last refresh could not renew. */
