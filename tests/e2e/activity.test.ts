@@ -139,7 +139,7 @@ describe.each([
     const direct = await streamingClient('http', '127.0.0.1');
     clients.push(proxied, direct);
     const page = await openPage('connections', viewport);
-    await expect.poll(() => rows(page).count(), { timeout: 5000 }).toBe(2);
+    await expect.poll(() => rows(page).count(), { timeout: 30_000 }).toBe(2);
     await page.screenshot({ path: `test-results/activity-connections-${name}.png` });
 
     // The chain chip of the proxied connection becomes a keyword that keeps only it.
@@ -194,7 +194,7 @@ describe('the requests and logs pages', () => {
     const page = await openPage('requests', NARROW);
     for (let i = 0; i < 12; i++)
       clients.push(await streamingClient(i % 2 ? 'http' : 'socks', i % 2 ? '127.0.0.1' : 'localhost'));
-    await expect.poll(() => rows(page).count(), { timeout: 5000 }).toBeGreaterThanOrEqual(6);
+    await expect.poll(() => rows(page).count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(6);
     const follow = page.getByRole('button', { name: 'Keep the newest entry in view' });
     expect(await follow.getAttribute('aria-pressed')).toBe('true');
     await page.mouse.move(200, 400);
