@@ -192,8 +192,11 @@ describe.each([
 describe('the requests and logs pages', () => {
   it('shows the requests newest first, and stops following them after a hand scroll', async () => {
     const page = await openPage('requests', NARROW);
-    for (let i = 0; i < 12; i++)
+    // A core may look for new connections only now and then: each stays open a moment.
+    for (let i = 0; i < 12; i++) {
       clients.push(await streamingClient(i % 2 ? 'http' : 'socks', i % 2 ? '127.0.0.1' : 'localhost'));
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
     await expect.poll(() => rows(page).count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(6);
     const follow = page.getByRole('button', { name: 'Keep the newest entry in view' });
     expect(await follow.getAttribute('aria-pressed')).toBe('true');
