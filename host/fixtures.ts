@@ -25,8 +25,6 @@ export interface HostFixtures {
   readonly connectivity: ConnectivityKind[];
   /** Text of the QR code the camera "sees"; null: the user backs out. */
   readonly qrScan: string | null;
-  /** QR texts found in any analysed image. */
-  readonly qrImage: string[];
   /** The file the picker picks, relative to the downloads directory; null: cancelled. */
   readonly pickFile: string | null;
   readonly pickImage: string | null;
@@ -71,7 +69,6 @@ export const defaultFixtures: HostFixtures = {
   wifi: { ssid: 'Home', permission: 0, grantOnRequest: true },
   connectivity: ['wifi'],
   qrScan: null,
-  qrImage: [],
   pickFile: null,
   pickImage: null,
   initialLink: null,
@@ -137,7 +134,6 @@ export function readFixtures(home: string): HostFixtures {
       d.connectivity,
     ),
     qrScan: pick(parsed.qrScan, orNull(isString), d.qrScan),
-    qrImage: pick(parsed.qrImage, isStringArray, d.qrImage),
     pickFile: pick(parsed.pickFile, orNull(isString), d.pickFile),
     pickImage: pick(parsed.pickImage, orNull(isString), d.pickImage),
     initialLink: pick(parsed.initialLink, orNull(isString), d.initialLink),

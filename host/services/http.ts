@@ -130,10 +130,11 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
         r.on('response', (res) => {
           const chunks: Buffer[] = [];
           let received = 0;
+          const limit = Math.min(maxResponseBytes, request.maxResponseBytes ?? Number.POSITIVE_INFINITY);
           res.on('data', (chunk: Buffer) => {
             received += chunk.length;
-            if (received > maxResponseBytes) {
-              fail('badResponse', `The answer is larger than ${maxResponseBytes} bytes: ${url.href}`, {
+            if (received > limit) {
+              fail('badResponse', `The answer is larger than ${limit} bytes: ${url.href}`, {
                 status: res.statusCode ?? 0,
               });
               return;
@@ -149,6 +150,7 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
             resolve({
               status: res.statusCode ?? 0,
               headers: flattenHeaders(res.headers),
+              repeatedHeaders: repeatedHeaderNames(res.rawHeaders),
               body: Buffer.concat(chunks),
             });
           });
@@ -251,7 +253,13 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
           }
           const body =
             request.responseType === 'bytes' ? new Uint8Array(raw.body) : raw.body.toString('utf8');
-          const response: HttpResponse = { status: raw.status, headers: raw.headers, body, url: url.href };
+          const response: HttpResponse = {
+            status: raw.status,
+            headers: raw.headers,
+            body,
+            url: url.href,
+            ...(raw.repeatedHeaders.length > 0 ? { repeatedHeaders: raw.repeatedHeaders } : {}),
+          };
           if ((opts?.validateStatus ?? 'success') === 'success' && (raw.status < 200 || raw.status > 299)) {
             throw new PlatformError('http', `The server answered ${raw.status}: ${url.href}`, {
               kind: 'badResponse',
@@ -302,6 +310,7 @@ function redirected(request: HttpRequest, status: number, from: URL, to: URL): H
 interface RawResponse {
   readonly status: number;
   readonly headers: Record<string, string>;
+  readonly repeatedHeaders: string[];
   readonly body: Buffer;
 }
 
@@ -319,10 +328,10 @@ function parseDirective(directive: ProxyDirective | undefined): ProxyTarget | nu
 /** What the page sends is checked here, so a bad field fails as such instead of deep inside the request. */
 function checkRequest(request: HttpRequest) {
   const invalid = (message: string) => new PlatformError('invalidArgument', message);
-  for (const name of ['connectTimeoutMs', 'sendTimeoutMs', 'receiveTimeoutMs'] as const) {
+  for (const name of ['connectTimeoutMs', 'sendTimeoutMs', 'receiveTimeoutMs', 'maxResponseBytes'] as const) {
     const ms: unknown = request[name];
     if (ms !== undefined && (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0))
-      throw invalid(`${name} must be a number of milliseconds, not ${String(ms)}`);
+      throw invalid(`${name} must be a non-negative number, not ${String(ms)}`);
   }
   if (request.method !== undefined && (typeof request.method !== 'string' || !TOKEN.test(request.method)))
     throw invalid(`Invalid method "${String(request.method)}"`);
@@ -343,6 +352,18 @@ function checkRequest(request: HttpRequest) {
   const body: unknown = request.body;
   if (body !== undefined && typeof body !== 'string' && !(body instanceof Uint8Array))
     throw invalid('A body must be a text or bytes');
+}
+
+/** Names (lower case) that occur more than once among the raw name/value pairs. */
+function repeatedHeaderNames(raw: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const repeated = new Set<string>();
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i].toLowerCase();
+    if (seen.has(name)) repeated.add(name);
+    seen.add(name);
+  }
+  return [...repeated];
 }
 
 function flattenHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {

@@ -199,7 +199,6 @@ describe('a fixture file edited wrongly', () => {
       wifi: ['Home'],
       connectivity: 'wifi',
       qrScan: 42,
-      qrImage: [1],
       pickFile: 7,
       pickImage: {},
       initialLink: false,
@@ -217,7 +216,6 @@ describe('a fixture file edited wrongly', () => {
     expect(await createWifiChannel(ctx).getSsid()).toBe('Home');
     const interaction = createInteractionService(ctx);
     expect(await interaction.scanQrCode()).toBeNull();
-    expect(await interaction.analyzeQrImage(path.join(directories.downloads, 'qr.png'))).toEqual([]);
     expect(await interaction.pickFile()).toBeNull();
     expect(await interaction.pickImage()).toBeNull();
     writeFixtures({ packages: [{ packageName: 'com.ok', label: 'OK' }, 'junk', null] });

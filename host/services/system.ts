@@ -20,6 +20,8 @@ import type {
 import { writeFileAtomic } from '../atomic-write.ts';
 import { readFixtures } from '../fixtures.ts';
 import type { HostLog } from '../log.ts';
+import { createPathGuard } from '../paths.ts';
+import { readQrCodes } from './qr-image.ts';
 
 export interface SystemContext {
   readonly directories: AppDirectories;
@@ -66,6 +68,7 @@ export function createDeviceService(ctx: SystemContext): DeviceService {
 
 export function createInteractionService(ctx: SystemContext): InteractionService {
   const { directories, log } = ctx;
+  const confine = createPathGuard(directories);
   let clipboard: string | null = null;
   const picked = async (relative: string | null) => {
     if (relative === null) return null;
@@ -115,8 +118,8 @@ export function createInteractionService(ctx: SystemContext): InteractionService
     async scanQrCode() {
       return readFixtures(directories.home).qrScan;
     },
-    async analyzeQrImage() {
-      return readFixtures(directories.home).qrImage;
+    async analyzeQrImage(file) {
+      return readQrCodes(confine(file));
     },
   };
 }

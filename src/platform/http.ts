@@ -20,6 +20,8 @@ export interface HttpRequest {
   readonly responseType?: 'text' | 'bytes';
   /** Lets the caller cancel the request with `cancel(requestId)`. */
   readonly requestId?: string;
+  /** The largest answer body this request takes (the platform's own cap applies too); larger fails. */
+  readonly maxResponseBytes?: number;
 }
 
 export interface HttpResponse {
@@ -29,6 +31,8 @@ export interface HttpResponse {
   readonly body: string | Uint8Array;
   /** The address that answered, after redirects. */
   readonly url: string;
+  /** Lower-case names of the headers the answer carried more than once. */
+  readonly repeatedHeaders?: readonly string[];
 }
 
 export type HttpFailureKind =

@@ -22,6 +22,10 @@ export interface UiPort {
   showCommonDialog(request: CommonDialogRequest): Promise<boolean | null>;
   /** The "Disclaimer" dialog; true only when "Agree" was pressed. */
   showDisclaimerDialog(): Promise<boolean>;
+  /** The failures of an update-all run in one dialog; true when closed with Confirm. */
+  showUpdateFailures?(
+    failures: readonly { readonly label: string; readonly message: string }[],
+  ): Promise<boolean>;
 }
 
 let port: UiPort | null = null;

@@ -2,6 +2,7 @@
 import { registerUiPort } from '../../state/ui-port.ts';
 import { showCommonDialog } from '../kit/dialogs/common-dialog.tsx';
 import { showMessage } from '../kit/messages/MessageManager.tsx';
+import { showUpdateFailuresDialog } from '../kit/subscription/UpdateFailuresDialog.tsx';
 import { showDisclaimerDialog } from './DisclaimerDialog.tsx';
 
 export function installUiPort(): void {
@@ -14,5 +15,6 @@ export function installUiPort(): void {
         confirmText: request.confirmText,
       })) ?? null,
     showDisclaimerDialog,
+    showUpdateFailures: showUpdateFailuresDialog,
   });
 }

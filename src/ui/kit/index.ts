@@ -36,5 +36,6 @@ export * from './scaffold/BackBlockScope.tsx';
 export * from './scaffold/CommonScaffold.tsx';
 export * from './scaffold/FloatingButtonVisibility.tsx';
 export * from './sheets/index.ts';
+export * from './subscription/index.ts';
 export * from './theme/index.ts';
 export * from './use-holder.ts';

@@ -1,0 +1,2 @@
+export * from './SubscriptionInfoView.tsx';
+export * from './UpdateFailuresDialog.tsx';
