@@ -38,8 +38,8 @@ export interface CodeEditorParams {
   readonly languages: readonly Language[];
   readonly titleEditable?: boolean;
   readonly supportsImport?: boolean;
-  /** Absent makes the page read-only. */
-  readonly onSave?: (title: string, text: string) => void | Promise<void>;
+  /** Absent makes the page read-only. Answering true closes the page. */
+  readonly onSave?: (title: string, text: string) => unknown;
   /** Asked before the page closes; false keeps it open. */
   readonly onPop?: (title: string, text: string) => Promise<boolean>;
 }
@@ -64,6 +64,10 @@ export const routes = {
     { readonly currentUserAgent?: string; readonly customUserAgent: string },
     UserAgentSelection
   >('userAgent', 'userAgent'),
+  /** The configuration the app would give the core for a profile, read-only. */
+  profilePreview: route<{ readonly profile: Profile }>('profilePreview', 'preview'),
+  /** The QR scan page; closes with the URL of the code it read. */
+  qrScan: route<undefined, string>('qrScan', 'qrcode'),
   // Proxies and resources.
   proxies: route('proxies', 'proxies'),
   providers: route('providers', 'providers'),

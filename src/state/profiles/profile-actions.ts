@@ -18,7 +18,7 @@ import { isUrl, LoadingTag, PageLabel, Profile } from '../model.ts';
 import { errorText, runQuietly, safeRun, safeRunWithLoading } from '../safe-run.ts';
 import { downloadProfile, saveDownloadedProfile } from './profile-download.ts';
 import { addNewProfile, newProfile, profileDisplayLabel, putProfile, removeProfile } from './profile-list.ts';
-import { showUpdateFailures, type UpdatingMessage } from './update-failures.ts';
+import { showUpdateFailures, UpdatingMessage } from './update-failures.ts';
 
 const platform = () => globalState.requirePlatform();
 const fileDialogs = () => createFileDialogs(platform().service('interaction'), platform().service('files'));
@@ -136,7 +136,9 @@ export async function updateAllProfiles(profiles: readonly Profile[]): Promise<r
           try {
             await updateProfile(profile, { markUpdating: true });
           } catch (error) {
-            failures.push({ label: profileDisplayLabel(profile), message: errorText(error) });
+            failures.push(
+              UpdatingMessage.create({ label: profileDisplayLabel(profile), message: errorText(error) }),
+            );
           }
         }),
     );

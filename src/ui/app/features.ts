@@ -9,9 +9,11 @@ import { registerCoreBridge } from '../../state/app-controller/register.ts';
 import { registerAppHooks } from '../../state/startup/hooks.ts';
 import { accountFeature } from '../account/index.tsx';
 import { activityFeature } from '../activity/index.tsx';
+import { editorFeature } from '../editor/index.tsx';
 import { createFeatureRegistry, type Feature, type FeatureRegistry } from '../kit/navigation/features.tsx';
 import { proxiesFeature } from '../proxies/index.tsx';
 import { settingsFeature } from '../settings/index.tsx';
+import { profilesFeature } from '../profiles/index.tsx';
 import { toolsFeature } from '../tools/index.tsx';
 
 /** The app's features. Add a feature: one import and one entry. */
@@ -21,6 +23,8 @@ export const appFeatures: readonly Feature[] = [
   accountFeature,
   settingsFeature,
   proxiesFeature,
+  profilesFeature,
+  editorFeature,
 ];
 
 /** Wires the core bridge and the features into start-up; the registry goes to `launchApp`. */

@@ -180,13 +180,17 @@ export function Navigator(props: NavigatorProps) {
   );
 }
 
-/** A full-size layer of a navigator. */
+/**
+ * A full-size layer of a navigator. It is a stacking context of its own, so what its page raises
+ * (a floating button) stays under the routes pushed over it.
+ */
 export function RouteLayer(props: { readonly children: ReactNode; readonly hidden?: boolean }) {
   return (
     <Box
       sx={{
         position: 'absolute',
         inset: 0,
+        isolation: 'isolate',
         display: 'flex',
         flexDirection: 'column',
         visibility: props.hidden ? 'hidden' : 'visible',

@@ -1,0 +1,240 @@
+/** The app's one text editor: a title, the code editor with its find bar, undo and redo, imports, save. */
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Redo from '@mui/icons-material/Redo';
+import Save from '@mui/icons-material/Save';
+import Search from '@mui/icons-material/Search';
+import Undo from '@mui/icons-material/Undo';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { currentLocalizations } from '../../l10n/index.ts';
+import { isUrl } from '../../model/index.ts';
+import { isMobileViewProvider } from '../../state/holders/view.ts';
+import { fetchText, pickTextFile } from '../../state/profiles/index.ts';
+import type { CodeEditorParams } from '../../state/routes.ts';
+import { runQuietly } from '../../state/safe-run.ts';
+import { TextInputDialog } from '../kit/dialogs/TextInputDialog.tsx';
+import { PopupBox, PopupMenu, type PopupMenuItemData } from '../kit/menu/PopupMenu.tsx';
+import { BackInterceptor } from '../kit/navigation/BackInterceptor.tsx';
+import { showModalDialogRoute } from '../kit/navigation/modal-dialog-route.tsx';
+import { useCloseRoute } from '../kit/navigation/navigator-core.ts';
+import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
+import { textStyle } from '../kit/theme/text-styles.ts';
+import { useHolder } from '../kit/use-holder.ts';
+import { CodeFindBar } from './CodeFindBar.tsx';
+import type { EditorHandle } from './CodeMirrorView.tsx';
+import type { FindOptions, Match } from './find.ts';
+import { nextMatchIndex, previousMatchIndex } from './find.ts';
+
+const CodeMirrorView = lazy(() => import('./CodeMirrorView.tsx'));
+
+/** The import dialog's check of the address. */
+export function validateImportUrl(text: string): string | null {
+  const t = currentLocalizations();
+  if (text === '') return t.emptyTip(t.value);
+  return isUrl(text) ? null : t.urlTip(t.value);
+}
+
+interface FindState {
+  readonly options: FindOptions;
+  readonly matches: Match[];
+  readonly current: number;
+}
+
+export function CodeEditorPage(props: CodeEditorParams) {
+  const t = currentLocalizations();
+  const close = useCloseRoute();
+  const isMobile = useHolder(isMobileViewProvider);
+  const readOnly = props.onSave === undefined;
+  const editor = useRef<EditorHandle | null>(null);
+  const [title, setTitle] = useState(props.title);
+  const [, setRevision] = useState(0);
+  const [find, setFind] = useState<FindState | null>(null);
+  const findRef = useRef(find);
+  findRef.current = find;
+  const findInput = useRef<HTMLInputElement>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const refresh = useCallback(() => {
+    setRevision((n) => n + 1);
+    const open = findRef.current;
+    if (open && editor.current) setFind({ options: open.options, ...editor.current.find(open.options) });
+  }, []);
+
+  // Content that arrives later (a preview being generated) becomes the first state of the history.
+  const lastContent = useRef(props.content);
+  useEffect(() => {
+    if (props.content === undefined || props.content === lastContent.current) return;
+    lastContent.current = props.content;
+    editor.current?.resetText(props.content);
+  }, [props.content]);
+
+  const text = () => editor.current?.text() ?? props.content ?? '';
+  const changed =
+    editor.current !== null && (text() !== (lastContent.current ?? '') || title !== props.title);
+
+  const openFind = () => {
+    const options = findRef.current?.options ?? { text: '', caseSensitive: false, regexp: false };
+    setFind({ options, ...(editor.current?.find(options) ?? { matches: [], current: -1 }) });
+    setTimeout(() => findInput.current?.focus(), 0);
+  };
+  const setFindOptions = (options: FindOptions) =>
+    setFind({ options, ...(editor.current?.find(options) ?? { matches: [], current: -1 }) });
+  const step = (direction: 1 | -1) => {
+    const open = findRef.current;
+    if (!open || !editor.current || open.matches.length === 0) return;
+    const position = open.matches[Math.max(open.current, 0)]?.from ?? 0;
+    const index =
+      direction === 1
+        ? nextMatchIndex(open.matches, open.current, position)
+        : previousMatchIndex(open.matches, open.current, position);
+    editor.current.select(open.matches[index]);
+    setFind({ ...open, current: index });
+  };
+  const closeFind = () => {
+    editor.current?.find(null);
+    setFind(null);
+  };
+
+  const replace = (next: string | undefined) => {
+    if (next !== undefined && shown.current) editor.current?.replaceText(next);
+  };
+  const importFromUrl = async () => {
+    const url = await showModalDialogRoute<string>(
+      <TextInputDialog
+        title={t.import}
+        value=""
+        labelText={t.url}
+        maxLength={2048}
+        inputMode="url"
+        validator={validateImportUrl}
+      />,
+    );
+    // A failed import leaves the text as it was.
+    if (url !== undefined) replace(await runQuietly(() => fetchText(url), 'importEditorTextFromUrl'));
+  };
+  const importFromFile = async () => replace(await runQuietly(pickTextFile, 'importEditorTextFromFile'));
+
+  const save = async () => {
+    const accepted = await props.onSave?.(title, text());
+    if (accepted === true && shown.current) close(text());
+  };
+  const onBack = async () => (props.onPop ? (await props.onPop(title, text())) && shown.current : true);
+
+  const menuItems = (): PopupMenuItemData[] => {
+    const items: PopupMenuItemData[] = [
+      { label: t.search, icon: <Search />, onPressed: openFind },
+      {
+        label: t.undo,
+        icon: <Undo />,
+        onPressed: editor.current?.canUndo() ? () => editor.current?.undo() : undefined,
+      },
+      {
+        label: t.redo,
+        icon: <Redo />,
+        onPressed: editor.current?.canRedo() ? () => editor.current?.redo() : undefined,
+      },
+    ];
+    if (props.supportsImport && !readOnly) {
+      items.push({
+        label: t.externalFetch,
+        icon: <ArrowDownward />,
+        subItems: [
+          { label: t.importUrl, onPressed: () => void importFromUrl() },
+          { label: t.importFile, onPressed: () => void importFromFile() },
+        ],
+      });
+    }
+    return items;
+  };
+
+  const actions = [
+    readOnly ? null : (
+      <IconButton key="save" aria-label={t.save} disabled={!changed} onClick={() => void save()}>
+        <Save />
+      </IconButton>
+    ),
+    <PopupBox
+      key="menu"
+      targetBuilder={(open) => (
+        <IconButton aria-label="menu" onClick={() => open({ x: 0, y: isMobile ? 0 : 20 })}>
+          <MoreVert />
+        </IconButton>
+      )}
+      popup={<PopupMenu items={menuItems()} />}
+    />,
+  ].filter(Boolean);
+
+  const titleField = (
+    <InputBase
+      value={title}
+      placeholder={t.unnamed}
+      disabled={!props.titleEditable}
+      inputProps={{ 'aria-label': 'title' }}
+      onChange={(event) => setTitle(event.target.value)}
+      sx={{ ...textStyle('titleLarge'), flex: 1, '& .Mui-disabled': { WebkitTextFillColor: 'inherit' } }}
+    />
+  );
+
+  const body = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, position: 'relative' }}>
+      {find ? (
+        <CodeFindBar
+          options={find.options}
+          matches={find.matches}
+          current={find.current}
+          isMobile={isMobile}
+          inputRef={findInput}
+          onOptions={setFindOptions}
+          onNext={() => step(1)}
+          onPrevious={() => step(-1)}
+          onClose={closeFind}
+        />
+      ) : null}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Suspense fallback={null}>
+          <CodeMirrorView
+            initialText={props.content ?? ''}
+            languages={props.languages}
+            readOnly={readOnly}
+            onChange={refresh}
+            onReady={(handle) => {
+              editor.current = handle;
+              refresh();
+            }}
+            onFindRequest={openFind}
+          />
+        </Suspense>
+      </Box>
+      {props.content === undefined || editor.current === null ? (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: (th) => th.scheme.surface,
+          }}
+        >
+          <CircularProgress aria-label="loading" />
+        </Box>
+      ) : null}
+    </Box>
+  );
+
+  return (
+    <BackInterceptor onBack={onBack}>
+      <CommonScaffold title={titleField} actions={actions} body={body} />
+    </BackInterceptor>
+  );
+}

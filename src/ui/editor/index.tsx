@@ -1,0 +1,17 @@
+/**
+ * The editor feature: the code editor page (CodeMirror, loaded when first opened) that scripts and
+ * profile files are edited in, and the read-only preview of a profile's generated configuration.
+ * `editorFeature` is what the composition root registers.
+ */
+import { routes } from '../../state/routes.ts';
+import { type Feature, routePage } from '../kit/navigation/features.tsx';
+import { CodeEditorPage } from './CodeEditorPage.tsx';
+import { ProfilePreviewPage } from './ProfilePreviewPage.tsx';
+
+export const editorFeature: Feature = {
+  name: 'editor',
+  routes: [
+    routePage(routes.codeEditor, (params) => <CodeEditorPage {...params} />),
+    routePage(routes.profilePreview, ({ profile }) => <ProfilePreviewPage profile={profile} />),
+  ],
+};

@@ -1,0 +1,159 @@
+// The profiles page in Chromium over a real host and core: add a profile from a URL, edit it, update
+// it, export it and delete it, on the narrow and on the wide layout.
+import { copyFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Config } from '../../src/model/index.ts';
+import { encodeConfig } from '../../src/state/startup/stored-config.ts';
+import { launchBrowser, NARROW, openApp, WIDE } from '../helpers/browser.ts';
+import { makeTempHome, startTestHost, type TestHost } from '../helpers/host.ts';
+import {
+  type SubscriptionServer,
+  startSubscriptionServer,
+  validProfileYaml,
+} from '../helpers/subscription-server.ts';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const harness = 'ui/profiles/testing/harness.html';
+const shots = path.resolve(root, 'test-results/profiles');
+
+async function buildHarness(): Promise<string> {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'kestrowin-profiles-e2e-dist-'));
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  await build({
+    root: path.join(root, 'src'),
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    mode: 'production',
+    base: '/',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(root, 'src', harness) } },
+  }).finally(() => {
+    process.env.NODE_ENV = nodeEnv;
+  });
+  await copyFile(path.join(outDir, harness), path.join(outDir, 'index.html'));
+  return outDir;
+}
+
+const accepted = Config.create({
+  appSettingProps: { ...Config.defaults.appSettingProps, disclaimerAccepted: true },
+  themeProps: { ...Config.defaults.themeProps, themeMode: 'light' },
+});
+
+let browser: Browser;
+let distDir: string;
+let server: SubscriptionServer;
+const hosts: TestHost[] = [];
+
+beforeAll(async () => {
+  [browser, distDir, server] = await Promise.all([
+    launchBrowser(),
+    buildHarness(),
+    startSubscriptionServer(),
+  ]);
+}, 180_000);
+afterAll(async () => {
+  for (const host of hosts) await host.dispose();
+  await browser?.close();
+  await server?.close();
+  if (distDir) await rm(distDir, { recursive: true, force: true });
+});
+
+async function openProfiles(viewport: {
+  width: number;
+  height: number;
+}): Promise<{ page: Page; host: TestHost }> {
+  const home = await makeTempHome('kestrowin-profiles-e2e-');
+  await writeFile(
+    path.join(home, 'shared_prefs.json'),
+    JSON.stringify({ version: '1', config: encodeConfig(accepted) }),
+  );
+  const host = await startTestHost({ home, distDir });
+  hosts.push(host);
+  const page = await openApp(browser, host, viewport);
+  await page.getByText('No profile, Please add a profile').waitFor();
+  return { page, host };
+}
+
+const card = (page: Page, label: string) => page.getByTestId('profile-card').filter({ hasText: label });
+const menuOf = async (page: Page, label: string) => {
+  await page.getByRole('button', { name: `${label} menu` }).click();
+};
+const menuItem = (page: Page, name: string) => page.getByText(name, { exact: true }).last();
+
+describe.each([
+  ['narrow', NARROW],
+  ['wide', WIDE],
+])('the profiles page, %s', (layout, viewport) => {
+  it('adds a profile from a URL, edits, updates, exports and deletes it', async () => {
+    const sub = `/${layout}/sub`;
+    server.route(sub, {
+      headers: [
+        ['subscription-userinfo', 'upload=536870912; download=1073741824; total=107374182400; expire=0'],
+        ['content-disposition', `attachment; filename="Travel ${layout}.yaml"`],
+      ],
+      body: validProfileYaml,
+    });
+    const { page, host } = await openProfiles(viewport);
+    await page.screenshot({ path: path.join(shots, `${layout}-empty.png`) });
+
+    // Add from a URL.
+    await page.getByRole('button', { name: 'Add Profile' }).click();
+    await page.getByTestId('add-profile').getByText('URL', { exact: true }).click();
+    const field = page.getByRole('textbox', { name: 'URL' });
+    await field.fill('not a url');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('URL must be a url').waitFor();
+    await field.fill(server.url(sub));
+    await page.getByRole('button', { name: 'Submit' }).click();
+    const label = `Travel ${layout}.yaml`;
+    await card(page, label).waitFor();
+    await expect.poll(() => card(page, label).textContent()).toContain('1.5GB / 100GB · Long term effective');
+    expect(server.requests.filter((r) => r.path === sub)).toHaveLength(1);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(shots, `${layout}-added.png`) });
+
+    // Edit: a name already checked, then saved.
+    await menuOf(page, label);
+    await menuItem(page, 'Edit').click();
+    const name = page.getByRole('textbox', { name: 'Name' });
+    await name.fill('');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Please input the profile name').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(shots, `${layout}-edit.png`) });
+    await name.fill('Work');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await card(page, 'Work').waitFor();
+    expect(server.requests.filter((r) => r.path === sub)).toHaveLength(1);
+
+    // Update from the server, which now reports more traffic.
+    server.route(sub, {
+      headers: [['subscription-userinfo', 'upload=0; download=53687091200; total=107374182400; expire=0']],
+      body: validProfileYaml,
+    });
+    await menuOf(page, 'Work');
+    await menuItem(page, 'Sync').click();
+    await expect.poll(() => card(page, 'Work').textContent()).toContain('50GB / 100GB');
+
+    // Export: the file lands under the profile's name.
+    await menuOf(page, 'Work');
+    await menuItem(page, 'More').click();
+    await menuItem(page, 'Export file').click();
+    await page.getByText('Export Success').waitFor();
+    const downloads = (await host.transport().service('files').directories()).downloads;
+    expect(await readdir(downloads)).toContain('Work');
+    expect(await readFile(path.join(downloads, 'Work'), 'utf8')).toBe(validProfileYaml);
+
+    // Delete after confirming.
+    await menuOf(page, 'Work');
+    await menuItem(page, 'Delete').click();
+    await page.getByText('Are you sure you want to delete the current Profile?').waitFor();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('No profile, Please add a profile').waitFor();
+    await page.context().close();
+  });
+});
