@@ -3,12 +3,13 @@
 import { copyFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Config } from '../../src/model/index.ts';
 import { encodeConfig } from '../../src/state/startup/stored-config.ts';
-import { launchBrowser, NARROW, openApp, WIDE } from '../helpers/browser.ts';
+import { findChromium, launchBrowser, NARROW, openApp, WIDE } from '../helpers/browser.ts';
+import { writeQrVideo } from '../helpers/fake-camera.ts';
 import { makeTempHome, startTestHost, type TestHost } from '../helpers/host.ts';
 import {
   type SubscriptionServer,
@@ -154,6 +155,131 @@ describe.each([
     await page.getByText('Are you sure you want to delete the current Profile?').waitFor();
     await page.getByRole('button', { name: 'Confirm' }).click();
     await page.getByText('No profile, Please add a profile').waitFor();
+    await page.context().close();
+  });
+});
+
+describe('the code editor on a profile file', () => {
+  it('finds with case and regular expressions, wraps around, refuses a bad file and keeps a good one', async () => {
+    server.route('/editor/sub', {
+      body: validProfileYaml,
+      headers: [['content-disposition', 'attachment; filename=Editor']],
+    });
+    const { page, host } = await openProfiles(WIDE);
+    await page.getByRole('button', { name: 'Add Profile' }).click();
+    await page.getByTestId('add-profile').getByText('URL', { exact: true }).click();
+    await page.getByRole('textbox', { name: 'URL' }).fill(server.url('/editor/sub'));
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await card(page, 'Editor').waitFor();
+    await menuOf(page, 'Editor');
+    await menuItem(page, 'Edit').click();
+    await page.getByTestId('profile-edit').getByRole('button', { name: 'Edit', exact: true }).click();
+    const editor = page.getByTestId('code-editor');
+    await expect.poll(() => editor.textContent()).toContain('proxy-groups:');
+
+    const editorPage = page.getByTestId('code-editor-page');
+    expect(await editorPage.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
+    await editorPage.getByRole('button', { name: 'menu', exact: true }).click();
+    await menuItem(page, 'Search').click();
+    const findField = page.getByTestId('find-field');
+    const counter = page.getByTestId('find-counter');
+    expect(await counter.textContent()).toBe('none');
+    expect(await page.getByRole('button', { name: 'next' }).isDisabled()).toBe(true);
+    await findField.fill('pro');
+    // "proxies" twice, "proxy-groups" and the group "Proxy" twice: five without case, two with.
+    await expect.poll(() => counter.textContent()).toBe('1/5');
+    await page.getByRole('button', { name: 'case sensitive' }).click();
+    await findField.fill('Pro');
+    await expect.poll(() => counter.textContent()).toBe('1/2');
+    await page.getByRole('button', { name: 'previous' }).click();
+    await expect.poll(() => counter.textContent()).toBe('2/2');
+    await page.getByRole('button', { name: 'next' }).click();
+    await expect.poll(() => counter.textContent()).toBe('1/2');
+    await findField.press('Enter');
+    await expect.poll(() => counter.textContent()).toBe('2/2');
+    await page.getByRole('button', { name: 'regular expression' }).click();
+    await findField.fill('^  - ');
+    await expect.poll(() => counter.textContent()).toBe('1/3');
+    await findField.fill('x'.repeat(300));
+    expect((await findField.inputValue()).length).toBe(256);
+    expect((await page.getByTestId('find-bar').boundingBox())?.height).toBe(60);
+    await page.screenshot({ path: path.join(shots, 'wide-editor-find.png') });
+    await page.getByRole('button', { name: 'close search' }).click();
+    await page.getByTestId('find-bar').waitFor({ state: 'detached' });
+
+    // A text the core refuses: the reason in a dialog, the editor stays.
+    await editor.click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('\nrules: [unclosed');
+    await editorPage.getByRole('button', { name: 'Save' }).click();
+    await page
+      .getByRole('dialog')
+      .or(page.getByText('tip', { exact: true }))
+      .first()
+      .waitFor();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => editor.isVisible()).toBe(true);
+    // Undo the bad line, add a comment instead: accepted, the editor closes and Save writes it.
+    await editor.click();
+    await page.keyboard.press('Control+z');
+    expect(await editor.textContent()).not.toContain('unclosed');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('\n# edited');
+    await editorPage.getByRole('button', { name: 'Save' }).click();
+    await editor.waitFor({ state: 'detached' });
+    await page.getByTestId('profile-edit').getByText(/^\d+B/).waitFor();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('The profile has been modified. Do you want to disable auto update?').waitFor();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    const profilesDir = path.join(host.home, 'profiles');
+    await expect
+      .poll(async () => {
+        const names = (await readdir(profilesDir)).filter((n) => n.endsWith('.yaml'));
+        return Promise.all(names.map((n) => readFile(path.join(profilesDir, n), 'utf8')));
+      })
+      .toEqual([expect.stringContaining('# edited')]);
+    await page.context().close();
+  });
+});
+
+describe('adding a profile from a QR code', () => {
+  let cameraBrowser: Browser;
+  afterAll(async () => {
+    await cameraBrowser?.close();
+  });
+
+  it('reads the code through the camera and adds its profile', async () => {
+    server.route('/camera/sub', {
+      body: validProfileYaml,
+      headers: [['content-disposition', 'attachment; filename=Camera']],
+    });
+    const video = path.join(os.tmpdir(), `kestrowin-qr-${process.pid}.y4m`);
+    await writeQrVideo(video, server.url('/camera/sub'));
+    cameraBrowser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    const home = await makeTempHome('kestrowin-profiles-e2e-');
+    await writeFile(
+      path.join(home, 'shared_prefs.json'),
+      JSON.stringify({ version: '1', config: encodeConfig(accepted) }),
+    );
+    const host = await startTestHost({ home, distDir });
+    hosts.push(host);
+    const page = await openApp(cameraBrowser, host, NARROW);
+    await page.getByText('No profile, Please add a profile').waitFor();
+    await page.getByRole('button', { name: 'Add Profile' }).click();
+    await page.getByTestId('add-profile').getByText('QR code', { exact: true }).click();
+    await page.getByTestId('qr-scan').waitFor();
+    expect((await page.getByTestId('scan-window').boundingBox())?.width).toBeCloseTo(NARROW.width * 0.67, 0);
+    await card(page, 'Camera').waitFor({ timeout: 20_000 });
+    await page.getByTestId('qr-scan').waitFor({ state: 'detached' });
+    await rm(video, { force: true });
     await page.context().close();
   });
 });

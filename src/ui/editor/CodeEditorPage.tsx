@@ -234,7 +234,9 @@ export function CodeEditorPage(props: CodeEditorParams) {
 
   return (
     <BackInterceptor onBack={onBack}>
-      <CommonScaffold title={titleField} actions={actions} body={body} />
+      <Box data-testid="code-editor-page" sx={{ display: 'contents' }}>
+        <CommonScaffold title={titleField} actions={actions} body={body} />
+      </Box>
     </BackInterceptor>
   );
 }

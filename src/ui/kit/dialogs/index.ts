@@ -3,3 +3,4 @@ export * from './common-dialog.tsx';
 export * from './KeyValueInputDialog.tsx';
 export * from './OptionsDialog.tsx';
 export * from './TextInputDialog.tsx';
+export * from './UserAgentDialog.tsx';

@@ -171,7 +171,19 @@ export function Navigator(props: NavigatorProps) {
           const covered = list.slice(index + 1).some((r) => r.spec.kind === 'page' && r.phase !== 'exiting');
           return (
             <RouteContext.Provider key={entry.id} value={entry.handle}>
-              {entry.spec.render({ phase: entry.phase, covered, pop: entry.handle.pop })}
+              {/* Each route is a layer above the ones before it, whatever its page raises inside. */}
+              <Box
+                data-route-layer={index}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  zIndex: index,
+                  isolation: 'isolate',
+                  pointerEvents: entry.phase === 'exiting' ? 'none' : undefined,
+                }}
+              >
+                {entry.spec.render({ phase: entry.phase, covered, pop: entry.handle.pop })}
+              </Box>
             </RouteContext.Provider>
           );
         })}
@@ -180,17 +192,13 @@ export function Navigator(props: NavigatorProps) {
   );
 }
 
-/**
- * A full-size layer of a navigator. It is a stacking context of its own, so what its page raises
- * (a floating button) stays under the routes pushed over it.
- */
+/** A full-size layer of a navigator. */
 export function RouteLayer(props: { readonly children: ReactNode; readonly hidden?: boolean }) {
   return (
     <Box
       sx={{
         position: 'absolute',
         inset: 0,
-        isolation: 'isolate',
         display: 'flex',
         flexDirection: 'column',
         visibility: props.hidden ? 'hidden' : 'visible',
