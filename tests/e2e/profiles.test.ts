@@ -6,6 +6,7 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURES_FILE } from '../../host/fixtures.ts';
 import { Config } from '../../src/model/index.ts';
 import { encodeConfig } from '../../src/state/startup/stored-config.ts';
 import { findChromium, launchBrowser, NARROW, openApp, WIDE } from '../helpers/browser.ts';
@@ -238,6 +239,26 @@ describe('the code editor on a profile file', () => {
         return Promise.all(names.map((n) => readFile(path.join(profilesDir, n), 'utf8')));
       })
       .toEqual([expect.stringContaining('# edited')]);
+
+    // An uploaded file the core refuses: Save says why and the page stays with what was entered.
+    const downloads = (await host.transport().service('files').directories()).downloads;
+    await writeFile(path.join(downloads, 'broken.yaml'), 'proxies: [unclosed\n');
+    await writeFile(path.join(host.home, FIXTURES_FILE), JSON.stringify({ pickFile: 'broken.yaml' }));
+    await menuOf(page, 'Editor');
+    await menuItem(page, 'Edit').click();
+    await page.getByTestId('profile-edit').getByRole('button', { name: 'Upload' }).click();
+    await page.getByTestId('profile-edit').getByText(/^19B/).waitFor();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('tip', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    expect(await page.getByRole('textbox', { name: 'Name' }).inputValue()).toBe('Editor');
+    const names = (await readdir(profilesDir)).filter((n) => n.endsWith('.yaml'));
+    expect(await readFile(path.join(profilesDir, names[0]), 'utf8')).toContain('# edited');
+    // Leaving with the file not saved asks first.
+    await page.getByRole('button', { name: 'close' }).click();
+    await page.getByText('The file has been modified. Do you want to save the changes?').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('profile-edit').waitFor({ state: 'detached' });
     await page.context().close();
   });
 });

@@ -8,7 +8,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { currentLocalizations } from '../../l10n/index.ts';
-import type { FileInfo, Profile } from '../../state/model.ts';
+import { FileInfo, type Profile } from '../../state/model.ts';
 import {
   initialEditValues,
   loadProfileFileInfo,
@@ -66,7 +66,9 @@ export function ProfileEditPage(props: { readonly profile: Profile }) {
 
   const takeBytes = (bytes: Uint8Array) => {
     setPendingBytes(bytes);
-    setFileInfo((info) => (info ? { ...info, size: bytes.length, lastModified: new Date() } : info));
+    setFileInfo((info) =>
+      info ? FileInfo.copyWith(info, { size: bytes.length, lastModified: new Date() }) : info,
+    );
   };
 
   const set = (patch: Partial<ProfileEditValues>) => setValues((v) => ({ ...v, ...patch }));
@@ -95,6 +97,8 @@ export function ProfileEditPage(props: { readonly profile: Profile }) {
     }
     return true;
   };
+
+  const closeAfterAsking = () => void leave().then((closing) => closing && shown.current && close());
 
   /** Validates the editor's text; an accepted text is kept for Save. */
   const acceptEditorText = async (text: string): Promise<boolean> => {
@@ -208,6 +212,8 @@ export function ProfileEditPage(props: { readonly profile: Profile }) {
     <BackInterceptor onBack={leave}>
       <SheetScaffold
         title={t.edit}
+        onClose={closeAfterAsking}
+        onBack={closeAfterAsking}
         body={
           <Box sx={{ position: 'relative', display: 'flex', flex: 1, minHeight: 0, height: '100%' }}>
             {body}

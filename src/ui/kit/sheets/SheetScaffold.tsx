@@ -25,6 +25,8 @@ export interface SheetScaffoldProps {
   readonly actions?: readonly SheetAction[];
   /** Replaces the back button's default (popping the nearest navigator). */
   readonly onBack?: () => void;
+  /** Replaces the close button's default (closing the sheet), e.g. to ask about unsaved changes first. */
+  readonly onClose?: () => void;
 }
 
 /** Lays sheet content out for the way it is shown: bottom sheet, side sheet or page. */
@@ -41,7 +43,12 @@ export function SheetScaffold(props: SheetScaffoldProps) {
   const closeMode = type !== 'page' && (!scope?.onClose || !(route?.hasRouteBelow() ?? false));
   const actions = props.actions ?? [];
   const closeButton = (
-    <IconButton key="close" aria-label="close" onClick={() => popSheet(undefined)} sx={{ p: 1 }}>
+    <IconButton
+      key="close"
+      aria-label="close"
+      onClick={() => (props.onClose ? props.onClose() : popSheet(undefined))}
+      sx={{ p: 1 }}
+    >
       <CloseIcon />
     </IconButton>
   );
