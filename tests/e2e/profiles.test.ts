@@ -1,17 +1,15 @@
 // The profiles page in Chromium over a real host and core: add a profile from a URL, edit it, update
 // it, export it and delete it, on the narrow and on the wide layout.
-import { copyFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES_FILE } from '../../host/fixtures.ts';
-import { Config } from '../../src/model/index.ts';
-import { encodeConfig } from '../../src/state/startup/stored-config.ts';
-import { findChromium, launchBrowser, NARROW, openApp, WIDE } from '../helpers/browser.ts';
+import { findChromium, launchBrowser, NARROW, openAgreedApp, WIDE } from '../helpers/browser.ts';
+import { buildForBrowser } from '../helpers/build.ts';
 import { writeQrVideo } from '../helpers/fake-camera.ts';
-import { makeTempHome, startTestHost, type TestHost } from '../helpers/host.ts';
+import { startTestHost, type TestHost } from '../helpers/host.ts';
 import {
   type SubscriptionServer,
   startSubscriptionServer,
@@ -22,29 +20,6 @@ const root = path.resolve(import.meta.dirname, '../..');
 const harness = 'ui/profiles/testing/harness.html';
 const shots = path.resolve(root, 'test-results/profiles');
 
-async function buildHarness(): Promise<string> {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'kestrowin-profiles-e2e-dist-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  await build({
-    root: path.join(root, 'src'),
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    mode: 'production',
-    base: '/',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(root, 'src', harness) } },
-  }).finally(() => {
-    process.env.NODE_ENV = nodeEnv;
-  });
-  await copyFile(path.join(outDir, harness), path.join(outDir, 'index.html'));
-  return outDir;
-}
-
-const accepted = Config.create({
-  appSettingProps: { ...Config.defaults.appSettingProps, disclaimerAccepted: true },
-  themeProps: { ...Config.defaults.themeProps, themeMode: 'light' },
-});
-
 let browser: Browser;
 let distDir: string;
 let server: SubscriptionServer;
@@ -53,7 +28,7 @@ const hosts: TestHost[] = [];
 beforeAll(async () => {
   [browser, distDir, server] = await Promise.all([
     launchBrowser(),
-    buildHarness(),
+    buildForBrowser({ harness }),
     startSubscriptionServer(),
   ]);
 }, 180_000);
@@ -68,14 +43,9 @@ async function openProfiles(viewport: {
   width: number;
   height: number;
 }): Promise<{ page: Page; host: TestHost }> {
-  const home = await makeTempHome('kestrowin-profiles-e2e-');
-  await writeFile(
-    path.join(home, 'shared_prefs.json'),
-    JSON.stringify({ version: '1', config: encodeConfig(accepted) }),
-  );
-  const host = await startTestHost({ home, distDir });
+  const host = await startTestHost({ distDir });
   hosts.push(host);
-  const page = await openApp(browser, host, viewport);
+  const page = await openAgreedApp(browser, host, viewport);
   await page.getByText('No profile, Please add a profile').waitFor();
   return { page, host };
 }
@@ -285,14 +255,9 @@ describe('adding a profile from a QR code', () => {
         `--use-file-for-fake-video-capture=${video}`,
       ],
     });
-    const home = await makeTempHome('kestrowin-profiles-e2e-');
-    await writeFile(
-      path.join(home, 'shared_prefs.json'),
-      JSON.stringify({ version: '1', config: encodeConfig(accepted) }),
-    );
-    const host = await startTestHost({ home, distDir });
+    const host = await startTestHost({ distDir });
     hosts.push(host);
-    const page = await openApp(cameraBrowser, host, NARROW);
+    const page = await openAgreedApp(cameraBrowser, host, NARROW);
     await page.getByText('No profile, Please add a profile').waitFor();
     await page.getByRole('button', { name: 'Add Profile' }).click();
     await page.getByTestId('add-profile').getByText('QR code', { exact: true }).click();

@@ -1,13 +1,9 @@
 import { existsSync } from 'node:fs';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { createStore } from 'jotai/vanilla';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
 import { PatchClashConfig, Profile } from '../../src/model/index.ts';
-import { connectCore } from '../../src/state/app-controller/connect.ts';
-import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
 import { globalState } from '../../src/state/global-state.ts';
 import { isUpdatingProvider, profileUpdatingKey } from '../../src/state/holders/app-state.ts';
 import { profilesProvider } from '../../src/state/holders/profiles.ts';
@@ -28,15 +24,16 @@ import {
   updateProfile,
 } from '../../src/state/profiles/index.ts';
 import { appHooks, registerAppHooks } from '../../src/state/startup/hooks.ts';
-import { wireStorage } from '../../src/state/startup/wire-storage.ts';
 import { registerUiPort } from '../../src/state/ui-port.ts';
-import { startTestHost, type TestHost } from '../helpers/host.ts';
+import { type AppStateOverHost, startAppState } from '../helpers/app-state.ts';
+import type { TestHost } from '../helpers/host.ts';
 import {
   type SubscriptionServer,
   startSubscriptionServer,
   validProfileYaml,
 } from '../helpers/subscription-server.ts';
 
+let app: AppStateOverHost;
 let host: TestHost;
 let server: SubscriptionServer;
 const reported: UpdatingMessage[][] = [];
@@ -45,17 +42,11 @@ let tempDir = '';
 const tempFiles = async () => (await readdir(tempDir)).filter((name) => name.startsWith('temp'));
 
 beforeAll(async () => {
-  host = await startTestHost();
+  app = await startAppState({ storage: true, connectCore: true });
+  host = app.host;
   server = await startSubscriptionServer();
-  globalState.store = createStore();
-  loadLocaleMessages(parseLocale('en')!);
-  const platform = host.transport();
-  globalState.platform = platform;
-  tempDir = (await platform.service('files').directories()).temp;
-  registerCoreBridge(platform);
-  await wireStorage(platform);
+  tempDir = (await app.platform.service('files').directories()).temp;
   followProfilesStream(globalState.store, requireStorage().live);
-  expect(await connectCore()).toBe(true);
   registerUiPort({
     showMessage: () => {},
     showCommonDialog: async () => null,
@@ -68,8 +59,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  await requireStorage().database.close();
-  await host.dispose();
+  await app.dispose();
 });
 beforeEach(() => {
   httpClients().limits = { totalTimeoutMs: 120_000, maxBodyBytes: 32 * 1024 * 1024 };
