@@ -111,6 +111,15 @@ describe.each([
     await menuItem(page, 'Sync').click();
     await expect.poll(() => card(page, 'Work').textContent()).toContain('50GB / 100GB');
 
+    // Preview: the configuration the core would get, read-only.
+    await menuOf(page, 'Work');
+    await menuItem(page, 'Preview').click();
+    const preview = page.getByTestId('code-editor-page');
+    await expect.poll(() => preview.getByTestId('code-editor').textContent()).toContain('mixed-port');
+    expect(await preview.getByRole('button', { name: 'Save' }).count()).toBe(0);
+    await preview.getByRole('button', { name: 'back' }).click();
+    await preview.waitFor({ state: 'detached' });
+
     // Export: the file lands under the profile's name.
     await menuOf(page, 'Work');
     await menuItem(page, 'More').click();

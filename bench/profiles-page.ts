@@ -1,0 +1,84 @@
+import path from 'node:path';
+import { Profile, SubscriptionInfo } from '../src/model/index.ts';
+import { AppDatabase } from '../src/storage/database.ts';
+import { launchBrowser, openAgreedApp } from '../tests/helpers/browser.ts';
+import { buildForBrowser } from '../tests/helpers/build.ts';
+import { startTestHost } from '../tests/helpers/host.ts';
+
+const COUNT = 500;
+
+/** The profiles page with 500 profiles in Chromium: time to the first full grid, then frame times of a scroll. */
+export async function run(): Promise<void> {
+  const [browser, distDir] = await Promise.all([
+    launchBrowser(),
+    buildForBrowser({ harness: 'ui/profiles/testing/harness.html' }),
+  ]);
+  const host = await startTestHost({ distDir, spawnCore: null });
+  try {
+    const database = new AppDatabase({
+      sqlite: host.transport().service('sqlite'),
+      path: path.join(host.home, 'database.sqlite'),
+    });
+    const now = Date.now();
+    for (let i = 0; i < COUNT; i++) {
+      await database.profiles.putProfile(
+        Profile.create({
+          id: BigInt(10_000 + i),
+          label: `Subscription ${i}`,
+          url: `https://sub${i}.example.com/api`,
+          lastUpdateDate: new Date(now - i * 3_600_000),
+          subscriptionInfo: SubscriptionInfo.create({
+            download: i * 1e8,
+            total: 1e11,
+            expire: 1_800_000_000,
+          }),
+        }),
+        i,
+      );
+    }
+    await database.close();
+    for (const viewport of [
+      { width: 400, height: 800 },
+      { width: 1280, height: 800 },
+    ]) {
+      const page = await openAgreedApp(browser, host, viewport);
+      const started = Date.now();
+      await page.waitForFunction(
+        (count) => document.querySelectorAll('[data-testid="profile-card"]').length === count,
+        COUNT,
+        {
+          timeout: 60_000,
+        },
+      );
+      const firstGrid = Date.now() - started;
+      await page.waitForTimeout(500);
+      const frames = await page.evaluate(async () => {
+        const scroller = document.querySelector<HTMLElement>('[data-testid="profiles"]');
+        if (!scroller) throw new Error('no grid');
+        const work: number[] = [];
+        for (let frame = 0; frame < 240; frame++) {
+          await new Promise<void>((resolve) =>
+            requestAnimationFrame(() => {
+              const start = performance.now();
+              scroller.scrollTop += frame < 120 ? 100 : -100;
+              void scroller.getBoundingClientRect();
+              void document.body.offsetHeight;
+              work.push(performance.now() - start);
+              resolve();
+            }),
+          );
+        }
+        return work;
+      });
+      const sorted = [...frames].sort((a, b) => a - b);
+      console.log(
+        `${COUNT} profiles at ${viewport.width} wide: grid complete ${firstGrid} ms after the page opened (with start-up); ` +
+          `scroll frame work median ${sorted[sorted.length >> 1].toFixed(2)} ms, worst ${sorted[sorted.length - 1].toFixed(2)} ms (frame budget 16.7 ms)`,
+      );
+      await page.context().close();
+    }
+  } finally {
+    await browser.close();
+    await host.dispose();
+  }
+}
