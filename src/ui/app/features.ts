@@ -11,9 +11,9 @@ import { accountFeature } from '../account/index.tsx';
 import { activityFeature } from '../activity/index.tsx';
 import { editorFeature } from '../editor/index.tsx';
 import { createFeatureRegistry, type Feature, type FeatureRegistry } from '../kit/navigation/features.tsx';
+import { profilesFeature } from '../profiles/index.tsx';
 import { proxiesFeature } from '../proxies/index.tsx';
 import { settingsFeature } from '../settings/index.tsx';
-import { profilesFeature } from '../profiles/index.tsx';
 import { toolsFeature } from '../tools/index.tsx';
 
 /** The app's features. Add a feature: one import and one entry. */

@@ -1,7 +1,7 @@
 /**
  * The profiles feature: the profiles page with its cards, add sheet and sort sheet, the profile edit
- * page and the QR scan page. `profilesFeature` is what the composition root registers; the profile
- * actions it calls live in `src/state/profiles`.
+ * page, the QR scan page and the User-Agent dialog of downloads. `profilesFeature` is what the
+ * composition root registers; the profile actions it calls live in `src/state/profiles`.
  */
 import { PageLabel } from '../../state/model.ts';
 import { addProfileFromUrl, ensureProfileFile, updateProfile } from '../../state/profiles/index.ts';
@@ -10,6 +10,7 @@ import { type Feature, routePage } from '../kit/navigation/features.tsx';
 import { ProfileEditPage } from './ProfileEditPage.tsx';
 import { ProfilesPage } from './ProfilesPage.tsx';
 import { QrScanPage } from './QrScanPage.tsx';
+import { UserAgentDialog } from './UserAgentDialog.tsx';
 
 export const profilesFeature: Feature = {
   name: 'profiles',
@@ -20,6 +21,13 @@ export const profilesFeature: Feature = {
       kind: 'pageSheet',
     }),
     routePage(routes.qrScan, () => <QrScanPage />),
+    routePage(
+      routes.userAgent,
+      ({ currentUserAgent, customUserAgent }) => (
+        <UserAgentDialog current={currentUserAgent} lastCustom={customUserAgent} />
+      ),
+      { kind: 'dialog' },
+    ),
   ],
   hooks: {
     updateProfile: (profile) => updateProfile(profile),

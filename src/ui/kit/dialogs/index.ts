@@ -3,4 +3,3 @@ export * from './common-dialog.tsx';
 export * from './KeyValueInputDialog.tsx';
 export * from './OptionsDialog.tsx';
 export * from './TextInputDialog.tsx';
-export * from './UserAgentDialog.tsx';

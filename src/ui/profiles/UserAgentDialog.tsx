@@ -1,25 +1,22 @@
 /**
  * The User-Agent dialog of subscription downloads: the app's own (Default), two presets that make
- * subscription servers answer as to those clients, or the user's own text. The settings item opens it.
+ * subscription servers answer as to those clients, or the user's own text. The settings item opens it
+ * by its route.
  */
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { applyInputFormatters, maxLengthFormatters } from '../format/input-formatters.ts';
-import { kitMessages } from '../l10n.ts';
-import { radioItemDelegate } from '../list/delegates.ts';
-import { ListItem } from '../list/ListItem.tsx';
-import { useCloseRoute } from '../navigation/navigator-core.ts';
-import { CommonDialog } from './CommonDialog.tsx';
+import type { UserAgentSelection } from '../../state/routes.ts';
+import { CommonDialog } from '../kit/dialogs/CommonDialog.tsx';
+import { applyInputFormatters, maxLengthFormatters } from '../kit/format/input-formatters.ts';
+import { kitMessages } from '../kit/l10n.ts';
+import { radioItemDelegate } from '../kit/list/delegates.ts';
+import { ListItem } from '../kit/list/ListItem.tsx';
+import { useCloseRoute } from '../kit/navigation/navigator-core.ts';
 
 export const userAgentPresets = ['clash-verge/v2.4.2', 'ClashforWindows/0.19.23'] as const;
 /** Marks the custom entry; never returned as a user agent. */
 export const customUserAgentMarker = '__custom_ua__';
-
-export interface UserAgentSelection {
-  readonly value: string;
-  readonly isCustom: boolean;
-}
 
 /** The entry selected and the custom field's text when the dialog opens. */
 export function initialUserAgentState(
@@ -45,14 +42,14 @@ export function UserAgentDialog(props: { readonly current?: string; readonly las
 
   const choose = (value: string) => {
     if (value === customUserAgentMarker) setSelected(value);
-    else close({ value, isCustom: false } satisfies UserAgentSelection);
+    else close({ text: value, custom: false } satisfies UserAgentSelection);
   };
   const submit = () => {
     if (custom && customText.trim() === '') {
       setTouched(true);
       return;
     }
-    close({ value: custom ? customText : selected, isCustom: custom } satisfies UserAgentSelection);
+    close({ text: custom ? customText : selected, custom } satisfies UserAgentSelection);
   };
   const entries: [string, string][] = [
     [messages.defaultText, ''],

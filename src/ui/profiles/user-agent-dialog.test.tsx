@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { showModalDialogRoute } from '../navigation/modal-dialog-route.tsx';
-import { renderKit, settle } from '../test-support/render-kit.tsx';
-import { initialUserAgentState, UserAgentDialog, type UserAgentSelection } from './UserAgentDialog.tsx';
+import type { UserAgentSelection } from '../../state/routes.ts';
+import { showModalDialogRoute } from '../kit/navigation/modal-dialog-route.tsx';
+import { renderKit, settle } from '../kit/test-support/render-kit.tsx';
+import { initialUserAgentState, UserAgentDialog } from './UserAgentDialog.tsx';
 
 afterEach(cleanup);
 
@@ -32,7 +33,7 @@ describe('User-Agent dialog', () => {
   it('a preset closes at once, not custom', async () => {
     const { result } = await open();
     await act(async () => fireEvent.click(screen.getByText('clash-verge/v2.4.2')));
-    expect(await result).toEqual({ value: 'clash-verge/v2.4.2', isCustom: false });
+    expect(await result).toEqual({ text: 'clash-verge/v2.4.2', custom: false });
   });
 
   it('refuses a blank custom text and returns one with blanks untrimmed', async () => {
@@ -43,13 +44,13 @@ describe('User-Agent dialog', () => {
     expect(screen.getByText('User-Agent cannot be empty')).toBeTruthy();
     await act(async () => fireEvent.change(field, { target: { value: ' Mine/2 ' } }));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Submit' })));
-    expect(await result).toEqual({ value: ' Mine/2 ', isCustom: true });
+    expect(await result).toEqual({ text: ' Mine/2 ', custom: true });
   });
 
   it('Submit with Default selected gives the empty text; Cancel gives nothing', async () => {
     const { result: submitted } = await open();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Submit' })));
-    expect(await submitted).toEqual({ value: '', isCustom: false });
+    expect(await submitted).toEqual({ text: '', custom: false });
     cleanup();
     const { result: cancelled } = await open('Mozilla/5.0');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
