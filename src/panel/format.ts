@@ -3,3 +3,11 @@ export function formatGigabytes(bytes: number): string {
   if (!(bytes > 0)) return '0 GB';
   return `${(bytes / 1073741824).toFixed(2)} GB`;
 }
+
+/** The shop's currency label; the panel's amounts are always shown in it. */
+export const SHOP_CURRENCY = 'USDT';
+
+/** An amount in cents as currency units with exactly two decimals: 990 is "9.90 USDT". */
+export function formatCents(cents: number): string {
+  return `${(cents / 100).toFixed(2)} ${SHOP_CURRENCY}`;
+}

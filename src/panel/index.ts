@@ -7,5 +7,6 @@ export * from './format.ts';
 export * from './knowledge.ts';
 export * from './mask.ts';
 export * from './notices.ts';
+export * from './plans.ts';
 export * from './read.ts';
 export * from './subscription.ts';

@@ -37,6 +37,7 @@ export * from './profiles/index.ts';
 export * from './proxies/index.ts';
 export * from './root-listeners.ts';
 export * from './safe-run.ts';
+export * from './shop/index.ts';
 export * from './startup/after-first-frame.ts';
 export * from './startup/auto-update.ts';
 export * from './startup/hooks.ts';

@@ -14,6 +14,7 @@ import { createFeatureRegistry, type Feature, type FeatureRegistry } from '../ki
 import { profilesFeature } from '../profiles/index.tsx';
 import { proxiesFeature } from '../proxies/index.tsx';
 import { settingsFeature } from '../settings/index.tsx';
+import { shopFeature } from '../shop/index.tsx';
 import { toolsFeature } from '../tools/index.tsx';
 
 /** The app's features. Add a feature: one import and one entry. */
@@ -25,6 +26,7 @@ export const appFeatures: readonly Feature[] = [
   proxiesFeature,
   profilesFeature,
   editorFeature,
+  shopFeature,
 ];
 
 /** Wires the core bridge and the features into start-up; the registry goes to `launchApp`. */

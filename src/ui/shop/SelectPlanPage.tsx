@@ -1,0 +1,99 @@
+/** The shop's front: the plans on sale, each with one button per billing period and its price. */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import { currentLocalizations } from '../../l10n/index.ts';
+import {
+  formatCents,
+  type PanelPlan,
+  type PlanPeriod,
+  periodLabel,
+  planListProvider,
+  planPrices,
+} from '../../state/shop/index.ts';
+import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
+import { textStyle } from '../kit/theme/text-styles.ts';
+import { useHolder } from '../kit/use-holder.ts';
+
+/** What a period button starts; none leaves the buttons disabled. */
+export type ChoosePlanPeriod = (plan: PanelPlan, period: PlanPeriod) => void;
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function PlanCard(props: { readonly plan: PanelPlan; readonly onChoose?: ChoosePlanPeriod }) {
+  const { plan, onChoose } = props;
+  const prices = planPrices(plan);
+  return (
+    <Card elevation={1} sx={{ borderRadius: '12px', bgcolor: (t) => t.scheme.surfaceContainerLow }}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box component="h2" sx={{ ...textStyle('titleLarge'), m: 0, wordBreak: 'break-word' }}>
+          {plan.name}
+        </Box>
+        {prices.length > 0 && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {prices.map(([period, cents]) => (
+              <Button
+                key={period}
+                variant="outlined"
+                disabled={onChoose === undefined}
+                onClick={() => onChoose?.(plan, period)}
+                sx={{ textTransform: 'none' }}
+              >
+                {`${periodLabel(period)} · ${formatCents(cents)}`}
+              </Button>
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Card>
+  );
+}
+
+function Centred(props: { readonly children: React.ReactNode }) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 2,
+        textAlign: 'center',
+        ...textStyle('bodyLarge'),
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+export function SelectPlanPage(props: { readonly onChoose?: ChoosePlanPeriod }) {
+  const t = currentLocalizations();
+  const list = useHolder(planListProvider);
+  let body: React.ReactNode;
+  if (list.kind === 'loading') {
+    body = (
+      <Centred>
+        <CircularProgress />
+      </Centred>
+    );
+  } else if (list.kind === 'failed') {
+    body = <Centred>{t.planLoadFailed(failureText(list.error))}</Centred>;
+  } else if (list.plans.length === 0) {
+    body = <Centred>{t.noPlansAvailable}</Centred>;
+  } else {
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 800, mx: 'auto' }}>
+          {list.plans.map((plan) => (
+            <PlanCard key={plan.id} plan={plan} onChoose={props.onChoose} />
+          ))}
+        </Box>
+      </Box>
+    );
+  }
+  return <CommonScaffold title={t.selectPlanTitle} body={body} />;
+}
