@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { Profile, SubscriptionInfo } from '../src/model/index.ts';
 import { AppDatabase } from '../src/storage/database.ts';
-import { launchBrowser, openAgreedApp } from '../tests/helpers/browser.ts';
+import { launchBrowser, openAgreedApp, openApp } from '../tests/helpers/browser.ts';
 import { buildForBrowser } from '../tests/helpers/build.ts';
 import { startTestHost } from '../tests/helpers/host.ts';
 
@@ -37,12 +37,16 @@ export async function run(): Promise<void> {
       );
     }
     await database.close();
+    let agreed = false;
     for (const viewport of [
       { width: 400, height: 800 },
       { width: 1280, height: 800 },
     ]) {
-      const page = await openAgreedApp(browser, host, viewport);
-      const started = Date.now();
+      // The disclaimer is agreed to once; later openings start without it.
+      const page = agreed
+        ? await openApp(browser, host, viewport)
+        : await openAgreedApp(browser, host, viewport);
+      agreed = true;
       await page.waitForFunction(
         (count) => document.querySelectorAll('[data-testid="profile-card"]').length === count,
         COUNT,
@@ -50,7 +54,8 @@ export async function run(): Promise<void> {
           timeout: 60_000,
         },
       );
-      const firstGrid = Date.now() - started;
+      // Milliseconds since the page's navigation began: the app's start-up and the first full grid.
+      const firstGrid = Math.round(await page.evaluate(() => performance.now()));
       await page.waitForTimeout(500);
       const frames = await page.evaluate(async () => {
         const scroller = document.querySelector<HTMLElement>('[data-testid="profiles"]');
@@ -72,7 +77,7 @@ export async function run(): Promise<void> {
       });
       const sorted = [...frames].sort((a, b) => a - b);
       console.log(
-        `${COUNT} profiles at ${viewport.width} wide: grid complete ${firstGrid} ms after the page opened (with start-up); ` +
+        `${COUNT} profiles at ${viewport.width} wide: all cards shown ${firstGrid} ms after navigation (start-up included); ` +
           `scroll frame work median ${sorted[sorted.length >> 1].toFixed(2)} ms, worst ${sorted[sorted.length - 1].toFixed(2)} ms (frame budget 16.7 ms)`,
       );
       await page.context().close();
