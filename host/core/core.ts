@@ -53,6 +53,8 @@ export class StandInCore {
     private home: string,
     fetcher: Fetcher,
     private readonly emit: EmitEvent,
+    /** Besides the home, the directories validateConfig may read from. */
+    private readonly options: { readonly allowedDirs?: readonly string[] } = {},
   ) {
     this.log = new CoreLog(emit);
     // The configuration's global-ua is the user agent of the core's own downloads.
@@ -149,8 +151,19 @@ export class StandInCore {
 
   /** "" when the file is a valid configuration, else what is wrong with it. */
   async validateConfig(file: string): Promise<string> {
+    const target = path.resolve(this.home, file);
+    // Links resolved where the file exists, so none leads a check out of the directories.
+    const real = await realpath(target).catch(() => null);
+    const roots = await Promise.all(
+      [this.home, ...(this.options.allowedDirs ?? [])].map((dir) =>
+        realpath(dir).catch(() => path.resolve(dir)),
+      ),
+    );
+    const checked = real ?? target;
+    if (!roots.some((root) => checked.startsWith(root + path.sep)))
+      return `the file ${target} is outside the directories the core may read`;
     try {
-      await this.readConfig(path.resolve(this.home, file), 'default');
+      await this.readConfig(target, 'default');
       return '';
     } catch (error) {
       return (error as Error).message;

@@ -1,7 +1,8 @@
 /**
  * The stand-in proxy core's process: it reads requests from stdin and writes results and events to
  * stdout, one JSON line each (see wire.ts); stderr carries diagnostics. Start it with
- * `--home <directory>`. It ends when stdin closes or when told to crash.
+ * `--home <directory>`, and `--allow-dir <directory>` (repeatable) for each other directory whose
+ * files validateConfig may read. It ends when stdin closes or when told to crash.
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -18,9 +19,16 @@ function argument(name: string): string | undefined {
   return at >= 0 ? process.argv[at + 1] : undefined;
 }
 
+/** Every value of a repeatable argument. */
+function argumentsOf(name: string): string[] {
+  return process.argv.flatMap((arg, i) =>
+    arg === name && i + 1 < process.argv.length ? [process.argv[i + 1]] : [],
+  );
+}
+
 const homeArgument = argument('--home');
 if (!homeArgument) {
-  process.stderr.write('usage: main.ts --home <directory>\n');
+  process.stderr.write('usage: main.ts --home <directory> [--allow-dir <directory>]...\n');
   process.exit(2);
 }
 const home = path.resolve(homeArgument);
@@ -33,7 +41,9 @@ const send = (message: object, done?: () => void) => {
 const emit = (event: CoreEvent) => send({ event: stringify(event) ?? '' });
 
 const proxy = proxyFromEnvironment();
-const core = new StandInCore(home, (url, options) => fetchUrl(url, { proxy, ...options }), emit);
+const core = new StandInCore(home, (url, options) => fetchUrl(url, { proxy, ...options }), emit, {
+  allowedDirs: argumentsOf('--allow-dir').map((dir) => path.resolve(dir)),
+});
 
 process.on('uncaughtException', (error) => core.log.error(`internal error: ${error.stack ?? error.message}`));
 process.on('unhandledRejection', (reason) => core.log.error(`internal error: ${String(reason)}`));

@@ -53,10 +53,11 @@ const KILL_GRACE_MS = 3000;
 
 function commandFor(options: SpawnCoreOptions): { command: string; args: string[] } {
   const home = path.resolve(options.homeDir);
+  // Both cores take the same start arguments: --home, then --allow-dir for each other readable directory.
+  const allowed = (options.allowedDirs ?? []).flatMap((dir) => ['--allow-dir', path.resolve(dir)]);
   if (chosenCore({ ...process.env, ...options.env }) === 'real') {
     if (!existsSync(coreBinaryPath))
       throw new Error(`the proxy core is not built (${coreBinaryPath}); run npm run build:core`);
-    const allowed = (options.allowedDirs ?? []).flatMap((dir) => ['--allow-dir', path.resolve(dir)]);
     return { command: coreBinaryPath, args: ['--home', home, ...allowed] };
   }
   return {
@@ -69,6 +70,7 @@ function commandFor(options: SpawnCoreOptions): { command: string; args: string[
       mainPath,
       '--home',
       home,
+      ...allowed,
     ],
   };
 }

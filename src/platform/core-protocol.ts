@@ -74,7 +74,10 @@ export interface CoreRequests {
   init: CoreInitParams;
   /** The core reads `config.yaml` from its home directory. */
   setupConfig: CoreSetupParams;
-  /** Path of the YAML file to check. */
+  /**
+   * Path of the YAML file to check: inside the core's home or a directory it was started with
+   * (`--allow-dir`, the app's temporary and cache directories); any other file is refused unread.
+   */
   validateConfig: string;
   updateConfig: CoreUpdateParams;
   getGroups: null;
