@@ -1,9 +1,11 @@
 import { cp, lstat, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { UNPACK_LIMITS } from '../../src/platform/archive.ts';
 import { PlatformError } from '../../src/platform/errors.ts';
 import type { AppDirectories, FileStat, FilesService } from '../../src/platform/files.ts';
 import { writeFileAtomic } from '../atomic-write.ts';
 import { createPathGuard } from '../paths.ts';
+import { unzipTo, zipTo } from './archive.ts';
 
 export function createFilesService(directories: AppDirectories): FilesService {
   const confine = createPathGuard(directories);
@@ -110,6 +112,36 @@ export function createFilesService(directories: AppDirectories): FilesService {
         await cp(source, target, { recursive: true, force: true });
         await rm(source, { recursive: true, force: true });
       }
+    },
+    async zip(target, entries) {
+      if (!Array.isArray(entries)) throw new PlatformError('invalidArgument', 'zip takes a list of entries');
+      const sources = entries.map((entry: unknown) => {
+        const e = entry as { name?: unknown; path?: unknown; bytes?: unknown };
+        if (typeof e?.name !== 'string')
+          throw new PlatformError('invalidArgument', 'An archive entry needs a name');
+        if (e.bytes instanceof Uint8Array) return { name: e.name, bytes: e.bytes };
+        if (typeof e.path === 'string') return { name: e.name, path: e.path, resolved: confine(e.path) };
+        throw new PlatformError(
+          'invalidArgument',
+          `The archive entry ${e.name} names neither a file nor bytes`,
+        );
+      });
+      const file = confine(target);
+      keepRoot(file, 'replace', target);
+      await zipTo(file, sources);
+    },
+    async unzip(archive, directory, limits) {
+      const source = confine(archive);
+      const into = confine(directory);
+      // The page may ask for less than the platform's own limits, never more.
+      const asked = limits ?? UNPACK_LIMITS;
+      const capped = {
+        totalBytes: Math.min(Number(asked.totalBytes) || 0, UNPACK_LIMITS.totalBytes),
+        entries: Math.min(Number(asked.entries) || 0, UNPACK_LIMITS.entries),
+      };
+      if ((await statOf(source)) === null) throw missing(archive);
+      await mkdir(into, { recursive: true });
+      return unzipTo(source, into, capped);
     },
     async copy(from, to) {
       const source = confine(from);

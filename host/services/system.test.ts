@@ -186,6 +186,18 @@ describe('save-file dialog', () => {
     }
     expect(readdirSync(directories.downloads).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
+
+  it('copies an app file it is given by path, and refuses one outside the app', async () => {
+    const interaction = createInteractionService(ctx);
+    const source = path.join(directories.temp, 'archive.zip');
+    mkdirSync(directories.temp, { recursive: true });
+    writeFileSync(source, 'archive bytes');
+    const target = await interaction.saveFile('Kestrowin_backup.zip', { path: source });
+    expect(readFileSync(target ?? '', 'utf8')).toBe('archive bytes');
+    await expect(interaction.saveFile('x.zip', { path: '/etc/hostname' })).rejects.toSatisfy((e) =>
+      isPlatformError(e, 'pathRefused'),
+    );
+  });
 });
 
 describe('a fixture file edited wrongly', () => {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdir, open, readFile, stat } from 'node:fs/promises';
+import { copyFile, mkdir, open, readFile, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { AppChannel, WifiChannel } from '../../src/platform/channels.ts';
@@ -94,8 +94,15 @@ export function createInteractionService(ctx: SystemContext): InteractionService
     async pickImage() {
       return picked(readFixtures(directories.home).pickImage);
     },
-    async saveFile(fileName, bytes, _initialDirectory) {
-      if (!(bytes instanceof Uint8Array)) throw new PlatformError('invalidArgument', 'saveFile takes bytes');
+    async saveFile(fileName, content, _initialDirectory) {
+      const fromPath =
+        content !== null &&
+        typeof content === 'object' &&
+        typeof (content as { path?: unknown }).path === 'string'
+          ? confine((content as { path: string }).path)
+          : null;
+      if (fromPath === null && !(content instanceof Uint8Array))
+        throw new PlatformError('invalidArgument', 'saveFile takes bytes or the path of a file to copy');
       const safeName = path.basename(String(fileName)).replaceAll('\u0000', '_') || 'file';
       const parsed = path.parse(safeName);
       await mkdir(directories.downloads, { recursive: true });
@@ -104,7 +111,8 @@ export function createInteractionService(ctx: SystemContext): InteractionService
       for (let n = 1; !(await claim(target)); n++) {
         target = path.join(directories.downloads, `${parsed.name} (${n})${parsed.ext}`);
       }
-      await writeFileAtomic(target, bytes);
+      if (fromPath !== null) await copyFile(fromPath, target);
+      else await writeFileAtomic(target, content as Uint8Array);
       log.info(`saved ${target}`);
       return target;
     },

@@ -19,6 +19,8 @@ export interface FileStat {
   readonly modified: number;
 }
 
+import type { ArchiveEntrySource, UnpackedArchive, UnpackLimits } from './archive.ts';
+
 export interface FilesService {
   directories(): Promise<AppDirectories>;
   exists(path: string): Promise<boolean>;
@@ -35,4 +37,13 @@ export interface FilesService {
   /** Moves within the app's directories, replacing the target. */
   move(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /** Packs the entries, in order, into a deflate zip archive written to `target` (temporary file + rename). */
+  zip(target: string, entries: readonly ArchiveEntrySource[]): Promise<void>;
+  /**
+   * Unpacks a zip archive into `directory`. Every entry's CRC-32 and size are checked as it is
+   * written; names that lead out of the folder are skipped. An archive that is no zip, is damaged,
+   * goes beyond the limits or names one path twice fails with `invalidArgument` and a clear message
+   * (what was written into `directory` by then is the caller's to remove).
+   */
+  unzip(archive: string, directory: string, limits?: UnpackLimits): Promise<UnpackedArchive>;
 }

@@ -44,8 +44,15 @@ export interface InteractionService {
   launchUrl(url: string): Promise<boolean>;
   pickFile(options?: { withBytes?: boolean }): Promise<PickedFile | null>;
   pickImage(): Promise<PickedFile | null>;
-  /** Asks where to save; writes the bytes there; the chosen path, or null when cancelled. */
-  saveFile(fileName: string, bytes: Uint8Array, initialDirectory?: string): Promise<string | null>;
+  /**
+   * Asks where to save; writes the bytes there, or copies the app's file at `path` (so a large file
+   * never travels through the app); the chosen path, or null when cancelled.
+   */
+  saveFile(
+    fileName: string,
+    content: Uint8Array | { readonly path: string },
+    initialDirectory?: string,
+  ): Promise<string | null>;
   readClipboard(): Promise<string | null>;
   writeClipboard(text: string): Promise<void>;
   /** Opens the camera and resolves with the first QR code's text, or null when the user backs out. */

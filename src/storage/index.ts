@@ -3,7 +3,6 @@
  * the backup archive and its restore, and the WebDAV client. Reaches the platform only through its
  * SQLite, files, HTTP and credential interfaces.
  */
-export * from './backup/archive-entries.ts';
 export * from './backup/backup.ts';
 export * from './backup/backup-flows.ts';
 export * from './backup/file-dialogs.ts';

@@ -260,11 +260,8 @@ describe('backup archive', () => {
       { configJson: configJson(), dataVersion: 1 },
     );
     expect(await dialogs.saveBackupToFile(backupFileName(), archive)).toBeNull();
-    expect(saveFile).toHaveBeenCalledWith(
-      backupFileName(),
-      expect.any(Uint8Array),
-      host.directories.downloads,
-    );
+    // The archive is handed over by its path: its bytes never travel through the app.
+    expect(saveFile).toHaveBeenCalledWith(backupFileName(), { path: archive }, host.directories.downloads);
     await expect(stat(archive)).rejects.toThrow();
   });
 });
@@ -442,6 +439,46 @@ describe('restore', () => {
       /^Invalid backup file: The archive (is larger than|unpacks to more than) the app accepts$/,
     );
     expect(await snapshot()).toEqual(before);
+  });
+
+  it('refuses an archive with one flipped bit in a profile, before anything changes', async () => {
+    await seed();
+    const archive = await makeBackup();
+    await writeHomeFile('profiles/1.yaml', 'changed since the backup');
+    const before = await db.profiles.allProfiles();
+    // Flip one bit in the middle of the deflated profile's data.
+    const name = new TextEncoder().encode('profiles/1.yaml');
+    const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+    let at = -1;
+    for (let i = 0; i + 30 < archive.length && at < 0; i++) {
+      if (view.getUint32(i, true) !== 0x04034b50) continue;
+      const length = view.getUint16(i + 26, true);
+      if (name.every((b, j) => archive[i + 30 + j] === b) && length === name.length)
+        at = i + 30 + length + view.getUint16(i + 28, true);
+    }
+    archive[at + 2] ^= 0x10;
+    await putArchive(archive);
+    await expect(restore('override')).rejects.toThrow(/^Invalid backup file: .*profiles\/1\.yaml is damaged/);
+    expect(await host.files.readText(home('profiles', '1.yaml'))).toBe('changed since the backup');
+    expect(await db.profiles.allProfiles()).toEqual(before);
+  });
+
+  it('fails with "Recovery exception" when the restore folder is gone after unpacking, changing nothing', async () => {
+    await seed();
+    await putArchive(await makeBackup());
+    const before = await db.profiles.allProfiles();
+    const files = {
+      ...host.files,
+      async unzip(...args: Parameters<typeof host.files.unzip>) {
+        const unpacked = await host.files.unzip(...args);
+        await host.files.remove(args[1]);
+        return unpacked;
+      },
+    };
+    await expect(
+      applyRestore({ files, sqlite: host.sqlite, database: db }, request('override')),
+    ).rejects.toThrow(/^Recovery exception$/);
+    expect(await db.profiles.allProfiles()).toEqual(before);
   });
 
   it('says "Invalid backup file" in the user’s language', async () => {

@@ -26,6 +26,8 @@ function memoryFiles(
     copy: async (from, to) => {
       files.set(to, files.get(from) ?? '');
     },
+    zip: missing,
+    unzip: missing,
   };
 }
 

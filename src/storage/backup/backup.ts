@@ -3,6 +3,7 @@
  * (the configuration plus "version", never the WebDAV password), then the profile and script files.
  */
 import { type JsonObject, stringifyJsonLossless } from '../../model/index.ts';
+import type { ArchiveEntrySource } from '../../platform/archive.ts';
 import type { FilesService } from '../../platform/files.ts';
 import type { AppDatabase } from '../database.ts';
 import {
@@ -13,7 +14,6 @@ import {
   SCRIPTS_DIR,
   tempFilePath,
 } from '../paths.ts';
-import { zipEntries } from './archive-entries.ts';
 
 export interface BackupSources {
   readonly files: FilesService;
@@ -83,21 +83,22 @@ export async function buildBackupZip(
   const databaseCopy = tempFilePath(directories.temp);
   const wanted = new Set(fileNames);
   try {
-    const entries: [string, Uint8Array][] = [];
+    // The platform packs the files where they lie: their bytes never travel to the app and back.
+    const entries: ArchiveEntrySource[] = [];
     if (await files.exists(databaseFilePath(directories.home))) {
       await database.copyTo(databaseCopy);
-      entries.push([DATABASE_FILE_NAME, await files.readBytes(databaseCopy)]);
+      entries.push({ name: DATABASE_FILE_NAME, path: databaseCopy });
     }
-    entries.push(['config.json', new TextEncoder().encode(stringifyJsonLossless(configMap))]);
+    entries.push({ name: 'config.json', bytes: new TextEncoder().encode(stringifyJsonLossless(configMap)) });
     for (const folder of [PROFILES_DIR, SCRIPTS_DIR]) {
       const root = joinPath(directories.home, folder);
       if (!(await files.exists(root))) continue;
       for (const file of await walk(files, root)) {
         if (!wanted.has(file.relative.replace(/^.*\//, ''))) continue;
-        entries.push([`${folder}/${file.relative}`, await files.readBytes(file.path)]);
+        entries.push({ name: `${folder}/${file.relative}`, path: file.path });
       }
     }
-    await files.writeBytes(archivePath, await zipEntries(entries));
+    await files.zip(archivePath, entries);
     return archivePath;
   } catch (error) {
     await files.remove(archivePath).catch(() => {});

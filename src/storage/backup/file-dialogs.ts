@@ -20,9 +20,9 @@ export function createFileDialogs(interaction: InteractionService, files: FilesS
     async saveBackupToFile(fileName, tempPath) {
       try {
         if (!(await files.exists(tempPath))) await files.writeBytes(tempPath, new Uint8Array());
-        const bytes = await files.readBytes(tempPath);
         const { downloads } = await files.directories();
-        return await saveFileDialog(fileName, bytes, downloads);
+        // The platform copies the file itself: an archive of any size never travels to the app and back.
+        return await interaction.saveFile(fileName, { path: tempPath }, downloads);
       } finally {
         await files.remove(tempPath).catch(() => {});
       }

@@ -1,9 +1,9 @@
 /**
  * Restoring a backup archive from "backup.zip" in the home directory. Everything that can refuse the
- * archive runs before anything of the app changes: the archive is unpacked, its configuration parsed,
- * its database opened (and upgraded, if old) and read. Only then are the profile and script files put
- * in place and the rows written in one batch; if that batch fails the files put in place are
- * returned to what they were.
+ * archive runs before anything of the app changes: the archive is unpacked into the restore folder
+ * (every entry's CRC-32 and size checked), its configuration parsed, its database opened (and
+ * upgraded, if old) and read. Only then are the profile and script files put in place and the rows
+ * written in one batch; if that batch fails the files put in place are returned to what they were.
  */
 import { currentLocalizations } from '../../l10n/index.ts';
 import {
@@ -13,6 +13,8 @@ import {
   type RestoreOption,
   type RestoreStrategy,
 } from '../../model/index.ts';
+import { UNPACK_LIMITS, type UnpackLimits } from '../../platform/archive.ts';
+import { isPlatformError } from '../../platform/errors.ts';
 import type { FilesService } from '../../platform/files.ts';
 import type { DatabaseHandle, SqliteService } from '../../platform/sqlite.ts';
 import { AppDatabase } from '../database.ts';
@@ -24,7 +26,6 @@ import {
   restoreDirPath,
   SCRIPTS_DIR,
 } from '../paths.ts';
-import { BackupArchiveError, UNPACK_LIMITS, type UnpackLimits, unzipEntries } from './archive-entries.ts';
 import { EMPTY_IMPORT, type ImportedData, writeImportedData } from './import-data.ts';
 
 export interface RestoreEnvironment {
@@ -117,30 +118,30 @@ async function restoreArchive<S>(
     if (archive.size > limits.totalBytes) {
       throw new RestoreError(invalidBackup('The archive is larger than the app accepts'));
     }
-    const unpacked = await unzipEntries(await files.readBytes(archivePath), limits).catch(
-      (error: unknown) => {
-        throw error instanceof BackupArchiveError ? new RestoreError(invalidBackup(error.message)) : error;
-      },
-    );
-    for (const name of unpacked.skipped)
-      env.warn?.(`Backup entry skipped, its name leads out of the folder: ${name}`);
-    const entries = unpacked.entries;
-
-    const configBytes = entries.get('config.json');
-    if (!configBytes) throw new RestoreError(invalidBackup());
-    const configMap = parseConfig(configBytes);
-    const readSettings = (map: JsonObject | undefined) =>
-      request.option !== 'onlyProfiles' && map ? request.readSettings(map) : undefined;
     // What an interrupted restore left there must not be taken for part of this archive.
     await files.remove(restoreDir);
     await files.mkdir(restoreDir);
+    const unpacked = await files.unzip(archivePath, restoreDir, limits).catch((error: unknown) => {
+      throw isPlatformError(error, 'invalidArgument')
+        ? new RestoreError(invalidBackup(error.message))
+        : error;
+    });
+    for (const name of unpacked.skipped)
+      env.warn?.(`Backup entry skipped, its name leads out of the folder: ${name}`);
+    const entries = new Set(unpacked.entries.map((entry) => entry.path));
+    // The folder unpacked into is gone (removed from under the restore): nothing of it can be trusted.
+    if (!(await files.exists(restoreDir))) throw new RestoreError(currentLocalizations().restoreException);
+
+    if (!entries.has('config.json')) throw new RestoreError(invalidBackup());
+    const configMap = parseConfig(await files.readBytes(joinPath(restoreDir, 'config.json')));
+    const readSettings = (map: JsonObject | undefined) =>
+      request.option !== 'onlyProfiles' && map ? request.readSettings(map) : undefined;
 
     const version = configMap?.version;
     const oldFormat = configMap !== undefined && (version === undefined || version === null || version === 0);
     if (oldFormat) {
       if (!request.migrateOldData)
         throw new RestoreError(invalidBackup("archives of the old format can't be read here"));
-      for (const [path, bytes] of entries) await files.writeBytes(joinPath(restoreDir, path), bytes);
       const { configMap: converted, ...data } = await request.migrateOldData(configMap, restoreDir, home);
       const settings = readSettings(converted ?? configMap);
       await writeImportedData(env.database, data, request.strategy === 'override');
@@ -149,9 +150,8 @@ async function restoreArchive<S>(
 
     const settings = readSettings(configMap);
 
-    const databaseBytes = entries.get(DATABASE_FILE_NAME);
-    const data = databaseBytes
-      ? await readArchiveDatabase(env, restoreDir, temp, databaseBytes)
+    const data = entries.has(DATABASE_FILE_NAME)
+      ? await readArchiveDatabase(env, restoreDir, temp)
       : EMPTY_IMPORT;
     const placed = await placeFiles(files, home, restoreDir, entries, data);
     try {
@@ -183,10 +183,8 @@ async function readArchiveDatabase(
   env: RestoreEnvironment,
   restoreDir: string,
   temp: string,
-  bytes: Uint8Array,
 ): Promise<ImportedData> {
   const file = joinPath(restoreDir, DATABASE_FILE_NAME);
-  await env.files.writeBytes(file, bytes);
   await checkArchiveSchema(env.sqlite, file);
   const archived = await AppDatabase.inDirectory(env.sqlite, restoreDir, temp, env.warn);
   try {
@@ -244,7 +242,7 @@ async function placeFiles(
   files: FilesService,
   home: string,
   restoreDir: string,
-  entries: ReadonlyMap<string, Uint8Array>,
+  entries: ReadonlySet<string>,
   data: ImportedData,
 ): Promise<{ undo(): Promise<void> }> {
   const wanted = [
@@ -260,8 +258,7 @@ async function placeFiles(
   };
   try {
     for (const [index, name] of wanted.entries()) {
-      const bytes = entries.get(name);
-      if (!bytes) continue;
+      if (!entries.has(name)) continue;
       const target = joinPath(home, name);
       let kept: string | null = null;
       if (await files.exists(target)) {
@@ -269,7 +266,8 @@ async function placeFiles(
         await files.copy(target, kept);
       }
       replaced.push({ target, kept });
-      await files.writeBytes(target, bytes);
+      // Renamed into place whole: a profile is never seen half-written.
+      await files.move(joinPath(restoreDir, name), target);
     }
   } catch (error) {
     await undo();
