@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,7 +35,9 @@ let saved: { name: string; bytes: Uint8Array } | null;
 const credentials = new Map<string, string>();
 
 const interaction = {
-  saveFile: vi.fn(async (name: string, bytes: Uint8Array) => {
+  saveFile: vi.fn(async (name: string, content: Uint8Array | { path: string }) => {
+    // The platform copies an app file it is given by path.
+    const bytes = content instanceof Uint8Array ? content : new Uint8Array(readFileSync(content.path));
     saved = { name, bytes };
     return `/picked/${name}`;
   }),
