@@ -17,7 +17,7 @@ const cores = chosenCore() === 'real' ? (['real', 'stand-in'] as const) : (['sta
 describe.each(cores)('validateConfig through the host, in the %s core', (kind) => {
   let host: TestHost;
   let outside: string;
-  const started: { homeDir: string; allowedDirs: readonly string[] }[] = [];
+  const started: { homeDir: string; allowedDirs?: readonly string[] }[] = [];
   beforeAll(async () => {
     const spawn: SpawnCore = (options) => {
       started.push(options);
