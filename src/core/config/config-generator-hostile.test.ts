@@ -63,9 +63,40 @@ describe('hostile profiles', () => {
     await expect(failed).rejects.toMatchObject({
       name: 'ConfigGenerationError',
       scriptFailure: 'input',
-      message: expect.stringMatching(/once aliases are expanded/),
+      message: expect.stringMatching(/shared YAML nodes .* expand/),
     });
     expect(Date.now() - started).toBeLessThan(10_000);
+  });
+
+  it('refuses a small profile whose aliases would hand a script millions of values, and quickly', async () => {
+    // Six levels of ten: about 300 bytes of YAML, a million strings (about 20 MB) written out.
+    const lines = ['l0: &l0 [a,b,c,d,e,f,g,h,i,j]'];
+    for (let i = 1; i < 6; i++)
+      lines.push(
+        `l${i}: &l${i} [${Array(10)
+          .fill(`*l${i - 1}`)
+          .join(',')}]`,
+      );
+    lines.push('rules: *l5');
+    const started = Date.now();
+    const failed = generator.generate(
+      input(lines.join('\n'), { overwriteType: 'script', scriptText: 'function main(c) { return c; }' }),
+    );
+    await expect(failed).rejects.toMatchObject({
+      scriptFailure: 'input',
+      message: expect.stringMatching(/shared YAML nodes .* expand/),
+    });
+    expect(Date.now() - started).toBeLessThan(3_000);
+  });
+
+  it('hands a script a profile whose aliases expand only a few times', async () => {
+    const proxies = Array.from({ length: 2_000 }, (_, i) => `p${i}`).join(', ');
+    const groups = Array.from({ length: 20 }, (_, i) => `  - {name: G${i}, type: select, proxies: *all}`);
+    const profile = `names: &all [${proxies}]\nproxy-groups:\n${groups.join('\n')}\n`;
+    const { yaml } = await generator.generate(
+      input(profile, { overwriteType: 'script', scriptText: 'function main(c) { return c; }' }),
+    );
+    expect(yaml).toContain('G19');
   });
 
   it.each([

@@ -369,10 +369,15 @@ class ScriptRun {
   }
 }
 
-/** The most values (objects, arrays and scalars, aliases counted at each use) handed to a script. */
-export const MAX_CONFIG_VALUES = 20_000_000;
+/**
+ * The most values (objects, arrays and scalars, shared nodes counted at each use) handed to a
+ * script: a floor for any profile, and a few times what the profile itself holds, so that shared
+ * YAML nodes (anchors and aliases) can't make a small file into millions of values.
+ */
+export const MIN_EXPANDED_VALUES = 1_000_000;
+export const MAX_EXPANSION = 4;
 
-/** Counts the values of a JSON-like tree, stopping once past `limit`. */
+/** Counts the values of a JSON-like tree as JSON would write it, stopping once past `limit`. */
 function countValues(root: unknown, limit: number): number {
   let count = 0;
   const stack: unknown[] = [root];
@@ -386,6 +391,24 @@ function countValues(root: unknown, limit: number): number {
       for (const key in value) {
         if (Object.hasOwn(value, key)) stack.push((value as Record<string, unknown>)[key]);
       }
+    }
+  }
+  return count;
+}
+
+/** Counts the values of a tree once each, however often they are shared. */
+function countDistinct(root: unknown): number {
+  const seen = new Set<object>();
+  let count = 0;
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const value = stack.pop();
+    count += 1;
+    if (typeof value !== 'object' || value === null || seen.has(value)) continue;
+    seen.add(value);
+    for (const child of Array.isArray(value) ? value : Object.values(value)) {
+      if (typeof child === 'object' && child !== null && seen.has(child)) count += 1;
+      else stack.push(child);
     }
   }
   return count;
@@ -407,9 +430,10 @@ export async function runOverrideScript(
   try {
     // Shared YAML nodes (aliases) are written out in full here: a small hostile profile could expand
     // to billions of values and keep the thread busy for a minute before the string gives out.
-    if (countValues(config, MAX_CONFIG_VALUES) > MAX_CONFIG_VALUES) {
+    const limit = Math.max(MIN_EXPANDED_VALUES, MAX_EXPANSION * countDistinct(config));
+    if (countValues(config, limit) > limit) {
       throw new RangeError(
-        `it holds more than ${MAX_CONFIG_VALUES.toLocaleString('en')} values once aliases are expanded`,
+        `its shared YAML nodes (anchors and aliases) expand to more than ${limit.toLocaleString('en')} values`,
       );
     }
     configJson = JSON.stringify(config);
