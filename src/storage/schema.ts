@@ -163,8 +163,17 @@ export const TABLE_ORDER: readonly TableName[] = [
   'icon_records',
 ];
 
-export const columnsOf = <T extends TableName>(table: T): [keyof TableRows[T] & string, ColumnSpec][] =>
-  Object.entries(TABLES[table].columns) as [keyof TableRows[T] & string, ColumnSpec][];
+const columnLists = new Map<TableName, [string, ColumnSpec][]>();
+
+/** A table's fields and their columns, in declaration order (worked out once per table). */
+export const columnsOf = <T extends TableName>(table: T): [keyof TableRows[T] & string, ColumnSpec][] => {
+  let list = columnLists.get(table);
+  if (list === undefined) {
+    list = Object.entries(TABLES[table].columns) as [string, ColumnSpec][];
+    columnLists.set(table, list);
+  }
+  return list as [keyof TableRows[T] & string, ColumnSpec][];
+};
 
 export const quoteIdentifier = (name: string): string => `"${name.replaceAll('"', '""')}"`;
 
@@ -201,10 +210,17 @@ export function createSchemaStatements(): string[] {
  * Columns an insert must carry: NOT NULL without a default, except an integer primary key (the rowid
  * alias, which SQLite fills in).
  */
+const requiredLists = new Map<TableName, string[]>();
+
 export function requiredColumns<T extends TableName>(table: T): (keyof TableRows[T] & string)[] {
-  const spec = TABLES[table];
-  return columnsOf(table)
-    .filter(([, c]) => !c.nullable && c.defaultSql === undefined)
-    .filter(([field, c]) => !(field === spec.primaryKey && c.declared === 'INTEGER'))
-    .map(([field]) => field);
+  let list = requiredLists.get(table);
+  if (list === undefined) {
+    const spec = TABLES[table];
+    list = columnsOf(table)
+      .filter(([, c]) => !c.nullable && c.defaultSql === undefined)
+      .filter(([field, c]) => !(field === spec.primaryKey && c.declared === 'INTEGER'))
+      .map(([field]) => field);
+    requiredLists.set(table, list);
+  }
+  return list as (keyof TableRows[T] & string)[];
 }

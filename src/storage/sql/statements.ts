@@ -54,8 +54,7 @@ const MAX_VARIABLES = 32_766;
 
 function checkedValues<T extends TableName>(table: T, companion: Companion<T>): Record<string, SqlValue> {
   const values = encodeCompanion(table, companion);
-  for (const field of requiredColumns(table)) {
-    const column = columnSql(table, field);
+  for (const column of requiredColumnSql(table)) {
     if (!(column in values))
       throw new MissingColumnError(`An insert into ${table} needs the column ${column}`);
   }
@@ -65,11 +64,37 @@ function checkedValues<T extends TableName>(table: T, companion: Companion<T>): 
   return values;
 }
 
+const requiredSql = new Map<TableName, string[]>();
+
+/** The SQL names of the columns an insert must give, worked out once per table. */
+function requiredColumnSql(table: TableName): string[] {
+  let list = requiredSql.get(table);
+  if (list === undefined) {
+    list = requiredColumns(table).map((field) => columnSql(table, field));
+    requiredSql.set(table, list);
+  }
+  return list;
+}
+
+/** Statement texts by table and column list: rows of one shape share one text. */
+const upsertTexts = new Map<string, string>();
+
 function columnSql(table: TableName, field: string): string {
   return (TABLES[table].columns as Record<string, { sql: string }>)[field]?.sql ?? field;
 }
 
 function upsertSql(table: TableName, columns: readonly string[], rows: number): string {
+  const key = `${table}\u0000${rows}\u0000${columns.join('\u0000')}`;
+  let text = upsertTexts.get(key);
+  if (text === undefined) {
+    text = buildUpsertSql(table, columns, rows);
+    if (upsertTexts.size > 500) upsertTexts.clear();
+    upsertTexts.set(key, text);
+  }
+  return text;
+}
+
+function buildUpsertSql(table: TableName, columns: readonly string[], rows: number): string {
   const primaryKey = columnSql(table, TABLES[table].primaryKey);
   const updates = columns.filter((c) => c !== primaryKey);
   const conflict =
