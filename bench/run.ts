@@ -15,3 +15,5 @@ for (const file of modules) {
   console.log(`\n## ${file.replace(/\.ts$/, '')}`);
   await mod.run();
 }
+// Whatever a benchmark left running (a timer, a socket), the run ends once all have printed.
+process.exit(0);

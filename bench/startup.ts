@@ -36,6 +36,8 @@ async function homeWithProfiles(count: number): Promise<string> {
     );
     await database.profiles.saveProfiles(profiles);
     await database.close();
+    // Its database thread would keep the benchmark's process from ever ending.
+    await sqlite.dispose();
   }
   return home;
 }

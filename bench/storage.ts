@@ -1,22 +1,30 @@
-// Benchmarks of the storage layer (`npm run bench storage`):
-// 1. backup + restore of 100 profiles × 1 MB against a plain zip / unzip of the same files (target ≤ 2×);
-// 2. 10,000 rules written in one batch against a raw better-sqlite3 insert loop in one transaction.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+// Benchmarks of the storage layer over the page's own path (the WebSocket transport to a real host)
+// (`npm run bench storage`):
+// 1. backup and restore of 100 profiles × 1 MB against `zip -r` and `unzip` of the same files
+//    (targets ≤ 2× and ≤ 3×), then once with profiles making a 1 GB archive;
+// 2. 10,000 rules written in one batch against raw better-sqlite3 running the same statements on a
+//    database of the same schema and journal mode, in one transaction (target ≤ 2×).
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { unzip, zip } from 'fflate';
 import { Config } from '../src/model/index.ts';
+import type { PlatformTransport } from '../src/platform/transport.ts';
 import { collectBackup } from '../src/storage/backup/backup.ts';
 import { applyRestore } from '../src/storage/backup/restore.ts';
-import type { AppDatabase } from '../src/storage/database.ts';
-import { createStorageHost, profile, rule, type StorageHost } from '../tests/integration/storage-support.ts';
+import { AppDatabase } from '../src/storage/database.ts';
+import { Batch } from '../src/storage/executor.ts';
+import { startTestHost, type TestHost } from '../tests/helpers/host.ts';
+import { profile, rule } from '../tests/integration/storage-support.ts';
+import { compare, report } from './compare.ts';
 
-/** About 1 MB of profile-like text that compresses the way real profiles do. */
-function profileText(seed: number): string {
+/** About `size` bytes of profile-like text that compresses the way real profiles do. */
+function profileText(seed: number, size = 1_000_000): string {
   const lines: string[] = ['proxies:'];
   let length = 0;
   let n = seed;
-  while (length < 1_000_000 - 200) {
+  while (length < size - 200) {
     n = (n * 1103515245 + 12345) >>> 0;
     const line = `  - {name: "node-${n.toString(36)}", type: ss, server: ${n % 255}.${(n >> 8) % 255}.1.1, port: ${n % 65535}}`;
     lines.push(line);
@@ -25,86 +33,134 @@ function profileText(seed: number): string {
   return lines.join('\n');
 }
 
-const time = async (run: () => Promise<unknown>) => {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-};
+/** Text that hardly compresses (keys and certificates do): base64 of random bytes. */
+const incompressible = (size: number) =>
+  `key: ${randomBytes(Math.ceil((size * 3) / 4)).toString('base64')}\n`;
 
 export async function run(): Promise<void> {
-  const host = await createStorageHost();
-  const db = host.openDatabase();
+  const host = await startTestHost({ spawnCore: null });
+  const transport = host.transport();
+  const db = new AppDatabase({
+    sqlite: transport.service('sqlite'),
+    path: path.join(host.home, 'database.sqlite'),
+  });
   try {
-    await backupRestore(host, db);
+    await backupRestore(host, transport, db, 100, (i) => profileText(i), 5);
+    await backupRestore(host, transport, db, 1_000, () => incompressible(1_400_000), 1);
     await manyRules(host, db);
   } finally {
+    await db.close();
     await host.dispose();
   }
 }
 
-/** Backup + restore of 100 profiles × 1 MB against a plain zip / unzip of the same files. */
-async function backupRestore(host: StorageHost, db: AppDatabase): Promise<void> {
-  const profilesDir = path.join(host.directories.home, 'profiles');
+async function backupRestore(
+  host: TestHost,
+  transport: PlatformTransport,
+  db: AppDatabase,
+  count: number,
+  text: (i: number) => string,
+  rounds: number,
+): Promise<void> {
+  const files = transport.service('files');
+  const sqlite = transport.service('sqlite');
+  const profilesDir = path.join(host.home, 'profiles');
+  await rm(profilesDir, { recursive: true, force: true });
   await mkdir(profilesDir, { recursive: true });
-  const profiles = Array.from({ length: 100 }, (_, i) => profile(BigInt(i + 1)));
+  const profiles = Array.from({ length: count }, (_, i) => profile(BigInt(i + 1)));
   await db.profiles.saveProfiles(profiles);
-  for (const p of profiles)
-    await writeFile(path.join(profilesDir, `${p.id}.yaml`), profileText(Number(p.id)));
+  for (const p of profiles) await writeFile(path.join(profilesDir, `${p.id}.yaml`), text(Number(p.id)));
+  const plainDir = path.join(host.home, '.tmp', 'plain');
+  const plainZip = path.join(host.home, '.tmp', 'plain.zip');
+  const backupZip = path.join(host.home, 'backup.zip');
+  const settings = { configJson: Config.toJson(Config.defaults), dataVersion: 1 };
 
-  const ours = await time(async () => {
-    const archive = await collectBackup(
-      { files: host.files, database: db },
-      { configJson: Config.toJson(Config.defaults), dataVersion: 1 },
-    );
-    await writeFile(path.join(host.directories.home, 'backup.zip'), await readFile(archive));
-    await applyRestore(
-      { files: host.files, sqlite: host.sqlite, database: db },
-      { option: 'all', strategy: 'compatible', readSettings: (map) => Config.fromJson(map) },
-    );
-  });
-
-  const plain = await time(async () => {
-    const entries: Record<string, Uint8Array> = {};
-    for (const p of profiles)
-      entries[`profiles/${p.id}.yaml`] = await readFile(path.join(profilesDir, `${p.id}.yaml`));
-    const archive = await new Promise<Uint8Array>((resolve, reject) =>
-      zip(entries, { level: 6 }, (e, data) => (e ? reject(e) : resolve(data))),
-    );
-    const file = path.join(host.directories.temp, 'plain.zip');
-    await writeFile(file, archive);
-    const packed = new Uint8Array(await readFile(file));
-    const files = await new Promise<Record<string, Uint8Array>>((resolve, reject) =>
-      unzip(packed, (e, data) => (e ? reject(e) : resolve(data))),
-    );
-    const out = path.join(host.directories.temp, 'plain');
-    await mkdir(path.join(out, 'profiles'), { recursive: true });
-    for (const [name, bytes] of Object.entries(files)) await writeFile(path.join(out, name), bytes);
-  });
-  console.log(
-    `backup + restore: ${ours.toFixed(0)} ms; plain zip + unzip: ${plain.toFixed(0)} ms; ratio ${(ours / plain).toFixed(2)} (target ≤ 2)`,
+  const backup = await compare(
+    {
+      label: 'ours',
+      reset: () => rm(backupZip, { force: true }),
+      run: async () => {
+        const archive = await collectBackup({ files, database: db }, settings);
+        await files.move(archive, backupZip);
+      },
+    },
+    {
+      label: 'zip -r',
+      reset: () => rm(plainZip, { force: true }),
+      run: () =>
+        execFileSync(
+          'zip',
+          ['-r', '-q', '-6', plainZip, 'profiles', 'database.sqlite', 'shared_prefs.json'],
+          {
+            cwd: host.home,
+          },
+        ),
+    },
+    { rounds },
   );
+  const size = (await stat(backupZip)).size;
+  const restore = await compare(
+    {
+      label: 'ours',
+      run: () =>
+        applyRestore(
+          { files, sqlite, database: db },
+          { option: 'all', strategy: 'compatible', readSettings: (map) => Config.fromJson(map) },
+        ),
+    },
+    {
+      label: 'unzip',
+      reset: () => rm(plainDir, { recursive: true, force: true }),
+      run: () => execFileSync('unzip', ['-q', '-o', backupZip, '-d', plainDir]),
+    },
+    { rounds },
+  );
+  const restored = (await readdir(profilesDir)).length;
+  const title = `${count} profiles, archive ${(size / 1e6).toFixed(0)} MB, ${restored} files after restore`;
+  report(`backup of ${title}`, backup, 'ours', 'zip -r', 2);
+  report(`restore of ${title}`, restore, 'ours', 'unzip', 3);
+  await rm(plainDir, { recursive: true, force: true });
+  await rm(plainZip, { force: true });
+  await rm(backupZip, { force: true });
 }
 
-/** 10,000 rules written in one batch against a raw better-sqlite3 insert loop in one transaction. */
-async function manyRules(host: StorageHost, db: AppDatabase): Promise<void> {
+/** 10,000 rules in one batch, against raw better-sqlite3 running the same statements. */
+async function manyRules(host: TestHost, db: AppDatabase): Promise<void> {
   const rules = Array.from({ length: 10_000 }, (_, i) => rule(BigInt(1_000_000 + i)));
-  const ours = await time(() => db.batch((b) => db.rules.replaceRulesAndLinks(b, rules, [])));
-
-  const raw = new Database(path.join(host.directories.temp, 'raw.sqlite'));
-  raw.exec(
-    'CREATE TABLE rules (id INTEGER PRIMARY KEY, rule_action TEXT NOT NULL, content TEXT, rule_target TEXT, rule_provider TEXT, sub_rule TEXT, no_resolve INTEGER NOT NULL DEFAULT 0, src INTEGER NOT NULL DEFAULT 0)',
-  );
-  const insert = raw.prepare(
-    'INSERT INTO rules (id, rule_action, content, rule_target, no_resolve, src) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const plain = await time(async () => {
-    raw.transaction(() => {
-      for (const r of rules) insert.run(r.id, r.ruleAction, r.content ?? null, r.ruleTarget ?? null, 0, 0);
-    })();
+  // The raw side gets a database the app made (same schema, indexes and journal mode).
+  const rawFile = path.join(host.home, 'raw.sqlite');
+  const made = new AppDatabase({ sqlite: host.transport().service('sqlite'), path: rawFile });
+  await made.rules.allRules();
+  await made.close();
+  const raw = new Database(rawFile);
+  raw.defaultSafeIntegers(true);
+  raw.pragma('journal_mode = WAL');
+  const batch = new Batch();
+  db.rules.replaceRulesAndLinks(batch, rules, []);
+  const statements = batch.writes.map((w) => w.statement);
+  const run = raw.transaction(() => {
+    for (const s of statements) raw.prepare(s.sql).run(...(s.params ?? []));
   });
+  const result = await compare(
+    {
+      label: 'ours',
+      reset: () => db.batch((b) => db.rules.replaceRulesAndLinks(b, [], [])),
+      run: () => db.batch((b) => db.rules.replaceRulesAndLinks(b, rules, [])),
+    },
+    {
+      label: 'raw',
+      reset: () => raw.exec('DELETE FROM rules; DELETE FROM profile_rule_mapping'),
+      run: () => run(),
+    },
+    { rounds: 7, warmups: 2 },
+  );
   raw.close();
   const stored = (await db.rules.allRules()).length;
-  console.log(
-    `10,000 rules: batch ${ours.toFixed(0)} ms; raw better-sqlite3 loop ${plain.toFixed(0)} ms; ratio ${(ours / plain).toFixed(2)} (${stored} stored)`,
+  report(
+    `10,000 rules (${stored} stored): one batch through the page's path vs raw better-sqlite3`,
+    result,
+    'ours',
+    'raw',
+    2,
   );
 }

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import { startTestHost } from '../tests/helpers/host.ts';
+import { compare, report } from './compare.ts';
 
 /** Platform calls over the host transport against a bare WebSocket echo on the same machine. */
 export async function run(): Promise<void> {
@@ -18,7 +19,7 @@ export async function run(): Promise<void> {
   }
 
   const echo = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  echo.on('connection', (ws) => ws.on('message', (m) => ws.send(m.toString())));
+  echo.on('connection', (ws) => ws.on('message', (m, isBinary) => ws.send(isBinary ? m : m.toString())));
   await new Promise((r) => echo.once('listening', r));
   const ws = new WebSocket(`ws://127.0.0.1:${(echo.address() as AddressInfo).port}`);
   await new Promise((r) => ws.once('open', r));
@@ -34,6 +35,33 @@ export async function run(): Promise<void> {
     await roundTrip();
     bare.push(performance.now() - start);
   }
+  // Bulk: 1 MiB of bytes to the platform and back (a file written and read) against the same bytes
+  // echoed both ways as binary frames, alternating, after a warm-up.
+  const files = transport.service('files');
+  const file = `${host.home}/bulk.bin`;
+  const mib = new Uint8Array(1024 * 1024).map((_, i) => (i * 31) & 0xff);
+  const echoBytes = () =>
+    new Promise<void>((resolve) => {
+      ws.once('message', () => resolve());
+      ws.send(mib);
+    });
+  const bulk = await compare(
+    {
+      label: 'platform',
+      run: async () => {
+        await files.writeBytes(file, mib);
+        await files.readBytes(file);
+      },
+    },
+    {
+      label: 'bare',
+      run: async () => {
+        await echoBytes();
+        await echoBytes();
+      },
+    },
+    { rounds: 21, warmups: 3 },
+  );
   ws.close();
   echo.close();
   await host.dispose();
@@ -46,5 +74,11 @@ export async function run(): Promise<void> {
   console.log(line('bare echo', bare));
   console.log(
     `ratio platform/bare: median ${(p(platform, 0.5) / p(bare, 0.5)).toFixed(2)}×, p99 ${(p(platform, 0.99) / p(bare, 0.99)).toFixed(2)}×`,
+  );
+  report(
+    'bulk 1 MiB to the platform and back (write + read) vs bare binary echo both ways',
+    bulk,
+    'platform',
+    'bare',
   );
 }

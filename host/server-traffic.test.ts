@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { isPlatformError } from '../src/platform/errors.ts';
+import { MAX_MESSAGE_BYTES } from '../src/platform/wire-codec.ts';
 import { createTransport, type SocketLike } from '../src/platform/transport.ts';
 import { makeTempHome, startTestHost, type TestHost } from '../tests/helpers/host.ts';
 import { startHost } from './server.ts';
@@ -138,6 +139,21 @@ describe('host under odd traffic', () => {
     await expect.poll(async () => (await prefs.get('gone29')) ?? 'pending').toBe('x');
     await stillAnswers();
   });
+});
+
+describe('bytes over the page connection', () => {
+  it('carries a file larger than a message may be, both ways, as binary frames', async () => {
+    const files = host.transport().service('files');
+    const size = MAX_MESSAGE_BYTES + 4 * 1024 * 1024;
+    const bytes = new Uint8Array(size);
+    for (let i = 0; i < size; i += 4096) bytes[i] = (i / 4096) & 0xff;
+    const file = path.join(host.home, 'large.bin');
+    await files.writeBytes(file, bytes);
+    const back = await files.readBytes(file);
+    expect(back.byteLength).toBe(size);
+    expect(Buffer.from(back).equals(Buffer.from(bytes))).toBe(true);
+    await files.remove(file);
+  }, 60_000);
 });
 
 describe('host gate under odd headers', () => {

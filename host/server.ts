@@ -8,7 +8,12 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import { PlatformError } from '../src/platform/errors.ts';
 import { PLATFORM_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../src/platform/launch-secret.ts';
 import type { WireMessage } from '../src/platform/services.ts';
-import { decodeWire, encodeWire, MAX_MESSAGE_BYTES } from '../src/platform/wire-codec.ts';
+import {
+  createWireReceiver,
+  encodeWireFrames,
+  MAX_MESSAGE_BYTES,
+  sendWireFrames,
+} from '../src/platform/wire-codec.ts';
 import { removeLeftoverTempFiles, writeFileAtomic } from './atomic-write.ts';
 import { CONNECTIVITY_KINDS, FIXTURES_FILE } from './fixtures.ts';
 import { createHostLog } from './log.ts';
@@ -81,8 +86,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const directories = directoriesFor(options.home);
   const sockets = new Set<WebSocket>();
   const broadcast = (source: string, event: string, data: unknown) => {
-    const text = encodeWire({ t: 'event', s: source, e: event, d: data } satisfies WireMessage);
-    for (const socket of sockets) if (socket.readyState === socket.OPEN) socket.send(text);
+    const frames = encodeWireFrames({ t: 'event', s: source, e: event, d: data } satisfies WireMessage);
+    for (const socket of sockets)
+      if (socket.readyState === socket.OPEN) sendWireFrames((part) => socket.send(part), frames);
   };
   const version = options.version ?? (await readVersion());
   const { services, callable, sqlite, dispose } = await createServices({
@@ -198,20 +204,37 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         sockets.delete(ws);
         void session.end();
       });
-      ws.on('message', (raw) => {
-        // Nothing a page sends may bring the host down, whatever slipped past the answer's own handling.
-        answer(ws, raw.toString(), session).catch((error) => log.warn(`call failed: ${String(error)}`));
+      const receiver = createWireReceiver(
+        (json, decode) =>
+          // Nothing a page sends may bring the host down, whatever slipped past the answer's own handling.
+          answer(ws, json, decode, session).catch((error) => log.warn(`call failed: ${String(error)}`)),
+        (reason) => {
+          log.warn(`page connection closed: ${reason}`);
+          ws.close(1002, 'protocol error');
+        },
+      );
+      ws.on('message', (raw, isBinary) => {
+        if (!isBinary) receiver.text(raw.toString());
+        else if (Buffer.isBuffer(raw)) receiver.binary(raw);
+        else if (Array.isArray(raw)) receiver.binary(Buffer.concat(raw));
+        else receiver.binary(new Uint8Array(raw));
       });
     });
   });
 
-  const answer = async (ws: WebSocket, text: string, session: ReturnType<typeof createSqliteSession>) => {
+  const answer = async (
+    ws: WebSocket,
+    text: string,
+    decode: () => unknown,
+    session: ReturnType<typeof createSqliteSession>,
+  ) => {
     const reply = (m: WireMessage) => {
-      if (ws.readyState === ws.OPEN) ws.send(encodeWire(m));
+      if (ws.readyState !== ws.OPEN) return;
+      sendWireFrames((part) => ws.send(part), encodeWireFrames(m));
     };
     let message: WireMessage;
     try {
-      message = decodeWire(text) as WireMessage;
+      message = decode() as WireMessage;
     } catch (error) {
       // Valid JSON whose tagged values don't decode (e.g. a malformed bigint): the caller still learns why.
       const id = callId(text);

@@ -1,7 +1,15 @@
 import { PlatformError, type PlatformErrorCode } from './errors.ts';
 import { platformProtocols, takeLaunchSecret } from './launch-secret.ts';
 import type { EventSource, PlatformEvents, PlatformServices, ServiceName, WireMessage } from './services.ts';
-import { decodeWire, encodeWire, MAX_MESSAGE_BYTES, utf8Length } from './wire-codec.ts';
+import {
+  createWireReceiver,
+  encodeWireFrames,
+  MAX_BLOB_BYTES,
+  MAX_MESSAGE_BYTES,
+  sendWireFrames,
+  utf8Length,
+  type WireFrames,
+} from './wire-codec.ts';
 
 export type ConnectionStatus = 'connecting' | 'open' | 'unreachable';
 
@@ -21,7 +29,10 @@ export interface PlatformTransport {
 /** The subset of the WebSocket API the transport uses (the browser's, or `ws` in Node). */
 export interface SocketLike {
   readonly readyState: number;
-  send(data: string): void;
+  /** Texts, and byte values as binary frames. */
+  send(data: string | Uint8Array): void;
+  /** Binary frames arrive as ArrayBuffer (set where the socket has the choice). */
+  binaryType?: string;
   close(): void;
   onopen: ((ev: unknown) => void) | null;
   onclose: ((ev: unknown) => void) | null;
@@ -50,7 +61,7 @@ export function createTransport(options: TransportOptions): PlatformTransport {
   const maxBackoffMs = options.maxBackoffMs ?? 5_000;
   const pending = new Map<number, Pending>();
   /** Calls waiting for a connection, each with the timer that fails it when none comes. */
-  const queued: { message: string; id: number; timer: ReturnType<typeof setTimeout> }[] = [];
+  const queued: { message: WireFrames; id: number; timer: ReturnType<typeof setTimeout> }[] = [];
   const eventListeners = new Map<string, Set<(data: unknown) => void>>();
   const statusListeners = new Set<(status: ConnectionStatus) => void>();
   const clients = new Map<string, unknown>();
@@ -87,11 +98,10 @@ export function createTransport(options: TransportOptions): PlatformTransport {
     for (const q of queued.splice(0)) clearTimeout(q.timer);
   };
 
-  const onMessage = (raw: unknown) => {
-    if (typeof raw !== 'string') return;
+  const onMessage = (raw: string, decode: () => unknown) => {
     let message: WireMessage;
     try {
-      message = decodeWire(raw) as WireMessage;
+      message = decode() as WireMessage;
     } catch (error) {
       // An answer whose values don't decode still settles its call.
       const id = answerId(raw);
@@ -127,15 +137,24 @@ export function createTransport(options: TransportOptions): PlatformTransport {
     if (closed) return;
     const s = options.createSocket(options.url);
     socket = s;
+    if ('binaryType' in s) s.binaryType = 'arraybuffer';
+    // Frames out of order are dropped like any other message that can't be read.
+    const receiver = createWireReceiver(onMessage, () => {});
     s.onopen = () => {
       backoff = firstBackoffMs;
       setStatus('open');
       for (const q of queued.splice(0)) {
         clearTimeout(q.timer);
-        if (pending.has(q.id)) s.send(q.message);
+        if (pending.has(q.id)) sendWireFrames((data) => s.send(data), q.message);
       }
     };
-    s.onmessage = (ev) => onMessage(ev.data);
+    s.onmessage = (ev) => {
+      const data = ev.data;
+      if (typeof data === 'string') receiver.text(data);
+      else if (data instanceof ArrayBuffer) receiver.binary(new Uint8Array(data));
+      else if (ArrayBuffer.isView(data))
+        receiver.binary(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+    };
     s.onerror = () => {};
     s.onclose = () => {
       if (socket !== s) return;
@@ -159,22 +178,28 @@ export function createTransport(options: TransportOptions): PlatformTransport {
     // An optional argument left undefined would arrive as null, which means something else.
     let count = args.length;
     while (count > 0 && args[count - 1] === undefined) count--;
-    let message: string;
+    let message: WireFrames;
     try {
-      message = encodeWire({ t: 'call', id, s: service, m: method, a: args.slice(0, count) });
+      message = encodeWireFrames({ t: 'call', id, s: service, m: method, a: args.slice(0, count) });
     } catch (error) {
       return Promise.reject(new PlatformError('invalidArgument', `The call can't be sent: ${String(error)}`));
     }
     // The host would drop the whole connection, failing every other call in flight with it.
-    if (tooLarge(message)) {
+    if (tooLarge(message.text)) {
       return Promise.reject(
         new PlatformError('invalidArgument', `The call is larger than ${MAX_MESSAGE_BYTES} bytes`),
       );
     }
+    if (message.blobs.reduce((sum, b) => sum + b.byteLength, 0) > MAX_BLOB_BYTES) {
+      return Promise.reject(
+        new PlatformError('invalidArgument', `The call carries more than ${MAX_BLOB_BYTES} bytes`),
+      );
+    }
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      if (socket && socket.readyState === OPEN) {
-        socket.send(message);
+      const open = socket;
+      if (open && open.readyState === OPEN) {
+        sendWireFrames((data) => open.send(data), message);
         return;
       }
       const timer = setTimeout(() => {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decodeWire, encodeWire } from './wire-codec.ts';
+import {
+  BLOB_CHUNK_BYTES,
+  createWireReceiver,
+  decodeWire,
+  encodeWire,
+  encodeWireFrames,
+  sendWireFrames,
+} from './wire-codec.ts';
 
 describe('wire codec', () => {
   it.each([
@@ -26,5 +33,62 @@ describe('wire codec', () => {
   it('reads a tag-shaped answer of an HTTP server (a lone header) as data', () => {
     const response = { status: 200, headers: { $bigint: 'x' }, body: '' };
     expect(decodeWire(encodeWire({ t: 'ok', id: 1, v: response }))).toEqual({ t: 'ok', id: 1, v: response });
+  });
+});
+
+describe('binary frames', () => {
+  const collect = (value: unknown) => {
+    const sent: (string | Uint8Array)[] = [];
+    sendWireFrames((data) => sent.push(data), encodeWireFrames(value));
+    return sent;
+  };
+  const receive = (sent: readonly (string | Uint8Array)[]) => {
+    const delivered: unknown[] = [];
+    const refusals: string[] = [];
+    const receiver = createWireReceiver(
+      (_json, decode) => delivered.push(decode()),
+      (reason) => refusals.push(reason),
+    );
+    for (const part of sent) typeof part === 'string' ? receiver.text(part) : receiver.binary(part);
+    return { delivered, refusals };
+  };
+
+  it('carries bytes as binary frames of bounded size, beside their message’s text', () => {
+    const big = new Uint8Array(BLOB_CHUNK_BYTES * 2 + 5).map((_, i) => i & 0xff);
+    const message = {
+      t: 'ok',
+      id: 1,
+      v: { big, small: new Uint8Array([1, 2]), empty: new Uint8Array(), n: 2n ** 63n - 1n },
+    };
+    const sent = collect(message);
+    expect(sent.map((p) => (typeof p === 'string' ? 'text' : p.byteLength))).toEqual([
+      'text',
+      BLOB_CHUNK_BYTES,
+      BLOB_CHUNK_BYTES,
+      5,
+      2,
+    ]);
+    expect(sent[0] as string).not.toContain('$bytes');
+    const [got] = receive(sent).delivered as (typeof message)[];
+    // Compared as buffers: an element-by-element comparison of megabytes takes minutes.
+    expect(Buffer.from(got.v.big).equals(Buffer.from(big))).toBe(true);
+    expect({ ...got.v, big: null }).toEqual({ ...message.v, big: null });
+  });
+
+  it('leaves a message without bytes as plain JSON, and data shaped like a frame stays data', () => {
+    const message = { t: 'ok', id: 2, v: [{ $frame: 0 }, { $bytes: 'AA==' }] };
+    const sent = collect(message);
+    expect(sent).toEqual([encodeWire(message)]);
+    expect(receive(sent).delivered).toEqual([message]);
+  });
+
+  it('refuses bytes nobody announced, more than announced, or a message before the last one’s bytes', () => {
+    const sent = collect({ t: 'ok', id: 3, v: new Uint8Array([1, 2, 3]) });
+    expect(receive([new Uint8Array(1)]).refusals).toHaveLength(1);
+    expect(receive([sent[0], new Uint8Array(4)]).refusals).toHaveLength(1);
+    const cut = receive([sent[0], '{"t":"ok","id":4,"v":null}']);
+    expect(cut.refusals).toHaveLength(1);
+    expect(cut.delivered).toEqual([{ t: 'ok', id: 4, v: null }]);
+    expect(receive([`B${2 ** 40}\n{}`]).refusals).toHaveLength(1);
   });
 });

@@ -1,17 +1,22 @@
 /**
- * The JSON codec of the host transport. Native JSON with two tagged forms so that values the
- * platform must carry exactly survive the trip: 64-bit integers as `{"$bigint": "…"}` and bytes
- * as `{"$bytes": "<base64>"}`. Data of the same shape (an SQL row whose one column is named
+ * The JSON codec of the host transport. Native JSON with tagged forms so that values the
+ * platform must carry exactly survive the trip: 64-bit integers as `{"$bigint": "…"}`, and bytes
+ * as binary frames after the text (`{"$frame": i}` in their place) or as `{"$bytes": "<base64>"}`. Data of the same shape (an SQL row whose one column is named
  * "$bigint", a server's lone header) travels wrapped as `{"$escaped": …}`, so it comes back as data.
  */
 
-/** The largest message the host takes (a call carrying a file must fit in it, base64 and all). */
+/** The largest text of a message the host takes (byte values travel apart, as binary frames). */
 export const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
+/** The most bytes one message may carry in binary frames. */
+export const MAX_BLOB_BYTES = 2 * 1024 * 1024 * 1024;
+/** Byte values go out in binary frames of at most this size, so no one frame is huge. */
+export const BLOB_CHUNK_BYTES = 4 * 1024 * 1024;
 
 const BIGINT_TAG = '$bigint';
 const BYTES_TAG = '$bytes';
+const FRAME_TAG = '$frame';
 const ESCAPE_TAG = '$escaped';
-const TAGS = new Set([BIGINT_TAG, BYTES_TAG, ESCAPE_TAG]);
+const TAGS = new Set([BIGINT_TAG, BYTES_TAG, FRAME_TAG, ESCAPE_TAG]);
 
 /** The tag of an object shaped like a tagged value, or null. */
 function soleTag(value: unknown): string | null {
@@ -25,13 +30,18 @@ function soleTag(value: unknown): string | null {
   return only !== null && TAGS.has(only) ? only : null;
 }
 
+/** The JSON text of a value, bytes as base64 inside it. */
 export function encodeWire(value: unknown): string {
+  return encodeText(value, (bytes) => ({ [BYTES_TAG]: bytesToBase64(bytes) }));
+}
+
+function encodeText(value: unknown, bytesTag: (bytes: Uint8Array) => object): string {
   const escapes = new WeakSet<object>();
   return JSON.stringify(value, function replacer(this: unknown, key: string, v: unknown) {
     // JSON.stringify has already turned typed arrays into objects by the time `v` arrives; read the original.
     const original = (this as Record<string, unknown>)[key];
     if (typeof original === 'bigint') return { [BIGINT_TAG]: original.toString() };
-    if (original instanceof Uint8Array) return { [BYTES_TAG]: bytesToBase64(original) };
+    if (original instanceof Uint8Array) return bytesTag(original);
     if (escapes.has(this as object) || soleTag(v) === null) return v;
     const wrapped = { [ESCAPE_TAG]: v };
     escapes.add(wrapped);
@@ -40,27 +50,131 @@ export function encodeWire(value: unknown): string {
 }
 
 export function decodeWire(text: string): unknown {
-  return revive(JSON.parse(text));
+  return revive(JSON.parse(text), []);
+}
+
+/**
+ * A message as it goes out: its JSON text, with every byte value taken out into `blobs` (the text
+ * holds {"$frame": i} in its place and starts with a line of the blobs' sizes).
+ */
+export interface WireFrames {
+  readonly text: string;
+  readonly blobs: readonly Uint8Array[];
+}
+
+export function encodeWireFrames(value: unknown): WireFrames {
+  const blobs: Uint8Array[] = [];
+  const json = encodeText(value, (bytes) => ({ [FRAME_TAG]: blobs.push(bytes) - 1 }));
+  // JSON never starts with "B": a text without the line is a message without binary frames.
+  const text = blobs.length === 0 ? json : `B${blobs.map((b) => b.byteLength).join(',')}\n${json}`;
+  return { text, blobs };
+}
+
+/** Sends a message's text, then each of its byte values in binary frames of bounded size. */
+export function sendWireFrames(send: (data: string | Uint8Array) => void, frames: WireFrames): void {
+  send(frames.text);
+  for (const blob of frames.blobs) {
+    if (blob.byteLength === 0) continue;
+    for (let at = 0; at < blob.byteLength; at += BLOB_CHUNK_BYTES)
+      send(blob.subarray(at, Math.min(at + BLOB_CHUNK_BYTES, blob.byteLength)));
+  }
+}
+
+/**
+ * Puts frames back together: a text without binary frames is a message at once; one announcing
+ * them is completed by the binary frames that follow it. `deliver` gets the JSON text and a way to
+ * decode it with its bytes; a sequence that breaks the rules (bytes nobody announced, a new message
+ * before the last one's bytes, sizes beyond the limit) reaches `refused` instead.
+ */
+export function createWireReceiver(
+  deliver: (json: string, decode: () => unknown) => void,
+  refused: (reason: string) => void,
+) {
+  let pending: { json: string; blobs: Uint8Array[]; index: number; filled: number } | null = null;
+  const finish = () => {
+    if (pending === null) return;
+    while (
+      pending.index < pending.blobs.length &&
+      pending.blobs[pending.index].byteLength === pending.filled
+    ) {
+      pending.index++;
+      pending.filled = 0;
+    }
+    if (pending.index < pending.blobs.length) return;
+    const { json, blobs } = pending;
+    pending = null;
+    deliver(json, () => revive(JSON.parse(json), blobs));
+  };
+  return {
+    text(text: string) {
+      if (pending !== null) {
+        pending = null;
+        refused('A message arrived before the bytes of the one before it');
+      }
+      if (!text.startsWith('B')) {
+        deliver(text, () => decodeWire(text));
+        return;
+      }
+      const newline = text.indexOf('\n');
+      const sizes = text
+        .slice(1, newline < 0 ? 0 : newline)
+        .split(',')
+        .map(Number);
+      const total = sizes.reduce((a, b) => a + b, 0);
+      if (newline < 0 || sizes.some((n) => !Number.isSafeInteger(n) || n < 0) || total > MAX_BLOB_BYTES) {
+        refused('A message announced binary frames it can not have');
+        return;
+      }
+      pending = {
+        json: text.slice(newline + 1),
+        blobs: sizes.map((n) => new Uint8Array(n)),
+        index: 0,
+        filled: 0,
+      };
+      finish();
+    },
+    binary(chunk: Uint8Array) {
+      const current = pending;
+      if (current === null || current.index >= current.blobs.length) {
+        refused('Bytes arrived that no message announced');
+        return;
+      }
+      const blob = current.blobs[current.index];
+      if (current.filled + chunk.byteLength > blob.byteLength) {
+        pending = null;
+        refused('More bytes arrived than a message announced');
+        return;
+      }
+      blob.set(chunk, current.filled);
+      current.filled += chunk.byteLength;
+      finish();
+    },
+  };
 }
 
 /** Turns tags back into values, from the outside in: what an escape holds is data, not a tag. */
-function revive(value: unknown): unknown {
+function revive(value: unknown, blobs: readonly Uint8Array[]): unknown {
   const tag = soleTag(value);
   const record = value as Record<string, unknown>;
-  if (tag === ESCAPE_TAG) return reviveChildren(record[ESCAPE_TAG]);
-  if (tag !== null && typeof record[tag] === 'string') {
+  if (tag === ESCAPE_TAG) return reviveChildren(record[ESCAPE_TAG], blobs);
+  if (tag === FRAME_TAG && typeof record[tag] === 'number') {
+    const blob = blobs[record[tag] as number];
+    if (blob === undefined) throw new Error(`No binary frame ${String(record[tag])}`);
+    return blob;
+  }
+  if (tag !== null && tag !== FRAME_TAG && typeof record[tag] === 'string') {
     return tag === BIGINT_TAG ? BigInt(record[tag]) : base64ToBytes(record[tag]);
   }
-  return reviveChildren(value);
+  return reviveChildren(value, blobs);
 }
 
-function reviveChildren(value: unknown): unknown {
+function reviveChildren(value: unknown, blobs: readonly Uint8Array[]): unknown {
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = revive(value[i]);
+    for (let i = 0; i < value.length; i++) value[i] = revive(value[i], blobs);
   } else if (value !== null && typeof value === 'object') {
     const record = value as Record<string, unknown>;
     for (const key of Object.keys(record)) {
-      const revived = revive(record[key]);
+      const revived = revive(record[key], blobs);
       // Defined, not assigned: a key like "__proto__" must stay a plain property.
       if (revived !== record[key])
         Object.defineProperty(record, key, {
