@@ -3,6 +3,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFilesService } from '../../../host/services/files.ts';
 import { createPreferencesService } from '../../../host/services/preferences.ts';
@@ -60,6 +61,8 @@ interface Faults {
   readonly failCopy?: number;
   /** Fails the write of this preference key once. */
   readonly failPreference?: string;
+  /** Told of every batch of database writes. */
+  readonly onBatch?: (statements: number) => void;
 }
 
 async function boot(preferencesJson: Record<string, string> | null, faults: Faults = {}) {
@@ -89,13 +92,47 @@ async function boot(preferencesJson: Record<string, string> | null, faults: Faul
         return files.copy(from, to);
       },
     },
-    sqlite: createSqliteService({ directories }),
+    sqlite: (() => {
+      const sqlite = createSqliteService({ directories });
+      const batch = sqlite.batch;
+      sqlite.batch = (db, statements) => {
+        faults.onBatch?.(statements.length);
+        return batch(db, statements);
+      };
+      return sqlite;
+    })(),
     device,
   });
   database = await wireStorage(platform);
   const outcome = await startApp(platform);
   return { outcome, files, prefsFile };
 }
+
+it('writes no profile row at launch when the stored list is in order, and only the moved ones when not', async () => {
+  await boot(null);
+  await database?.profiles.saveProfiles(
+    Array.from({ length: 500 }, (_, i) => Profile.create({ id: BigInt(i + 1), label: `P${i}` })),
+  );
+  await database?.close();
+  setStorage(null);
+  clearAppHooks();
+  const batches: number[] = [];
+  const { outcome } = await boot(null, { onBatch: (n) => batches.push(n) });
+  expect(outcome.kind).toBe('ready');
+  expect(globalState.store.get(profilesProvider)).toHaveLength(500);
+  expect(batches).toEqual([]);
+
+  await database?.close();
+  setStorage(null);
+  clearAppHooks();
+  const file = new Database(join(directories.home, 'database.sqlite'));
+  file.prepare('UPDATE profiles SET "order" = 900 WHERE id = 500').run();
+  file.close();
+  const moved: number[] = [];
+  await boot(null, { onBatch: (n) => moved.push(n) });
+  expect(moved).toEqual([1]);
+  expect((await database?.profiles.allProfiles())?.at(-1)).toMatchObject({ id: 500n, order: 499 });
+});
 
 it('migrates old data into the database once and keeps the profile list in step with it', async () => {
   const oldConfig = {

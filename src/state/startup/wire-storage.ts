@@ -36,7 +36,10 @@ export async function wireStorage(platform: PlatformTransport): Promise<AppDatab
   registerAppHooks({
     loadProfiles: () => database.profiles.allProfiles(),
     saveProfiles: async (profiles) => {
-      await database.profiles.saveProfiles(profiles);
+      // The list was just read: each profile keeps its place as its order, and only those whose
+      // stored order is not their place are written (a launch normally writes nothing).
+      const moved = profiles.flatMap((p, i) => (p.order === i ? [] : [[p.id, i] as const]));
+      if (moved.length > 0) await database.profiles.persistProfilesBatch(moved);
       unfollowProfiles?.();
       unfollowProfiles = followProfilesStream(globalState.store, live);
     },
