@@ -4,8 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { isPlatformError } from '../src/platform/errors.ts';
-import { MAX_MESSAGE_BYTES } from '../src/platform/wire-codec.ts';
 import { createTransport, type SocketLike } from '../src/platform/transport.ts';
+import { MAX_MESSAGE_BYTES } from '../src/platform/wire-codec.ts';
 import { makeTempHome, startTestHost, type TestHost } from '../tests/helpers/host.ts';
 import { startHost } from './server.ts';
 
