@@ -116,10 +116,7 @@ export function createWireReceiver(
         return;
       }
       const newline = text.indexOf('\n');
-      const sizes = text
-        .slice(1, newline < 0 ? 0 : newline)
-        .split(',')
-        .map(Number);
+      const sizes = text.slice(1, Math.max(newline, 0)).split(',').map(Number);
       const total = sizes.reduce((a, b) => a + b, 0);
       if (newline < 0 || sizes.some((n) => !Number.isSafeInteger(n) || n < 0) || total > MAX_BLOB_BYTES) {
         refused('A message announced binary frames it can not have');
