@@ -12,6 +12,7 @@ import {
 } from '../../state/activity/providers.ts';
 import { isUpdatingProvider, providersProvider } from '../../state/holders/app-state.ts';
 import type { ExternalProvider } from '../../state/model.ts';
+import { showUpdateFailures } from '../../state/profiles/update-failures.ts';
 import {
   buildSection,
   CommonChip,
@@ -21,7 +22,7 @@ import {
   settingsListView,
   useHolder,
 } from '../kit/index.ts';
-import { SubscriptionInfoView, showUpdateFailures } from './profile-pieces.ts';
+import { SubscriptionInfoView } from '../kit/subscription/SubscriptionInfoView.tsx';
 
 function ProviderItem(props: { readonly provider: ExternalProvider }) {
   const t = currentLocalizations();
