@@ -77,7 +77,7 @@ function ThemedApp(props: AppRootProps) {
   }, [locale, direction]);
 
   return (
-    <SchemeThemeProvider scheme={scheme} direction={direction} baseline>
+    <SchemeThemeProvider scheme={scheme} direction={direction} languageCode={locale.languageCode} baseline>
       <LocalizedControls localeName={localeNameOf(locale)}>
         <Box
           data-testid="app-root"

@@ -32,10 +32,12 @@ export function SchemeThemeProvider(props: {
   readonly scheme: ColorScheme;
   readonly direction?: 'ltr' | 'rtl';
   readonly baseline?: boolean;
+  /** The language of the texts, which picks the forms of Han characters. */
+  readonly languageCode?: string;
   readonly children: ReactNode;
 }) {
-  const { scheme, direction = 'ltr', baseline = false, children } = props;
-  const theme = useMemo(() => buildTheme(scheme, direction), [scheme, direction]);
+  const { scheme, direction = 'ltr', baseline = false, languageCode, children } = props;
+  const theme = useMemo(() => buildTheme(scheme, direction, languageCode), [scheme, direction, languageCode]);
   const themed = (
     <ThemeProvider theme={theme}>
       {baseline ? <CssBaseline /> : null}

@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { type ColorScheme, withAlpha } from './color-scheme.ts';
-import { fontFamily, textStyle } from './text-styles.ts';
+import { fontFamilyFor, textStyle } from './text-styles.ts';
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -13,7 +13,11 @@ declare module '@mui/material/styles' {
 }
 
 /** The MUI theme of one colour scheme; built once per scheme and direction. */
-export function buildTheme(scheme: ColorScheme, direction: 'ltr' | 'rtl' = 'ltr'): Theme {
+export function buildTheme(
+  scheme: ColorScheme,
+  direction: 'ltr' | 'rtl' = 'ltr',
+  languageCode?: string,
+): Theme {
   const dark = scheme.brightness === 'dark';
   return createTheme({
     scheme,
@@ -30,7 +34,7 @@ export function buildTheme(scheme: ColorScheme, direction: 'ltr' | 'rtl' = 'ltr'
     },
     shape: { borderRadius: 12 },
     typography: {
-      fontFamily,
+      fontFamily: fontFamilyFor(languageCode),
       h6: textStyle('titleLarge'),
       subtitle1: textStyle('titleMedium'),
       subtitle2: textStyle('titleSmall'),
@@ -41,6 +45,8 @@ export function buildTheme(scheme: ColorScheme, direction: 'ltr' | 'rtl' = 'ltr'
       overline: textStyle('labelSmall'),
     },
     components: {
+      // Form controls take the page's fonts instead of the browser's own (which may lack a script).
+      MuiCssBaseline: { styleOverrides: { 'button, input, select, textarea': { fontFamily: 'inherit' } } },
       MuiButton: { styleOverrides: { root: { borderRadius: 999, textTransform: 'none' } } },
       MuiFab: { styleOverrides: { root: { borderRadius: 16, textTransform: 'none', boxShadow: 'none' } } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },

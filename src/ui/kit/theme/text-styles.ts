@@ -47,6 +47,19 @@ export function textStyle(name: TextStyleName): TextCss {
   };
 }
 
-export const fontFamily = 'Roboto, "Noto Sans", "Segoe UI", system-ui, sans-serif';
+const systemFonts = 'Roboto, "Noto Sans", "Segoe UI", system-ui, sans-serif';
+const scriptFonts = '"Noto Sans Arabic", "Noto Sans Thai"';
+
+/**
+ * The font list of the user interface for a language: the system's fonts, then the bundled ones for
+ * scripts the system may lack. Han characters take the Japanese forms in Japanese and the Simplified
+ * Chinese ones otherwise.
+ */
+export function fontFamilyFor(languageCode?: string): string {
+  const han = languageCode === 'ja' ? '"Noto Sans JP", "Noto Sans SC"' : '"Noto Sans SC", "Noto Sans JP"';
+  return `${systemFonts}, ${scriptFonts}, ${han}`;
+}
+
+export const fontFamily = fontFamilyFor();
 export const monoFontFamily = '"JetBrains Mono", ui-monospace, monospace';
 export const emojiFontFamily = 'Twemoji';

@@ -1,0 +1,146 @@
+// The tools page in Chromium over a real host: the theme applied at once (dark, pure black), the
+// language switched to Arabic (right to left) and Japanese, every script drawn with a font that has
+// it; the access control page over the host's installed apps.
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, NARROW, openAgreedApp, WIDE } from '../helpers/browser.ts';
+import { buildForBrowser } from '../helpers/build.ts';
+import { startTestHost, type TestHost } from '../helpers/host.ts';
+
+let browser: Browser;
+let distDir: string;
+const hosts: TestHost[] = [];
+const shots = 'test-results';
+
+beforeAll(async () => {
+  [browser, distDir] = await Promise.all([
+    launchBrowser(),
+    buildForBrowser({ harness: 'ui/tools/testing/harness.html' }),
+  ]);
+}, 240_000);
+
+afterAll(async () => {
+  for (const host of hosts) await host.dispose();
+  await browser?.close();
+  if (distDir) await rm(distDir, { recursive: true, force: true });
+});
+
+async function openTools(viewport: { width: number; height: number }): Promise<Page> {
+  const host = await startTestHost({ distDir, spawnCore: null });
+  hosts.push(host);
+  const page = await openAgreedApp(browser, host, viewport);
+  await page.locator('[data-tools-page]').waitFor();
+  return page;
+}
+
+const tools = (page: Page) => page.locator('[data-tools-page]');
+const back = (page: Page) => page.getByRole('button', { name: 'back', exact: true }).last();
+
+async function chooseLanguage(page: Page, option: string) {
+  await tools(page).locator('[role="button"]').first().waitFor();
+  await page
+    .locator('[data-tools-page]')
+    .getByText(/^(Language|اللغة|言語)$/)
+    .click();
+  await page.getByRole('radiogroup').getByText(option, { exact: true }).click();
+  await page.getByRole('radiogroup').waitFor({ state: 'detached' });
+}
+
+/**
+ * The families of the bundled fonts that were fetched, and the characters on the page that no font
+ * of their element's font list has (drawn as empty boxes): each text is measured in its element's
+ * own font against a private-use character, which no font here has.
+ */
+async function fontsOnPage(page: Page) {
+  await page.evaluate(() => document.fonts.ready);
+  return page.evaluate(() => {
+    const loaded = [...document.fonts]
+      .filter((f) => f.status === 'loaded')
+      .map((f) => f.family.replace(/"/g, ''));
+    const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+    const missing = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!element || !node.textContent?.trim()) continue;
+      const style = getComputedStyle(element);
+      if (style.fontFamily.includes('Icons')) continue;
+      context.font = `${style.fontWeight} 16px ${style.fontFamily}`;
+      const box = context.measureText('\uE000').width;
+      for (const c of node.textContent) {
+        if (c.trim() !== '' && context.measureText(c).width === box) missing.add(c);
+      }
+    }
+    return { loaded: [...new Set(loaded)], missing: [...missing] };
+  });
+}
+
+describe.each([
+  ['narrow', NARROW],
+  ['wide', WIDE],
+])('the tools page on the %s layout', (name, viewport) => {
+  it('turns dark with pure black at once, then reads Arabic from right to left and Japanese without empty boxes', async () => {
+    const page = await openTools(viewport);
+    await page.screenshot({ path: path.join(shots, `tools-${name}-en.png`) });
+
+    await tools(page).getByText('Theme', { exact: true }).click();
+    await page.getByRole('button', { name: 'Dark', exact: true }).last().click();
+    await page.getByText('Pure black mode').click();
+    await expect
+      .poll(() => page.locator('[data-testid="app-root"]').getAttribute('data-brightness'))
+      .toBe('dark');
+    await expect
+      .poll(() =>
+        page.locator('[data-testid="app-root"]').evaluate((e) => getComputedStyle(e).backgroundColor),
+      )
+      .toBe('rgb(0, 0, 0)');
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: path.join(shots, `tools-${name}-theme-dark.png`) });
+    await back(page).click();
+    await tools(page).getByText('Theme', { exact: true }).waitFor();
+
+    await chooseLanguage(page, 'ar');
+    await tools(page).getByText('Account', { exact: true }).waitFor();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await tools(page).innerText()).toMatch(/[\u0600-\u06FF]/);
+    expect((await fontsOnPage(page)).missing).toEqual([]);
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: path.join(shots, `tools-${name}-ar-dark.png`) });
+
+    await chooseLanguage(page, '日本語');
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+    expect(await tools(page).innerText()).toMatch(/[\u3040-\u30FF]/);
+    const fonts = await fontsOnPage(page);
+    expect(fonts.missing).toEqual([]);
+    expect(fonts.loaded).toContain('Noto Sans JP');
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: path.join(shots, `tools-${name}-ja.png`) });
+    await page.context().close();
+  });
+});
+
+describe('access control', () => {
+  it('lists the host apps, shows system apps on request and stores the selection on save', async () => {
+    const page = await openTools(NARROW);
+    await tools(page).getByText('AccessControl', { exact: true }).click();
+    await page.locator('[data-package="org.telegram.messenger"]').waitFor();
+    // System apps and apps without network are hidden at first.
+    expect(await page.locator('[data-package="com.android.chrome"]').count()).toBe(0);
+    await page.getByRole('button', { name: 'Action' }).click();
+    await page.getByRole('button', { name: 'Turn On' }).click();
+    await page.locator('[data-package="com.tencent.mm"]').getByRole('checkbox').click();
+    await expect.poll(() => page.locator('[data-selected-count]').innerText()).toBe('Selected 1');
+    await page.getByRole('button', { name: 'Action' }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByText('System APP', { exact: true }).click();
+    await page.locator('[data-package="com.android.chrome"]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(shots, 'tools-access-control.png') });
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save' }).waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+});
