@@ -31,7 +31,7 @@ import { readClipboardText, writeClipboardText } from '../../../state/tools/link
 import { SelectableInfoCard, SelectableTextChip } from '../../kit/cards/selectables.tsx';
 import { buildSection } from '../../kit/list/settings-list.tsx';
 import { PopupBox, PopupMenu } from '../../kit/menu/PopupMenu.tsx';
-import { useNavigator } from '../../kit/navigation/navigator-core.ts';
+import { rootNavigator, useNavigator } from '../../kit/navigation/navigator-core.ts';
 import { SheetScaffold } from '../../kit/sheets/SheetScaffold.tsx';
 import { showSheet } from '../../kit/sheets/sheet-routes.tsx';
 import { useHolder } from '../../kit/use-holder.ts';
@@ -153,7 +153,9 @@ export function AccessControlMenu(props: { readonly openSearch: () => void }) {
               {
                 label: t.settings,
                 icon: <TuneOutlined />,
-                onPressed: () => void showSheet(navigator, () => <AccessControlSettingsSheet />),
+                // Over the whole window: a side sheet of the page's own navigator would sit under the page it covers.
+                onPressed: () =>
+                  void showSheet(rootNavigator() ?? navigator, () => <AccessControlSettingsSheet />),
               },
               {
                 label: t.action,

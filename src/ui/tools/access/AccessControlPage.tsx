@@ -243,11 +243,16 @@ export function AccessControlPage() {
               <Box sx={{ ...textStyle('bodyMedium'), flex: 1 }}>
                 {working.mode === 'acceptSelected' ? t.accessControlAllowDesc : t.accessControlNotAllowDesc}
               </Box>
-              <CommonCard radius={8}>
-                <Box data-selected-count sx={{ px: '10px', py: '6px', ...textStyle('labelMedium') }}>
-                  {t.selected} {selectedShown.length}
-                </Box>
-              </CommonCard>
+              <Box sx={{ flexShrink: 0 }}>
+                <CommonCard radius={8}>
+                  <Box
+                    data-selected-count
+                    sx={{ px: '10px', py: '6px', whiteSpace: 'nowrap', ...textStyle('labelMedium') }}
+                  >
+                    {t.selected} {selectedShown.length}
+                  </Box>
+                </CommonCard>
+              </Box>
             </Box>
             {!loaded ? (
               <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
