@@ -62,6 +62,22 @@ describe('theme page', () => {
     expect(swatch('ffd8c0c3')).toBeNull();
   });
 
+  it('keeps delete mode when a long press is released', async () => {
+    renderKit(<ThemePage />);
+    const card = within(swatch('ff03a9f4')).getByRole('button');
+    fireEvent.pointerDown(card);
+    await settle(600);
+    fireEvent.pointerUp(card);
+    fireEvent.click(card);
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    expect(theme().primaryColor).toBe(DEFAULT_PRIMARY_COLOR);
+    fireEvent.pointerDown(card);
+    fireEvent.pointerUp(card);
+    fireEvent.click(card);
+    expect(theme().primaryColor).toBe(0xff03a9f4);
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+  });
+
   it.each([
     [1, '100%'],
     [0.8, '80%'],

@@ -13,7 +13,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { currentLocalizations } from '../../../l10n/index.ts';
 import { themeSettingProvider } from '../../../state/holders/settings.ts';
 import { DynamicSchemeVariant, type ThemeMode } from '../../../state/model.ts';
@@ -92,6 +92,7 @@ function ThemeColorsItem() {
   const t = currentLocalizations();
   const colors = useHolder(themeColorsProvider);
   const [deleting, setDeleting] = useState<number | undefined>(undefined);
+  const longPressed = useRef(false);
   const deletingMode = deleting !== undefined;
   const [gridRef, width] = useElementWidth<HTMLDivElement>();
   const { columns, cell } = colorGridLayout(Math.max(0, (width || 360) - 32));
@@ -169,16 +170,29 @@ function ThemeColorsItem() {
               key={color ?? 'none'}
               data-swatch={color === undefined ? 'none' : color.toString(16)}
               sx={{ position: 'relative', width: cell, height: cell }}
+              onPointerDownCapture={() => {
+                longPressed.current = false;
+              }}
               onContextMenu={(event) => {
                 event.preventDefault();
                 setDeleting(color);
               }}
             >
-              <LongPressScaleBox onLongPress={() => setDeleting(color)}>
+              <LongPressScaleBox
+                onLongPress={() => {
+                  longPressed.current = true;
+                  setDeleting(color);
+                }}
+              >
                 <ColorSchemeSwatch
                   color={color}
                   isSelected={colors.primaryColor === color}
                   onPressed={() => {
+                    // The release of a long press is no tap.
+                    if (longPressed.current) {
+                      longPressed.current = false;
+                      return;
+                    }
                     setDeleting(undefined);
                     setThemeFields({ primaryColor: color });
                   }}
