@@ -128,11 +128,12 @@ describe('access control', () => {
     await page.locator('[data-package="org.telegram.messenger"]').waitFor();
     // System apps and apps without network are hidden at first.
     expect(await page.locator('[data-package="com.android.chrome"]').count()).toBe(0);
-    await page.getByRole('button', { name: 'Action' }).click();
+    await page.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('button', { name: 'Turn On' }).click();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
     await page.locator('[data-package="com.tencent.mm"]').getByRole('checkbox').click();
     await expect.poll(() => page.locator('[data-selected-count]').innerText()).toBe('Selected 1');
-    await page.getByRole('button', { name: 'Action' }).click();
+    await page.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByText('System APP', { exact: true }).click();
     await page.locator('[data-package="com.android.chrome"]').waitFor();

@@ -136,7 +136,7 @@ export function AccessControlMenu(props: { readonly openSearch: () => void }) {
   return (
     <PopupBox
       targetBuilder={(open) => (
-        <IconButton aria-label={t.action} onClick={() => open()}>
+        <IconButton aria-label={t.more} onClick={() => open()}>
           <MoreVert />
         </IconButton>
       )}
