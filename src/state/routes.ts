@@ -72,6 +72,8 @@ export const routes = {
   proxies: route('proxies', 'proxies'),
   providers: route('providers', 'providers'),
   resources: route('resources', 'resources'),
+  /** The current group's lines by region, opened from the home page's current line card. */
+  selectLine: route('selectLine', 'selectLineTitle'),
   // Activity.
   connections: route('connections', 'connections'),
   requests: route('requests', 'requests'),

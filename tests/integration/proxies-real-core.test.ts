@@ -18,7 +18,7 @@ import { appSettingProvider, proxiesStyleSettingProvider } from '../../src/state
 import { testProxyDelays } from '../../src/state/proxies/delay-test.ts';
 import { delayProvider } from '../../src/state/proxies/page-state.ts';
 import { selectProxyInGroup } from '../../src/state/proxies/selection.ts';
-import { delayColor } from '../../src/ui/proxies/delay-look.ts';
+import { delayColor } from '../../src/ui/kit/format/delay-look.ts';
 import { applyTestProfile, unwireApp, wireAppToHost } from '../helpers/app-on-host.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
 import {

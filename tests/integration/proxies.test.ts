@@ -20,7 +20,7 @@ import { requireStorage } from '../../src/state/holders/storage.ts';
 import { testProxyDelay, testProxyDelays } from '../../src/state/proxies/delay-test.ts';
 import { delayProvider, proxyDescProvider } from '../../src/state/proxies/page-state.ts';
 import { selectProxyInGroup } from '../../src/state/proxies/selection.ts';
-import { delayColor } from '../../src/ui/proxies/delay-look.ts';
+import { delayColor } from '../../src/ui/kit/format/delay-look.ts';
 import { applyTestProfile, unwireApp, wireAppToHost } from '../helpers/app-on-host.ts';
 import {
   type DelayServer,

@@ -2,7 +2,6 @@
  * The home page (the dashboard destination): the connection card, the sign-in prompt while signed
  * out, the current line, the plan summary and the protection note.
  */
-import BoltOutlined from '@mui/icons-material/BoltOutlined';
 import CardMembershipOutlined from '@mui/icons-material/CardMembershipOutlined';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -13,17 +12,18 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
-import { currentLocalizations } from '../../l10n/index.ts';
+import { currentLocalizations, messageLocale } from '../../l10n/index.ts';
 import { formatGigabytes, hasPlan } from '../../state/account/index.ts';
 import { guardedUpdateStatus } from '../../state/app-controller/running.ts';
+import { currentLineGroupProvider } from '../../state/dashboard/current-line.ts';
+import { languageCodeOf, regionName, regionOf } from '../../state/dashboard/regions.ts';
 import { isLoggedInProvider, subscriptionInfoStateProvider } from '../../state/holders/account.ts';
-import {
-  delayDataSourceProvider,
-  groupsProvider,
-  isStartProvider,
-  runTimeProvider,
-} from '../../state/holders/app-state.ts';
+import { isStartProvider, runTimeProvider } from '../../state/holders/app-state.ts';
+import { delayProvider, selectedProxyNameProvider } from '../../state/proxies/index.ts';
 import { routes } from '../../state/routes.ts';
+import { EmojiText } from '../kit/emoji/EmojiText.tsx';
+import { delayColor, delayText } from '../kit/format/delay-look.ts';
+import { ListTile } from '../kit/list/ListItem.tsx';
 import { useOpenRoute } from '../kit/navigation/features.tsx';
 import { useNavigator } from '../kit/navigation/navigator-core.ts';
 import { pushPage } from '../kit/navigation/page-routes.tsx';
@@ -149,28 +149,41 @@ function SignInPromptCard() {
   );
 }
 
-/** The line the first chooser uses, with its last delay; empty until the core reports groups. */
+/**
+ * The line the current group uses, as a region with its flag and its delay; opens Select Line.
+ * Without groups (core not running) it reads Not Connected.
+ */
 function CurrentLineCard() {
-  const t = currentLocalizations();
   const open = useOpenRoute();
-  const groups = useHolder(groupsProvider);
-  const delays = useHolder(delayDataSourceProvider);
-  // The first chooser of the profile; GLOBAL is the core's own.
-  const group = groups.find((g) => g.type === 'Selector' && g.name !== 'GLOBAL') ?? groups[0];
-  const line = group?.now ?? '';
-  const delay = line
-    ? [...delays.values()].map((byName) => byName.get(line)).find((d) => d !== undefined)
-    : undefined;
+  const rtl = useTheme().direction === 'rtl';
+  const language = languageCodeOf(messageLocale());
+  const group = useHolder(currentLineGroupProvider);
+  const line = useHolder(selectedProxyNameProvider(group?.name ?? '')) || undefined;
+  const delay = useHolder(delayProvider({ proxyName: line ?? '', testUrl: group?.testUrl }));
+  const region = regionOf(line);
   return (
     <ShadowCard>
-      <CardRow
-        testId="current-line"
-        icon={<BoltOutlined />}
-        title={line || '-'}
-        subtitle={delay !== undefined && delay > 0 ? `${delay} ms` : group ? group.name : t.noData}
-        chevron
-        onTap={() => void open(routes.proxies)}
-      />
+      <ButtonBase
+        data-testid="current-line"
+        onClick={() => void open(routes.selectLine)}
+        sx={{ width: '100%', display: 'block' }}
+      >
+        <ListTile
+          padding="0 16px"
+          gap={12}
+          leading={<EmojiText text={region.flag} sx={{ fontSize: 28, lineHeight: 1 }} />}
+          title={regionName(region, language)}
+          subtitle={language === 'zh' ? regionName(region, 'en') : undefined}
+          trailing={
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+              {line !== undefined && delay !== undefined && delay > 0 && (
+                <Box sx={{ color: delayColor(delay), whiteSpace: 'nowrap' }}>{delayText(delay)}</Box>
+              )}
+              {rtl ? <ChevronLeft /> : <ChevronRight />}
+            </Box>
+          }
+        />
+      </ButtonBase>
     </ShadowCard>
   );
 }

@@ -9,6 +9,7 @@ import { registerCoreBridge } from '../../state/app-controller/register.ts';
 import { registerAppHooks } from '../../state/startup/hooks.ts';
 import { accountFeature } from '../account/index.tsx';
 import { activityFeature } from '../activity/index.tsx';
+import { dashboardFeature } from '../dashboard/index.tsx';
 import { editorFeature } from '../editor/index.tsx';
 import { createFeatureRegistry, type Feature, type FeatureRegistry } from '../kit/navigation/features.tsx';
 import { profilesFeature } from '../profiles/index.tsx';
@@ -27,6 +28,7 @@ export const appFeatures: readonly Feature[] = [
   profilesFeature,
   editorFeature,
   shopFeature,
+  dashboardFeature,
 ];
 
 /** Wires the core bridge and the features into start-up; the registry goes to `launchApp`. */

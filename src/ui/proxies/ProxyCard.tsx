@@ -22,12 +22,12 @@ import {
 } from '../../state/model.ts';
 import { CommonCard } from '../kit/cards/CommonCard.tsx';
 import { EmojiText } from '../kit/emoji/EmojiText.tsx';
+import { delayColor, delayText } from '../kit/format/delay-look.ts';
 import { textMeasurer } from '../kit/format/text-measurer.ts';
 import { withAlpha } from '../kit/theme/color-scheme.ts';
 import { textStyle } from '../kit/theme/text-styles.ts';
 import { useScheme } from '../kit/theme/use-scheme.ts';
 import { useHolder } from '../kit/use-holder.ts';
-import { delayColor, delayText } from './delay-look.ts';
 
 export interface ProxyCardProps {
   readonly groupName: string;

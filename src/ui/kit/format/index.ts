@@ -1,3 +1,4 @@
+export * from './delay-look.ts';
 export * from './file-info.ts';
 export * from './input-formatters.ts';
 export * from './relative-time.ts';
