@@ -242,10 +242,11 @@ describe('the account', () => {
       await page.screenshot({ path: path.join(shots, `my-plan-${name}.png`) });
       await page.getByRole('button', { name: 'back', exact: true }).click();
 
-      // The sync made the managed profile current (its group is the current line); the start goes through.
+      // The sync made the managed profile current: the current line is its group's choice (DIRECT
+      // first without a demo line) instead of Not Connected; the start goes through.
       await expect
         .poll(() => page.getByTestId('current-line').textContent(), { timeout: 15_000 })
-        .toContain('Kestrowin');
+        .toContain('DIRECT');
       await control.click();
       await expect.poll(() => control.textContent(), { timeout: 15_000 }).toContain('Connected for');
       await expect.poll(() => portOpen(mixedPort)).toBe(true);
