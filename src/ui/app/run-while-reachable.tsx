@@ -1,10 +1,12 @@
 /**
  * The app runs while its platform is reachable: when the platform goes away the app gives way to
- * `unreachable`, and it launches afresh once the platform is back.
+ * `unreachable`, and it launches afresh once the platform is back. `onLaunched` hears how each
+ * launch ended (browser-test harnesses start their feeds and fixtures there).
  */
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ConnectionStatus, PlatformTransport } from '../../platform/transport.ts';
+import type { StartupOutcome } from '../../state/startup/start-app.ts';
 import { type LaunchOptions, launchApp } from './launch.tsx';
 
 export function runWhileReachable(
@@ -12,6 +14,7 @@ export function runWhileReachable(
   transport: PlatformTransport,
   options: LaunchOptions,
   unreachable: ReactNode,
+  onLaunched?: (outcome: StartupOutcome) => void,
 ): void {
   const root = createRoot(element);
   let running = false;
@@ -21,7 +24,7 @@ export function runWhileReachable(
       root.render(unreachable);
     } else if (status === 'open' && !running) {
       running = true;
-      void launchApp(root, transport, options);
+      void launchApp(root, transport, options).then(onLaunched);
     }
   };
   transport.onStatus(onStatus);

@@ -6,12 +6,11 @@
  * applying a profile would once.
  */
 import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { type ConnectionStatus, createBrowserTransport } from '../../../platform/transport.ts';
+import { createBrowserTransport } from '../../../platform/transport.ts';
 import { updateProviders } from '../../../state/app-controller/proxies-action.ts';
 import { wireStorage } from '../../../state/startup/wire-storage.ts';
 import { composeApp } from '../../app/features.ts';
-import { launchApp } from '../../app/launch.tsx';
+import { runWhileReachable } from '../../app/run-while-reachable.tsx';
 import { AppShellWrapper } from '../../shell/index.ts';
 import { ConnectionsPage } from '../ConnectionsPage.tsx';
 import { LogsPage } from '../LogsPage.tsx';
@@ -36,24 +35,13 @@ const bench = location.hash.startsWith('#bench-');
 
 const element = document.getElementById('root');
 if (element) {
-  const root = createRoot(element);
-  let running = false;
-  const onStatus = (status: ConnectionStatus) => {
-    if (status === 'unreachable') {
-      running = false;
-      root.render(<div data-testid="host-unreachable" role="alert" />);
-    } else if (status === 'open' && !running) {
-      running = true;
-      void launchApp(root, transport, {
-        home,
-        shellWrapper: AppShellWrapper,
-        features,
-        prepare: wireStorage,
-      }).then(() => {
-        if (bench) startBenchFeed(shown === 'logs' ? 'logs' : 'requests');
-      });
-    }
-  };
-  transport.onStatus(onStatus);
-  onStatus(transport.status);
+  runWhileReachable(
+    element,
+    transport,
+    { home: home, shellWrapper: AppShellWrapper, features, prepare: wireStorage },
+    <div data-testid="host-unreachable" role="alert" />,
+    () => {
+      if (bench) startBenchFeed(shown === 'logs' ? 'logs' : 'requests');
+    },
+  );
 }

@@ -4,8 +4,7 @@
  * button that opens the proxies page by its route; the current profile is applied once the core is connected.
  */
 import Button from '@mui/material/Button';
-import { createRoot } from 'react-dom/client';
-import { type ConnectionStatus, createBrowserTransport } from '../../../platform/transport.ts';
+import { createBrowserTransport } from '../../../platform/transport.ts';
 import { applyProfile } from '../../../state/app-controller/apply-profile.ts';
 import { globalState } from '../../../state/global-state.ts';
 import { coreStatusProvider, groupsProvider } from '../../../state/holders/app-state.ts';
@@ -13,7 +12,7 @@ import { routes } from '../../../state/routes.ts';
 import { safeRun } from '../../../state/safe-run.ts';
 import { wireStorage } from '../../../state/startup/wire-storage.ts';
 import { appFeatures, composeApp } from '../../app/features.ts';
-import { launchApp } from '../../app/launch.tsx';
+import { runWhileReachable } from '../../app/run-while-reachable.tsx';
 import { type Feature, useOpenRoute } from '../../kit/navigation/features.tsx';
 import { CommonScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
 import { AppShellWrapper, HomePage } from '../../shell/index.ts';
@@ -61,24 +60,13 @@ function applyOnceConnected() {
 
 const element = document.getElementById('root');
 if (element) {
-  const root = createRoot(element);
-  let running = false;
-  const onStatus = (status: ConnectionStatus) => {
-    if (status === 'unreachable') {
-      running = false;
-      root.render(<div data-testid="host-unreachable" role="alert" />);
-    } else if (status === 'open' && !running) {
-      running = true;
-      void launchApp(root, transport, {
-        home: <HomePage />,
-        shellWrapper: AppShellWrapper,
-        features,
-        prepare: wireStorage,
-      }).then((outcome) => {
-        if (outcome.kind !== 'failed') applyOnceConnected();
-      });
-    }
-  };
-  transport.onStatus(onStatus);
-  onStatus(transport.status);
+  runWhileReachable(
+    element,
+    transport,
+    { home: <HomePage />, shellWrapper: AppShellWrapper, features, prepare: wireStorage },
+    <div data-testid="host-unreachable" role="alert" />,
+    (outcome) => {
+      if (outcome.kind !== 'failed') applyOnceConnected();
+    },
+  );
 }

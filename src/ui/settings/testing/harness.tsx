@@ -2,11 +2,10 @@
  * The app with the tools page (whose rows open this feature's pages) as its home, for browser tests: the real start-up over
  * the host's platform, storage and features wired as the app wires them, the page in the shell's wrapper.
  */
-import { createRoot } from 'react-dom/client';
-import { type ConnectionStatus, createBrowserTransport } from '../../../platform/transport.ts';
+import { createBrowserTransport } from '../../../platform/transport.ts';
 import { wireStorage } from '../../../state/startup/wire-storage.ts';
 import { composeApp } from '../../app/features.ts';
-import { launchApp } from '../../app/launch.tsx';
+import { runWhileReachable } from '../../app/run-while-reachable.tsx';
 import { AppShellWrapper } from '../../shell/index.ts';
 import { ToolsPage } from '../../tools/ToolsPage.tsx';
 
@@ -15,22 +14,10 @@ const features = composeApp(transport);
 
 const element = document.getElementById('root');
 if (element) {
-  const root = createRoot(element);
-  let running = false;
-  const onStatus = (status: ConnectionStatus) => {
-    if (status === 'unreachable') {
-      running = false;
-      root.render(<div data-testid="host-unreachable" role="alert" />);
-    } else if (status === 'open' && !running) {
-      running = true;
-      void launchApp(root, transport, {
-        home: <ToolsPage />,
-        shellWrapper: AppShellWrapper,
-        features,
-        prepare: wireStorage,
-      });
-    }
-  };
-  transport.onStatus(onStatus);
-  onStatus(transport.status);
+  runWhileReachable(
+    element,
+    transport,
+    { home: <ToolsPage />, shellWrapper: AppShellWrapper, features, prepare: wireStorage },
+    <div data-testid="host-unreachable" role="alert" />,
+  );
 }
