@@ -14,6 +14,7 @@ import { editorFeature } from '../editor/index.tsx';
 import { createFeatureRegistry, type Feature, type FeatureRegistry } from '../kit/navigation/features.tsx';
 import { profilesFeature } from '../profiles/index.tsx';
 import { proxiesFeature } from '../proxies/index.tsx';
+import { scriptsFeature } from '../scripts/index.tsx';
 import { settingsFeature } from '../settings/index.tsx';
 import { shopFeature } from '../shop/index.tsx';
 import { toolsFeature } from '../tools/index.tsx';
@@ -29,6 +30,7 @@ export const appFeatures: readonly Feature[] = [
   editorFeature,
   shopFeature,
   dashboardFeature,
+  scriptsFeature,
 ];
 
 /** Wires the core bridge and the features into start-up; the registry goes to `launchApp`. */
