@@ -22,20 +22,18 @@ describe('settings sections', () => {
     expect(buildSection([], { title: 'Options' })).toEqual([]);
     expect(buildSection([])).toEqual([]);
     const { container } = render(
-      <>{settingsListView([...buildSection([<i key="a">A</i>, <i key="b">B</i>, <i key="c">C</i>])])}</>,
+      settingsListView([...buildSection([<i key="a">A</i>, <i key="b">B</i>, <i key="c">C</i>])]),
     );
     expect(rowsOf(container)).toEqual(['A', '|', 'B', '|', 'C']);
   });
 
   it('puts the title first, joins sections in order and leaves dividers out when not separated', () => {
     const { container } = render(
-      <>
-        {settingsListView([
+      settingsListView([
           <i key="solo">Solo</i>,
           ...buildSection([<i key="a">A</i>, <i key="b">B</i>], { title: 'VPN', isFirst: true }),
           ...buildSection([<i key="c">C</i>, <i key="d">D</i>], { title: 'Options', separated: false }),
-        ])}
-      </>,
+        ]),
     );
     expect(rowsOf(container)).toEqual(['Solo', 'VPN', 'A', '|', 'B', 'Options', 'C', 'D']);
   });
