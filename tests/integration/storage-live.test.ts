@@ -83,16 +83,13 @@ describe('live queries', () => {
     expect(added.latest()).toHaveLength(1);
   });
 
-  it('see nothing of a raw rename until the next write through a data-access object', async () => {
+  it('follow a member rename at once', async () => {
     await db.proxyGroups.putProxyGroup(proxyGroup(1n, { proxies: ['A'] }), 5n);
     const groups = watch(db.proxyGroups.proxyGroupsOfProfileQuery(5n));
     await groups.settled();
     await db.proxyGroups.renameProxyInGroups(5n, 'B', 'A');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(groups.runs).toBe(1);
-    expect(groups.latest()[0].proxies).toEqual(['A']);
-    await db.proxyGroups.putProxyGroup(proxyGroup(2n), 5n);
     await groups.settled();
+    expect(groups.runs).toBe(2);
     expect(groups.latest()[0].proxies).toEqual(['B']);
   });
 

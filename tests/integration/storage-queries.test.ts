@@ -195,11 +195,24 @@ describe('proxy groups', () => {
     expect(proxyGroupToCompanion(proxyGroup(2n), 4n).profileId).toBe(4n);
   });
 
-  it('renames a quoted member only, without touching look-alikes', async () => {
-    await db.proxyGroups.putProxyGroup(proxyGroup(1n, { proxies: ['A', 'C', 'AX'] }), 7n);
-    expect(await db.proxyGroups.renameProxyInGroups(7n, 'B', 'A')).toBe(1);
+  it.each([
+    ['a plain name', 'A', 'B', ['A', 'C', 'AX'], ['B', 'C', 'AX']],
+    ['a name in quotes', '"A"', 'B', ['"A"', 'A', 'x"A"'], ['B', 'A', 'x"A"']],
+    ['a name ending in a quote', 'x', 'y', ['"x', 'x', 'x"'], ['"x', 'y', 'x"']],
+    ['a backslash', 'a\\', 'b\\', ['a\\', 'a\\\\', 'a'], ['b\\', 'a\\\\', 'a']],
+    ['a name that looks like a list', '","', '-', ['","', ',', '"'], ['-', ',', '"']],
+    ['emoji and line breaks', '🇭🇰 HK\n1', 'HK', ['🇭🇰 HK\n1', '🇭🇰 HK'], ['HK', '🇭🇰 HK']],
+  ])('renames the member entries equal to %s only', async (_, oldName, newName, before, after) => {
+    await db.proxyGroups.putProxyGroup(proxyGroup(1n, { proxies: before, use: [oldName] }), 7n);
+    await db.proxyGroups.putProxyGroup(proxyGroup(2n, { proxies: [oldName] }), 8n);
+    expect(await db.proxyGroups.renameProxyInGroups(7n, newName, oldName)).toBe(1);
     const [group] = await db.proxyGroups.proxyGroupsOfProfileQuery(7n).run(db);
-    expect(group.proxies).toEqual(['B', 'C', 'AX']);
+    expect(group.proxies).toEqual(after);
+    expect(group.use).toEqual([oldName]);
+    const [row] = raw('SELECT proxies FROM proxy_groups WHERE id = 1') as { proxies: string }[];
+    expect(row.proxies).toBe(JSON.stringify(after));
+    const [other] = await db.proxyGroups.proxyGroupsOfProfileQuery(8n).run(db);
+    expect(other.proxies).toEqual([oldName]);
   });
 
   it('fails a read of an unknown group type', async () => {
@@ -227,9 +240,15 @@ describe('icon records', () => {
       'https://x/a.svg',
       'https://x/c.svg',
     ]);
-    expect((await icons.searchIconRecords('_.png')).map((r) => r.url)).toEqual(['https://x/D.PNG']);
     await icons.recordIconIfMissing('https://x/c.svg');
     expect((await icons.searchIconRecords('c.svg'))[0].lastAccessed).toBeLessThan(clock - 1);
+    // "%", "_" and "\\" are matched as themselves.
+    await icons.recordIconAccess('https://x/a_b%c\\d.png');
+    expect((await icons.searchIconRecords('_.png')).map((r) => r.url)).toEqual([]);
+    expect((await icons.searchIconRecords('x/%')).map((r) => r.url)).toEqual([]);
+    for (const text of ['a_b', 'b%c', 'c\\d', '_B%C\\']) {
+      expect((await icons.searchIconRecords(text)).map((r) => r.url)).toEqual(['https://x/a_b%c\\d.png']);
+    }
   });
 });
 

@@ -1,6 +1,8 @@
 /** Addresses of icons the app has shown, kept (at most 1000, newest kept) to offer them again. */
+import { sql } from 'kysely';
 import { decodeRow } from '../codec.ts';
 import type { AppDatabase } from '../database.ts';
+import type { SqlWriter } from '../executor.ts';
 import type { IconRecord } from '../rows.ts';
 import { qb, statementOf } from '../sql/statements.ts';
 import { deleteWrite, upsertWrite } from './generic-writes.ts';
@@ -14,32 +16,38 @@ export class IconRecordsDao {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Records an access now and prunes the rows accessed longest ago beyond the limit, atomically. */
-  recordIconAccess(url: string): Promise<void> {
-    return this.db.transaction(async (tx) => {
-      await tx.run(upsertWrite('icon_records', { url, lastAccessed: this.now() }));
-      const counted = await tx.query(
-        statementOf(
-          qb
-            .selectFrom('icon_records')
-            .select((eb) => eb.fn.countAll().as('count'))
-            .compile(),
-        ),
-      );
-      const count = Number(counted[0]?.count ?? 0);
-      if (count <= this.limit) return;
-      const oldest = qb
-        .selectFrom('icon_records')
-        .select('url')
-        .orderBy('last_accessed', 'asc')
-        .limit(count - this.limit);
-      await tx.run(
-        deleteWrite(
-          'icon_records',
-          statementOf(qb.deleteFrom('icon_records').where('url', 'in', oldest).compile()),
-        ),
-      );
-    });
+  /**
+   * Records an access now and prunes the rows accessed longest ago beyond the limit, atomically (in
+   * the given transaction, or in one of its own).
+   */
+  recordIconAccess(url: string, writer?: SqlWriter): Promise<void> {
+    if (writer) return this.recordIn(writer, url);
+    return this.db.transaction((tx) => this.recordIn(tx, url));
+  }
+
+  private async recordIn(tx: SqlWriter, url: string): Promise<void> {
+    await tx.run(upsertWrite('icon_records', { url, lastAccessed: this.now() }));
+    const counted = await tx.query(
+      statementOf(
+        qb
+          .selectFrom('icon_records')
+          .select((eb) => eb.fn.countAll().as('count'))
+          .compile(),
+      ),
+    );
+    const count = Number(counted[0]?.count ?? 0);
+    if (count <= this.limit) return;
+    const oldest = qb
+      .selectFrom('icon_records')
+      .select('url')
+      .orderBy('last_accessed', 'asc')
+      .limit(count - this.limit);
+    await tx.run(
+      deleteWrite(
+        'icon_records',
+        statementOf(qb.deleteFrom('icon_records').where('url', 'in', oldest).compile()),
+      ),
+    );
   }
 
   /** Records the address unless it is there already (the check and the write are separate steps). */
@@ -50,12 +58,16 @@ export class IconRecordsDao {
     if (rows.length === 0) await this.recordIconAccess(url);
   }
 
-  /** Addresses containing the text (SQLite's LIKE: ASCII case ignored, "%" and "_" are wildcards). */
+  /**
+   * Addresses containing the text, most recently used first. ASCII letters match in either case;
+   * "%", "_" and "\\" in the text are matched as themselves, not as patterns.
+   */
   async searchIconRecords(text: string): Promise<IconRecord[]> {
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const statement = qb
       .selectFrom('icon_records')
       .selectAll()
-      .where('url', 'like', `%${text}%`)
+      .where(sql<boolean>`url LIKE ${pattern} ESCAPE '\\'`)
       .orderBy('last_accessed', 'desc')
       .compile();
     const rows = await this.db.query(statementOf(statement));

@@ -1,14 +1,14 @@
 /** A profile's custom proxy groups, ordered by fractional key (groups without a key last). */
 import { sql } from 'kysely';
-import { decodeRow } from '../codec.ts';
+import { decodeRow, encodeCompanion } from '../codec.ts';
 import type { AppDatabase } from '../database.ts';
-import type { Batch } from '../executor.ts';
+import type { Batch, SqlWriter } from '../executor.ts';
 import { proxyGroupFromRow, proxyGroupToCompanion } from '../mappings.ts';
 import { generateOrderKeys } from '../order-keys.ts';
 import { defineQuery, type Query, single } from '../query.ts';
 import type { ProxyGroup } from '../records.ts';
 import { qb, statementOf } from '../sql/statements.ts';
-import { deleteRowsWhere, replaceRows, upsertRow } from './generic-writes.ts';
+import { deleteRowsWhere, replaceRows, updateWrite, upsertRow, upsertWrite } from './generic-writes.ts';
 
 export class ProxyGroupsDao {
   constructor(private readonly db: AppDatabase) {}
@@ -59,15 +59,68 @@ export class ProxyGroupsDao {
   }
 
   /**
-   * Renames a member in every group of a profile: the quoted old name inside the stored JSON list
-   * becomes the quoted new name. A raw statement: it notifies nothing.
+   * Renames a member in every group of a profile: each entry of the stored member lists equal to the
+   * old name becomes the new name (entries that merely contain it, and provider lists, stay). The
+   * lists are rewritten in their stored form; the table is notified. Answers how many groups changed.
    */
-  async renameProxyInGroups(profileId: bigint, newName: string, oldName: string): Promise<number> {
-    const result = await this.db.runRaw({
-      sql: 'UPDATE proxy_groups SET proxies = REPLACE(proxies, ?, ?) WHERE profile_id = ?',
-      params: [JSON.stringify(oldName), JSON.stringify(newName), profileId],
+  async renameProxyInGroups(
+    profileId: bigint,
+    newName: string,
+    oldName: string,
+    writer: SqlWriter = this.db,
+  ): Promise<number> {
+    const rows = await writer.query(
+      statementOf(
+        qb
+          .selectFrom('proxy_groups')
+          .selectAll()
+          .where('profile_id', '=', profileId)
+          .where('proxies', 'is not', null)
+          .compile(),
+      ),
+    );
+    let changed = 0;
+    for (const row of rows) {
+      const { id, proxies } = decodeRow('proxy_groups', row);
+      if (!proxies?.includes(oldName)) continue;
+      const renamed = proxies.map((name) => (name === oldName ? newName : name));
+      const { proxies: stored } = encodeCompanion('proxy_groups', { proxies: renamed });
+      await writer.run(
+        updateWrite(
+          'proxy_groups',
+          statementOf(
+            qb
+              .updateTable('proxy_groups')
+              .set({ proxies: stored as string })
+              .where('id', '=', id)
+              .compile(),
+          ),
+        ),
+      );
+      changed++;
+    }
+    return changed;
+  }
+
+  /**
+   * Stores a group and, when it was stored under another name before, takes the new name into the
+   * profile's custom rule targets and member lists; with an icon, records the icon's use. One
+   * transaction: either all of it is stored or none, and the live queries hear of it once.
+   */
+  saveProxyGroup(
+    group: ProxyGroup,
+    profileId: bigint,
+    options: { readonly previousName?: string; readonly orderKey?: string; readonly icon?: string },
+  ): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      const { previousName, orderKey, icon } = options;
+      if (previousName !== undefined && previousName !== group.name) {
+        await this.db.rules.renameCustomRuleTarget(profileId, group.name, previousName, tx);
+        await this.renameProxyInGroups(profileId, group.name, previousName, tx);
+      }
+      if (icon) await this.db.iconRecords.recordIconAccess(icon, tx);
+      await tx.run(upsertWrite('proxy_groups', proxyGroupToCompanion(group, profileId, orderKey)));
     });
-    return result.changes;
   }
 
   /**

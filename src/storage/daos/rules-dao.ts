@@ -7,7 +7,7 @@ import { type AliasedRawBuilder, type RawBuilder, sql } from 'kysely';
 import type { SqlRow, SqlValue } from '../../platform/sqlite.ts';
 import { decodeRow } from '../codec.ts';
 import type { AppDatabase } from '../database.ts';
-import type { Batch } from '../executor.ts';
+import type { Batch, SqlWriter } from '../executor.ts';
 import {
   profileRuleLinkFromRow,
   profileRuleLinkId,
@@ -196,7 +196,12 @@ export class RulesDao {
   }
 
   /** Retargets the profile's custom rules from a renamed proxy group (shared rule rows change everywhere). */
-  async renameCustomRuleTarget(profileId: bigint, newTarget: string, oldTarget: string): Promise<number> {
+  async renameCustomRuleTarget(
+    profileId: bigint,
+    newTarget: string,
+    oldTarget: string,
+    writer: SqlWriter = this.db,
+  ): Promise<number> {
     const custom = qb
       .selectFrom('profile_rule_mapping')
       .select('rule_id')
@@ -208,7 +213,7 @@ export class RulesDao {
       .where('rule_target', '=', oldTarget)
       .where('id', 'in', custom)
       .compile();
-    return (await this.db.run(updateWrite('rules', statementOf(statement)))).changes;
+    return (await writer.run(updateWrite('rules', statementOf(statement)))).changes;
   }
 
   /** Makes both tables hold exactly these rules and links; the links get fresh keys in list order. */
