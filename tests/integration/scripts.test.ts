@@ -36,7 +36,10 @@ afterAll(async () => {
 const scriptsDir = () => path.join(host.home, 'scripts');
 const files = async () => (await readdir(scriptsDir()).catch(() => [] as string[])).sort();
 const stored = async () => (await requireStorage().database.scripts.allScripts()).map((s) => s.label);
-const shown = () => scriptsList().current().map((s) => s.label);
+const shown = () =>
+  scriptsList()
+    .current()
+    .map((s) => s.label);
 /** The shown list once the database's next list has arrived. */
 const settled = async () => {
   await vi.waitFor(async () => expect(shown()).toEqual(await stored()));
@@ -90,7 +93,9 @@ describe('saving a script', () => {
     expect(await saveScript('First', 'first();', undefined, dialogs())).toBe(true);
     expect(await saveScript('Second', 'second();', undefined, dialogs())).toBe(true);
     await settled();
-    const second = scriptsList().current().find((s) => s.label === 'Second') as Script;
+    const second = scriptsList()
+      .current()
+      .find((s) => s.label === 'Second') as Script;
 
     const newOne = dialogs();
     expect(await saveScript('First', 'third();', undefined, newOne)).toBe(false);
@@ -106,11 +111,11 @@ describe('saving a script', () => {
     // The name field refuses other scripts' names but not the script's own.
     const asked = dialogs(undefined);
     await saveScript('', 'x', second, asked);
-    expect([asked.refusedByField('First'), asked.refusedByField('Second'), asked.refusedByField('New')]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      asked.refusedByField('First'),
+      asked.refusedByField('Second'),
+      asked.refusedByField('New'),
+    ]).toEqual([true, false, false]);
   });
 
   it('keeps its own name on an edit, writing the new text and time', async () => {

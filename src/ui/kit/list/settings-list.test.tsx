@@ -30,10 +30,10 @@ describe('settings sections', () => {
   it('puts the title first, joins sections in order and leaves dividers out when not separated', () => {
     const { container } = render(
       settingsListView([
-          <i key="solo">Solo</i>,
-          ...buildSection([<i key="a">A</i>, <i key="b">B</i>], { title: 'VPN', isFirst: true }),
-          ...buildSection([<i key="c">C</i>, <i key="d">D</i>], { title: 'Options', separated: false }),
-        ]),
+        <i key="solo">Solo</i>,
+        ...buildSection([<i key="a">A</i>, <i key="b">B</i>], { title: 'VPN', isFirst: true }),
+        ...buildSection([<i key="c">C</i>, <i key="d">D</i>], { title: 'Options', separated: false }),
+      ]),
     );
     expect(rowsOf(container)).toEqual(['Solo', 'VPN', 'A', '|', 'B', 'Options', 'C', 'D']);
   });
