@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestStorage, type TestStorage } from '../../../tests/helpers/test-storage.ts';
 import { globalState } from '../global-state.ts';
 import { delayDataSourceProvider, groupsProvider, queryProvider } from '../holders/app-state.ts';
 import { profilesProvider } from '../holders/profiles.ts';
@@ -156,6 +157,12 @@ describe('the groups the page shows', () => {
 });
 
 describe('the page choices stored in the profile', () => {
+  let storage: TestStorage;
+  beforeEach(() => {
+    storage = openTestStorage();
+  });
+  afterEach(() => storage.dispose());
+
   it('are written only when a profile exists, the group name only when it changed', async () => {
     await updateCurrentGroupName('Proxy');
     await updateCurrentUnfoldSet(new Set(['Proxy']));
@@ -167,9 +174,8 @@ describe('the page choices stored in the profile', () => {
     expect(store().get(profilesProvider)).toBe(list);
     await updateCurrentGroupName('Video');
     await updateCurrentUnfoldSet(new Set(['Video']));
-    expect(store().get(profilesProvider)[0]).toMatchObject({
-      currentGroupName: 'Video',
-      unfoldSet: new Set(['Video']),
-    });
+    const choices = { currentGroupName: 'Video', unfoldSet: new Set(['Video']) };
+    expect(store().get(profilesProvider)[0]).toMatchObject(choices);
+    expect((await storage.database.profiles.allProfiles())[0]).toMatchObject(choices);
   });
 });

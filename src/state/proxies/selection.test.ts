@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openTestStorage, type TestStorage } from '../../../tests/helpers/test-storage.ts';
 import { loadLocaleMessages, parseLocale } from '../../l10n/index.ts';
 import { debouncer } from '../debouncer.ts';
 import { globalState } from '../global-state.ts';
@@ -24,6 +25,10 @@ const store = () => globalState.store;
 const proxy = (name: string) => ProxyRecord.create({ name, type: 'Trojan' });
 const messages: string[] = [];
 const stored = () => store().get(currentProfileProvider)?.selectedMap;
+let storage: TestStorage;
+/** The selections of the profile as the database holds them. */
+const persisted = async () =>
+  (await storage.database.profiles.allProfiles()).find((p) => p.id === 7n)?.selectedMap;
 
 /** A core that takes every change except those the `refuse` list names. */
 function core(refuse: string[] = []) {
@@ -53,9 +58,10 @@ function core(refuse: string[] = []) {
   return { ...fake, changes: () => fake.calls.filter((c) => c.method === 'changeProxy').map((c) => c.data) };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   globalState.reset();
+  storage = openTestStorage();
   loadLocaleMessages(parseLocale('en')!);
   messages.length = 0;
   registerUiPort({
@@ -63,11 +69,14 @@ beforeEach(() => {
     showCommonDialog: async () => null,
     showDisclaimerDialog: async () => true,
   });
-  store().set(profilesProvider, [Profile.create({ id: 7n, selectedMap: new Map([['Auto', 'B']]) })]);
+  const profile = Profile.create({ id: 7n, selectedMap: new Map([['Auto', 'B']]) });
+  await storage.database.profiles.putProfile(profile);
+  store().set(profilesProvider, [profile]);
   store().set(currentProfileIdProvider, 7n);
   store().set(groupsProvider, [Group.create({ name: 'Pick', type: 'Selector', now: 'A' })]);
 });
-afterEach(() => {
+afterEach(async () => {
+  await storage.dispose();
   debouncer.cancelAll();
   registerUiPort(null);
   vi.useRealTimers();
@@ -115,13 +124,36 @@ describe('selecting a proxy in a group', () => {
       { 'group-name': 'Pick', 'proxy-name': 'B' },
       { 'group-name': 'Other', 'proxy-name': 'B' },
     ]);
-    expect(stored()).toEqual(
-      new Map([
-        ['Auto', 'B'],
-        ['Pick', 'B'],
-        ['Other', 'B'],
-      ]),
-    );
+    const both = new Map([
+      ['Auto', 'B'],
+      ['Pick', 'B'],
+      ['Other', 'B'],
+    ]);
+    expect(stored()).toEqual(both);
+    expect(await persisted()).toEqual(both);
+  });
+
+  it('takes back a selection the database refuses and shows why; a later write of the profile keeps both', async () => {
+    core();
+    const puts = vi.spyOn(storage.database.profiles, 'putProfile');
+    puts.mockRejectedValueOnce(new Error('disk I/O error'));
+    await selectProxyInGroup('Pick', 'Selector', proxy('B'));
+    expect(stored()).toEqual(new Map([['Auto', 'B']]));
+    expect(messages).toEqual(['disk I/O error']);
+    expect(await persisted()).toEqual(stored());
+
+    // Refused while a selection in another group is already on its way: that write carries both.
+    puts.mockRejectedValueOnce(new Error('disk I/O error'));
+    const refused = selectProxyInGroup('Pick', 'Selector', proxy('B'));
+    await selectProxyInGroup('Other', 'Selector', proxy('A'));
+    await refused;
+    const both = new Map([
+      ['Auto', 'B'],
+      ['Pick', 'B'],
+      ['Other', 'A'],
+    ]);
+    expect(stored()).toEqual(both);
+    expect(await persisted()).toEqual(both);
   });
 
   it('closes connections, or resets them when the setting is off, and bumps the IP check each time', async () => {

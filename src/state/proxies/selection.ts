@@ -38,12 +38,7 @@ export async function selectProxyInGroup(
   let name = proxy.name;
   if (auto && globalState.store.get(proxyNameProvider(groupName)) === proxy.name) name = '';
   const previous = globalState.store.get(proxyNameProvider(groupName));
-  try {
-    await setProfileSelectedProxy(groupName, name);
-  } catch (error) {
-    logFailure('setProfileSelectedProxy', error);
-    globalState.showMessage(error instanceof Error ? error.message : String(error));
-  }
+  await setProfileSelectedProxy(groupName, name);
   changeProxyDebounced(groupName, name, previous);
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestStorage, type TestStorage } from '../../../tests/helpers/test-storage.ts';
 import { loadLocaleMessages, parseLocale } from '../../l10n/index.ts';
 import { globalState } from '../../state/global-state.ts';
 import { delayDataSourceProvider, groupsProvider } from '../../state/holders/app-state.ts';
@@ -16,7 +17,13 @@ import { SelectLineSheet } from './SelectLineSheet.tsx';
 const store = () => globalState.store;
 const line = (name: string, type = 'Trojan') => ProxyInfo.create({ name, type });
 
-afterEach(() => {
+// Picking a line writes the profile through to the database.
+let storage: TestStorage;
+beforeEach(() => {
+  storage = openTestStorage();
+});
+afterEach(async () => {
+  await storage.dispose();
   cleanup();
   loadLocaleMessages(parseLocale('en')!);
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openTestStorage, type TestStorage } from '../../../tests/helpers/test-storage.ts';
 import { loadLocaleMessages, parseLocale } from '../../l10n/index.ts';
 import { globalState } from '../../state/global-state.ts';
 import { delayDataSourceProvider, groupsProvider } from '../../state/holders/app-state.ts';
@@ -103,6 +104,11 @@ describe('a proxy card', () => {
 });
 
 describe('the tab view', () => {
+  let storage: TestStorage;
+  beforeEach(() => {
+    storage = openTestStorage();
+  });
+  afterEach(() => storage.dispose());
   const groups = ['One', 'Two', 'Three'].map((name) => Group.create({ name, all: [proxy(`${name} p`)] }));
 
   it('opens on the stored group, falls back to the first tab for a missing one, and does not follow outside changes', async () => {
