@@ -15,7 +15,8 @@ import { isUrl } from '../../model/index.ts';
 import { isMobileViewProvider } from '../../state/holders/view.ts';
 import { fetchText, pickTextFile } from '../../state/profiles/index.ts';
 import type { CodeEditorParams } from '../../state/routes.ts';
-import { runQuietly } from '../../state/safe-run.ts';
+import { runQuietly, safeRun } from '../../state/safe-run.ts';
+import { readClipboardText, writeClipboardText } from '../../state/tools/links.ts';
 import { TextInputDialog } from '../kit/dialogs/TextInputDialog.tsx';
 import { PopupBox, PopupMenu, type PopupMenuItemData } from '../kit/menu/PopupMenu.tsx';
 import { BackInterceptor } from '../kit/navigation/BackInterceptor.tsx';
@@ -26,8 +27,10 @@ import { textStyle } from '../kit/theme/text-styles.ts';
 import { useHolder } from '../kit/use-holder.ts';
 import { CodeFindBar } from './CodeFindBar.tsx';
 import type { EditorHandle } from './CodeMirrorView.tsx';
+import { EditorSelectionMenu } from './EditorSelectionMenu.tsx';
 import type { FindOptions, Match } from './find.ts';
 import { nextMatchIndex, previousMatchIndex } from './find.ts';
+import { type SelectionMenuEntry, selectionMenuEntries } from './selection-menu.ts';
 
 const CodeMirrorView = lazy(() => import('./CodeMirrorView.tsx'));
 
@@ -56,6 +59,10 @@ export function CodeEditorPage(props: CodeEditorParams) {
   const findRef = useRef(find);
   findRef.current = find;
   const findInput = useRef<HTMLInputElement>(null);
+  const [selectionMenu, setSelectionMenu] = useState<{ x: number; y: number } | null>(null);
+  // The menu's first showing stays even without a selection; a later change that empties the
+  // selection closes it.
+  const selectionMenuShowing = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -66,6 +73,10 @@ export function CodeEditorPage(props: CodeEditorParams) {
 
   const refresh = useCallback(() => {
     setRevision((n) => n + 1);
+    if (selectionMenuShowing.current && editor.current?.selection().empty) {
+      selectionMenuShowing.current = false;
+      setSelectionMenu(null);
+    }
     const open = findRef.current;
     if (open && editor.current) setFind({ options: open.options, ...editor.current.find(open.options) });
   }, []);
@@ -103,6 +114,35 @@ export function CodeEditorPage(props: CodeEditorParams) {
   const closeFind = () => {
     editor.current?.find(null);
     setFind(null);
+  };
+
+  const showSelectionMenu = (at: { x: number; y: number }) => {
+    selectionMenuShowing.current = false;
+    setSelectionMenu(at);
+  };
+  useEffect(() => {
+    if (selectionMenu) selectionMenuShowing.current = true;
+  }, [selectionMenu]);
+  const closeSelectionMenu = () => {
+    selectionMenuShowing.current = false;
+    setSelectionMenu(null);
+  };
+  const pickSelectionEntry = async (entry: SelectionMenuEntry) => {
+    closeSelectionMenu();
+    const handle = editor.current;
+    if (!handle) return;
+    const selected = handle.selection().text;
+    if (entry === 'selectAll') handle.selectAll();
+    else if (entry === 'copy') await safeRun(() => writeClipboardText(selected), t.copy);
+    else if (entry === 'cut') {
+      // The text leaves the editor only once it is on the clipboard.
+      const copied = await safeRun(() => writeClipboardText(selected).then(() => true), t.cut);
+      if (copied && shown.current) handle.replaceSelection('');
+    } else {
+      const pasted = await safeRun(readClipboardText, t.paste);
+      if (pasted && shown.current) handle.replaceSelection(pasted);
+    }
+    if (shown.current) handle.focus();
   };
 
   const replace = (next: string | undefined) => {
@@ -212,9 +252,18 @@ export function CodeEditorPage(props: CodeEditorParams) {
               refresh();
             }}
             onFindRequest={openFind}
+            onSelectionMenu={showSelectionMenu}
           />
         </Suspense>
       </Box>
+      {selectionMenu && editor.current ? (
+        <EditorSelectionMenu
+          at={selectionMenu}
+          entries={selectionMenuEntries(editor.current.selection(), readOnly)}
+          onPick={(entry) => void pickSelectionEntry(entry)}
+          onClose={closeSelectionMenu}
+        />
+      ) : null}
       {props.content === undefined || editor.current === null ? (
         <Box
           sx={{

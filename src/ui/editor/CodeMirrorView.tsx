@@ -24,6 +24,7 @@ import { tags } from '@lezer/highlight';
 import { useEffect, useRef } from 'react';
 import type { Language } from '../../model/index.ts';
 import { currentMatchIndex, type FindOptions, findMatches, findQuery, type Match } from './find.ts';
+import type { EditorSelection as SelectionShape } from './selection-menu.ts';
 
 /** What the page asks of the editor. */
 export interface EditorHandle {
@@ -40,6 +41,11 @@ export interface EditorHandle {
   find(options: FindOptions | null): { matches: Match[]; current: number };
   select(match: Match): void;
   focus(): void;
+  /** The selected text and whether it is empty or covers the whole text. */
+  selection(): SelectionShape & { readonly text: string };
+  /** Puts the text in place of the selection (typing it would do the same). */
+  replaceSelection(text: string): void;
+  selectAll(): void;
 }
 
 const atomOneLight = HighlightStyle.define([
@@ -78,6 +84,8 @@ export interface CodeMirrorViewProps {
   readonly onChange: () => void;
   readonly onReady: (handle: EditorHandle | null) => void;
   readonly onFindRequest: () => void;
+  /** The user asked for the text-selection menu (a right click or a long press) at this point. */
+  readonly onSelectionMenu: (at: { x: number; y: number }) => void;
 }
 
 export default function CodeMirrorView(props: CodeMirrorViewProps) {
@@ -111,6 +119,13 @@ export default function CodeMirrorView(props: CodeMirrorViewProps) {
       EditorState.readOnly.of(props.readOnly),
       EditorView.editable.of(!props.readOnly),
       EditorView.contentAttributes.of({ 'aria-label': 'code editor', 'data-testid': 'code-editor' }),
+      EditorView.domEventHandlers({
+        contextmenu(event) {
+          event.preventDefault();
+          callbacks.current.onSelectionMenu({ x: event.clientX, y: event.clientY });
+          return true;
+        },
+      }),
       EditorView.updateListener.of((update) => {
         if (update.docChanged || update.selectionSet) callbacks.current.onChange();
       }),
@@ -156,6 +171,25 @@ export default function CodeMirrorView(props: CodeMirrorViewProps) {
         view.dispatch({ selection: EditorSelection.range(match.from, match.to), scrollIntoView: true });
       },
       focus: () => view.focus(),
+      selection() {
+        const main = view.state.selection.main;
+        return {
+          text: view.state.sliceDoc(main.from, main.to),
+          empty: main.empty,
+          whole: main.from === 0 && main.to === view.state.doc.length,
+        };
+      },
+      replaceSelection(text) {
+        if (props.readOnly) return;
+        view.dispatch({
+          ...view.state.replaceSelection(text),
+          scrollIntoView: true,
+          userEvent: 'input.paste',
+        });
+      },
+      selectAll() {
+        view.dispatch({ selection: EditorSelection.range(0, view.state.doc.length) });
+      },
     };
     callbacks.current.onReady(handle);
     return () => {

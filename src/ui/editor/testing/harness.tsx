@@ -1,6 +1,7 @@
 /**
  * The app with a page that opens the code editor as the scripts page would (JavaScript, title
- * editable, imports offered), for the editor's browser test: the real start-up over the host.
+ * editable, imports offered) or read-only as the preview does, for the editor's browser test: the
+ * real start-up over the host.
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -39,6 +40,20 @@ function OpenerPage() {
             }
           >
             Open editor
+          </Button>
+          <Button
+            variant="outlined"
+            onClick={() =>
+              void open(routes.codeEditor, {
+                title: 'preview',
+                content: 'mixed-port: 7890\nmode: rule\n',
+                languages: ['yaml'],
+                titleEditable: false,
+                supportsImport: false,
+              })
+            }
+          >
+            Open read-only
           </Button>
           <Box data-testid="saved">{saved}</Box>
         </Box>
