@@ -243,19 +243,16 @@ describe('the code editor on a profile file', () => {
 });
 
 describe('adding a profile from a QR code', () => {
-  let cameraBrowser: Browser;
+  const cameraBrowsers: Browser[] = [];
+  const videos: string[] = [];
   afterAll(async () => {
-    await cameraBrowser?.close();
+    for (const b of cameraBrowsers) await b.close();
+    for (const video of videos) await rm(video, { force: true });
   });
 
-  it('reads the code through the camera and adds its profile', async () => {
-    server.route('/camera/sub', {
-      body: validProfileYaml,
-      headers: [['content-disposition', 'attachment; filename=Camera']],
-    });
-    const video = path.join(os.tmpdir(), `kestrowin-qr-${process.pid}.y4m`);
-    await writeQrVideo(video, server.url('/camera/sub'));
-    cameraBrowser = await chromium.launch({
+  /** A browser whose camera films the given QR video. */
+  async function cameraBrowser(video: string): Promise<Browser> {
+    const launched = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
       args: [
@@ -264,17 +261,97 @@ describe('adding a profile from a QR code', () => {
         `--use-file-for-fake-video-capture=${video}`,
       ],
     });
+    cameraBrowsers.push(launched);
+    return launched;
+  }
+
+  async function qrVideo(name: string, text: string, options?: Parameters<typeof writeQrVideo>[2]) {
+    const video = path.join(os.tmpdir(), `kestrowin-qr-${name}-${process.pid}.y4m`);
+    videos.push(video);
+    await writeQrVideo(video, text, options);
+    return video;
+  }
+
+  async function openScanPage(browser: Browser, viewport: { width: number; height: number }) {
     const host = await startTestHost({ distDir });
     hosts.push(host);
-    const page = await openAgreedApp(cameraBrowser, host, NARROW);
+    const context = await browser.newContext({ viewport });
+    // Every camera stream the page opens, so a test can see it stopped and started again.
+    await context.addInitScript(() => {
+      const streams: MediaStream[] = [];
+      (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams = streams;
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        streams.push(stream);
+        return stream;
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(host.url);
+    await page.getByTestId('disclaimer-agree').click();
     await page.getByText('No profile, Please add a profile').waitFor();
     await page.getByRole('button', { name: 'Add Profile' }).click();
     await page.getByTestId('add-profile').getByText('QR code', { exact: true }).click();
     await page.getByTestId('qr-scan').waitFor();
+    return page;
+  }
+
+  /** The ready state of each camera track the page opened, stream by stream. */
+  const cameraTracks = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.map((s) =>
+        s.getVideoTracks().map((t) => t.readyState),
+      ),
+    );
+  const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+
+  it('reads the code through the camera and adds its profile', async () => {
+    server.route('/camera/sub', {
+      body: validProfileYaml,
+      headers: [['content-disposition', 'attachment; filename=Camera']],
+    });
+    const browser = await cameraBrowser(await qrVideo('centre', server.url('/camera/sub')));
+    const page = await openScanPage(browser, NARROW);
     expect((await page.getByTestId('scan-window').boundingBox())?.width).toBeCloseTo(NARROW.width * 0.67, 0);
     await card(page, 'Camera').waitFor({ timeout: 20_000 });
     await page.getByTestId('qr-scan').waitFor({ state: 'detached' });
-    await rm(video, { force: true });
+    await page.context().close();
+  });
+
+  it('ignores a code outside the scan window, stops the camera while the app is hidden and scans again when it is back', async () => {
+    server.route('/camera/later', {
+      body: validProfileYaml,
+      headers: [['content-disposition', 'attachment; filename=Returned']],
+    });
+    // The 640×480 picture covers the screen: on the narrow screen the window sees the middle 160 pixels
+    // of it (x 240 to 400), left of which the code stands; a short 560×400 screen's window sees x 106
+    // to 534, the code inside.
+    const browser = await cameraBrowser(
+      await qrVideo('left', server.url('/camera/later'), { codeSide: 130, codeLeft: 110 }),
+    );
+    const page = await openScanPage(browser, NARROW);
+    await expect
+      .poll(() => page.locator('[data-testid=qr-scan] video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+      .toBe(640);
+    await page.waitForTimeout(1_500);
+    expect(await page.getByTestId('qr-scan').count()).toBe(1);
+    expect(await cameraTracks(page)).toEqual([['live']]);
+
+    await setVisibility(page, 'hidden');
+    await expect.poll(() => cameraTracks(page)).toEqual([['ended']]);
+    await page.setViewportSize({ width: 560, height: 400 });
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('qr-scan').count()).toBe(1);
+
+    await setVisibility(page, 'visible');
+    await card(page, 'Returned').waitFor({ timeout: 20_000 });
+    expect((await cameraTracks(page)).map((tracks) => tracks.length)).toEqual([1, 1]);
+    await page.getByTestId('qr-scan').waitFor({ state: 'detached' });
     await page.context().close();
   });
 });

@@ -1,6 +1,7 @@
 /**
  * A video for Chromium's fake camera (`--use-file-for-fake-video-capture`): a Y4M clip whose frames
- * show a QR code of the given text at the centre, sized to fit the scan window.
+ * show a QR code of the given text, vertically centred, at the centre or from the given left edge,
+ * sized to fit the scan window.
  */
 import { writeFile } from 'node:fs/promises';
 import { PNG } from 'pngjs';
@@ -9,14 +10,14 @@ import QRCode from 'qrcode';
 export async function writeQrVideo(
   file: string,
   text: string,
-  options: { width?: number; height?: number; codeSide?: number } = {},
+  options: { width?: number; height?: number; codeSide?: number; codeLeft?: number } = {},
 ): Promise<void> {
   const width = options.width ?? 640;
   const height = options.height ?? 480;
   const side = options.codeSide ?? 140;
   const code = PNG.sync.read(await QRCode.toBuffer(text, { type: 'png', margin: 2, width: side }));
   const luma = Buffer.alloc(width * height, 235);
-  const left = Math.floor((width - code.width) / 2);
+  const left = options.codeLeft ?? Math.floor((width - code.width) / 2);
   const top = Math.floor((height - code.height) / 2);
   for (let y = 0; y < code.height; y++) {
     for (let x = 0; x < code.width; x++) {
