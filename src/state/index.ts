@@ -33,6 +33,7 @@ export * from './live-list.ts';
 export * from './locale.ts';
 export * from './logger.ts';
 export * from './on-demand.ts';
+export * from './overwrite/index.ts';
 export * from './preferences.ts';
 export * from './profiles/index.ts';
 export * from './proxies/index.ts';

@@ -12,6 +12,7 @@ import { activityFeature } from '../activity/index.tsx';
 import { dashboardFeature } from '../dashboard/index.tsx';
 import { editorFeature } from '../editor/index.tsx';
 import { createFeatureRegistry, type Feature, type FeatureRegistry } from '../kit/navigation/features.tsx';
+import { overwriteFeature } from '../overwrite/index.tsx';
 import { profilesFeature } from '../profiles/index.tsx';
 import { proxiesFeature } from '../proxies/index.tsx';
 import { scriptsFeature } from '../scripts/index.tsx';
@@ -31,6 +32,7 @@ export const appFeatures: readonly Feature[] = [
   shopFeature,
   dashboardFeature,
   scriptsFeature,
+  overwriteFeature,
 ];
 
 /** Wires the core bridge and the features into start-up; the registry goes to `launchApp`. */

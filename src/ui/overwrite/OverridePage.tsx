@@ -1,0 +1,46 @@
+/**
+ * The override page of one profile: how the profile is overwritten before it becomes the core's
+ * configuration (the mode), the mode's editor, and a preview of the result. Leaving the page applies
+ * the current profile again, so what was changed here takes effect.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useEffect } from 'react';
+import { currentLocalizations } from '../../l10n/index.ts';
+import { globalState } from '../../state/global-state.ts';
+import { profileProvider, reapplyCurrentProfile } from '../../state/profiles/index.ts';
+import { routes } from '../../state/routes.ts';
+import { useOpenRoute } from '../kit/navigation/features.tsx';
+import { afterNextFrame } from '../kit/navigation/navigator-core.ts';
+import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
+import { OverwriteContentView } from './OverwriteContentView.tsx';
+import { OverwriteModeSelector } from './OverwriteModeSelector.tsx';
+import { ProfileIdScope } from './profile-id-scope.tsx';
+
+export function OverridePage(props: { readonly profileId: bigint }) {
+  const t = currentLocalizations();
+  const open = useOpenRoute();
+  useEffect(() => () => void afterNextFrame(reapplyCurrentProfile), []);
+  const preview = () => {
+    const profile = globalState.store.get(profileProvider(props.profileId));
+    if (profile) void open(routes.profilePreview, { profile });
+  };
+  return (
+    <ProfileIdScope profileId={props.profileId}>
+      <CommonScaffold
+        title={t.override}
+        actions={[
+          <Button key="preview" variant="contained" disableElevation onClick={preview} sx={{ mr: 1 }}>
+            {t.preview}
+          </Button>,
+        ]}
+        body={
+          <Box data-testid="override-page" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 3 }}>
+            <OverwriteModeSelector />
+            <OverwriteContentView />
+          </Box>
+        }
+      />
+    </ProfileIdScope>
+  );
+}
