@@ -5,7 +5,6 @@
 import type { Atom } from 'jotai/vanilla';
 import { holderFamily } from '../atoms.ts';
 import { requireStorage } from '../holders/storage.ts';
-import { runWithRollback } from '../safe-run.ts';
 import { type AsyncValue, editableList, storedLive } from './async-value.ts';
 
 export interface DisabledRulesHolder {
@@ -24,12 +23,12 @@ export const profileDisabledRuleIdsProvider = holderFamily((profileId: bigint): 
     disableGlobalRule(ruleId) {
       const previous = list.current();
       list.show(previous.includes(ruleId) ? previous : [ruleId, ...previous]);
-      return runWithRollback(() => rules().disableRuleForProfile(profileId, ruleId), list.show, previous);
+      return list.write(previous, () => rules().disableRuleForProfile(profileId, ruleId));
     },
     enableGlobalRule(ruleId) {
       const previous = list.current();
       list.show(previous.filter((id) => id !== ruleId));
-      return runWithRollback(() => rules().enableRuleForProfile(profileId, ruleId), list.show, previous);
+      return list.write(previous, () => rules().enableRuleForProfile(profileId, ruleId));
     },
   };
 });

@@ -11,7 +11,6 @@ import { holderFamily } from '../atoms.ts';
 import { requireStorage } from '../holders/storage.ts';
 import { moveListItem } from '../list-ops.ts';
 import { Rule, type RuleScene } from '../model.ts';
-import { runWithRollback } from '../safe-run.ts';
 import { type AsyncValue, editableList, storedLive } from './async-value.ts';
 
 /** Which links a list is made of: no profile and no scene for the global list. */
@@ -58,8 +57,7 @@ function ruleListHolder(
   const setRuleListState = shown.show;
   const list = shown.value;
   const rules = () => requireStorage().database.rules;
-  const writeBehind = (previous: readonly Rule[], write: () => Promise<unknown>) =>
-    runWithRollback(write, setRuleListState, previous);
+  const writeBehind = shown.write;
 
   return {
     list,
