@@ -60,13 +60,13 @@ describe.each([
 
   it('opens a placeholder for a route whose feature is not there, and back returns', async () => {
     const page = await openHome(viewport);
-    await page.getByRole('button', { name: 'Open overwrite' }).click();
-    const placeholder = page.locator('[data-route-placeholder="overwrite"]');
+    await page.getByRole('button', { name: 'Open unregistered' }).click();
+    const placeholder = page.locator('[data-route-placeholder="unregistered"]');
     await placeholder.waitFor();
     expect(await placeholder.getByText('Override', { exact: true }).isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await placeholder.waitFor({ state: 'detached' });
-    await expect.poll(() => page.getByRole('button', { name: 'Open overwrite' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Open unregistered' }).isVisible()).toBe(true);
     await page.context().close();
   });
 });

@@ -58,7 +58,9 @@ export function editableList<T>(stored: Atom<AsyncValue<readonly T[]>>): Editabl
   const value = atom((get): AsyncValue<readonly T[]> => {
     const base = get(stored);
     const edit = get(edited);
-    return edit && (edit.over === WRITING || edit.over === base) ? { status: 'data', value: edit.list } : base;
+    return edit && (edit.over === WRITING || edit.over === base)
+      ? { status: 'data', value: edit.list }
+      : base;
   });
   const store = () => globalState.store;
   let writing = 0;

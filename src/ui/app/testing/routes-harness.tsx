@@ -6,13 +6,16 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { createBrowserTransport } from '../../../platform/transport.ts';
-import { routes } from '../../../state/routes.ts';
+import { route, routes } from '../../../state/routes.ts';
 import { wireStorage } from '../../../state/startup/wire-storage.ts';
 import { type Feature, useOpenRoute } from '../../kit/navigation/features.tsx';
 import { CommonScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
 import { AppShellWrapper, HomePage } from '../../shell/index.ts';
 import { appFeatures, composeApp } from '../features.ts';
 import { runWhileReachable } from '../run-while-reachable.tsx';
+
+/** A route no feature registers, whatever the features register meanwhile. */
+const unregistered = route('unregistered', 'override');
 
 function OpenerPage() {
   const open = useOpenRoute();
@@ -24,8 +27,8 @@ function OpenerPage() {
           <Button variant="outlined" onClick={() => void open(routes.backup)}>
             Open backup
           </Button>
-          <Button variant="outlined" onClick={() => void open(routes.overwrite, { profileId: 1n })}>
-            Open overwrite
+          <Button variant="outlined" onClick={() => void open(unregistered)}>
+            Open unregistered
           </Button>
         </Box>
       }
