@@ -5,7 +5,6 @@
 import { type Atom, atom } from 'jotai/vanilla';
 import type { LiveQueryAtoms } from '../../storage/live/atoms.ts';
 import { type LiveValue, LOADING } from '../../storage/live/live-query.ts';
-import { globalState } from '../global-state.ts';
 import { storage } from '../holders/storage.ts';
 
 export type AsyncValue<T> = LiveValue<T>;
@@ -34,60 +33,6 @@ export function loadOnWatch<T>(load: () => Promise<T>): Atom<AsyncValue<T>> {
     };
   };
   return atom((get) => get(state));
-}
-
-/**
- * A stored list shown with the edits not stored yet. An edit stays shown while any of its writes is
- * under way (the store may still deliver lists made before them), and then until the store delivers
- * its next list, which holds every write by then. A refused write puts back the list shown before it.
- */
-export interface EditableList<T> {
-  readonly value: Atom<AsyncValue<readonly T[]>>;
-  /** The shown list, empty while none is loaded. */
-  current(): readonly T[];
-  show(list: readonly T[]): void;
-  /** Runs the database write of an edit already shown; on failure `previous` is shown again. */
-  write(previous: readonly T[], write: () => Promise<unknown>): Promise<void>;
-}
-
-const WRITING: unique symbol = Symbol('writing');
-
-export function editableList<T>(stored: Atom<AsyncValue<readonly T[]>>): EditableList<T> {
-  type Edit = { readonly over: AsyncValue<readonly T[]> | typeof WRITING; readonly list: readonly T[] };
-  const edited = atom<Edit | null>(null);
-  const value = atom((get): AsyncValue<readonly T[]> => {
-    const base = get(stored);
-    const edit = get(edited);
-    return edit && (edit.over === WRITING || edit.over === base)
-      ? { status: 'data', value: edit.list }
-      : base;
-  });
-  const store = () => globalState.store;
-  let writing = 0;
-  const over = () => (writing > 0 ? WRITING : store().get(stored));
-  const show = (list: readonly T[]) => store().set(edited, { over: over(), list });
-  const reanchor = () => {
-    const edit = store().get(edited);
-    if (edit) store().set(edited, { over: over(), list: edit.list });
-  };
-  return {
-    value,
-    current: () => valueOr(store().get(value), []),
-    show,
-    async write(previous, run) {
-      writing++;
-      reanchor();
-      try {
-        await run();
-      } catch (error) {
-        show(previous);
-        throw error;
-      } finally {
-        writing--;
-        reanchor();
-      }
-    },
-  };
 }
 
 /** A live holder of the database's live atoms, loading while the database is not open. */

@@ -5,7 +5,8 @@
 import type { Atom } from 'jotai/vanilla';
 import { holderFamily } from '../atoms.ts';
 import { requireStorage } from '../holders/storage.ts';
-import { type AsyncValue, editableList, storedLive } from './async-value.ts';
+import { writableLiveList } from '../live-list.ts';
+import { type AsyncValue, storedLive } from './async-value.ts';
 
 export interface DisabledRulesHolder {
   readonly ids: Atom<AsyncValue<readonly bigint[]>>;
@@ -16,19 +17,20 @@ export interface DisabledRulesHolder {
 }
 
 export const profileDisabledRuleIdsProvider = holderFamily((profileId: bigint): DisabledRulesHolder => {
-  const list = editableList(storedLive((live) => live.profileDisabledRuleIdsProvider(profileId)));
+  const list = writableLiveList<bigint>(storedLive((live) => live.profileDisabledRuleIdsProvider(profileId)));
   const rules = () => requireStorage().database.rules;
   return {
-    ids: list.value,
+    ids: list.holder,
     disableGlobalRule(ruleId) {
-      const previous = list.current();
-      list.show(previous.includes(ruleId) ? previous : [ruleId, ...previous]);
-      return list.write(previous, () => rules().disableRuleForProfile(profileId, ruleId));
+      const current = list.current();
+      const next = current.includes(ruleId) ? current : [ruleId, ...current];
+      return list.change(next, () => rules().disableRuleForProfile(profileId, ruleId));
     },
     enableGlobalRule(ruleId) {
-      const previous = list.current();
-      list.show(previous.filter((id) => id !== ruleId));
-      return list.write(previous, () => rules().enableRuleForProfile(profileId, ruleId));
+      return list.change(
+        list.current().filter((id) => id !== ruleId),
+        () => rules().enableRuleForProfile(profileId, ruleId),
+      );
     },
   };
 });

@@ -10,8 +10,9 @@ import { orderKeyBetween } from '../../storage/order-keys.ts';
 import { holderFamily } from '../atoms.ts';
 import { requireStorage } from '../holders/storage.ts';
 import { moveListItem } from '../list-ops.ts';
+import { writableLiveList } from '../live-list.ts';
 import { Rule, type RuleScene } from '../model.ts';
-import { type AsyncValue, editableList, storedLive } from './async-value.ts';
+import { type AsyncValue, storedLive } from './async-value.ts';
 
 /** Which links a list is made of: no profile and no scene for the global list. */
 interface ListLinks {
@@ -52,40 +53,42 @@ function ruleListHolder(
   source: (live: LiveQueryAtoms) => LiveAtom<Rule[]>,
   links: ListLinks,
 ): RuleListHolder {
-  const shown = editableList(storedLive(source));
-  const currentRuleList = shown.current;
-  const setRuleListState = shown.show;
-  const list = shown.value;
+  const shown = writableLiveList<Rule>(storedLive(source));
   const rules = () => requireStorage().database.rules;
-  const writeBehind = shown.write;
-
   return {
-    list,
-    currentRuleList,
-    setRuleListState,
+    list: shown.holder,
+    currentRuleList: shown.current,
+    setRuleListState: shown.publish,
     putRule(rule) {
-      const previous = currentRuleList();
+      const previous = shown.current();
       const keyed = Rule.copyWith(rule, { order: orderKeyForPut(rule, previous) });
-      setRuleListState(listWithRule(previous, keyed));
-      return writeBehind(previous, () => rules().putRuleWithLink(keyed, links.profileId, links.scene));
+      return shown.change(listWithRule(previous, keyed), () =>
+        rules().putRuleWithLink(keyed, links.profileId, links.scene),
+      );
     },
     async moveRule(from, to) {
-      const previous = currentRuleList();
+      const previous = shown.current();
       const moved = previous[from];
       if (moved === undefined || from === to) return;
       const next = moveListItem(previous, from, to);
-      setRuleListState(next);
       const at = next.indexOf(moved);
-      // Keys that are not ascending are refused here: nothing is stored and the moved list stays shown.
-      const key = orderKeyBetween(next[at - 1]?.order, next[at + 1]?.order);
-      setRuleListState(next.map((r) => (r === moved ? Rule.copyWith(r, { order: key }) : r)));
-      await writeBehind(previous, () => rules().updateLinkOrder(key, moved.id, links.profileId, links.scene));
+      let key: string;
+      try {
+        key = orderKeyBetween(next[at - 1]?.order, next[at + 1]?.order);
+      } catch (error) {
+        // Neighbours whose keys are not ascending: nothing is stored, the moved list stays shown.
+        shown.publish(next);
+        throw error;
+      }
+      const keyed = next.map((r) => (r === moved ? Rule.copyWith(r, { order: key }) : r));
+      await shown.change(keyed, () => rules().updateLinkOrder(key, moved.id, links.profileId, links.scene));
     },
     removeRules(ids) {
-      const previous = currentRuleList();
       const gone = new Set(ids);
-      setRuleListState(previous.filter((r) => !gone.has(r.id)));
-      return writeBehind(previous, () => rules().deleteRules([...gone]));
+      return shown.change(
+        shown.current().filter((r) => !gone.has(r.id)),
+        () => rules().deleteRules([...gone]),
+      );
     },
   };
 }
