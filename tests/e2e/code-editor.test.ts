@@ -132,6 +132,14 @@ describe('the code editor page', () => {
     await expect.poll(() => editor.textContent()).toBe('pasted: true');
     await page.keyboard.press('Control+z');
     await expect.poll(() => editor.textContent()).toBe('');
+
+    // The narrow find bar: the counter and arrows first, the search field in the second row.
+    await menu(page, 'Search');
+    const bar = page.getByTestId('find-bar');
+    expect((await bar.boundingBox())?.height).toBe(112);
+    const counter = await page.getByTestId('find-counter').boundingBox();
+    const field = await page.getByTestId('find-field').boundingBox();
+    expect(field && counter && field.y > counter.y + counter.height).toBe(true);
     await page.context().close();
   });
 

@@ -318,8 +318,22 @@ describe('adding a profile from a QR code', () => {
     const browser = await cameraBrowser(await qrVideo('centre', server.url('/camera/sub')));
     const page = await openScanPage(browser, NARROW);
     expect((await page.getByTestId('scan-window').boundingBox())?.width).toBeCloseTo(NARROW.width * 0.67, 0);
+    // The fake camera has no torch: its button takes no press.
+    expect(
+      await page.getByRole('button', { name: 'torch' }).locator('..').getAttribute('aria-disabled'),
+    ).toBe('true');
     await card(page, 'Camera').waitFor({ timeout: 20_000 });
     await page.getByTestId('qr-scan').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('closes on a code that is not a URL and adds nothing', async () => {
+    const browser = await cameraBrowser(await qrVideo('text', 'just some text'));
+    const page = await openScanPage(browser, NARROW);
+    await page.getByTestId('qr-scan').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('profile-card').count()).toBe(0);
+    await page.getByText('No profile, Please add a profile').waitFor();
     await page.context().close();
   });
 
