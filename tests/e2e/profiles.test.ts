@@ -354,6 +354,7 @@ describe('adding a profile from a QR code', () => {
       .toBe(640);
     await page.waitForTimeout(1_500);
     expect(await page.getByTestId('qr-scan').count()).toBe(1);
+    await page.screenshot({ path: path.join(shots, 'narrow-qr-code-outside.png') });
     expect(await cameraTracks(page)).toEqual([['live']]);
 
     await setVisibility(page, 'hidden');
