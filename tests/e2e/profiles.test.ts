@@ -359,14 +359,17 @@ describe('adding a profile from a QR code', () => {
 
     await setVisibility(page, 'hidden');
     await expect.poll(() => cameraTracks(page)).toEqual([['ended']]);
+    // A new layout while hidden redraws the page but leaves the camera off.
     await page.setViewportSize({ width: 560, height: 400 });
     await page.waitForTimeout(500);
     expect(await page.getByTestId('qr-scan').count()).toBe(1);
+    expect(await cameraTracks(page)).toEqual([['ended']]);
 
     await setVisibility(page, 'visible');
     await card(page, 'Returned').waitFor({ timeout: 20_000 });
-    expect((await cameraTracks(page)).map((tracks) => tracks.length)).toEqual([1, 1]);
     await page.getByTestId('qr-scan').waitFor({ state: 'detached' });
+    // One new camera stream for the return, released with the page.
+    await expect.poll(() => cameraTracks(page)).toEqual([['ended'], ['ended']]);
     await page.context().close();
   });
 });

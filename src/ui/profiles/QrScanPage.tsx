@@ -29,11 +29,14 @@ export function QrScanPage() {
   const sideRef = useRef(side);
   sideRef.current = side;
   const scanner = useRef<ReturnType<typeof createScanner> | null>(null);
+  // The camera is set up once per page: a new render (a resize, the torch) must not restart it.
+  const closeRef = useRef(close);
+  closeRef.current = close;
 
   useEffect(() => {
     const made = createScanner({
       windowSide: () => sideRef.current,
-      onDetect: (text) => close(isUrl(text) ? text : undefined),
+      onDetect: (text) => closeRef.current(isUrl(text) ? text : undefined),
       onTorch: setTorch,
     });
     scanner.current = made;
@@ -52,7 +55,7 @@ export function QrScanPage() {
       made.stop();
       scanner.current = null;
     };
-  }, [close]);
+  }, []);
 
   const look = torchLook[torch];
   const TorchIcon = look.icon;

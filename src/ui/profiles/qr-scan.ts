@@ -47,6 +47,8 @@ export function createScanner(options: {
   let timer: ReturnType<typeof setInterval> | null = null;
   let torch: TorchState = 'unavailable';
   let reported = false;
+  // Every start and stop takes a new turn, so a camera that opens after a later stop is closed again.
+  let turn = 0;
   const canvas = document.createElement('canvas');
   const setTorch = (next: TorchState) => {
     torch = next;
@@ -78,17 +80,25 @@ export function createScanner(options: {
   return {
     async start(video) {
       this.stop();
-      stream = await navigator.mediaDevices.getUserMedia({
+      const mine = turn;
+      const opened = await navigator.mediaDevices.getUserMedia({
         video: { facingMode: 'environment' },
         audio: false,
       });
+      if (mine !== turn) {
+        for (const t of opened.getTracks()) t.stop();
+        return;
+      }
+      stream = opened;
       video.srcObject = stream;
       await video.play().catch(() => {});
+      if (mine !== turn) return;
       const capabilities = (track()?.getCapabilities?.() ?? {}) as { torch?: boolean };
       setTorch(capabilities.torch ? 'off' : 'unavailable');
       timer = setInterval(() => readFrame(video), 120);
     },
     stop() {
+      turn++;
       if (timer) clearInterval(timer);
       timer = null;
       for (const t of stream?.getTracks() ?? []) t.stop();
