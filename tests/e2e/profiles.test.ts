@@ -6,7 +6,9 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES_FILE } from '../../host/fixtures.ts';
-import { findChromium, launchBrowser, NARROW, openAgreedApp, WIDE } from '../helpers/browser.ts';
+import { Profile } from '../../src/model/index.ts';
+import { AppDatabase } from '../../src/storage/database.ts';
+import { findChromium, launchBrowser, NARROW, openAgreedApp, openApp, WIDE } from '../helpers/browser.ts';
 import { buildForBrowser } from '../helpers/build.ts';
 import { writeQrVideo } from '../helpers/fake-camera.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
@@ -136,6 +138,96 @@ describe.each([
     await page.getByRole('button', { name: 'Confirm' }).click();
     await page.getByText('No profile, Please add a profile').waitFor();
     await page.context().close();
+  });
+});
+
+describe('the sort sheet', () => {
+  it('moves a profile by a long press on its handle only, and stores the order on the check alone', async () => {
+    const host = await startTestHost({ distDir, spawnCore: null });
+    hosts.push(host);
+    const database = new AppDatabase({
+      sqlite: host.transport().service('sqlite'),
+      path: path.join(host.home, 'database.sqlite'),
+    });
+    for (const [order, label] of ['Alpha', 'Beta', 'Gamma'].entries())
+      await database.profiles.putProfile(Profile.create({ id: BigInt(100 + order), label }), order);
+    await database.close();
+
+    const page = await openAgreedApp(browser, host, NARROW);
+    const cardOrder = () =>
+      page
+        .getByTestId('profile-card')
+        .evaluateAll((cards) => cards.map((c) => c.textContent?.match(/Alpha|Beta|Gamma/)?.[0]));
+    await expect.poll(cardOrder).toEqual(['Alpha', 'Beta', 'Gamma']);
+    const sheet = page.getByTestId('profiles-sort');
+    const sheetOrder = () =>
+      sheet
+        .locator('[data-index]')
+        .evaluateAll((rows) =>
+          rows
+            .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+            .map((r) => r.textContent),
+        );
+    /** A long press at the point, then a drag two rows up. */
+    const longDrag = async (x: number, y: number) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      for (let step = 1; step <= 8; step++) await page.mouse.move(x, y - step * 14);
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+    };
+    const gammaRow = async () => {
+      const row = sheet.locator('[data-index]').filter({ hasText: 'Gamma' });
+      // The sheet slides in: measure once it stands still.
+      let last = '';
+      await expect
+        .poll(async () => {
+          const box = JSON.stringify(await row.boundingBox());
+          const still = box === last;
+          last = box;
+          return still;
+        })
+        .toBe(true);
+      const title = (await row.getByText('Gamma').boundingBox())!;
+      const handle = (await row.getByLabel('drag').boundingBox())!;
+      return { title, handle };
+    };
+    const openSheet = async () => {
+      await page.getByRole('button', { name: 'Profiles sort' }).click();
+      await expect.poll(sheetOrder).toEqual(['Alpha', 'Beta', 'Gamma']);
+    };
+
+    await openSheet();
+    const { title } = await gammaRow();
+    await longDrag(title.x + 10, title.y + title.height / 2);
+    expect(await sheetOrder()).toEqual(['Alpha', 'Beta', 'Gamma']);
+    const { handle } = await gammaRow();
+    await longDrag(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await expect.poll(sheetOrder).toEqual(['Gamma', 'Alpha', 'Beta']);
+    await page.screenshot({ path: path.join(shots, 'narrow-sort.png') });
+    // Closed without the check: nothing changes, and the sheet opens again on the stored order.
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await cardOrder()).toEqual(['Alpha', 'Beta', 'Gamma']);
+
+    await openSheet();
+    const again = await gammaRow();
+    await longDrag(again.handle.x + again.handle.width / 2, again.handle.y + again.handle.height / 2);
+    await expect.poll(sheetOrder).toEqual(['Gamma', 'Alpha', 'Beta']);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(cardOrder).toEqual(['Gamma', 'Alpha', 'Beta']);
+    await page.context().close();
+
+    const reopened = await openApp(browser, host, NARROW);
+    await expect
+      .poll(() =>
+        reopened
+          .getByTestId('profile-card')
+          .evaluateAll((cards) => cards.map((c) => c.textContent?.match(/Alpha|Beta|Gamma/)?.[0])),
+      )
+      .toEqual(['Gamma', 'Alpha', 'Beta']);
+    await reopened.context().close();
   });
 });
 

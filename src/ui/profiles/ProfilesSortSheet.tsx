@@ -1,4 +1,7 @@
-/** The sort sheet: the profiles in a list to reorder by dragging; the check action stores the order. */
+/**
+ * The sort sheet: the profiles in a list to reorder by a long press on a row's handle and a drag; the
+ * check action stores the order, any other way out drops it.
+ */
 import Check from '@mui/icons-material/Check';
 import DragHandle from '@mui/icons-material/DragHandle';
 import Box from '@mui/material/Box';
@@ -35,10 +38,22 @@ export function ProfilesSortSheet(props: { readonly profiles: readonly Profile[]
             items={list}
             itemKey={(profile) => profile.id.toString()}
             extent={56}
+            dragFromHandle
             onReorder={(from, to) => setList((current) => moveListItem(current, from, to))}
             renderRow={(profile, index) => (
               <ItemPositionScope position={itemPositionOf(index, list.length)}>
-                <ListTileRow title={profileDisplayLabel(profile)} trailing={<DragHandle />} />
+                <ListTileRow
+                  title={profileDisplayLabel(profile)}
+                  trailing={
+                    <Box
+                      data-drag-handle
+                      aria-label="drag"
+                      sx={{ display: 'flex', cursor: 'grab', p: 1, m: -1 }}
+                    >
+                      <DragHandle />
+                    </Box>
+                  }
+                />
               </ItemPositionScope>
             )}
           />

@@ -19,7 +19,8 @@ export function dropIndex(from: number, offset: number, extent: number, count: n
 
 /**
  * A virtualised list of fixed-extent rows that reorders by dragging a row after a long press (a tap or a
- * short touch never starts a drag). The whole row is its handle.
+ * short touch never starts a drag). The whole row is its handle, unless the list takes drags only from
+ * the part of a row marked `data-drag-handle`.
  */
 export function ReorderableList<T>(props: {
   readonly items: readonly T[];
@@ -28,6 +29,8 @@ export function ReorderableList<T>(props: {
   readonly renderRow: (item: T, index: number) => ReactNode;
   readonly onReorder: (from: number, to: number) => void;
   readonly padding?: number;
+  /** Only a long press on an element marked `data-drag-handle` inside a row starts its drag. */
+  readonly dragFromHandle?: boolean;
   /** How the dragged row is drawn along the drag animation (`reorderDragDecorator` when not given). */
   readonly dragDecorator?: (row: ReactNode, progress: number) => ReactNode;
 }) {
@@ -163,6 +166,8 @@ export function ReorderableList<T>(props: {
               data-index={row.index}
               onPointerDown={(event) => {
                 if (event.button !== 0 || items.length < 2) return;
+                if (props.dragFromHandle && !(event.target as Element).closest?.('[data-drag-handle]'))
+                  return;
                 const startY = event.clientY;
                 const index = row.index;
                 const element = event.currentTarget;
