@@ -124,6 +124,15 @@ export function applyProfile(options: { force?: boolean } = {}): Promise<void> {
   return next;
 }
 
+/**
+ * Settles when the profile apply waiting for its debounce (run now) and those already queued are
+ * done, whatever their outcome.
+ */
+export async function profileApplied(): Promise<void> {
+  await debouncer.flush('applyProfile');
+  await applying;
+}
+
 async function applyCurrentProfile(options: { force?: boolean }): Promise<void> {
   let profile = globalState.store.get(currentProfileProvider);
   if (!profile) return;

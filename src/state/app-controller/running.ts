@@ -18,6 +18,7 @@ import {
 import { appSettingProvider } from '../holders/settings.ts';
 import { writeLog } from '../logger.ts';
 import { LogLevel, Traffic } from '../model.ts';
+import { profileApplied } from './apply-profile.ts';
 import { maybeCoreBridge } from './bridge.ts';
 
 export type GuardedUpdateResult = VpnStartCheck;
@@ -81,7 +82,10 @@ async function changeRunningStatus(start: boolean): Promise<void> {
   if (start) {
     if (!bridge) return;
     showVpnTip(currentLocalizations().startVpn);
-    await bridge.controller.startListener();
+    // A profile that has just arrived (a subscription synced) is applied first: a core without
+    // its configuration opens no port, and the VPN would run with nothing listening.
+    await profileApplied();
+    if (!(await bridge.controller.startListener())) writeLog('the core opened no listener', LogLevel.warning);
     const started = await bridge.channel.start();
     if (!started) {
       writeLog('the VPN service did not start', LogLevel.warning);
