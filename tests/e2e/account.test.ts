@@ -2,16 +2,13 @@
 // account, see My Plan, start the VPN, fetch a page through the mixed port, sign out.
 import { mkdir } from 'node:fs/promises';
 import http from 'node:http';
-import { connect } from 'node:net';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../host/core/test-support.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../host/panel/store.ts';
-import { Config, PatchClashConfig } from '../../src/model/index.ts';
-import { encodeConfig } from '../../src/state/startup/stored-config.ts';
-import { launchBrowser, NARROW, openApp, WIDE } from '../helpers/browser.ts';
-import { startTestHost, type TestHost } from '../helpers/host.ts';
+import { launchBrowser, NARROW, WIDE } from '../helpers/browser.ts';
+import { fetchThrough, openHome as openHomeOn, portOpen } from '../helpers/home-page.ts';
+import type { TestHost } from '../helpers/host.ts';
 import { startTestPanel, type TestPanel } from '../helpers/panel.ts';
 
 const shots = path.resolve(import.meta.dirname, '../../test-results/account');
@@ -37,51 +34,8 @@ afterAll(async () => {
   web?.close();
 });
 
-/** A fresh install past the disclaimer, its core on a free mixed port, talking to the stand-in panel. */
-async function openHome(viewport: {
-  width: number;
-  height: number;
-}): Promise<{ page: Page; mixedPort: number }> {
-  const host = await startTestHost({ panelUrl: panel.url });
-  hosts.push(host);
-  const mixedPort = await freePort();
-  const preferences = host.transport().service('preferences');
-  const config = Config.copyWith(Config.defaults, {
-    appSettingProps: { ...Config.defaults.appSettingProps, disclaimerAccepted: true },
-    patchClashConfig: PatchClashConfig.copyWith(Config.defaults.patchClashConfig, { mixedPort }),
-  });
-  await preferences.set('version', '1');
-  await preferences.set('config', encodeConfig(config));
-  const page = await openApp(browser, host, viewport);
-  await page.locator('[data-home]').waitFor();
-  return { page, mixedPort };
-}
-
-/** One request through the mixed port as an HTTP proxy; the answer's body. */
-function fetchThrough(port: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => {
-      socket.write(
-        `GET http://127.0.0.1:${webPort}/page HTTP/1.1\r\nHost: 127.0.0.1:${webPort}\r\nConnection: close\r\n\r\n`,
-      );
-    });
-    let text = '';
-    socket.on('data', (chunk) => {
-      text += chunk.toString();
-    });
-    socket.on('end', () => resolve(text));
-    socket.on('error', reject);
-  });
-}
-
-const portOpen = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const socket = connect(port, '127.0.0.1', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.on('error', () => resolve(false));
-  });
+const openHome = (viewport: { width: number; height: number }) =>
+  openHomeOn(browser, panel.url, hosts, viewport);
 
 const hostileArticle = [
   'Read this.',
@@ -128,7 +82,9 @@ describe('the account', () => {
     await top().getByRole('button', { name: 'back', exact: true }).click();
     await page.getByTestId('sign-in-prompt').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('plan-summary').textContent()).toContain('No active plan');
-    await page.getByTestId('home-start-control').click();
+    // Without a profile (no plan, nothing synced) the switch has nothing to start.
+    expect(await page.getByTestId('home-start-control').isDisabled()).toBe(true);
+    await page.getByTestId('plan-summary').click();
     await page.getByText('No Plan', { exact: true }).waitFor();
     await page.screenshot({ path: path.join(shots, 'my-plan-none-narrow.png') });
     await page.waitForTimeout(400);
@@ -214,11 +170,11 @@ describe('the account', () => {
     async (name, viewport) => {
       const { page, mixedPort } = await openHome(viewport);
       const control = page.getByTestId('home-start-control');
-      await expect.poll(() => control.textContent()).toContain('Disconnected');
+      const status = page.getByTestId('status-card');
+      await expect.poll(() => status.textContent()).toContain('Disconnected');
       await page.screenshot({ path: path.join(shots, `home-signed-out-${name}.png`) });
 
-      // Starting while signed out opens the sign-in page.
-      await control.click();
+      await page.getByTestId('sign-in-prompt').click();
       await page.getByLabel('Email').waitFor();
       await page.getByLabel('Email').fill(` ${DEMO_EMAIL} `);
       // A refusal without field errors says why instead of only ending the busy state.
@@ -248,9 +204,11 @@ describe('the account', () => {
         .poll(() => page.getByTestId('current-line').textContent(), { timeout: 15_000 })
         .toContain('DIRECT');
       await control.click();
-      await expect.poll(() => control.textContent(), { timeout: 15_000 }).toContain('Connected for');
+      await expect.poll(() => status.textContent(), { timeout: 15_000 }).toContain('Connected for');
       await expect.poll(() => portOpen(mixedPort)).toBe(true);
-      expect(await fetchThrough(mixedPort)).toContain('hello through the core');
+      expect(await fetchThrough(mixedPort, `http://127.0.0.1:${webPort}/page`)).toContain(
+        'hello through the core',
+      );
       await page.screenshot({ path: path.join(shots, `home-connected-${name}.png`) });
 
       // Sign out from the mine page; the VPN stops.

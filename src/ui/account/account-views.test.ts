@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { subscriptionInfoOf } from '../../panel/subscription.ts';
 import { panelDate, panelDateTime } from './dates.ts';
-import { connectionTime } from './HomeStatusPage.tsx';
 import { expiryText, usedShare } from './MyPlanPage.tsx';
 import { countdownLabel } from './SendCodeButton.tsx';
 
@@ -33,13 +32,5 @@ describe('what the account pages print', () => {
     [1, '0:01'],
   ])('send-code countdown of %d s reads %s', (seconds, label) => {
     expect(countdownLabel(seconds)).toBe(label);
-  });
-
-  it.each([
-    [0, '00:00:00'],
-    [3_723_000, '01:02:03'],
-    [400 * 3600 * 1000, '99:59:59'],
-  ])('connection time of %d ms reads %s', (ms, text) => {
-    expect(connectionTime(ms)).toBe(text);
   });
 });

@@ -1,10 +1,13 @@
 /**
- * The dashboard feature: the Select Line sheet the home page's current line card opens (a page on
- * the narrow layout, a side sheet on the wide ones). `dashboardFeature` is what the composition root
- * registers.
+ * The dashboard feature: the home page's status, current line and plan cards (shown in the home
+ * page's slots) and the Select Line sheet the current line card opens (a page on the narrow layout,
+ * a side sheet on the wide ones). `dashboardFeature` is what the composition root registers.
  */
 import { routes } from '../../state/routes.ts';
 import { type Feature, routePage } from '../kit/navigation/features.tsx';
+import { CurrentLineCard } from './home/CurrentLineCard.tsx';
+import { MyPlanCard } from './home/MyPlanCard.tsx';
+import { StatusCard } from './home/StatusCard.tsx';
 import { SelectLineSheet } from './SelectLineSheet.tsx';
 
 export const dashboardFeature: Feature = {
@@ -12,4 +15,9 @@ export const dashboardFeature: Feature = {
   routes: [
     routePage(routes.selectLine, () => <SelectLineSheet />, { kind: 'pageSheet', options: { blur: true } }),
   ],
+  slots: {
+    homeStatusCard: () => <StatusCard />,
+    homeCurrentLineCard: () => <CurrentLineCard />,
+    homePlanCard: () => <MyPlanCard />,
+  },
 };

@@ -40,16 +40,24 @@ export function EnabledBox(props: { readonly enabled: boolean; readonly children
   );
 }
 
-/** The card of the dashboard page: elevation 4 with a black shadow at 40 %. */
-export function ShadowCard(props: { readonly children: ReactNode }) {
+/**
+ * The card frame of the home page: elevation 4 with a black shadow at 40 %, no margin; the theme's
+ * card colour unless a colour is given.
+ */
+export function ShadowCard(props: {
+  readonly children: ReactNode;
+  readonly color?: string;
+  readonly radius?: number;
+}) {
   return (
     <Card
       elevation={0}
       sx={{
-        borderRadius: '14px',
+        borderRadius: `${props.radius ?? 12}px`,
         boxShadow:
           '0 2px 4px -1px rgba(0,0,0,0.4), 0 4px 5px 0 rgba(0,0,0,0.28), 0 1px 10px 0 rgba(0,0,0,0.24)',
-        bgcolor: (t) => t.scheme.surfaceContainer,
+        bgcolor: (t) => props.color ?? t.scheme.surfaceContainerLow,
+        overflow: 'hidden',
       }}
     >
       {props.children}

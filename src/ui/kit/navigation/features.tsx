@@ -54,9 +54,10 @@ export type PageBuilder = () => ReactNode;
 
 /**
  * Places where a feature shows rows on a page of another feature: `toolsAccountEntries` is the
- * account entries under the tools page's "Account" title.
+ * account entries under the tools page's "Account" title; the `home…` slots are the home page's
+ * status, current line and plan cards.
  */
-export type FeatureSlot = 'toolsAccountEntries';
+export type FeatureSlot = 'toolsAccountEntries' | 'homeStatusCard' | 'homeCurrentLineCard' | 'homePlanCard';
 
 export interface Feature {
   /** The feature folder's name (`src/ui/<name>`), for messages about the registration. */
