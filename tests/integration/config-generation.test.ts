@@ -336,15 +336,22 @@ describe('generated configuration: overwrite types', () => {
       ],
       ['DOMAIN,a.example,PROXY', 'DOMAIN-KEYWORD,ads,PROXY', 'DOMAIN,b,DIRECT', ...profileRules],
     ],
-    [
-      'MATCH stays when the profile has no MATCH rule',
-      PROFILE_NO_MATCH,
-      [rule('DOMAIN', 'a.example', 'MATCH')],
-      ['DOMAIN,a.example,MATCH', 'DOMAIN-SUFFIX,example.com,PROXY', 'GEOIP,CN,DIRECT'],
-    ],
   ])('standard: %s', async (_name, profileYaml, addedRules, expected) => {
     const { config } = await generateValid(input({ profileYaml, overwrite: { addedRules } }));
     expect(config.rules).toEqual(expected);
+  });
+
+  it('standard: a rule aimed at MATCH in a profile without a MATCH rule fails, naming the rule', async () => {
+    const addedRules = [rule('DOMAIN', 'b', 'DIRECT'), rule('DOMAIN', 'a.example', 'MATCH')];
+    await expect(
+      generator.generate(input({ profileYaml: PROFILE_NO_MATCH, overwrite: { addedRules } })),
+    ).rejects.toMatchObject({
+      name: 'ConfigGenerationError',
+      kind: 'MatchTargetError',
+      message: expect.stringContaining('"DOMAIN,a.example,MATCH"'),
+    });
+    // The same rules are fine for a profile that has one.
+    await generateValid(input({ overwrite: { addedRules } }));
   });
 
   it('custom: the user’s rules and groups replace the profile’s', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Rule } from '../../model/index.ts';
-import { lastMatchTarget, resolveMatchTargets } from './rules.ts';
+import { lastMatchTarget, MatchTargetError, resolveMatchTargets } from './rules.ts';
 
 describe('lastMatchTarget', () => {
   it.each([
@@ -29,7 +29,13 @@ describe('resolveMatchTargets', () => {
     expect(Rule.copyWith(resolved[0], { ruleTarget: 'Match' })).toEqual(added[0]);
   });
 
-  it('leaves the targets when the profile has no MATCH rule', () => {
-    expect(resolveMatchTargets(added, ['DOMAIN,x,DIRECT'])).toEqual(added);
+  it('fails naming the rule when the profile has no MATCH rule to take the target from', () => {
+    expect(() => resolveMatchTargets(added, ['DOMAIN,x,DIRECT', 'MATCH,'])).toThrow(
+      new MatchTargetError(
+        'The added rule "DOMAIN,a,Match" aims at MATCH, but the profile has no MATCH rule whose target it could take',
+      ),
+    );
+    // Without a rule aimed at MATCH nothing is needed from the profile.
+    expect(resolveMatchTargets(added.slice(1), [])).toEqual(added.slice(1));
   });
 });

@@ -13,18 +13,30 @@ export function lastMatchTarget(ruleLines: readonly unknown[]): string | undefin
   return undefined;
 }
 
+/** An added rule aims at "MATCH" in a profile that has no MATCH rule to take the target from. */
+export class MatchTargetError extends Error {
+  override readonly name = 'MatchTargetError';
+}
+
 /**
  * Added rules cannot know the profile's groups, so their pseudo-target "MATCH" (any letter case) stands
- * for wherever the profile's own final MATCH rule routes. Without such a rule the targets stay "MATCH".
+ * for wherever the profile's own final MATCH rule routes. Without such a rule there is no target to
+ * give: that fails with a `MatchTargetError` naming the first such rule (the core would refuse a
+ * configuration routing to a "MATCH" policy it doesn't have).
  */
 export function resolveMatchTargets(
   addedRules: readonly Rule[],
   profileRuleLines: readonly unknown[],
 ): Rule[] {
   const isMatchTarget = (rule: Rule) => rule.ruleTarget?.toUpperCase() === MATCH;
-  if (!addedRules.some(isMatchTarget)) return [...addedRules];
+  const first = addedRules.find(isMatchTarget);
+  if (first === undefined) return [...addedRules];
   const target = lastMatchTarget(profileRuleLines);
-  if (target === undefined) return [...addedRules];
+  if (target === undefined) {
+    throw new MatchTargetError(
+      `The added rule "${formatRuleLine(first)}" aims at MATCH, but the profile has no MATCH rule whose target it could take`,
+    );
+  }
   return addedRules.map((rule) => (isMatchTarget(rule) ? Rule.copyWith(rule, { ruleTarget: target }) : rule));
 }
 
