@@ -175,3 +175,17 @@ export function formatRuleLine(rule: Rule): string {
   }
   return parts.filter((p): p is string => p !== undefined && p !== '').join(',');
 }
+
+/**
+ * The part of a rule that its core line cannot carry: a comma in the content of a type whose content
+ * ends at the first comma (a DOMAIN value, say), or in its outcome (always the last part of the line),
+ * would turn the line into a differently shaped rule. Undefined when the line says what the rule says.
+ */
+export function ruleLineCommaPart(rule: Rule): 'content' | 'outcome' | undefined {
+  const second = rule.ruleAction === 'RULE_SET' ? rule.ruleProvider : rule.content;
+  if (rule.ruleAction !== 'MATCH' && !JOINED_PAYLOAD_ACTIONS.has(rule.ruleAction) && second?.includes(',')) {
+    return 'content';
+  }
+  if (ruleOutcome(rule)?.includes(',')) return 'outcome';
+  return undefined;
+}

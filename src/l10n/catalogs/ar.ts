@@ -66,6 +66,7 @@ const entries: CatalogEntries = {
   closeAllConnections: 'إغلاق كل الاتصالات',
   closeConnection: 'إغلاق الاتصال',
   colorSchemes: 'أنظمة الألوان',
+  commaNotAllowed: (label) => `لا يمكن أن يحتوي ${label} على فاصلة`,
   commonBack: 'رجوع',
   commonDone: 'تم',
   configDataDetected: 'تم اكتشاف بيانات في التكوين',
@@ -261,6 +262,8 @@ const entries: CatalogEntries = {
   logsTest: 'اختبار السجلات',
   loose: 'متباعد',
   matchSourceIp: 'مطابقة IP المصدر',
+  matchTargetMissing: (profiles) =>
+    `لا توجد قاعدة MATCH في ${profiles}، لذا لا يشير الهدف MATCH إلى شيء هناك: سيفشل تطبيقها حتى تُعطى القاعدة هدفًا آخر`,
   maxFailedTimes: 'الحد الأقصى لمرات الفشل',
   memoryInfo: 'معلومات الذاكرة',
   messageTest: 'اختبار الرسائل',

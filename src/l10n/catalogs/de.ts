@@ -63,6 +63,7 @@ const entries: CatalogEntries = {
   closeAllConnections: 'Alle Verbindungen schließen',
   closeConnection: 'Verbindung schließen',
   colorSchemes: 'Farbschemata',
+  commaNotAllowed: (label) => `${label} darf kein Komma enthalten`,
   commonBack: 'Zurück',
   commonDone: 'Fertig',
   configDataDetected: 'Daten in der Konfiguration erkannt',
@@ -261,6 +262,8 @@ const entries: CatalogEntries = {
   logsTest: 'Protokolltest',
   loose: 'Locker',
   matchSourceIp: 'Quell-IP abgleichen',
+  matchTargetMissing: (profiles) =>
+    `${profiles} hat keine MATCH-Regel, daher steht das Ziel MATCH dort für nichts: Das Anwenden schlägt fehl, bis die Regel ein anderes Ziel bekommt`,
   maxFailedTimes: 'Maximale Fehlversuche',
   memoryInfo: 'Speicherinfo',
   messageTest: 'Nachrichtentest',

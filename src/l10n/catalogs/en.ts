@@ -71,6 +71,7 @@ const entries = {
   closeAllConnections: 'Close all connections',
   closeConnection: 'Close connection',
   colorSchemes: 'Color schemes',
+  commaNotAllowed: (label: MessageArg) => `${label} cannot contain a comma`,
   commonBack: 'Back',
   commonDone: 'Done',
   configDataDetected: 'Data detected in configuration',
@@ -282,6 +283,8 @@ const entries = {
   logsTest: 'Logs test',
   loose: 'Loose',
   matchSourceIp: 'Match source IP',
+  matchTargetMissing: (profiles: MessageArg) =>
+    `${profiles} has no MATCH rule, so the target MATCH stands for nothing there: applying it fails until the rule gets another target`,
   maxFailedTimes: 'Max failed times',
   memoryInfo: 'Memory info',
   messageTest: 'Message test',

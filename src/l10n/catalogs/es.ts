@@ -67,6 +67,7 @@ const entries: CatalogEntries = {
   closeAllConnections: 'Cerrar todas las conexiones',
   closeConnection: 'Cerrar conexión',
   colorSchemes: 'Esquemas de color',
+  commaNotAllowed: (label) => `${label} no puede contener una coma`,
   commonBack: 'Atrás',
   commonDone: 'Listo',
   configDataDetected: 'Se detectaron datos en la configuración',
@@ -272,6 +273,8 @@ const entries: CatalogEntries = {
   logsTest: 'Prueba de registros',
   loose: 'Holgado',
   matchSourceIp: 'Coincidir con la IP de origen',
+  matchTargetMissing: (profiles) =>
+    `${profiles} no tiene ninguna regla MATCH, así que el destino MATCH no representa nada allí: aplicarlo falla hasta que la regla tenga otro destino`,
   maxFailedTimes: 'Máximo de fallos',
   memoryInfo: 'Información de memoria',
   messageTest: 'Prueba de mensaje',

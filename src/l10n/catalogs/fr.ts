@@ -63,6 +63,7 @@ const entries: CatalogEntries = {
   closeAllConnections: 'Fermer toutes les connexions',
   closeConnection: 'Fermer la connexion',
   colorSchemes: 'Schémas de couleurs',
+  commaNotAllowed: (label) => `${label} ne peut pas contenir de virgule`,
   commonBack: 'Retour',
   commonDone: 'Terminé',
   configDataDetected: 'Données détectées dans la configuration',
@@ -266,6 +267,8 @@ const entries: CatalogEntries = {
   logsTest: 'Test des journaux',
   loose: 'Lâche',
   matchSourceIp: "Faire correspondre l'IP source",
+  matchTargetMissing: (profiles) =>
+    `${profiles} n’a aucune règle MATCH, la cible MATCH n’y désigne donc rien : l’application échoue tant que la règle n’a pas une autre cible`,
   maxFailedTimes: "Nombre maximal d'échecs",
   memoryInfo: 'Informations mémoire',
   messageTest: 'Test de message',

@@ -64,6 +64,7 @@ const entries: CatalogEntries = {
   closeAllConnections: 'Tutup semua koneksi',
   closeConnection: 'Tutup koneksi',
   colorSchemes: 'Skema warna',
+  commaNotAllowed: (label) => `${label} tidak boleh berisi koma`,
   commonBack: 'Kembali',
   commonDone: 'Selesai',
   configDataDetected: 'Data terdeteksi dalam konfigurasi',
@@ -263,6 +264,8 @@ const entries: CatalogEntries = {
   logsTest: 'Uji log',
   loose: 'Longgar',
   matchSourceIp: 'Cocokkan IP sumber',
+  matchTargetMissing: (profiles) =>
+    `${profiles} tidak memiliki aturan MATCH, jadi target MATCH tidak mewakili apa pun di sana: penerapannya gagal sampai aturan mendapat target lain`,
   maxFailedTimes: 'Maksimum jumlah kegagalan',
   memoryInfo: 'Info memori',
   messageTest: 'Uji pesan',

@@ -63,6 +63,7 @@ const entries: CatalogEntries = {
   closeAllConnections: 'すべての接続を閉じる',
   closeConnection: '接続を閉じる',
   colorSchemes: 'カラースキーム',
+  commaNotAllowed: (label) => `${label}にカンマを含めることはできません`,
   commonBack: '戻る',
   commonDone: '完了',
   configDataDetected: '設定内にデータが検出されました',
@@ -263,6 +264,8 @@ const entries: CatalogEntries = {
   logsTest: 'ログテスト',
   loose: 'ゆったり',
   matchSourceIp: '送信元IPにマッチ',
+  matchTargetMissing: (profiles) =>
+    `${profiles}にはMATCHルールがないため、ターゲットMATCHは何も指しません。ルールに別のターゲットを設定するまで適用に失敗します`,
   maxFailedTimes: '最大失敗回数',
   memoryInfo: 'メモリ情報',
   messageTest: 'メッセージテスト',

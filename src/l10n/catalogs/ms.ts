@@ -64,6 +64,7 @@ const entries: CatalogEntries = {
   closeAllConnections: 'Tutup semua sambungan',
   closeConnection: 'Tutup sambungan',
   colorSchemes: 'Skema warna',
+  commaNotAllowed: (label) => `${label} tidak boleh mengandungi koma`,
   commonBack: 'Kembali',
   commonDone: 'Selesai',
   configDataDetected: 'Data dikesan dalam konfigurasi',
@@ -263,6 +264,8 @@ const entries: CatalogEntries = {
   logsTest: 'Ujian log',
   loose: 'Longgar',
   matchSourceIp: 'Padan IP sumber',
+  matchTargetMissing: (profiles) =>
+    `${profiles} tiada peraturan MATCH, jadi sasaran MATCH tidak mewakili apa-apa di sana: penggunaannya gagal sehingga peraturan mendapat sasaran lain`,
   maxFailedTimes: 'Maksimum kali gagal',
   memoryInfo: 'Maklumat memori',
   messageTest: 'Ujian mesej',

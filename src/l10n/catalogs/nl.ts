@@ -65,6 +65,7 @@ const entries: CatalogEntries = {
   closeAllConnections: 'Alle verbindingen sluiten',
   closeConnection: 'Verbinding sluiten',
   colorSchemes: "Kleurenschema's",
+  commaNotAllowed: (label) => `${label} mag geen komma bevatten`,
   commonBack: 'Terug',
   commonDone: 'Gereed',
   configDataDetected: 'Gegevens in configuratie gedetecteerd',
@@ -266,6 +267,8 @@ const entries: CatalogEntries = {
   logsTest: 'Logboektest',
   loose: 'Ruim',
   matchSourceIp: 'Bron-IP matchen',
+  matchTargetMissing: (profiles) =>
+    `${profiles} heeft geen MATCH-regel, dus het doel MATCH staat daar nergens voor: toepassen mislukt totdat de regel een ander doel krijgt`,
   maxFailedTimes: 'Maximaal aantal mislukkingen',
   memoryInfo: 'Geheugeninformatie',
   messageTest: 'Berichttest',

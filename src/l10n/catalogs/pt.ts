@@ -65,6 +65,7 @@ const entries: CatalogEntries = {
   closeAllConnections: 'Fechar todas as conexões',
   closeConnection: 'Fechar conexão',
   colorSchemes: 'Esquemas de cores',
+  commaNotAllowed: (label) => `${label} não pode conter vírgula`,
   commonBack: 'Voltar',
   commonDone: 'Concluído',
   configDataDetected: 'Dados detectados na configuração',
@@ -264,6 +265,8 @@ const entries: CatalogEntries = {
   logsTest: 'Teste de logs',
   loose: 'Espaçado',
   matchSourceIp: 'Corresponder IP de origem',
+  matchTargetMissing: (profiles) =>
+    `${profiles} não tem regra MATCH, então o destino MATCH não representa nada lá: aplicar falha até que a regra receba outro destino`,
   maxFailedTimes: 'Máximo de falhas',
   memoryInfo: 'Informações de memória',
   messageTest: 'Teste de mensagem',

@@ -64,6 +64,7 @@ const entries: CatalogEntries = {
   closeAllConnections: 'Закрыть все соединения',
   closeConnection: 'Закрыть соединение',
   colorSchemes: 'Цветовые схемы',
+  commaNotAllowed: (label) => `${label} не может содержать запятую`,
   commonBack: 'Назад',
   commonDone: 'Готово',
   configDataDetected: 'Обнаружены данные в конфигурации',
@@ -283,6 +284,8 @@ const entries: CatalogEntries = {
   logsTest: 'Тест журналов',
   loose: 'Свободный',
   matchSourceIp: 'Сопоставлять исходный IP',
+  matchTargetMissing: (profiles) =>
+    `В ${profiles} нет правила MATCH, поэтому цель MATCH там ничего не обозначает: применение не удастся, пока у правила не будет другой цели`,
   maxFailedTimes: 'Макс. количество неудач',
   memoryInfo: 'Информация о памяти',
   messageTest: 'Тест сообщения',

@@ -5,6 +5,7 @@ const entries: CatalogEntries = {
   cancelOrderFailed: (error) => `การยกเลิกล้มเหลว: ${error}`,
   closeAllConnections: 'ปิดการเชื่อมต่อทั้งหมด',
   closeConnection: 'ปิดการเชื่อมต่อ',
+  commaNotAllowed: (label) => `${label} ต้องไม่มีเครื่องหมายจุลภาค`,
   commonBack: 'กลับ',
   commonDone: 'เสร็จสิ้น',
   confirmLogout: 'คุณแน่ใจหรือไม่ว่าต้องการออกจากระบบ?',
@@ -43,6 +44,8 @@ const entries: CatalogEntries = {
   logOutButton: 'ออกจากระบบ',
   loginAccountTitle: 'เข้าสู่ระบบบัญชี',
   loginToViewPlans: 'เข้าสู่ระบบเพื่อดูและซื้อแพ็กเกจ',
+  matchTargetMissing: (profiles) =>
+    `${profiles} ไม่มีกฎ MATCH ดังนั้นเป้าหมาย MATCH จึงไม่ได้แทนสิ่งใดที่นั่น การใช้จะล้มเหลวจนกว่ากฎจะได้เป้าหมายอื่น`,
   mineTitle: 'บัญชี',
   myAccountTitle: 'บัญชีของฉัน',
   myOrdersTitle: 'คำสั่งซื้อของฉัน',

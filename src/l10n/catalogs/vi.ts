@@ -63,6 +63,7 @@ const entries: CatalogEntries = {
   closeAllConnections: 'Đóng tất cả kết nối',
   closeConnection: 'Đóng kết nối',
   colorSchemes: 'Bảng màu',
+  commaNotAllowed: (label) => `${label} không được chứa dấu phẩy`,
   commonBack: 'Quay lại',
   commonDone: 'Xong',
   configDataDetected: 'Phát hiện dữ liệu trong cấu hình',
@@ -244,6 +245,8 @@ const entries: CatalogEntries = {
   logsTest: 'Kiểm tra nhật ký',
   loose: 'Rộng rãi',
   matchSourceIp: 'Khớp IP nguồn',
+  matchTargetMissing: (profiles) =>
+    `${profiles} không có quy tắc MATCH nên đích MATCH không đại diện cho gì ở đó: áp dụng sẽ thất bại cho đến khi quy tắc có đích khác`,
   maxFailedTimes: 'Số lần thất bại tối đa',
   memoryInfo: 'Thông tin bộ nhớ',
   messageTest: 'Kiểm tra thông báo',

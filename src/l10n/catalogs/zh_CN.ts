@@ -64,6 +64,7 @@ const entries: CatalogEntries = {
   closeAllConnections: '关闭所有连接',
   closeConnection: '关闭连接',
   colorSchemes: '配色方案',
+  commaNotAllowed: (label) => `${label}不能包含逗号`,
   commonBack: '返回',
   commonDone: '完成',
   configDataDetected: '检测到配置中的数据',
@@ -269,6 +270,8 @@ const entries: CatalogEntries = {
   logsTest: '日志测试',
   loose: '宽松',
   matchSourceIp: '匹配源IP',
+  matchTargetMissing: (profiles) =>
+    `${profiles}没有 MATCH 规则，因此目标 MATCH 在那里没有意义：在为规则设置其他目标之前，应用会失败`,
   maxFailedTimes: '最大失败次数',
   memoryInfo: '内存信息',
   messageTest: '消息测试',

@@ -2,5 +2,6 @@
 // mode, and the rule lists (global, added, custom, disabled) with their writes.
 export * from './async-value.ts';
 export * from './disabled-rules.ts';
+export * from './rule-edit.ts';
 export * from './rule-lists.ts';
 export * from './setup-state.ts';

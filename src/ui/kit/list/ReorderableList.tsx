@@ -31,6 +31,8 @@ export function ReorderableList<T>(props: {
   readonly padding?: number;
   /** Only a long press on an element marked `data-drag-handle` inside a row starts its drag. */
   readonly dragFromHandle?: boolean;
+  /** Room below the last row (80 by default, clear of a floating button). */
+  readonly trailingSpace?: number;
   /** How the dragged row is drawn along the drag animation (`reorderDragDecorator` when not given). */
   readonly dragDecorator?: (row: ReactNode, progress: number) => ReactNode;
 }) {
@@ -69,7 +71,7 @@ export function ReorderableList<T>(props: {
         report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
       ),
     paddingStart: props.padding ?? 0,
-    paddingEnd: (props.padding ?? 0) + 80,
+    paddingEnd: (props.padding ?? 0) + (props.trailingSpace ?? 80),
     getItemKey: (index) => keys[index],
     rangeExtractor: useCallback((range: Parameters<typeof defaultRangeExtractor>[0]) => {
       const indexes = defaultRangeExtractor(range);

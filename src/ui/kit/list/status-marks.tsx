@@ -16,8 +16,8 @@ import { useScheme } from '../theme/use-scheme.ts';
 /** The green accent the check mark starts from before it is turned toward the theme. */
 const greenAccent = '#69f0ae';
 
-/** The size of the marks' icons at the current text scale. */
-export const statusIconSize = (): number => scaleForTextScale(20);
+/** The size of the marks' icons at the current text scale (20 unless a row asks for a smaller one). */
+export const statusIconSize = (base = 20): number => scaleForTextScale(base);
 
 export function CheckMark() {
   const scheme = useScheme();
@@ -57,8 +57,8 @@ export function CountBadge(props: { readonly count: number }) {
 }
 
 /** Explains a problem of the row in the common message dialog (titled "tip"). */
-export function InfoButton(props: { readonly message: string }) {
-  const size = statusIconSize();
+export function InfoButton(props: { readonly message: string; readonly size?: number }) {
+  const size = statusIconSize(props.size);
   return (
     <IconButton
       aria-label="info"

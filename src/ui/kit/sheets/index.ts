@@ -1,3 +1,4 @@
+export * from './NavigatorSheet.tsx';
 export * from './SheetScaffold.tsx';
 export * from './SheetScope.tsx';
 export * from './sheet-routes.tsx';

@@ -13,6 +13,8 @@ export interface SheetOptions {
   /** A bottom sheet may then grow to the full height; otherwise it stops at 9/16 of the screen. */
   readonly isScrollControlled?: boolean;
   readonly backgroundColor?: string;
+  /** Replaces closing by a tap outside the sheet (or a drag down), e.g. to ask about unsaved changes. */
+  readonly onDismiss?: () => void;
 }
 
 export interface PageSheetOptions {
@@ -47,7 +49,9 @@ function BottomSheetLayer(
         role="button"
         aria-label="Dismiss"
         data-barrier="bottom-sheet"
-        onClick={phase === 'exiting' ? undefined : () => pop(undefined)}
+        onClick={
+          phase === 'exiting' ? undefined : () => (options.onDismiss ? options.onDismiss() : pop(undefined))
+        }
         sx={{
           position: 'absolute',
           inset: 0,
@@ -75,7 +79,10 @@ function BottomSheetLayer(
           if (start.current === null) return;
           start.current = null;
           const height = sheet.current?.offsetHeight ?? 1;
-          if (drag > height * 0.3) pop(undefined);
+          if (drag > height * 0.3) {
+            if (options.onDismiss) options.onDismiss();
+            else pop(undefined);
+          }
           setDrag(0);
         }}
         sx={{
@@ -107,7 +114,12 @@ function BottomSheetLayer(
 /** A side sheet at the right edge over a blurred, dismissible barrier; slides in over 300 ms, out over 200 ms. */
 export function sideSheetRoute(
   builder: SheetBuilder,
-  options: { readonly maxWidth?: number; readonly blur?: boolean; readonly backgroundColor?: string } = {},
+  options: {
+    readonly maxWidth?: number;
+    readonly blur?: boolean;
+    readonly backgroundColor?: string;
+    readonly onDismiss?: () => void;
+  } = {},
 ): RouteSpec {
   const maxWidth = options.maxWidth ?? 360;
   const blur = options.blur ?? true;
@@ -127,7 +139,11 @@ export function sideSheetRoute(
             role="button"
             aria-label="Dismiss"
             data-barrier="side-sheet"
-            onClick={phase === 'exiting' ? undefined : () => pop(undefined)}
+            onClick={
+              phase === 'exiting'
+                ? undefined
+                : () => (options.onDismiss ? options.onDismiss() : pop(undefined))
+            }
             sx={{
               position: 'absolute',
               inset: 0,
@@ -173,7 +189,11 @@ export function showSheet<T = unknown>(
   return navigator.push<T>(
     isMobile()
       ? bottomSheetRoute(builder, options)
-      : sideSheetRoute(builder, { maxWidth: options.maxWidth, backgroundColor: options.backgroundColor }),
+      : sideSheetRoute(builder, {
+          maxWidth: options.maxWidth,
+          backgroundColor: options.backgroundColor,
+          onDismiss: options.onDismiss,
+        }),
   );
 }
 

@@ -1,0 +1,71 @@
+/** "Edit global rules" of one profile: each global rule with a check that is off while the profile switches it off. */
+import Box from '@mui/material/Box';
+import { currentLocalizations } from '../../../l10n/index.ts';
+import { formatRuleLine } from '../../../state/model.ts';
+import {
+  globalRulesProvider,
+  profileDisabledRuleIdsProvider,
+  valueOr,
+} from '../../../state/overwrite/index.ts';
+import { safeRun } from '../../../state/safe-run.ts';
+import { twoLineItemExtent } from '../../kit/format/text-measurer.ts';
+import {
+  CommonCheckbox,
+  ItemPositionScope,
+  itemPositionOf,
+  ListTileRow,
+} from '../../kit/list/grouped-rows.tsx';
+import { CommonScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
+import { monoFontFamily, textStyle } from '../../kit/theme/text-styles.ts';
+import { useHolder } from '../../kit/use-holder.ts';
+
+export function ProfileGlobalRulesView(props: { readonly profileId: bigint }) {
+  const t = currentLocalizations();
+  const disabled = profileDisabledRuleIdsProvider(props.profileId);
+  const off = new Set(valueOr(useHolder(disabled.ids), []));
+  const rules = valueOr(useHolder(globalRulesProvider.list), []);
+  const flip = (ruleId: bigint) =>
+    void safeRun(
+      () => (off.has(ruleId) ? disabled.enableGlobalRule(ruleId) : disabled.disableGlobalRule(ruleId)),
+      'toggleGlobalRule',
+    );
+  const body =
+    rules.length === 0 ? (
+      <Box sx={{ p: 3, textAlign: 'center', ...textStyle('bodyLarge') }}>{t.nullTip(t.rule)}</Box>
+    ) : (
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+        {rules.map((rule, index) => (
+          <ItemPositionScope key={rule.id.toString()} position={itemPositionOf(index, rules.length)}>
+            <ListTileRow
+              minTileHeight={twoLineItemExtent()}
+              contentPadding="0 4px 0 16px"
+              onTap={() => flip(rule.id)}
+              title={
+                <Box
+                  sx={{
+                    fontFamily: monoFontFamily,
+                    ...textStyle('bodyMedium'),
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                    wordBreak: 'break-all',
+                  }}
+                >
+                  {formatRuleLine(rule)}
+                </Box>
+              }
+              trailing={
+                <CommonCheckbox
+                  value={!off.has(rule.id)}
+                  label={formatRuleLine(rule)}
+                  onChanged={() => flip(rule.id)}
+                />
+              }
+            />
+          </ItemPositionScope>
+        ))}
+      </Box>
+    );
+  return <CommonScaffold title={t.editGlobalRules} body={body} />;
+}

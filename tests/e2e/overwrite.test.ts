@@ -1,0 +1,218 @@
+// The override page in Chromium over a real host and core: a global rule and a rule added to one
+// profile reach the preview and, once the page is left, the applied config.yaml; switching the
+// global rule off for the profile takes it out of both. Narrow and wide.
+import { readFile, rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, NARROW, openAgreedApp, WIDE } from '../helpers/browser.ts';
+import { buildForBrowser } from '../helpers/build.ts';
+import { startTestHost, type TestHost } from '../helpers/host.ts';
+import {
+  type SubscriptionServer,
+  startSubscriptionServer,
+  validProfileYaml,
+} from '../helpers/subscription-server.ts';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const harness = 'ui/overwrite/testing/harness.html';
+const shots = path.resolve(root, 'test-results/overwrite');
+
+let browser: Browser;
+let distDir: string;
+let server: SubscriptionServer;
+const hosts: TestHost[] = [];
+
+beforeAll(async () => {
+  [browser, distDir, server] = await Promise.all([
+    launchBrowser(),
+    buildForBrowser({ harness }),
+    startSubscriptionServer(),
+  ]);
+}, 180_000);
+afterAll(async () => {
+  for (const host of hosts) await host.dispose();
+  await browser?.close();
+  await server?.close();
+  if (distDir) await rm(distDir, { recursive: true, force: true });
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shots, `${name}.png`) });
+const dialog = (page: Page) => page.getByRole('dialog').last();
+
+/** Fills the rule dialog and confirms; the dialog is gone on return. */
+async function addRuleInDialog(page: Page, content: string, target: string) {
+  const d = dialog(page);
+  await d.getByRole('textbox', { name: 'Content' }).fill(content);
+  await d.getByRole('combobox', { name: 'Rule target' }).fill(target);
+  // The menu of targets stays open under a typed text: leave the field, as a user would.
+  await d.getByRole('combobox', { name: 'Rule target' }).press('Tab');
+  await d.getByRole('button', { name: 'Confirm' }).click();
+  await d.getByRole('button', { name: 'Confirm' }).waitFor({ state: 'detached' });
+}
+
+/** The preview's text, once it has loaded; the preview is closed on return. */
+async function previewText(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Preview', exact: true }).click();
+  const preview = page.getByTestId('code-editor-page');
+  await expect.poll(() => preview.getByTestId('code-editor').textContent()).toContain('mixed-port');
+  const text = (await preview.getByTestId('code-editor').textContent()) ?? '';
+  await preview.getByRole('button', { name: 'back' }).click();
+  await preview.waitFor({ state: 'detached' });
+  return text;
+}
+
+/** Adds a profile from the subscription server and opens its override page. */
+async function openOverride(page: Page, sub: string) {
+  server.route(sub, { body: validProfileYaml });
+  await page.getByRole('button', { name: 'Add Profile' }).click();
+  await page.getByTestId('add-profile').getByText('URL', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'URL' }).fill(server.url(sub));
+  await page.getByRole('button', { name: 'Submit' }).click();
+  const card = page.getByTestId('profile-card').first();
+  await card.waitFor();
+  await card.getByRole('button', { name: /menu$/ }).click();
+  await page.getByText('More', { exact: true }).last().click();
+  await page.getByText('Override', { exact: true }).last().click();
+  const override = page.getByTestId('override-page');
+  await override.waitFor();
+  return override;
+}
+
+async function openApp(viewport: { width: number; height: number }) {
+  const host = await startTestHost({ distDir });
+  hosts.push(host);
+  const page = await openAgreedApp(browser, host, viewport);
+  await page.getByText('No profile, Please add a profile').waitFor();
+  return { host, page };
+}
+
+/** Waits for config.yaml, written when leaving the override page applies the profile, to hold `text`. */
+async function appliedConfig(host: TestHost, text: string): Promise<string> {
+  const configPath = path.join(host.home, 'config.yaml');
+  await expect
+    .poll(async () => readFile(configPath, 'utf8').catch(() => ''), { timeout: 20_000 })
+    .toContain(text);
+  return readFile(configPath, 'utf8');
+}
+
+describe.each([
+  ['narrow', NARROW],
+  ['wide', WIDE],
+])('the override page, %s', (layout, viewport) => {
+  it('adds rules, previews them, switches a global one off and applies the result on leaving', async () => {
+    const { host, page } = await openApp(viewport);
+
+    // A global rule on the added rules page; the dialog refuses what the rule line can't carry.
+    await page.getByRole('button', { name: 'Open added rules' }).click();
+    await page.getByText('No Rule yet').waitFor();
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await dialog(page).getByRole('textbox', { name: 'Content' }).fill('a,b.example');
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await dialog(page).getByText('Content cannot contain a comma').waitFor();
+    await shot(page, `${layout}-rule-dialog-refused`);
+    // An empty target is refused too, and what was typed stays.
+    await dialog(page).getByRole('combobox', { name: 'Rule target' }).fill('');
+    await dialog(page).getByRole('combobox', { name: 'Rule target' }).press('Tab');
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await dialog(page).getByText('Rule target cannot be empty').waitFor();
+    expect(await dialog(page).getByRole('textbox', { name: 'Content' }).inputValue()).toBe('a,b.example');
+    await addRuleInDialog(page, 'global.example', 'DIRECT');
+    await page.getByTestId('rule-item').filter({ hasText: 'global.example' }).waitFor();
+    await shot(page, `${layout}-added-rules`);
+    await page.getByRole('button', { name: 'back', exact: true }).click();
+
+    // A profile, and its override page.
+    const override = await openOverride(page, `/${layout}/sub`);
+    expect(await page.getByRole('button', { name: 'Standard' }).getAttribute('aria-pressed')).toBe('true');
+
+    // A rule added to the profile, aimed at MATCH: it takes the target of the profile's MATCH rule.
+    await override.getByRole('button', { name: 'Add', exact: true }).click();
+    await addRuleInDialog(page, 'added.example', 'MATCH');
+    await override.getByTestId('rule-item').filter({ hasText: 'added.example' }).waitFor();
+    await shot(page, `${layout}-override`);
+    let text = await previewText(page);
+    expect(text).toContain('DOMAIN,global.example,DIRECT');
+    expect(text).toContain('DOMAIN,added.example,Proxy');
+    expect(text.indexOf('global.example')).toBeLessThan(text.indexOf('added.example'));
+
+    // Switched off for this profile, the global rule is gone from the preview.
+    await override.getByText('Control global added rules').click();
+    const globalRow = page.getByRole('checkbox', { name: 'DOMAIN,global.example,DIRECT' });
+    await expect.poll(() => globalRow.isChecked()).toBe(true);
+    await globalRow.click();
+    await expect.poll(() => globalRow.isChecked()).toBe(false);
+    await shot(page, `${layout}-global-rules`);
+    await page.getByRole('button', { name: 'back', exact: true }).last().click();
+    await globalRow.waitFor({ state: 'detached' });
+    text = await previewText(page);
+    expect(text).not.toContain('global.example');
+    expect(text).toContain('DOMAIN,added.example,Proxy');
+
+    // Leaving the page applies the current profile: config.yaml holds what the preview showed.
+    await page.getByRole('button', { name: 'back', exact: true }).last().click();
+    await override.waitFor({ state: 'detached' });
+    expect(await appliedConfig(host, 'DOMAIN,added.example,Proxy')).not.toContain('global.example');
+    await page.context().close();
+  });
+
+  it('edits custom rules in the rule editor sheet and applies them in place of the profile’s', async () => {
+    const { host, page } = await openApp(viewport);
+    const override = await openOverride(page, `/${layout}/custom`);
+    await page.getByRole('button', { name: 'Custom' }).click();
+    await override.getByTestId('custom-overwrite-panel').getByText('Rule', { exact: true }).click();
+    await page.getByText('Rule is empty').waitFor();
+
+    // A DOMAIN rule: refused without content (what was picked stays), then saved with a proxy of the profile.
+    await page.getByRole('button', { name: 'Add', exact: true }).last().click();
+    const editor = page.getByTestId('rule-editor');
+    await editor.waitFor();
+    await editor.getByText('Split strategy', { exact: true }).click();
+    await page.getByTestId('rule-picker').getByText('HK 01', { exact: true }).click();
+    await editor.getByText('HK 01', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await dialog(page).getByText('Content cannot be empty').waitFor();
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await editor.getByRole('textbox', { name: 'Content' }).fill('custom.example');
+    await shot(page, `${layout}-rule-editor`);
+    expect(await editor.getByText('HK 01', { exact: true }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await editor.waitFor({ state: 'detached' });
+    await page.getByTestId('rule-item').filter({ hasText: 'custom.example' }).waitFor();
+
+    // A MATCH rule needs no content: its type and target are enough.
+    await page.getByRole('button', { name: 'Add', exact: true }).last().click();
+    await editor.getByText('Proxy type', { exact: true }).click();
+    await page.getByTestId('rule-picker').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, `${layout}-rule-type-picker`);
+    await page.getByTestId('rule-picker').getByText('MATCH', { exact: true }).click();
+    await editor.getByText('MATCH', { exact: true }).waitFor();
+    expect(await editor.getByRole('textbox', { name: 'Content' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await editor.waitFor({ state: 'detached' });
+    const rows = page.getByTestId('rule-item');
+    await expect.poll(() => rows.count()).toBe(2);
+    await shot(page, `${layout}-custom-rules`);
+
+    // Leaving with a change asks first; declining keeps the stored rule as it was.
+    await rows.filter({ hasText: 'custom.example' }).click();
+    await editor.getByRole('textbox', { name: 'Content' }).fill('changed.example');
+    await page.keyboard.press('Escape');
+    await dialog(page).getByText('Data changes detected, do you want to save?').waitFor();
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await editor.waitFor({ state: 'detached' });
+    expect(await rows.filter({ hasText: 'changed.example' }).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'back', exact: true }).last().click();
+    const text = await previewText(page);
+    expect(text.indexOf('MATCH,DIRECT')).toBeGreaterThan(-1);
+    expect(text.indexOf('MATCH,DIRECT')).toBeLessThan(text.indexOf('DOMAIN,custom.example,HK 01'));
+    await page.getByRole('button', { name: 'back', exact: true }).last().click();
+    await override.waitFor({ state: 'detached' });
+    const applied = await appliedConfig(host, 'MATCH,DIRECT');
+    expect(applied).toContain('DOMAIN,custom.example,HK 01');
+    expect(applied).not.toContain('MATCH,Proxy');
+    await page.context().close();
+  });
+});
