@@ -1,7 +1,8 @@
 // Benchmarks of the storage layer over the page's own path (the WebSocket transport to a real host)
-// (`npm run bench storage`):
+// (`npm run bench storage [-- --size 1g] [--part archive|rules]`):
 // 1. backup and restore of 100 profiles × 1 MB against `zip -r` and `unzip` of the same files
-//    (targets ≤ 2× and ≤ 3×), then once with profiles making a 1 GB archive;
+//    (targets ≤ 2× and ≤ 3×), then once with 1,000 hardly compressible profiles making an archive
+//    of `--size` (1 GiB unless given: "300m", "2g", "0" to leave it out);
 // 2. 10,000 rules written in one batch against raw better-sqlite3 running the same statements on a
 //    database of the same schema and journal mode, in one transaction (target ≤ 2×).
 import { execFileSync } from 'node:child_process';
@@ -37,7 +38,27 @@ function profileText(seed: number, size = 1_000_000): string {
 const incompressible = (size: number) =>
   `key: ${randomBytes(Math.ceil((size * 3) / 4)).toString('base64')}\n`;
 
+/** The value of a "--name value" option among the arguments. */
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at < 0 ? undefined : process.argv[at + 1];
+}
+
+/** "1g", "300m", "512k" or a number of bytes; powers of 1024. */
+function parseSize(text: string): number {
+  const match = /^(\d+(?:\.\d+)?)([kmg]?)i?b?$/i.exec(text.trim());
+  if (!match) throw new Error(`Not a size: "${text}" (e.g. 1g, 300m)`);
+  const power = ' kmg'.indexOf(match[2].toLowerCase() || ' ');
+  return Math.round(Number(match[1]) * 1024 ** power);
+}
+
+const LARGE_ARCHIVE_FILES = 1_000;
+/** Deflate keeps about this share of base64 text of random bytes (6 of every 8 bits are random). */
+const BASE64_DEFLATED = 0.76;
+
 export async function run(): Promise<void> {
+  const part = option('part');
+  const largeArchive = parseSize(option('size') ?? '1g');
   const host = await startTestHost({ spawnCore: null });
   const transport = host.transport();
   const db = new AppDatabase({
@@ -45,9 +66,14 @@ export async function run(): Promise<void> {
     path: path.join(host.home, 'database.sqlite'),
   });
   try {
-    await backupRestore(host, transport, db, 100, (i) => profileText(i), 5);
-    await backupRestore(host, transport, db, 1_000, () => incompressible(1_400_000), 1);
-    await manyRules(host, db);
+    if (part === undefined || part === 'archive') {
+      await backupRestore(host, transport, db, 100, (i) => profileText(i), 5);
+      if (largeArchive > 0) {
+        const perFile = Math.ceil(largeArchive / LARGE_ARCHIVE_FILES / BASE64_DEFLATED);
+        await backupRestore(host, transport, db, LARGE_ARCHIVE_FILES, () => incompressible(perFile), 1);
+      }
+    }
+    if (part === undefined || part === 'rules') await manyRules(host, db);
   } finally {
     await db.close();
     await host.dispose();
@@ -116,7 +142,7 @@ async function backupRestore(
     { rounds },
   );
   const restored = (await readdir(profilesDir)).length;
-  const title = `${count} profiles, archive ${(size / 1e6).toFixed(0)} MB, ${restored} files after restore`;
+  const title = `${count} profiles, archive ${(size / 2 ** 20).toFixed(0)} MiB, ${restored} files after restore`;
   report(`backup of ${title}`, backup, 'ours', 'zip -r', 2);
   report(`restore of ${title}`, restore, 'ours', 'unzip', 3);
   await rm(plainDir, { recursive: true, force: true });
