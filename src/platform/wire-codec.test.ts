@@ -30,6 +30,22 @@ describe('wire codec', () => {
     expect(decodeWire(encodeWire(value))).toEqual(value);
   });
 
+  it('gives values with their own JSON form (a Date, toJSON) as JSON does, integers inside still exact', () => {
+    const nested = { toJSON: () => ({ id: 2n ** 63n - 1n, tagLike: { $bigint: '1' } }) };
+    expect(decodeWire(encodeWire({ when: new Date(0), n: 1n, nested, list: [new Map([[1, 2]])] }))).toEqual({
+      when: '1970-01-01T00:00:00.000Z',
+      n: 1n,
+      nested: { id: 2n ** 63n - 1n, tagLike: { $bigint: '1' } },
+      list: [{}],
+    });
+    let deep: unknown = 7n;
+    for (let i = 0; i < 2_000; i++) deep = [deep];
+    expect(decodeWire(encodeWire(deep))).toEqual(deep);
+    const cycle: Record<string, unknown> = { n: 1n };
+    cycle.self = cycle;
+    expect(() => encodeWire(cycle)).toThrow(/circular/i);
+  });
+
   it('reads a tag-shaped answer of an HTTP server (a lone header) as data', () => {
     const response = { status: 200, headers: { $bigint: 'x' }, body: '' };
     expect(decodeWire(encodeWire({ t: 'ok', id: 1, v: response }))).toEqual({ t: 'ok', id: 1, v: response });

@@ -36,6 +36,61 @@ export function encodeWire(value: unknown): string {
 }
 
 function encodeText(value: unknown, bytesTag: (bytes: Uint8Array) => object): string {
+  // Plain data (the usual call and answer) is tagged in one walk and then stringified natively:
+  // a replacer called for every value costs more than the rest of the encoding.
+  const tagged = tagPlain(value, bytesTag, 0);
+  if (tagged !== NOT_PLAIN) return JSON.stringify(tagged);
+  return encodeWithReplacer(value, bytesTag);
+}
+
+const NOT_PLAIN = Symbol('not plain');
+/** Deeper than this, the walk leaves the value to the replacer (which also names a cycle as such). */
+const MAX_PLAIN_DEPTH = 500;
+
+/**
+ * The value with every bigint and byte value replaced by its tag and every tag-shaped object
+ * escaped, exactly as the replacer would; containers are copied only where something changed.
+ * NOT_PLAIN when the value holds anything but primitives, plain objects, arrays and bytes (a
+ * Date, a Map, an object with toJSON): those take the replacer's way.
+ */
+function tagPlain(value: unknown, bytesTag: (bytes: Uint8Array) => object, depth: number): unknown {
+  if (typeof value === 'bigint') return { [BIGINT_TAG]: value.toString() };
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Uint8Array) return bytesTag(value);
+  if (depth > MAX_PLAIN_DEPTH) return NOT_PLAIN;
+  if (Array.isArray(value)) {
+    if (Object.getPrototypeOf(value) !== Array.prototype) return NOT_PLAIN;
+    let copy: unknown[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      const tagged = tagPlain(item, bytesTag, depth + 1);
+      if (tagged === NOT_PLAIN) return NOT_PLAIN;
+      if (copy === null && tagged !== item) copy = value.slice(0, i);
+      if (copy !== null) copy.push(tagged);
+    }
+    return copy ?? value;
+  }
+  const prototype = Object.getPrototypeOf(value);
+  if ((prototype !== Object.prototype && prototype !== null) || 'toJSON' in value) return NOT_PLAIN;
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  let copy: Record<string, unknown> | null = null;
+  for (let i = 0; i < keys.length; i++) {
+    const item = record[keys[i]];
+    const tagged = tagPlain(item, bytesTag, depth + 1);
+    if (tagged === NOT_PLAIN) return NOT_PLAIN;
+    if (copy === null && tagged !== item) {
+      // No prototype: a key like "__proto__" stays a plain property of the copy.
+      copy = Object.create(null) as Record<string, unknown>;
+      for (let j = 0; j < i; j++) copy[keys[j]] = record[keys[j]];
+    }
+    if (copy !== null) copy[keys[i]] = tagged;
+  }
+  const result = copy ?? record;
+  return soleTag(record) === null ? result : { [ESCAPE_TAG]: result };
+}
+
+function encodeWithReplacer(value: unknown, bytesTag: (bytes: Uint8Array) => object): string {
   const escapes = new WeakSet<object>();
   return JSON.stringify(value, function replacer(this: unknown, key: string, v: unknown) {
     // JSON.stringify has already turned typed arrays into objects by the time `v` arrives; read the original.
