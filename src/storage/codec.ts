@@ -128,6 +128,10 @@ export function decodeRow<T extends TableName>(table: T, row: SqlRow, prefix = '
   return record as unknown as TableRows[T];
 }
 
+/** One present column value (null for NULL) in its stored form. */
+export const encodeColumn = (spec: ColumnSpec, value: unknown): SqlValue =>
+  value === null ? null : encodeValue(spec.kind, value);
+
 /** The present columns of a partial row as SQL column names and stored values. */
 export function encodeCompanion<T extends TableName>(
   table: T,
@@ -135,10 +139,13 @@ export function encodeCompanion<T extends TableName>(
 ): Record<string, SqlValue> {
   const values: Record<string, SqlValue> = {};
   const present = companion as Record<string, unknown>;
-  for (const [field, spec] of columnsOf(table)) {
-    if (!(field in present) || present[field] === undefined) continue;
+  // An indexed loop: batches encode tens of thousands of rows.
+  const columns = columnsOf(table);
+  for (let i = 0; i < columns.length; i++) {
+    const [field, spec] = columns[i];
     const value = present[field];
-    values[spec.sql] = value === null ? null : encodeValue(spec.kind, value);
+    if (value === undefined) continue;
+    values[spec.sql] = encodeColumn(spec, value);
   }
   return values;
 }
