@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
@@ -383,5 +383,82 @@ describe('http service', () => {
     setTimeout(() => void service.cancel('tunnel'), 100);
     await expect(cancelled).rejects.toSatisfy((e) => isPlatformError(e, 'cancelled'));
     await expect.poll(() => tunnelClosed).toBe(2);
+  });
+});
+
+describe('http service with files', () => {
+  const home = path.join(dir, 'files-home');
+  const directories = {
+    home,
+    cache: path.join(home, '.cache'),
+    temp: path.join(home, '.tmp'),
+    downloads: path.join(home, 'Download'),
+  };
+  const service = createHttpService({ directories });
+  const inHome = (name: string) => path.join(home, name);
+
+  it('sends a file as the body and writes a 2xx answer to a file; other answers come back as usual', async () => {
+    mkdirSync(home, { recursive: true });
+    // Larger than the socket takes at once, so it goes out in many parts.
+    const body = Buffer.alloc(3 * 1024 * 1024 + 7, 'k');
+    writeFileSync(inHome('body.bin'), body);
+    const sent = await service.request({
+      url: `${origin}/echo`,
+      method: 'PUT',
+      bodyFile: inHome('body.bin'),
+      proxy: 'DIRECT',
+    });
+    expect(sent.body).toBe(`PUT ${body.toString()}`);
+
+    const saved = await service.request({
+      url: `${origin}/hello`,
+      responseFile: inHome('out/hello.txt'),
+      proxy: 'DIRECT',
+    });
+    expect(saved).toMatchObject({ status: 200, body: '' });
+    expect(readFileSync(inHome('out/hello.txt'), 'utf8')).toBe('hello');
+
+    writeFileSync(inHome('kept.txt'), 'kept');
+    const missing = await service.request(
+      { url: `${origin}/missing`, responseFile: inHome('kept.txt'), proxy: 'DIRECT' },
+      { validateStatus: 'any' },
+    );
+    expect(missing).toMatchObject({ status: 404, body: 'nothing here' });
+    expect(readFileSync(inHome('kept.txt'), 'utf8')).toBe('kept');
+  });
+
+  it('leaves the target alone and no part behind when the answer stops, and refuses files outside', async () => {
+    writeFileSync(inHome('stalled.txt'), 'previous');
+    const stalled = service.request({
+      url: `${origin}/stall-body`,
+      responseFile: inHome('stalled.txt'),
+      receiveTimeoutMs: 150,
+      proxy: 'DIRECT',
+    });
+    expect(await failureOf(stalled)).toBe('receiveTimeout');
+    expect(readFileSync(inHome('stalled.txt'), 'utf8')).toBe('previous');
+    await expect
+      .poll(() => readdirSync(home).filter((name) => name.includes('stalled')))
+      .toEqual(['stalled.txt']);
+
+    const refused = [
+      service.request({ url: `${origin}/echo`, method: 'PUT', bodyFile: '/etc/hostname', proxy: 'DIRECT' }),
+      service.request({
+        url: `${origin}/hello`,
+        responseFile: path.join(dir, 'outside.txt'),
+        proxy: 'DIRECT',
+      }),
+      createHttpService().request({ url: `${origin}/hello`, responseFile: inHome('x.txt'), proxy: 'DIRECT' }),
+      service.request({
+        url: `${origin}/echo`,
+        method: 'PUT',
+        bodyFile: inHome('none.bin'),
+        proxy: 'DIRECT',
+      }),
+    ];
+    const codes = await Promise.all(
+      refused.map((p) => p.then(() => 'sent').catch((e: PlatformError) => e.code)),
+    );
+    expect(codes).toEqual(['pathRefused', 'pathRefused', 'invalidArgument', 'notFound']);
   });
 });

@@ -1,8 +1,13 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, type ReadStream } from 'node:fs';
+import { type FileHandle, mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import net, { type Socket } from 'node:net';
+import path from 'node:path';
 import tls from 'node:tls';
 import { PlatformError } from '../../src/platform/errors.ts';
+import type { AppDirectories } from '../../src/platform/files.ts';
 import type {
   HttpFailureDetails,
   HttpFailureKind,
@@ -11,6 +16,8 @@ import type {
   HttpService,
   ProxyDirective,
 } from '../../src/platform/http.ts';
+import { syncDirectory } from '../atomic-write.ts';
+import { createPathGuard } from '../paths.ts';
 
 const MAX_REDIRECTS = 5;
 /** The longest wait a timer can hold; longer time-outs wait this long. */
@@ -22,6 +29,17 @@ export interface HttpServiceOptions {
   readonly ca?: string | readonly string[];
   /** The largest answer body taken in; a larger one fails instead of filling the host's memory. */
   readonly maxResponseBytes?: number;
+  /** The app's directories, where body files are read and answers written to files; none: no files. */
+  readonly directories?: AppDirectories;
+}
+
+/** The largest answer written to a file, unless the request asks for less (a full disk helps nobody). */
+export const MAX_FILE_RESPONSE_BYTES = 4 * 1024 * 1024 * 1024;
+
+/** The files of a request, resolved inside the app's directories. */
+interface RequestFiles {
+  readonly body?: { readonly path: string; readonly size: number };
+  readonly response?: string;
 }
 
 /** Answers larger than this can't be handed to the page anyway (the transport's message limit). */
@@ -36,11 +54,35 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
   const running = new Map<string, () => void>();
   const ca = options.ca ? [...tls.rootCertificates, ...[options.ca].flat()] : undefined;
   const maxResponseBytes = options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES;
+  const confine = options.directories ? createPathGuard(options.directories) : null;
+
+  const resolveFiles = async (request: HttpRequest): Promise<RequestFiles> => {
+    if (request.bodyFile === undefined && request.responseFile === undefined) return {};
+    if (confine === null)
+      throw new PlatformError('invalidArgument', 'This HTTP service reads and writes no files');
+    if (request.bodyFile !== undefined && request.body !== undefined)
+      throw new PlatformError('invalidArgument', 'A request has a body or a body file, not both');
+    let body: RequestFiles['body'];
+    if (request.bodyFile !== undefined) {
+      const file = confine(request.bodyFile);
+      const found = await stat(file).catch(() => null);
+      if (!found?.isFile()) throw new PlatformError('notFound', `No such file: ${request.bodyFile}`);
+      body = { path: file, size: found.size };
+    }
+    const response = request.responseFile === undefined ? undefined : confine(request.responseFile);
+    if (response !== undefined) await mkdir(path.dirname(response), { recursive: true });
+    return { body, response };
+  };
 
   /** Requests in progress by id, and whether they were cancelled (a cancel also ends a redirect chain). */
   const inProgress = new Map<string, { cancelled: boolean }>();
 
-  const once = (request: HttpRequest, url: URL, proxy: ProxyTarget | null): Promise<RawResponse> =>
+  const once = (
+    request: HttpRequest,
+    url: URL,
+    proxy: ProxyTarget | null,
+    files: RequestFiles,
+  ): Promise<RawResponse> =>
     new Promise((resolve, reject) => {
       const timers = new Set<ReturnType<typeof setTimeout>>();
       let finished = false;
@@ -48,6 +90,18 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
       let tunnel: http.ClientRequest | null = null;
       /** The proxy's socket once it granted the tunnel: no longer the CONNECT request's to close. */
       let tunnelSocket: Socket | null = null;
+      let bodyStream: ReadStream | null = null;
+      /** An answer being written to a file: its temporary file, removed unless the answer completes. */
+      let partial: { readonly temp: string; handle: FileHandle | null } | null = null;
+      const discardPartial = () => {
+        const current = partial;
+        partial = null;
+        if (current === null) return;
+        void (current.handle?.close() ?? Promise.resolve())
+          .catch(() => {})
+          .then(() => rm(current.temp, { force: true }))
+          .catch(() => {});
+      };
 
       const fail = (kind: HttpFailureKind, message: string, extra: Partial<HttpFailureDetails> = {}) => {
         if (finished) return;
@@ -56,6 +110,8 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
         req?.destroy();
         tunnel?.destroy();
         tunnelSocket?.destroy();
+        bodyStream?.destroy();
+        discardPartial();
         reject(new PlatformError(kind === 'cancelled' ? 'cancelled' : 'http', message, { kind, ...extra }));
       };
       const timer = (ms: number | undefined, kind: HttpFailureKind, what: string) => {
@@ -79,9 +135,21 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
       const servername = net.isIP(url.hostname.replace(/^\[|\]$/g, '')) ? undefined : url.hostname;
       const body = request.body === undefined ? undefined : Buffer.from(request.body as string | Uint8Array);
       const headers: Record<string, string> = { ...request.headers };
-      if (body && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-length')) {
-        headers['content-length'] = String(body.length);
+      const bodySize = body ? body.length : files.body?.size;
+      if (bodySize !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-length')) {
+        headers['content-length'] = String(bodySize);
       }
+      const settle = (raw: RawResponse) => {
+        if (finished) return;
+        finished = true;
+        for (const t of timers) clearTimeout(t);
+        // Answered before the whole file went out (a refusal): the rest is not sent.
+        if (bodyStream !== null && !bodyStream.readableEnded) {
+          bodyStream.destroy();
+          req?.destroy();
+        }
+        resolve(raw);
+      };
 
       const start = (createConnection?: () => Socket) => {
         const base = {
@@ -113,11 +181,14 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
         r.on('socket', (socket) => {
           const connected = () => {
             clearConnect();
-            const clearSend = timer(request.sendTimeoutMs, 'sendTimeout', 'Sending');
-            r.end(body, () => {
-              clearSend();
-              receive();
-            });
+            if (files.body) sendFile(r, files.body.path);
+            else {
+              const clearSend = timer(request.sendTimeoutMs, 'sendTimeout', 'Sending');
+              r.end(body, () => {
+                clearSend();
+                receive();
+              });
+            }
           };
           if (createConnection) connected();
           else if (secure) socket.once('secureConnect', connected);
@@ -127,33 +198,119 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
         const receive = () => {
           clearReceive = timer(request.receiveTimeoutMs, 'receiveTimeout', 'Receiving');
         };
-        r.on('response', (res) => {
-          const chunks: Buffer[] = [];
+        /** Counts a part of the answer against its limit (failing past it) and restarts the receive time-out. */
+        const counter = (res: http.IncomingMessage, limit: number) => {
           let received = 0;
-          const limit = Math.min(maxResponseBytes, request.maxResponseBytes ?? Number.POSITIVE_INFINITY);
-          res.on('data', (chunk: Buffer) => {
+          return (chunk: Buffer): boolean => {
             received += chunk.length;
             if (received > limit) {
               fail('badResponse', `The answer is larger than ${limit} bytes: ${url.href}`, {
                 status: res.statusCode ?? 0,
               });
-              return;
+              return false;
             }
-            chunks.push(chunk);
             clearReceive();
             receive();
+            return true;
+          };
+        };
+        /** Streams the body file; the send time-out runs afresh for every part read. */
+        const sendFile = (r: http.ClientRequest, file: string) => {
+          const stream = createReadStream(file);
+          bodyStream = stream;
+          let clearSend = timer(request.sendTimeoutMs, 'sendTimeout', 'Sending');
+          stream.on('data', () => {
+            clearSend();
+            clearSend = timer(request.sendTimeoutMs, 'sendTimeout', 'Sending');
           });
-          res.on('end', () => {
+          stream.on('error', (error) =>
+            fail('unknown', `The body file could not be read (${error.message}): ${url.href}`),
+          );
+          r.once('finish', () => {
+            clearSend();
+            receive();
+          });
+          stream.pipe(r);
+        };
+        /** Writes a 2xx answer's body to a temporary file beside the target, renamed into place at its end. */
+        const receiveToFile = (res: http.IncomingMessage, target: string, limit: number) => {
+          res.pause();
+          const dir = path.dirname(target);
+          const current = {
+            temp: path.join(dir, `.${path.basename(target)}.${randomBytes(6).toString('hex')}.part`),
+            handle: null as FileHandle | null,
+          };
+          partial = current;
+          const writeFailed = (error: Error) =>
+            fail('unknown', `The answer could not be written to ${target} (${error.message}): ${url.href}`);
+          const take = counter(res, limit);
+          let writing: Promise<unknown> = open(current.temp, 'wx').then((handle) => {
+            if (partial !== current) return void handle.close().catch(() => {});
+            current.handle = handle;
+            res.resume();
+          }, writeFailed);
+          res.on('data', (chunk: Buffer) => {
+            if (!take(chunk)) return;
+            // One write at a time, in order: the answer waits while the disk catches up.
+            res.pause();
+            writing = writing
+              .then(() => current.handle?.write(chunk))
+              .then(() => {
+                if (!finished) res.resume();
+              }, writeFailed);
+          });
+          res.on('end', async () => {
             if (finished) return;
-            finished = true;
             for (const t of timers) clearTimeout(t);
-            resolve({
+            try {
+              await writing;
+              const handle = current.handle;
+              if (finished || handle === null) return;
+              await handle.sync();
+              await handle.close();
+              current.handle = null;
+              await rename(current.temp, target);
+              partial = null;
+              await syncDirectory(dir);
+            } catch (error) {
+              writeFailed(error as Error);
+              return;
+            }
+            settle({
+              status: res.statusCode ?? 0,
+              headers: flattenHeaders(res.headers),
+              repeatedHeaders: repeatedHeaderNames(res.rawHeaders),
+              body: Buffer.alloc(0),
+            });
+          });
+          res.on('error', (error) => fail('connectionError', `Connection failed: ${error.message}`));
+        };
+        r.on('response', (res) => {
+          const status = res.statusCode ?? 0;
+          if (files.response !== undefined && status >= 200 && status <= 299) {
+            receiveToFile(
+              res,
+              files.response,
+              Math.min(MAX_FILE_RESPONSE_BYTES, request.maxResponseBytes ?? Number.POSITIVE_INFINITY),
+            );
+            return;
+          }
+          const chunks: Buffer[] = [];
+          const take = counter(
+            res,
+            Math.min(maxResponseBytes, request.maxResponseBytes ?? Number.POSITIVE_INFINITY),
+          );
+          res.on('data', (chunk: Buffer) => {
+            if (take(chunk)) chunks.push(chunk);
+          });
+          res.on('end', () =>
+            settle({
               status: res.statusCode ?? 0,
               headers: flattenHeaders(res.headers),
               repeatedHeaders: repeatedHeaderNames(res.rawHeaders),
               body: Buffer.concat(chunks),
-            });
-          });
+            }),
+          );
           res.on('error', (error) => fail('connectionError', `Connection failed: ${error.message}`));
         });
         r.on('error', (error) => fail(classify(error), describe(error, url)));
@@ -216,6 +373,7 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
       }
       const proxy = parseDirective(request.proxy);
       checkRequest(request);
+      const files = await resolveFiles(request);
       const id = request.requestId;
       const progress = { cancelled: false };
       if (id) inProgress.set(id, progress);
@@ -225,7 +383,13 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
           if (progress.cancelled) {
             throw new PlatformError('cancelled', `Request cancelled: ${url.href}`, { kind: 'cancelled' });
           }
-          const raw = await once(current, url, proxy);
+          // A redirect that turned the request into a GET sends no body file either.
+          const raw = await once(
+            current,
+            url,
+            proxy,
+            current.bodyFile === undefined ? { ...files, body: undefined } : files,
+          );
           const location = raw.headers.location;
           const redirect =
             request.followRedirects !== false && location && REDIRECTS.has(raw.status) ? location : null;
@@ -304,7 +468,9 @@ function redirected(request: HttpRequest, status: number, from: URL, to: URL): H
   const headers = Object.fromEntries(
     Object.entries(request.headers ?? {}).filter(([name]) => !dropped.has(name.toLowerCase())),
   );
-  return keepsMethod ? { ...request, headers } : { ...request, headers, method: 'GET', body: undefined };
+  return keepsMethod
+    ? { ...request, headers }
+    : { ...request, headers, method: 'GET', body: undefined, bodyFile: undefined };
 }
 
 interface RawResponse {
@@ -352,6 +518,10 @@ function checkRequest(request: HttpRequest) {
   const body: unknown = request.body;
   if (body !== undefined && typeof body !== 'string' && !(body instanceof Uint8Array))
     throw invalid('A body must be a text or bytes');
+  for (const name of ['bodyFile', 'responseFile'] as const) {
+    const file: unknown = request[name];
+    if (file !== undefined && typeof file !== 'string') throw invalid(`${name} must be the path of a file`);
+  }
 }
 
 /** Names (lower case) that occur more than once among the raw name/value pairs. */

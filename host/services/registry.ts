@@ -59,7 +59,7 @@ export async function createServices(options: ServicesOptions) {
   const secrets = createPreferencesService(path.join(directories.home, '.credentials.json'), {
     mode: 0o600,
   });
-  const http = createHttpService(options.http);
+  const http = createHttpService({ ...options.http, directories });
   const sqlite = createSqliteService({ directories });
   const ctx = {
     directories,

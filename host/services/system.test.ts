@@ -187,6 +187,21 @@ describe('save-file dialog', () => {
     expect(readdirSync(directories.downloads).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 
+  it('picks a file by its path, reading its bytes only when asked', async () => {
+    const interaction = createInteractionService(ctx);
+    mkdirSync(directories.downloads, { recursive: true });
+    writeFileSync(path.join(directories.downloads, 'picked.zip'), 'picked bytes');
+    writeFixtures({ pickFile: 'picked.zip' });
+    const file = path.join(directories.downloads, 'picked.zip');
+    expect(await interaction.pickFile()).toEqual({ name: 'picked.zip', path: file, bytes: null });
+    expect(await interaction.pickFile({ withBytes: true })).toEqual({
+      name: 'picked.zip',
+      path: file,
+      bytes: new TextEncoder().encode('picked bytes'),
+    });
+    writeFixtures({});
+  });
+
   it('copies an app file it is given by path, and refuses one outside the app', async () => {
     const interaction = createInteractionService(ctx);
     const source = path.join(directories.temp, 'archive.zip');

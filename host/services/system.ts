@@ -70,11 +70,12 @@ export function createInteractionService(ctx: SystemContext): InteractionService
   const { directories, log } = ctx;
   const confine = createPathGuard(directories);
   let clipboard: string | null = null;
-  const picked = async (relative: string | null) => {
+  const picked = async (relative: string | null, withBytes: boolean) => {
     if (relative === null) return null;
     const file = path.resolve(directories.downloads, relative);
     if (!file.startsWith(path.resolve(directories.downloads) + path.sep)) return null;
-    const bytes = new Uint8Array(await readFile(file));
+    // Without its bytes, a picked file of any size costs nothing until its path is used.
+    const bytes = withBytes ? new Uint8Array(await readFile(file)) : null;
     return { name: path.basename(file), path: file, bytes };
   };
   return {
@@ -88,11 +89,11 @@ export function createInteractionService(ctx: SystemContext): InteractionService
       log.info(`open in browser: ${url}`);
       return true;
     },
-    async pickFile() {
-      return picked(readFixtures(directories.home).pickFile);
+    async pickFile(options) {
+      return picked(readFixtures(directories.home).pickFile, options?.withBytes === true);
     },
     async pickImage() {
-      return picked(readFixtures(directories.home).pickImage);
+      return picked(readFixtures(directories.home).pickImage, true);
     },
     async saveFile(fileName, content, _initialDirectory) {
       const fromPath =

@@ -10,6 +10,17 @@ export interface HttpRequest {
   readonly headers?: Readonly<Record<string, string>>;
   /** A text body is sent as UTF-8. */
   readonly body?: string | Uint8Array;
+  /**
+   * The path of an app file sent as the body instead, read as it goes out (a file of any size never
+   * travels through the app); the send time-out is then the longest pause between two of its parts.
+   */
+  readonly bodyFile?: string;
+  /**
+   * A 2xx answer's body is written to this app file instead of being returned (through a temporary
+   * file renamed into place once all of it arrived; the answer's body is then empty). Other answers
+   * come back as usual. `maxResponseBytes` bounds the file too.
+   */
+  readonly responseFile?: string;
   readonly proxy: ProxyDirective;
   /** Milliseconds; absent means no limit. */
   readonly connectTimeoutMs?: number;

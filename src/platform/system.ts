@@ -42,6 +42,7 @@ export interface InteractionService {
   shareFile(path: string, mimeType?: string): Promise<void>;
   shareText(text: string): Promise<void>;
   launchUrl(url: string): Promise<boolean>;
+  /** The picked file's path; its bytes too only when asked `withBytes`. */
   pickFile(options?: { withBytes?: boolean }): Promise<PickedFile | null>;
   pickImage(): Promise<PickedFile | null>;
   /**

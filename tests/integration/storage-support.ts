@@ -21,7 +21,7 @@ export async function createStorageHost() {
   const files = createFilesService(directories);
   for (const dir of Object.values(directories)) await files.mkdir(dir);
   const sqlite = createSqliteService({ directories });
-  const http = createHttpService();
+  const http = createHttpService({ directories });
   const databasePath = path.join(directories.home, 'database.sqlite');
   const databases: AppDatabase[] = [];
   const openDatabase = (file = databasePath) => {

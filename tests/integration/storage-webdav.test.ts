@@ -1,14 +1,21 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { v2 as webdav } from 'webdav-server';
-import { DAVProps } from '../../src/model/index.ts';
-import type { CredentialsService } from '../../src/platform/system.ts';
+import { FIXTURES_FILE } from '../../host/fixtures.ts';
+import { DEFAULT_MAX_RESPONSE_BYTES } from '../../host/services/http.ts';
+import { Config, DAVProps } from '../../src/model/index.ts';
+import type { CredentialsService, PickedFile } from '../../src/platform/system.ts';
+import { createBackupFlows } from '../../src/storage/backup/backup-flows.ts';
+import { AppDatabase } from '../../src/storage/database.ts';
 import { storeDavPassword, withDavPassword } from '../../src/storage/webdav/dav-password.ts';
 import { WebDavClient } from '../../src/storage/webdav/webdav-client.ts';
-import { createStorageHost, type StorageHost } from './storage-support.ts';
+import { startTestHost } from '../helpers/host.ts';
+import { createStorageHost, profile, type StorageHost } from './storage-support.ts';
 
 type Auth = 'basic' | 'digest';
 
@@ -311,4 +318,122 @@ describe('the WebDAV password', () => {
     expect(values.get('kestrowin_dav_password')).toBe('old');
     expect(DAVProps.toJson(read as DAVProps)).not.toHaveProperty('password');
   });
+});
+
+describe('an archive larger than one answer held in memory', () => {
+  it('goes up and comes down through the page connection by path, streamed by the host', async () => {
+    const server = await startServer('digest');
+    const page = await startTestHost({ spawnCore: null });
+    const directed: string[] = [];
+    const client = new WebDavClient(props(server.url), {
+      http: page.transport().service('http'),
+      proxyFor: (url) => {
+        directed.push(url);
+        return 'DIRECT';
+      },
+    });
+    try {
+      const files = page.transport().service('files');
+      const { temp, home } = await files.directories();
+      const size = DEFAULT_MAX_RESPONSE_BYTES + 1024 * 1024;
+      const archive = path.join(temp, 'large.zip');
+      const bytes = randomBytes(1024 * 1024);
+      const out = createWriteStream(archive);
+      for (let written = 0; written < size; written += bytes.length) {
+        if (!out.write(bytes)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
+      }
+      await new Promise<void>((resolve) => out.end(() => resolve()));
+      await client.uploadBackup(files, archive);
+      const local = path.join(home, 'backup.zip');
+      await writeFile(local, 'previous');
+      await client.downloadBackup(files, local);
+      const [sent, received] = await Promise.all([sha256(archive), sha256(local)]);
+      expect(received).toBe(sent);
+      expect((await stat(local)).size).toBe(size);
+      // The app's proxy choice was asked for every request, the upload and the download among them.
+      expect(directed.filter((url) => url.endsWith('/Kestrowin/backup.zip')).length).toBeGreaterThanOrEqual(
+        2,
+      );
+      expect((await readdir(temp)).filter((name) => name !== 'large.zip')).toEqual([]);
+    } finally {
+      client.dispose();
+      await page.dispose();
+      await server.stop();
+    }
+  }, 120_000);
+});
+
+async function sha256(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+describe('backup and restore flows over the page connection', () => {
+  it('back up to WebDAV and restore from it or from a picked file, refusing a damaged archive', async () => {
+    const server = await startServer('basic');
+    const page = await startTestHost({ spawnCore: null });
+    const transport = page.transport();
+    const files = transport.service('files');
+    const database = new AppDatabase({
+      sqlite: transport.service('sqlite'),
+      path: path.join(page.home, 'database.sqlite'),
+    });
+    const flows = createBackupFlows(
+      {
+        files,
+        sqlite: transport.service('sqlite'),
+        database,
+        interaction: transport.service('interaction'),
+        http: transport.service('http'),
+        credentials: transport.service('credentials'),
+        proxyFor: () => 'DIRECT',
+      },
+      {
+        currentConfig: () => Config.defaults,
+        dataVersion: async () => 1,
+        restoreStrategy: () => 'compatible',
+        applySettings: () => {},
+      },
+    );
+    const client = await flows.makeWebDavClient(props(server.url));
+    const profileFile = path.join(page.home, 'profiles', '1.yaml');
+    try {
+      await database.profiles.saveProfiles([profile(1n)]);
+      await files.writeText(profileFile, 'proxies: []\n');
+      expect(await flows.backupToWebDav(client as WebDavClient)).toBe(true);
+      expect(await flows.backupToLocalFile()).toBe(true);
+
+      await writeFile(profileFile, 'changed');
+      expect(await flows.restoreFromWebDav(client as WebDavClient, 'onlyProfiles')).toBe(true);
+      expect(await readFile(profileFile, 'utf8')).toBe('proxies: []\n');
+
+      await writeFile(profileFile, 'changed');
+      const [saved] = await readdir(path.join(page.home, 'Download'));
+      await writeFile(path.join(page.home, FIXTURES_FILE), JSON.stringify({ pickFile: saved }));
+      const picked = await flows.pickBackupFile();
+      expect(picked?.bytes).toBeNull();
+      expect(await flows.restoreFromPickedFile(picked as PickedFile, 'onlyProfiles')).toBe(true);
+      expect(await readFile(profileFile, 'utf8')).toBe('proxies: []\n');
+
+      // One flipped bit in the remote archive: refused before anything changes.
+      await writeFile(profileFile, 'changed');
+      const damaged = await readFile(path.join(page.home, 'Download', saved));
+      // The first byte of the profile's deflated data, after its local header (30 bytes, name, extra).
+      const header = damaged.indexOf('profiles/1.yaml') - 30;
+      damaged[header + 30 + damaged.readUInt16LE(header + 26) + damaged.readUInt16LE(header + 28)] ^= 0x01;
+      const upload = path.join(page.home, '.tmp', 'damaged.zip');
+      await writeFile(upload, damaged);
+      await (client as WebDavClient).uploadBackup(files, upload);
+      await expect(flows.restoreFromWebDav(client as WebDavClient, 'onlyProfiles')).rejects.toThrow(
+        /Invalid backup file/,
+      );
+      expect(await readFile(profileFile, 'utf8')).toBe('changed');
+    } finally {
+      client?.dispose();
+      await database.close();
+      await page.dispose();
+      await server.stop();
+    }
+  }, 60_000);
 });

@@ -116,7 +116,8 @@ export function createBackupFlows(services: BackupServices, settings: BackupSett
       return true;
     },
     applyRestore: restore,
-    pickBackupFile: () => dialogs.pickSingleFile(),
+    // The archive stays where it was picked; the platform copies it into place by its path.
+    pickBackupFile: () => dialogs.pickSingleFile({ withBytes: false }),
     async restoreFromPickedFile(picked, option) {
       await importBackupFile(files, picked);
       await restore(option);

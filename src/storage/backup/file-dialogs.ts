@@ -3,8 +3,11 @@ import type { FilesService } from '../../platform/files.ts';
 import type { InteractionService, PickedFile } from '../../platform/system.ts';
 
 export interface FileDialogs {
-  /** One file of any type (its bytes too, since picked files may lie outside the app's folders). */
-  pickSingleFile(): Promise<PickedFile | null>;
+  /**
+   * One file of any type, with its bytes unless `withBytes` is false (picked files may lie outside
+   * the app's folders; an archive to restore is copied by the platform from its path instead).
+   */
+  pickSingleFile(options?: { readonly withBytes?: boolean }): Promise<PickedFile | null>;
   /** The platform's save dialog writing the bytes; the chosen path, or null when cancelled. */
   saveFileDialog(fileName: string, bytes: Uint8Array, initialDirectory?: string): Promise<string | null>;
   /** Offers a finished temporary file for saving, then deletes it whatever the user chose. */
@@ -15,7 +18,7 @@ export function createFileDialogs(interaction: InteractionService, files: FilesS
   const saveFileDialog: FileDialogs['saveFileDialog'] = (fileName, bytes, initialDirectory) =>
     interaction.saveFile(fileName, bytes, initialDirectory);
   return {
-    pickSingleFile: () => interaction.pickFile({ withBytes: true }),
+    pickSingleFile: (options) => interaction.pickFile({ withBytes: options?.withBytes ?? true }),
     saveFileDialog,
     async saveBackupToFile(fileName, tempPath) {
       try {

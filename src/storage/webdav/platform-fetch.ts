@@ -7,6 +7,10 @@ import { getPatcher } from 'webdav';
 import type { HttpService, ProxyDirective } from '../../platform/http.ts';
 
 export const ROUTE_HEADER = 'x-kestrowin-route';
+/** Marks a request whose body is the app file it names, sent by the platform without passing here. */
+export const BODY_FILE_HEADER = 'x-kestrowin-body-file';
+/** Marks a request whose 2xx answer the platform writes to the app file it names. */
+export const RESPONSE_FILE_HEADER = 'x-kestrowin-response-file';
 
 export interface HttpRoute {
   readonly http: HttpService;
@@ -64,7 +68,9 @@ async function platformFetch(url: string, init: RequestInit = {}): Promise<Respo
   const route = routes.get(routeId);
   // A closed client's request never falls back to the runtime's own fetch (and its proxy choice).
   if (!route) throw new Error('The WebDAV client was closed');
-  headers.delete(ROUTE_HEADER);
+  const bodyFile = headers.get(BODY_FILE_HEADER) ?? undefined;
+  const responseFile = headers.get(RESPONSE_FILE_HEADER) ?? undefined;
+  for (const name of [ROUTE_HEADER, BODY_FILE_HEADER, RESPONSE_FILE_HEADER]) headers.delete(name);
   const plainHeaders: Record<string, string> = {};
   headers.forEach((value, name) => {
     plainHeaders[name] = value;
@@ -75,7 +81,9 @@ async function platformFetch(url: string, init: RequestInit = {}): Promise<Respo
       url,
       method,
       headers: plainHeaders,
-      body: await bodyBytes(init.body),
+      body: bodyFile === undefined ? await bodyBytes(init.body) : undefined,
+      bodyFile,
+      responseFile,
       proxy: route.proxyFor(url),
       connectTimeoutMs: route.connectTimeoutMs,
       sendTimeoutMs: route.sendTimeoutMs,

@@ -7,7 +7,14 @@ import { AuthType, createClient, type WebDAVClient } from 'webdav';
 import type { DAVProps } from '../../model/index.ts';
 import type { FilesService } from '../../platform/files.ts';
 import type { HttpService, ProxyDirective } from '../../platform/http.ts';
-import { ROUTE_HEADER, registerRoute, releaseRoute } from './platform-fetch.ts';
+import { tempFilePath } from '../paths.ts';
+import {
+  BODY_FILE_HEADER,
+  RESPONSE_FILE_HEADER,
+  ROUTE_HEADER,
+  registerRoute,
+  releaseRoute,
+} from './platform-fetch.ts';
 
 export const REMOTE_FOLDER = 'Kestrowin';
 
@@ -98,10 +105,15 @@ export class WebDavClient {
    * status is judged here, the same way for every answer: the library raises most error statuses
    * but lets some through (a 401 after a failed Digest retry).
    */
-  private async send(action: string, path: string, method: string, data?: ArrayBuffer): Promise<Response> {
+  private async send(
+    action: string,
+    path: string,
+    method: string,
+    headers?: Record<string, string>,
+  ): Promise<Response> {
     try {
       // The library types its answer loosely; at run time it is the fetch Response it was handed.
-      return (await this.client.customRequest(path, { method, data })) as unknown as Response;
+      return (await this.client.customRequest(path, { method, headers })) as unknown as Response;
     } catch (error) {
       // An error status comes as a failure carrying the answer; the status checks below judge it.
       const response = (error as { response?: unknown })?.response;
@@ -137,25 +149,39 @@ export class WebDavClient {
     }
   }
 
-  /** Uploads a local file as the remote backup, replacing the one there. */
+  /**
+   * Uploads a local file as the remote backup, replacing the one there. The platform streams the
+   * file from where it lies: an archive of any size never travels through the app.
+   */
   async uploadBackup(files: FilesService, localPath: string): Promise<void> {
     this.checkRemoteFileName('Uploading the backup');
     await this.ensureRemoteFolder();
-    const bytes = await files.readBytes(localPath);
-    const data = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+    if ((await files.stat(localPath))?.type !== 'file')
+      throw new WebDavError(`Uploading the backup failed: no archive at ${localPath}`);
     const action = 'Uploading the backup';
-    const response = await this.send(action, this.remoteBackupPath, 'PUT', data);
+    const response = await this.send(action, this.remoteBackupPath, 'PUT', { [BODY_FILE_HEADER]: localPath });
     if (response.status < 200 || response.status > 299) throw statusError(action, response);
   }
 
-  /** Downloads the remote backup into a local file, replacing it. */
+  /**
+   * Downloads the remote backup into a local file, replacing it only once the whole answer arrived:
+   * the platform writes it to a temporary file, which then takes the local file's place.
+   */
   async downloadBackup(files: FilesService, localPath: string): Promise<void> {
     this.checkRemoteFileName('Downloading the backup');
     await this.ensureRemoteFolder();
     const action = 'Downloading the backup';
-    const response = await this.send(action, this.remoteBackupPath, 'GET');
-    if (response.status !== 200) throw statusError(action, response);
-    await files.writeBytes(localPath, new Uint8Array(await response.arrayBuffer()));
+    const temporary = tempFilePath((await files.directories()).temp);
+    try {
+      const response = await this.send(action, this.remoteBackupPath, 'GET', {
+        [RESPONSE_FILE_HEADER]: temporary,
+      });
+      if (response.status !== 200) throw statusError(action, response);
+      if (!(await files.exists(temporary))) throw new WebDavError(`${action} failed: nothing was written`);
+      await files.move(temporary, localPath);
+    } finally {
+      await files.remove(temporary).catch(() => {});
+    }
   }
 
   /** Forgets the client's route; its requests fail afterwards. */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -95,9 +95,18 @@ const http: HttpService = {
       dav.folder = true;
       return answer(created ? 201 : 405);
     }
+    // Like the platform, a body file is read and a 2xx answer written to the file named.
     if (method === 'PUT') {
-      dav.stored = request.body instanceof Uint8Array ? request.body : new TextEncoder().encode(request.body);
+      dav.stored = request.bodyFile
+        ? new Uint8Array(readFileSync(request.bodyFile))
+        : request.body instanceof Uint8Array
+          ? request.body
+          : new TextEncoder().encode(request.body);
       return answer(201);
+    }
+    if (method === 'GET' && dav.stored && request.responseFile) {
+      writeFileSync(request.responseFile, dav.stored);
+      return answer(200);
     }
     if (method === 'GET') return dav.stored ? answer(200, dav.stored) : answer(404);
     return answer(405);
