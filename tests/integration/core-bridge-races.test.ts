@@ -1,6 +1,8 @@
 import { writeFile } from 'node:fs/promises';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { freePort } from '../../host/core/test-support.ts';
 import { PatchClashConfig, Profile } from '../../src/model/index.ts';
 import { emptySubscriptionInfo } from '../../src/panel/subscription.ts';
 import { applyProfile } from '../../src/state/app-controller/apply-profile.ts';
@@ -216,6 +218,99 @@ describe('start and stop pressed in quick succession', () => {
     await expect.poll(() => globalState.store.get(coreStatusProvider), { timeout: 10_000 }).toBe('connected');
     await expect.poll(async () => channel.getRunTime()).toBeNull();
     expect(globalState.store.get(isStartProvider)).toBe(false);
+  });
+});
+
+describe('a start tapped right after a crash', () => {
+  const accepts = (port: number) =>
+    new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+
+  // The user sees the crash (the status turns disconnected) and taps start at once or a moment
+  // later, while the fresh core is still waiting for its configuration.
+  it.each([
+    ['as the crash is shown', (tap: () => void) => tap()],
+    ['a moment later', (tap: () => void) => void setTimeout(tap, 20)],
+  ])(
+    '%s runs the VPN on the fresh core once it is back',
+    async (_when, schedule) => {
+      const store = globalState.store;
+      await useProfile(507n, groupYaml('GroupG'));
+      const port = await freePort();
+      updatePatchClashConfig((p) => PatchClashConfig.copyWith(p, { mixedPort: port }));
+      const reconnect = gate();
+      let restore = () => {};
+      try {
+        await applyProfile();
+        expect(await guardedUpdateStatus(true)).toBe('ok');
+        expect(await accepts(port)).toBe(true);
+
+        restore = holdNextAction('setupConfig', reconnect.opened);
+        let tapped: Promise<unknown> | undefined;
+        const off = store.sub(coreStatusProvider, () => {
+          if (store.get(coreStatusProvider) !== 'disconnected' || tapped) return;
+          schedule(() => {
+            tapped = guardedUpdateStatus(true);
+          });
+        });
+        await coreBridge().controller.crash();
+        await expect.poll(() => tapped !== undefined, { timeout: 10_000 }).toBe(true);
+        off();
+        await new Promise((r) => setTimeout(r, 100));
+        // Not started on a core that has no configuration yet.
+        expect(store.get(isStartProvider)).toBe(false);
+        reconnect.open();
+        expect(await tapped).toBe('ok');
+        expect(store.get(isStartProvider)).toBe(true);
+        expect(store.get(coreStatusProvider)).toBe('connected');
+        expect(await coreBridge().channel.getRunTime()).not.toBeNull();
+        expect(await accepts(port)).toBe(true);
+        await guardedUpdateStatus(false);
+        expect(await accepts(port)).toBe(false);
+      } finally {
+        reconnect.open();
+        restore();
+        await expect
+          .poll(() => globalState.store.get(coreStatusProvider), { timeout: 10_000 })
+          .toBe('connected');
+        updatePatchClashConfig((p) => PatchClashConfig.copyWith(p, { mixedPort: 0 }));
+      }
+    },
+    30_000,
+  );
+});
+
+describe('a start waiting its turn when the core crashes', () => {
+  it('runs before the crash’s stop, which then stops it, and the core comes back', async () => {
+    const { channel, controller } = coreBridge();
+    expect(await guardedUpdateStatus(true)).toBe('ok');
+    const stop = channel.stop;
+    const held = gate();
+    channel.stop = async () => {
+      await held.opened;
+      return stop();
+    };
+    const stopping = guardedUpdateStatus(false);
+    const starting = guardedUpdateStatus(true);
+    await new Promise((r) => setTimeout(r, 20));
+    await controller.crash();
+    await expect
+      .poll(() => globalState.store.get(coreStatusProvider), { timeout: 10_000 })
+      .not.toBe('connected');
+    channel.stop = stop;
+    held.open();
+    await Promise.all([stopping, starting]);
+    await expect.poll(() => globalState.store.get(coreStatusProvider), { timeout: 10_000 }).toBe('connected');
+    await expect.poll(() => globalState.store.get(isStartProvider)).toBe(false);
+    expect(await channel.getRunTime()).toBeNull();
+    expect(await guardedUpdateStatus(true)).toBe('ok');
+    expect(globalState.store.get(isStartProvider)).toBe(true);
   });
 });
 
