@@ -10,7 +10,7 @@ import { applyProfile } from './apply-profile.ts';
 import { appPaths, type CoreBridge, coreBridge } from './bridge.ts';
 import { attachCoreEventListener } from './core-events.ts';
 import { updateGroups } from './proxies-action.ts';
-import { updateRunningStatus } from './running.ts';
+import { stopAndRecover } from './running.ts';
 
 /** The bridges whose events are already wired (a reconnect must not wire them twice). */
 const listening = new WeakSet<CoreBridge>();
@@ -54,11 +54,14 @@ async function onCoreCrash(bridge: CoreBridge, reason: string): Promise<void> {
   bridge.connection.markDisconnected();
   // A fresh core starts without a configuration: nothing counts as applied any more.
   globalState.lastAppliedConfigHash = null;
+  // Queued before the crash is shown, so that a start tapped on seeing it comes after the stop and
+  // the reconnect, and wins.
+  const recovered = stopAndRecover(async () => {
+    if (await connectCore(bridge)) await safeRun(() => applyProfile({ force: true }), 'applyProfile');
+  });
   globalState.store.set(coreStatusProvider, 'disconnected');
   globalState.showMessage(reason);
-  await updateRunningStatus(false);
-  // Hand it the current profile's again.
-  if (await connectCore(bridge)) await safeRun(() => applyProfile({ force: true }), 'applyProfile');
+  await recovered;
 }
 
 export async function shutdownCore(): Promise<void> {

@@ -67,6 +67,24 @@ export function updateRunningStatus(start: boolean): Promise<void> {
   return queueTransition(() => changeRunningStatus(start));
 }
 
+/** The bringing up of a fresh core after the last crash; starts wait for it. */
+let recovery: Promise<void> = Promise.resolve();
+
+/**
+ * After a crash: the stop, in turn with the starts and stops, then `recover` (a fresh core given its
+ * configuration). A start asked once the crash is known waits for the recovery instead of reaching a
+ * core that has no configuration yet; the recovery itself is not queued, so that a second crash's
+ * recovery is not held up by the first one's calls to the core that went down with it.
+ */
+export function stopAndRecover(recover: () => Promise<void>): Promise<void> {
+  // Known from the stop's end on: a start queued before the stop must not wait for it.
+  return updateRunningStatus(false).then(() => {
+    const recovered = recover();
+    recovery = recovered.catch(() => {});
+    return recovered;
+  });
+}
+
 function queueTransition<T>(run: () => Promise<T>): Promise<T> {
   const next = transitions.then(run);
   transitions = next.then(
@@ -81,6 +99,7 @@ async function changeRunningStatus(start: boolean): Promise<void> {
   const store = globalState.store;
   if (start) {
     if (!bridge) return;
+    await recovery;
     showVpnTip(currentLocalizations().startVpn);
     // A profile that has just arrived (a subscription synced) is applied first: a core without
     // its configuration opens no port, and the VPN would run with nothing listening.
