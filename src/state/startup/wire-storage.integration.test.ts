@@ -63,6 +63,8 @@ interface Faults {
   readonly failPreference?: string;
   /** Told of every batch of database writes. */
   readonly onBatch?: (statements: number) => void;
+  /** Told of every query's SQL text. */
+  readonly onQuery?: (sql: string) => void;
 }
 
 async function boot(preferencesJson: Record<string, string> | null, faults: Faults = {}) {
@@ -99,6 +101,11 @@ async function boot(preferencesJson: Record<string, string> | null, faults: Faul
         faults.onBatch?.(statements.length);
         return batch(db, statements);
       };
+      const query = sqlite.query;
+      sqlite.query = (db, statement, tx) => {
+        faults.onQuery?.(statement.sql);
+        return query(db, statement, tx);
+      };
       return sqlite;
     })(),
     device,
@@ -108,7 +115,7 @@ async function boot(preferencesJson: Record<string, string> | null, faults: Faul
   return { outcome, files, prefsFile };
 }
 
-it('writes no profile row at launch when the stored list is in order, and only the moved ones when not', async () => {
+it('reads the profiles once and writes no profile row at launch when the stored list is in order, and only the moved ones when not', async () => {
   await boot(null);
   await database?.profiles.saveProfiles(
     Array.from({ length: 500 }, (_, i) => Profile.create({ id: BigInt(i + 1), label: `P${i}` })),
@@ -117,10 +124,19 @@ it('writes no profile row at launch when the stored list is in order, and only t
   setStorage(null);
   clearAppHooks();
   const batches: number[] = [];
-  const { outcome } = await boot(null, { onBatch: (n) => batches.push(n) });
+  let profileReads = 0;
+  const countReads = (sql: string) => {
+    if (/\bfrom "profiles"/i.test(sql)) profileReads += 1;
+  };
+  const { outcome } = await boot(null, { onBatch: (n) => batches.push(n), onQuery: countReads });
   expect(outcome.kind).toBe('ready');
   expect(globalState.store.get(profilesProvider)).toHaveLength(500);
   expect(batches).toEqual([]);
+  expect(profileReads).toBe(1);
+  // The list read at launch is the one that follows the database.
+  await database?.profiles.putProfile(Profile.create({ id: 501n, label: 'Added' }), 500);
+  await expect.poll(() => globalState.store.get(profilesProvider).length, { timeout: 5000 }).toBe(501);
+  await database?.profiles.deleteProfile(501n);
 
   await database?.close();
   setStorage(null);
@@ -132,6 +148,9 @@ it('writes no profile row at launch when the stored list is in order, and only t
   await boot(null, { onBatch: (n) => moved.push(n) });
   expect(moved).toEqual([1]);
   expect((await database?.profiles.allProfiles())?.at(-1)).toMatchObject({ id: 500n, order: 499 });
+  await expect
+    .poll(() => globalState.store.get(profilesProvider).at(-1), { timeout: 5000 })
+    .toMatchObject({ id: 500n, order: 499 });
 });
 
 it('migrates old data into the database once and keeps the profile list in step with it', async () => {
