@@ -3,7 +3,8 @@
  * stored list read them from here; none before the database exists.
  */
 import type { AppDatabase } from '../../storage/database.ts';
-import type { LiveQueryAtoms } from '../../storage/live/atoms.ts';
+import type { LiveAtom, LiveQueryAtoms } from '../../storage/live/atoms.ts';
+import type { Profile } from '../../storage/records.ts';
 import type { StateStore } from '../global-state.ts';
 import { profilesProvider } from './profiles.ts';
 
@@ -40,4 +41,35 @@ export function followProfilesStream(store: StateStore, live: LiveQueryAtoms): (
   const unsubscribe = store.sub(stream, take);
   take();
   return unsubscribe;
+}
+
+/**
+ * Starts `profilesProvider` following the stored profile list and gives the query's first list:
+ * start-up's load is that first read instead of a read of its own before the live one.
+ */
+export async function followProfilesFromFirstRead(
+  store: StateStore,
+  live: LiveQueryAtoms,
+): Promise<{ profiles: Profile[]; unfollow: () => void }> {
+  const unfollow = followProfilesStream(store, live);
+  try {
+    return { profiles: await firstResult(store, live.profilesStreamProvider), unfollow };
+  } catch (error) {
+    unfollow();
+    throw error;
+  }
+}
+
+function firstResult<T>(store: StateStore, source: LiveAtom<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const settle = () => {
+      const value = store.get(source);
+      if (value.status === 'loading') return;
+      off();
+      if (value.status === 'data') resolve(value.value);
+      else reject(value.error);
+    };
+    const off = store.sub(source, settle);
+    settle();
+  });
 }

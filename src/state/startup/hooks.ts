@@ -23,9 +23,9 @@ export interface AppHooks {
   migrateOldData?: (oldConfig: Readonly<Record<string, unknown>>) => Promise<MigrationResult>;
   /** Reads and deciphers the stored panel credentials. */
   loadAccount?: () => Promise<StoredAccount>;
-  /** Reads every stored profile in order. */
+  /** Reads every stored profile in order (and keeps `profilesProvider` following the database from then on). */
   loadProfiles?: () => Promise<readonly Profile[]>;
-  /** Stores the profile list (and keeps `profilesProvider` following the database from then on). */
+  /** Stores the profile list just read (only what differs from what is stored). */
   saveProfiles?: (profiles: readonly Profile[]) => Promise<void>;
   /** Syncs the panel subscription into its profile (started without waiting when a token exists). */
   syncPanelSubscription?: () => Promise<void>;

@@ -8,7 +8,7 @@ import { writeImportedData } from '../../storage/backup/import-data.ts';
 import { AppDatabase } from '../../storage/database.ts';
 import { createLiveQueryAtoms } from '../../storage/live/atoms.ts';
 import { globalState } from '../global-state.ts';
-import { followProfilesStream, setStorage, storage } from '../holders/storage.ts';
+import { followProfilesFromFirstRead, setStorage, storage } from '../holders/storage.ts';
 import { writeLog } from '../logger.ts';
 import { Config, LogLevel } from '../model.ts';
 import { registerAppHooks } from './hooks.ts';
@@ -34,14 +34,18 @@ export async function wireStorage(platform: PlatformTransport): Promise<AppDatab
   const live = createLiveQueryAtoms(database);
   setStorage({ database, live });
   registerAppHooks({
-    loadProfiles: () => database.profiles.allProfiles(),
+    loadProfiles: async () => {
+      unfollowProfiles?.();
+      unfollowProfiles = null;
+      const { profiles, unfollow } = await followProfilesFromFirstRead(globalState.store, live);
+      unfollowProfiles = unfollow;
+      return profiles;
+    },
     saveProfiles: async (profiles) => {
       // The list was just read: each profile keeps its place as its order, and only those whose
       // stored order is not their place are written (a launch normally writes nothing).
       const moved = profiles.flatMap((p, i) => (p.order === i ? [] : [[p.id, i] as const]));
       if (moved.length > 0) await database.profiles.persistProfilesBatch(moved);
-      unfollowProfiles?.();
-      unfollowProfiles = followProfilesStream(globalState.store, live);
     },
     migrateOldData: async (old) => {
       // The old data sits where the old version left it: its files are in the home directory too.
