@@ -90,6 +90,39 @@ describe('resizing across the layout widths', () => {
     await page.context().close();
   });
 
+  it('keeps the state of the shown page and of a page kept alive behind it through every switch', async () => {
+    const { page, errors } = await open(390);
+    const shown = () => page.locator('[data-page]:not([aria-hidden])').getAttribute('data-page');
+    await bar(page).getByRole('tab', { name: 'Account' }).click();
+    await expect.poll(shown).toBe('mine');
+    await page.getByLabel('Name').fill('Ada');
+    await bar(page).getByRole('tab', { name: 'Dashboard' }).click();
+    await expect.poll(shown).toBe('dashboard');
+    await page.getByLabel('Note').fill('typed before the switch');
+    const toggle = page.getByRole('switch');
+    await toggle.click();
+    await expect.poll(() => toggle.isChecked()).toBe(false);
+    const scroller = page.locator('[data-scroll="dashboard"]');
+    await scroller.evaluate((element) => {
+      element.scrollTop = 400;
+    });
+
+    await resizeAcrossLayouts(page);
+    for (const width of [1280, 390, 601, 600]) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect.poll(() => (width > 600 ? rail(page) : bar(page)).isVisible()).toBe(true);
+      expect(await shown()).toBe('dashboard');
+      expect(await page.getByLabel('Note').inputValue()).toBe('typed before the switch');
+      expect(await toggle.isChecked()).toBe(false);
+      expect(await scroller.evaluate((element) => element.scrollTop)).toBe(400);
+    }
+    await bar(page).getByRole('tab', { name: 'Account' }).click();
+    await expect.poll(shown).toBe('mine');
+    expect(await page.getByLabel('Name').inputValue()).toBe('Ada');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('stays on the home screen when back is pressed rapidly on it', async () => {
     const { page, errors } = await open(390, 844);
     for (let i = 0; i < 15; i += 1) await page.keyboard.press('Escape');

@@ -1,6 +1,7 @@
 /**
  * The shell on its own, for browser tests: the app's root, message manager and navigator with the
- * home screen, no platform. The dashboard is a small page that opens a sheet and pushes a page.
+ * home screen, no platform. The dashboard is a small page that opens a sheet and pushes a page; it
+ * and the account page hold state of their own (a switch, typed text, a scroll position).
  */
 
 import MoreVertIcon from '@mui/icons-material/MoreVert';
@@ -17,7 +18,9 @@ import { CommonCard } from '../../kit/cards/CommonCard.tsx';
 import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
 import { ListEditorPage } from '../../kit/editors/ListEditorPage.tsx';
 import { EmojiText } from '../../kit/emoji/EmojiText.tsx';
+import { EmptyStateView } from '../../kit/empty/EmptyStateView.tsx';
 import { SourceIcon } from '../../kit/empty/icons.tsx';
+import { kitMessages } from '../../kit/l10n.ts';
 import { switchDelegate } from '../../kit/list/delegates.ts';
 import { ListItem } from '../../kit/list/ListItem.tsx';
 import { PopupBox, PopupMenu } from '../../kit/menu/PopupMenu.tsx';
@@ -43,6 +46,7 @@ function useBenchList(navigator: ReturnType<typeof useNavigator>) {
 function DemoDashboard() {
   const navigator = useNavigator();
   const [on, setOn] = useState(true);
+  const [note, setNote] = useState('');
   useBenchList(navigator);
   return (
     <CommonScaffold
@@ -73,7 +77,19 @@ function DemoDashboard() {
         />,
       ]}
       body={
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box
+          data-scroll="dashboard"
+          sx={{
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            height: '100%',
+            boxSizing: 'border-box',
+            overflowY: 'auto',
+            '& > *': { flexShrink: 0 },
+          }}
+        >
           <CommonCard info={{ label: 'Shell harness' }} onPressed={() => showMessage('Card pressed')}>
             <Box sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
               <SourceIcon source="" />A card from the kit
@@ -111,13 +127,31 @@ function DemoDashboard() {
               Dialog
             </Button>
           </Box>
+          <input aria-label="Note" value={note} onChange={(event) => setNote(event.target.value)} />
+          <Box sx={{ flex: '0 0 1500px' }} />
         </Box>
       }
     />
   );
 }
 
-const features = createFeatureRegistry([{ name: 'demo', pages: { dashboard: () => <DemoDashboard /> } }]);
+/** The account page: the empty state in its body, a field in its app bar. */
+function DemoAccount() {
+  const [name, setName] = useState('');
+  return (
+    <CommonScaffold
+      title="Account"
+      actions={[
+        <input key="name" aria-label="Name" value={name} onChange={(event) => setName(event.target.value)} />,
+      ]}
+      body={<EmptyStateView message={kitMessages().noData} />}
+    />
+  );
+}
+
+const features = createFeatureRegistry([
+  { name: 'demo', pages: { dashboard: () => <DemoDashboard />, mine: () => <DemoAccount /> } },
+]);
 // `?locale=ar` shows the shell in a right-to-left language.
 const locale = new URLSearchParams(window.location.search).get('locale');
 if (locale) globalState.store.set(appSettingProvider, (settings) => ({ ...settings, locale }));
