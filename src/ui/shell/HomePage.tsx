@@ -68,16 +68,18 @@ function NavigationShell(props: { readonly children: ReactNode }) {
     };
   }, [mobile]);
 
-  if (mobile) return <>{props.children}</>;
+  // The same boxes on every layout, only the rail comes and goes: the pages keep their state.
   return (
     <Box sx={{ display: 'flex', flex: 1, minHeight: 0, height: '100%' }}>
-      <NavigationRail
-        items={state.navigationItems}
-        selectedIndex={state.currentIndex}
-        showLabel={showLabel}
-        onSelect={selectPage}
-        onToggleLabels={() => updateAppSetting((s) => ({ ...s, showLabel: !s.showLabel }))}
-      />
+      {mobile ? null : (
+        <NavigationRail
+          items={state.navigationItems}
+          selectedIndex={state.currentIndex}
+          showLabel={showLabel}
+          onSelect={selectPage}
+          onToggleLabels={() => updateAppSetting((s) => ({ ...s, showLabel: !s.showLabel }))}
+        />
+      )}
       <Box
         ref={content}
         sx={{ flex: 1, minWidth: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}

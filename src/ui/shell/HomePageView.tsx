@@ -15,11 +15,20 @@ import { setPageNavigator } from './page-navigators.ts';
 
 const animateMs = 300;
 
+/**
+ * A navigation page; on the wide layouts in a navigator of its own, which stands aside on the narrow
+ * one. The view tree is the same on every layout, so the page keeps its state when the layout changes.
+ */
 function PageContent(props: { readonly label: PageLabel; readonly nested: boolean }) {
   const builder = useFeatureRegistry().pageOf(props.label);
   const page: ReactNode = builder ? builder() : <PlaceholderPage label={props.label} />;
-  if (!props.nested) return <>{page}</>;
-  return <Navigator initial={page} onReady={(navigator) => setPageNavigator(props.label, navigator)} />;
+  return (
+    <Navigator
+      initial={page}
+      passThrough={!props.nested}
+      onReady={(navigator) => setPageNavigator(props.label, navigator)}
+    />
+  );
 }
 
 /**

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { type ReactNode, useContext, useEffect, useMemo, useReducer, useRef } from 'react';
+import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import {
   afterNextFrame,
   type BackRegistration,
@@ -30,6 +30,12 @@ export interface NavigatorProps {
   readonly root?: boolean;
   /** Called with the handle once the navigator exists, and with null when it goes away. */
   readonly onReady?: (navigator: NavigatorHandle | null) => void;
+  /**
+   * Stands aside: the first page belongs to the navigator and route above, as if this one were not
+   * there, routes pushed on it go away, and `onReady` is told null. The page keeps its state when
+   * this changes (a layout switch), since the view tree stays the same.
+   */
+  readonly passThrough?: boolean;
 }
 
 /**
@@ -38,6 +44,7 @@ export interface NavigatorProps {
  */
 export function Navigator(props: NavigatorProps) {
   const parent = useContext(NavigatorContext);
+  const parentRoute = useContext(RouteContext);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const routes = useRef<RouteEntry[]>([]);
   const mounted = useRef(true);
@@ -139,20 +146,32 @@ export function Navigator(props: NavigatorProps) {
   // Read once: a navigator keeps its role and its listener for its whole life.
   const isRoot = useRef(props.root ?? false).current;
   const onReady = useRef(props.onReady).current;
+  const standAside = Boolean(props.passThrough) && parent !== null;
   useEffect(() => {
     mounted.current = true;
     if (isRoot) setRootNavigator(handle);
-    onReady?.(handle);
     return () => {
       mounted.current = false;
       if (isRoot) setRootNavigator(null);
-      onReady?.(null);
       for (const timer of removals.current) clearTimeout(timer);
       removals.current.clear();
       // Whoever waits on a route that goes away with the navigator (a layout switch) sees a dismissal.
       for (const entry of routes.current) if (entry.phase !== 'exiting') entry.resolve(undefined);
     };
-  }, [handle, isRoot, onReady]);
+  }, [handle, isRoot]);
+  useEffect(() => {
+    if (standAside) return;
+    onReady?.(handle);
+    return () => onReady?.(null);
+  }, [handle, onReady, standAside]);
+  // Routes pushed while it was a navigator of its own go when it stands aside, before they are painted.
+  useLayoutEffect(() => {
+    if (!standAside || routes.current.length < 2) return;
+    const above = routes.current.slice(1);
+    routes.current = routes.current.slice(0, 1);
+    for (const entry of above) if (entry.phase !== 'exiting') entry.resolve(undefined);
+    rerender();
+  }, [standAside]);
 
   const entering = routes.current.filter((r) => r.phase === 'entering');
   useEffect(() => {
@@ -165,12 +184,15 @@ export function Navigator(props: NavigatorProps) {
 
   const list = routes.current;
   return (
-    <NavigatorContext.Provider value={handle}>
+    <NavigatorContext.Provider value={standAside ? parent : handle}>
       <Box sx={{ position: 'relative', flex: 1, width: '100%', height: '100%', overflow: 'hidden' }}>
         {list.map((entry, index) => {
           const covered = list.slice(index + 1).some((r) => r.spec.kind === 'page' && r.phase !== 'exiting');
           return (
-            <RouteContext.Provider key={entry.id} value={entry.handle}>
+            <RouteContext.Provider
+              key={entry.id}
+              value={standAside && index === 0 ? parentRoute : entry.handle}
+            >
               {/* Each route is a layer above the ones before it, whatever its page raises inside. */}
               <Box
                 data-route-layer={index}
