@@ -3,7 +3,7 @@ import path from 'node:path';
 import * as jsYaml from 'js-yaml';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../host/core/test-support.ts';
-import { Profile, Rule, Script } from '../../src/model/index.ts';
+import { Profile, Rule, Script, SetupParams } from '../../src/model/index.ts';
 import {
   applyProfile,
   currentGenerationContext,
@@ -188,5 +188,35 @@ describe('the providers of an applied profile', () => {
     await useProfile(Profile.create({ id: 302n, label: 'Without' }));
     await applyProfile({ force: true });
     expect(globalState.store.get(providersProvider)).toEqual([]);
+  });
+});
+
+describe('numbers of a profile on their way to the core', () => {
+  // Plain scalars a number-reading pass rewrites (0123 → 123, a 20-digit id → …7000, 0x1F → 31, …),
+  // as proxy and group names, which the core reports back.
+  const names = ['0123', '0x1F', '1e3', '12345678901234567890', '1_000', '0o17', '.5', '+12', '1.0'];
+  const numericYaml = [
+    'proxies:',
+    ...names.map((n) => `  - { name: ${n}, type: socks5, server: 127.0.0.1, port: 1 }`),
+    'proxy-groups:',
+    `  - { name: G, type: select, proxies: [${names.join(', ')}] }`,
+    'rules:',
+    '  - MATCH,DIRECT',
+  ].join('\n');
+  const coreNames = async () =>
+    (await coreBridge().controller.getGroups()).flatMap((g) => [g.name, ...g.all.map((p) => p.name)]);
+
+  it('reach it as the core reads them from the profile itself', async () => {
+    await useProfile(Profile.create({ id: 401n, label: 'Numbers' }), numericYaml);
+    await applyProfile({ force: true });
+    const generated = await coreNames();
+    await configYaml();
+
+    await writeFile(path.join(host.home, 'config.yaml'), numericYaml);
+    expect(await coreBridge().controller.setupConfig(SetupParams.create({}), 401n)).toBe('');
+    const direct = await coreNames();
+    expect(direct).toContain('12345678901234567890');
+    expect(generated).toEqual(direct);
+    await applyProfile({ force: true });
   });
 });
