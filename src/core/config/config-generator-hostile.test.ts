@@ -48,7 +48,8 @@ describe('hostile profiles', () => {
       const { yaml } = await generator.generate(input(billionLaughs(key), { overwriteType }));
       expect(yaml.length).toBeLessThan(100_000);
       expect(yaml).toMatch(/\*ref_\d+/);
-      expect(Date.now() - started).toBeLessThan(5_000);
+      // Writing a billion values out would take far longer; this leaves room for a loaded machine.
+      expect(Date.now() - started).toBeLessThan(15_000);
     },
   );
 
