@@ -21,6 +21,7 @@ async function main() {
       tun: { type: 'boolean', default: false },
       panel: { type: 'string' },
       'panel-dir': { type: 'string' },
+      'ip-check': { type: 'string' },
     },
   });
   if (values.tun) requireTun();
@@ -71,6 +72,8 @@ async function main() {
     pageMiddleware,
     tun: values.tun,
     panelUrl,
+    // Seven addresses, comma-separated, in the order of the app's IP services.
+    ipCheckUrls: values['ip-check']?.split(',').map((url) => url.trim()),
   });
   if (values.tun)
     console.log("The VPN routes this machine's traffic through the core's TUN device while it runs.");

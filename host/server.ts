@@ -44,6 +44,8 @@ export interface HostOptions {
   readonly secret?: string;
   /** The subscription panel the app talks to (a build setting on a phone). */
   readonly panelUrl?: string;
+  /** The IP services the app's network detection asks, in their order (tests: loopback stand-ins). */
+  readonly ipCheckUrls?: readonly string[];
 }
 
 export interface RunningHost {
@@ -100,6 +102,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     http: options.httpCa ? { ca: options.httpCa } : undefined,
     tun: options.tun,
     panelUrl: options.panelUrl,
+    ipCheckUrls: options.ipCheckUrls,
   });
   await removeLeftoverTempFiles(directories.home);
   await installGeoData(directories.home);

@@ -31,6 +31,8 @@ export interface ServicesOptions {
   readonly tun?: boolean;
   /** The subscription panel's address handed to the app as a build setting. */
   readonly panelUrl?: string;
+  /** The addresses of the app's IP check, a build setting like the panel's. */
+  readonly ipCheckUrls?: readonly string[];
 }
 
 export const PREFERENCES_FILE = 'shared_prefs.json';
@@ -68,6 +70,7 @@ export async function createServices(options: ServicesOptions) {
     log: options.log,
     broadcast: options.broadcast,
     panelUrl: options.panelUrl,
+    ipCheckUrls: options.ipCheckUrls,
   };
   const vpn = createVpnService({
     home: directories.home,

@@ -31,6 +31,7 @@ export interface SystemContext {
   /** Asks every connected page to close (the app channel's "exit"). */
   readonly broadcast: (source: string, event: string, data: unknown) => void;
   readonly panelUrl?: string;
+  readonly ipCheckUrls?: readonly string[];
 }
 
 export function createCredentialsService(store: PreferencesService): CredentialsService {
@@ -55,7 +56,12 @@ export function createDeviceService(ctx: SystemContext): DeviceService {
         version: ctx.version,
         buildNumber: '1',
         ...(ctx.panelUrl ? { panelUrl: ctx.panelUrl } : {}),
+        ...(ctx.ipCheckUrls ? { ipCheckUrls: ctx.ipCheckUrls } : {}),
       };
+    },
+    async appMemory() {
+      // The host process plays the app's process.
+      return process.memoryUsage.rss();
     },
     async deviceInfo() {
       return readFixtures(ctx.directories.home).device;

@@ -14,6 +14,8 @@ export interface PackageInfo {
   readonly buildNumber: string;
   /** The subscription panel's address this build talks to; absent: the app's default. */
   readonly panelUrl?: string;
+  /** The addresses the IP check asks, in the order of its services; absent: the app's own. */
+  readonly ipCheckUrls?: readonly string[];
 }
 
 export interface DeviceInfo {
@@ -30,6 +32,8 @@ export interface DeviceService {
   deviceInfo(): Promise<DeviceInfo>;
   /** The system accent colour as 0xAARRGGBB, or null when the platform has none. */
   dynamicAccentColor(): Promise<number | null>;
+  /** The resident memory of the app's own process, in bytes. */
+  appMemory(): Promise<number>;
 }
 
 export interface PickedFile {

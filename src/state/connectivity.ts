@@ -2,9 +2,15 @@
  * The app's answer to connectivity changes: the local address is looked up again, and the public-IP
  * check runs again when the network underneath changed (a VPN's own start and stop re-check by themselves).
  */
-import type { ConnectivityKind, NetworkInterfaceInfo, NetworkService } from '../platform/index.ts';
+import type {
+  ConnectivityKind,
+  NetworkInterfaceInfo,
+  NetworkService,
+  PlatformTransport,
+} from '../platform/index.ts';
+import { markNetworkChanged } from './dashboard/network-detection.ts';
 import { globalState } from './global-state.ts';
-import { bumpCheckIpNum, localIpProvider } from './holders/app-state.ts';
+import { bumpCheckIpNum, currentSSIDProvider, localIpProvider } from './holders/app-state.ts';
 import { writeLog } from './logger.ts';
 import { LogLevel } from './model.ts';
 import { errorText } from './safe-run.ts';
@@ -66,7 +72,58 @@ export async function onConnectivityChanged(
   } catch (error) {
     writeLog(`local address lookup failed: ${errorText(error)}`, LogLevel.warning);
   }
-  if (sameVpnPresence) bumpCheckIpNum();
+  if (sameVpnPresence) {
+    markNetworkChanged();
+    bumpCheckIpNum();
+  }
+}
+
+const sameKinds = (a: readonly ConnectivityKind[], b: readonly ConnectivityKind[]) =>
+  a.length === b.length && a.every((kind, i) => kind === b[i]);
+
+/**
+ * Follows the platform's connectivity changes from now on, starting with the current state: each
+ * change (a list equal to the previous one is skipped) updates the Wi-Fi name, without waiting for
+ * it, and goes to `onChanged`. Gives the unsubscribe.
+ */
+export function listenToConnectivity(
+  transport: PlatformTransport,
+  onChanged: (kinds: readonly ConnectivityKind[]) => unknown = onConnectivityChanged,
+): () => void {
+  let previous: readonly ConnectivityKind[] | undefined;
+  let stopped = false;
+  const take = (kinds: readonly ConnectivityKind[]) => {
+    if (stopped || (previous !== undefined && sameKinds(previous, kinds))) return;
+    previous = [...kinds];
+    const store = globalState.store;
+    if (kinds.includes('wifi')) {
+      void transport
+        .service('wifi_ssid')
+        .getSsid()
+        .catch(() => null)
+        .then((ssid) => {
+          if (globalState.store !== store) return;
+          store.set(currentSSIDProvider, ssid ?? undefined);
+          writeLog(`Wi-fi SSID: ${ssid ?? ''} `);
+        });
+    } else store.set(currentSSIDProvider, undefined);
+    void Promise.resolve(onChanged(kinds)).catch((error: unknown) =>
+      writeLog(`connectivity change failed: ${errorText(error)}`, LogLevel.warning),
+    );
+  };
+  const off = transport.on('system', 'connectivity', ({ kinds }) => take(kinds));
+  void transport
+    .service('network')
+    .connectivity()
+    // A change that came first is newer than this answer.
+    .then(
+      (kinds) => previous === undefined && take(kinds),
+      (error: unknown) => writeLog(`connectivity unknown: ${errorText(error)}`, LogLevel.warning),
+    );
+  return () => {
+    stopped = true;
+    off();
+  };
 }
 
 /** Forgets the previous change (tests and restarts). */

@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost } from '../../host/server.ts';
 import { launchBrowser, openApp } from '../helpers/browser.ts';
-import { makeTempHome } from '../helpers/host.ts';
+import { makeTempHome, offlineIpCheckUrls } from '../helpers/host.ts';
 
 let browser: Browser;
 
@@ -26,7 +26,13 @@ afterAll(() => browser?.close());
 describe('the road to the platform', () => {
   it('writes a preference to disk, shows a clear screen while the host is gone, and reads it back when it returns', async () => {
     const home = await makeTempHome();
-    let host = await startHost({ home, port: 0, quiet: true, spawnCore: null });
+    let host = await startHost({
+      home,
+      port: 0,
+      quiet: true,
+      spawnCore: null,
+      ipCheckUrls: offlineIpCheckUrls,
+    });
     const { port, secret } = host;
     const page = await openApp(browser, host);
     const app = page.locator('[data-testid="app-root"][data-brightness]');
@@ -40,7 +46,14 @@ describe('the road to the platform', () => {
     await page.getByTestId('host-unreachable').waitFor({ timeout: 20_000 });
     expect(await app.count()).toBe(0);
 
-    host = await startHost({ home, port, secret, quiet: true, spawnCore: null });
+    host = await startHost({
+      home,
+      port,
+      secret,
+      quiet: true,
+      spawnCore: null,
+      ipCheckUrls: offlineIpCheckUrls,
+    });
     await app.waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('host-unreachable').count()).toBe(0);
     // The app started afresh and read the stored preference: no disclaimer this time.
@@ -51,7 +64,13 @@ describe('the road to the platform', () => {
 
   it('a page that did not come through the printed address cannot use the host', async () => {
     const home = await makeTempHome();
-    const host = await startHost({ home, port: 0, quiet: true, spawnCore: null });
+    const host = await startHost({
+      home,
+      port: 0,
+      quiet: true,
+      spawnCore: null,
+      ipCheckUrls: offlineIpCheckUrls,
+    });
     const page = await (await browser.newContext()).newPage();
     const response = await page.goto(`http://127.0.0.1:${host.port}/`);
     expect(response?.status()).toBe(200);
@@ -64,7 +83,13 @@ describe('the road to the platform', () => {
 
   it('keeps the secret to this page: out of the address, through a reload, and never sent to another local server', async () => {
     const home = await makeTempHome();
-    const host = await startHost({ home, port: 0, quiet: true, spawnCore: null });
+    const host = await startHost({
+      home,
+      port: 0,
+      quiet: true,
+      spawnCore: null,
+      ipCheckUrls: offlineIpCheckUrls,
+    });
     const seen: string[] = [];
     const other = http.createServer((req, res) => {
       seen.push(JSON.stringify(req.headers));

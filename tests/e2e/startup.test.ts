@@ -7,7 +7,7 @@ import { type RunningHost, startHost } from '../../host/server.ts';
 import { Config } from '../../src/model/index.ts';
 import { damagedDataMessage, encodeConfig } from '../../src/state/startup/stored-config.ts';
 import { launchBrowser, openApp } from '../helpers/browser.ts';
-import { makeTempHome } from '../helpers/host.ts';
+import { makeTempHome, offlineIpCheckUrls } from '../helpers/host.ts';
 
 let browser: Browser;
 const hosts: RunningHost[] = [];
@@ -30,7 +30,13 @@ async function open(stored: Record<string, string> | string | null): Promise<{ p
   if (stored !== null) {
     await writeFile(prefsFile(home), typeof stored === 'string' ? stored : JSON.stringify(stored));
   }
-  const host = await startHost({ home, port: 0, quiet: true, spawnCore: null });
+  const host = await startHost({
+    home,
+    port: 0,
+    quiet: true,
+    spawnCore: null,
+    ipCheckUrls: offlineIpCheckUrls,
+  });
   hosts.push(host);
   return { page: await openApp(browser, host), home };
 }
@@ -96,7 +102,13 @@ describe('start-up screens', () => {
       ],
     };
     await writeFile(prefsFile(home), JSON.stringify({ version: '0', config: JSON.stringify(old) }));
-    const host = await startHost({ home, port: 0, quiet: true, spawnCore: null });
+    const host = await startHost({
+      home,
+      port: 0,
+      quiet: true,
+      spawnCore: null,
+      ipCheckUrls: offlineIpCheckUrls,
+    });
     hosts.push(host);
     const page = await openApp(browser, host);
     await appRoot(page).waitFor();

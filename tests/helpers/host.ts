@@ -16,10 +16,16 @@ export async function makeTempHome(prefix = 'kestrowin-test-'): Promise<string> 
   return mkdtemp(path.join(os.tmpdir(), prefix));
 }
 
+/**
+ * Where a test app's network detection asks unless a test serves the IP services itself: a closed
+ * loopback port, so no test reaches out of the machine.
+ */
+export const offlineIpCheckUrls: readonly string[] = Array.from({ length: 7 }, () => 'http://127.0.0.1:1/');
+
 /** Starts a real host on an ephemeral port over a fresh temporary home (or the one given). */
 export async function startTestHost(options: Partial<HostOptions> = {}): Promise<TestHost> {
   const home = options.home ?? (await makeTempHome());
-  const host = await startHost({ quiet: true, port: 0, ...options, home });
+  const host = await startHost({ quiet: true, port: 0, ipCheckUrls: offlineIpCheckUrls, ...options, home });
   const transports: PlatformTransport[] = [];
   return {
     ...host,

@@ -1,6 +1,6 @@
 /**
  * Wires the core bridge into start-up and the root listeners, and listens to what the phone
- * delivers: tile taps, app links and the exit request.
+ * delivers: tile taps, app links, connectivity changes and the exit request.
  */
 
 import { createOffThreadJsonParser } from '../../core/json-parser.ts';
@@ -10,6 +10,7 @@ import { currentLocalizations } from '../../l10n/index.ts';
 import { maskSubscriptionTokens } from '../../panel/mask.ts';
 import type { ProxyDirective } from '../../platform/http.ts';
 import type { PlatformTransport } from '../../platform/transport.ts';
+import { listenToConnectivity } from '../connectivity.ts';
 import { exitApp } from '../exit.ts';
 import { attachGeoUpdates } from '../geo-resources.ts';
 import { globalState } from '../global-state.ts';
@@ -55,6 +56,7 @@ export function proxyFor(url: string): ProxyDirective {
 }
 
 let settingsSyncAttached = false;
+let stopConnectivity: (() => void) | undefined;
 
 export function registerCoreBridge(transport: PlatformTransport): void {
   // Large core answers (groups, connections, configurations) are parsed off the UI thread.
@@ -94,6 +96,8 @@ export function registerCoreBridge(transport: PlatformTransport): void {
     initShortcutsAndLinks: async () => {
       await coreBridge().app.initShortcuts(currentLocalizations().toggle);
       transport.on('system', 'link', ({ url }) => handleLink(url));
+      stopConnectivity?.();
+      stopConnectivity = listenToConnectivity(transport);
       const initial = await transport
         .service('appLinks')
         .initialLink()

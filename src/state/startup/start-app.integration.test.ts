@@ -34,6 +34,7 @@ const device: DeviceService = {
   }),
   deviceInfo: async () => ({ sdkInt: 34, model: 'Pixel', manufacturer: 'Google', locales: ['de_DE'] }),
   dynamicAccentColor: async () => null,
+  appMemory: async () => 0,
 };
 
 beforeEach(async () => {

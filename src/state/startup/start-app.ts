@@ -8,6 +8,7 @@ import { loadLocaleMessages } from '../../l10n/index.ts';
 import { maskSubscriptionTokens } from '../../panel/mask.ts';
 import type { DeviceInfo, PlatformTransport } from '../../platform/index.ts';
 import { withDavPassword } from '../../storage/webdav/dav-password.ts';
+import { resetNetworkDetection } from '../dashboard/network-detection.ts';
 import { debouncer, setTimerFailureReporter } from '../debouncer.ts';
 import { globalState } from '../global-state.ts';
 import { authTokenProvider, userEmailProvider } from '../holders/account.ts';
@@ -81,6 +82,7 @@ export async function startApp(
   // A previous run's listeners belong to a container that is about to be replaced.
   detachRootListeners?.();
   detachRootListeners = null;
+  resetNetworkDetection();
   try {
     await options.prepare?.(platform);
     const deviceInfo = await readDeviceInfo(platform);

@@ -34,6 +34,7 @@ const device: DeviceService = {
   }),
   deviceInfo: async () => ({ sdkInt: 34, model: 'x', manufacturer: 'y', locales: ['en_US'] }),
   dynamicAccentColor: async () => null,
+  appMemory: async () => 0,
 };
 
 beforeEach(async () => {

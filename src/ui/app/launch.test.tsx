@@ -28,6 +28,7 @@ const device: DeviceService = {
   }),
   deviceInfo: async () => ({ sdkInt: 34, model: 'x', manufacturer: 'y', locales: ['en_US'] }),
   dynamicAccentColor: async () => 0xff3366ff,
+  appMemory: async () => 0,
 };
 
 let root: Root;

@@ -1,8 +1,10 @@
 /**
  * The dashboard feature: the home page's status, current line and plan cards (shown in the home
  * page's slots) and the Select Line sheet the current line card opens (a page on the narrow layout,
- * a side sheet on the wide ones). `dashboardFeature` is what the composition root registers.
+ * a side sheet on the wide ones), and the network detection the root listener runs while its card
+ * is in the card list. `dashboardFeature` is what the composition root registers.
  */
+import { checkIpNow } from '../../state/dashboard/network-detection.ts';
 import { routes } from '../../state/routes.ts';
 import { type Feature, routePage } from '../kit/navigation/features.tsx';
 import { CurrentLineCard } from './home/CurrentLineCard.tsx';
@@ -15,6 +17,7 @@ export const dashboardFeature: Feature = {
   routes: [
     routePage(routes.selectLine, () => <SelectLineSheet />, { kind: 'pageSheet', options: { blur: true } }),
   ],
+  hooks: { checkIp: checkIpNow },
   slots: {
     homeStatusCard: () => <StatusCard />,
     homeCurrentLineCard: () => <CurrentLineCard />,
