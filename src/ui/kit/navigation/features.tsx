@@ -55,9 +55,17 @@ export type PageBuilder = () => ReactNode;
 /**
  * Places where a feature shows rows on a page of another feature: `toolsAccountEntries` is the
  * account entries under the tools page's "Account" title; the `home…` slots are the home page's
- * status, current line and plan cards.
+ * status, current line and plan cards; the `…OptionItems` slots the settings items of the
+ * dashboard's TUN, system proxy and VPN option sheets.
  */
-export type FeatureSlot = 'toolsAccountEntries' | 'homeStatusCard' | 'homeCurrentLineCard' | 'homePlanCard';
+export type FeatureSlot =
+  | 'toolsAccountEntries'
+  | 'homeStatusCard'
+  | 'homeCurrentLineCard'
+  | 'homePlanCard'
+  | 'tunOptionItems'
+  | 'systemProxyOptionItems'
+  | 'vpnOptionItems';
 
 export interface Feature {
   /** The feature folder's name (`src/ui/<name>`), for messages about the registration. */
