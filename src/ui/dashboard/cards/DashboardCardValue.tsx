@@ -27,7 +27,13 @@ export function DashboardCardValue(props: { readonly switchKey?: string; readonl
   );
   return (
     <Box sx={{ mt: 'auto', px: `${pad}px`, pb: `${pad}px`, minHeight: scaledPx(22) }}>
-      {props.switchKey === undefined ? line : <FadeSwitcher switchKey={props.switchKey}>{line}</FadeSwitcher>}
+      {props.switchKey === undefined ? (
+        line
+      ) : (
+        <FadeSwitcher switchKey={props.switchKey} alignment="centerLeft">
+          {line}
+        </FadeSwitcher>
+      )}
     </Box>
   );
 }

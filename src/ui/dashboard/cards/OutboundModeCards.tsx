@@ -11,10 +11,10 @@ import { radioItemDelegate } from '../../kit/list/delegates.ts';
 import { ListItem, RadioGroupScope } from '../../kit/list/ListItem.tsx';
 import type { ColorScheme } from '../../kit/theme/color-scheme.ts';
 import { withAlpha } from '../../kit/theme/color-scheme.ts';
-import { scaledPx, textStyle } from '../../kit/theme/text-styles.ts';
+import { scaledPx, textStyle, typeScale } from '../../kit/theme/text-styles.ts';
 import { useScheme } from '../../kit/theme/use-scheme.ts';
 import { useHolderPart } from '../../kit/use-holder.ts';
-import { darken3PrimaryContainer } from './card-look.ts';
+import { darken3PrimaryContainer, dashboardCardHeight, dashboardCardPadding } from './card-look.ts';
 import { DashboardCard } from './DashboardCard.tsx';
 
 const modes: readonly Mode[] = ['rule', 'global', 'direct'];
@@ -27,18 +27,26 @@ export function OutboundModeCard() {
   const t = currentLocalizations();
   const mode = useHolderPart(patchClashConfigProvider, readMode);
   const k = scaleForTextScale(1);
+  // A third of the body (the card less its header and 12 above and below), at most a line and 16.
+  const line = typeScale.bodyMedium.lineHeight * k;
+  const body = dashboardCardHeight(2) - dashboardCardPadding() - typeScale.titleSmall.lineHeight * k - 24;
+  const rowHeight = Math.min(body / 3, line + 16);
   return (
     <DashboardCard
       rows={2}
       testId="outbound-mode-card"
       info={{ label: t.outboundMode, icon: <CallSplitSharp /> }}
     >
-      <Box sx={{ py: '12px', '& .MuiTouchRipple-root': { display: 'none' } }}>
+      <Box
+        sx={{ py: '12px', '& .MuiTouchRipple-root': { display: 'none' }, '& .MuiRadio-root': { p: '2px' } }}
+      >
         <RadioGroupScope.Provider value={mode}>
           {modes.map((value) => (
             <ListItem
               key={value}
               padding={`0 ${16 * k}px 0 ${12 * k}px`}
+              minVerticalPadding={0}
+              minTileHeight={rowHeight}
               title={<Box sx={{ ...textStyle('bodyMedium'), fontWeight: 500 }}>{modeLabel(value)}</Box>}
               delegate={radioItemDelegate({ value, onChanged: () => void changeMode(value) })}
             />

@@ -78,12 +78,19 @@ export function ChildSwitcher(props: {
   );
 }
 
-/** A cross-fade of 300 ms. */
-export function FadeSwitcher(props: { readonly switchKey: string; readonly children: ReactNode }) {
+/** A cross-fade of 300 ms; centred unless told to start at the left. */
+export function FadeSwitcher(props: {
+  readonly switchKey: string;
+  readonly children: ReactNode;
+  readonly alignment?: 'centerLeft' | 'center';
+}) {
   return (
     <ChildSwitcher
       switchKey={props.switchKey}
       durationMs={300}
+      alignment={
+        props.alignment === 'centerLeft' ? { justifyContent: 'flex-start', alignItems: 'center' } : undefined
+      }
       layerStyle={(stage) => ({
         opacity: stage === 'in' ? 1 : 0,
         transition:
