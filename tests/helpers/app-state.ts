@@ -1,12 +1,16 @@
 // The app's state over a real host, as start-up leaves it for the state functions under test.
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createStore } from 'jotai/vanilla';
 import type { HostOptions } from '../../host/server.ts';
 import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
+import { PatchClashConfig, SetupParams } from '../../src/model/index.ts';
 import type { PlatformTransport } from '../../src/platform/transport.ts';
+import { coreBridge } from '../../src/state/app-controller/bridge.ts';
 import { connectCore } from '../../src/state/app-controller/connect.ts';
 import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
 import { globalState } from '../../src/state/global-state.ts';
+import { patchClashConfigProvider } from '../../src/state/holders/settings.ts';
 import { storage } from '../../src/state/holders/storage.ts';
 import { preferences } from '../../src/state/preferences.ts';
 import { wireStorage } from '../../src/state/startup/wire-storage.ts';
@@ -58,4 +62,15 @@ export async function startAppState(options: AppStateOptions = {}): Promise<AppS
       await host.dispose();
     },
   };
+}
+
+/**
+ * Gives the connected core a configuration that sends everything direct, listening on `mixedPort`
+ * once the VPN starts (the app's settings name the same port, so its own requests take it).
+ */
+export async function loadDirectConfig(home: string, mixedPort: number): Promise<void> {
+  globalState.store.set(patchClashConfigProvider, (c) => PatchClashConfig.copyWith(c, { mixedPort }));
+  await writeFile(path.join(home, 'config.yaml'), `mixed-port: ${mixedPort}\nrules:\n  - MATCH,DIRECT\n`);
+  const answer = await coreBridge().controller.setupConfig(SetupParams.create({ profileId: 7n }), 7n);
+  if (answer !== '') throw new Error(`The core refused the configuration: ${answer}`);
 }

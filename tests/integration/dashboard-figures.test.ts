@@ -1,21 +1,17 @@
 // The figures of the dashboard cards against the real host and core: traffic totals and speed
 // samples of bytes really sent through the mixed port, and the memory of the app and the core.
 
-import { writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../host/core/test-support.ts';
-import { PatchClashConfig, SetupParams } from '../../src/model/index.ts';
 import { coreBridge } from '../../src/state/app-controller/bridge.ts';
 import { updateRunningStatus } from '../../src/state/app-controller/running.ts';
 import { forceCoreGc, readMemory } from '../../src/state/dashboard/memory.ts';
 import { globalState } from '../../src/state/global-state.ts';
 import { totalTrafficProvider, trafficsProvider } from '../../src/state/holders/app-state.ts';
-import { patchClashConfigProvider } from '../../src/state/holders/settings.ts';
-import { startAppState } from '../helpers/app-state.ts';
+import { loadDirectConfig, startAppState } from '../helpers/app-state.ts';
 import type { TestHost } from '../helpers/host.ts';
 
 const MiB = 1024 * 1024;
@@ -58,12 +54,7 @@ beforeAll(async () => {
   sinkPort = (sink.address() as AddressInfo).port;
   mixedPort = await freePort();
   ({ host } = await startAppState({ preferences: true, connectCore: true }));
-  globalState.store.set(patchClashConfigProvider, (c) => PatchClashConfig.copyWith(c, { mixedPort }));
-  await writeFile(
-    path.join(host.home, 'config.yaml'),
-    `mixed-port: ${mixedPort}\nrules:\n  - MATCH,DIRECT\n`,
-  );
-  expect(await coreBridge().controller.setupConfig(SetupParams.create({ profileId: 7n }), 7n)).toBe('');
+  await loadDirectConfig(host.home, mixedPort);
 }, 30_000);
 
 afterAll(async () => {
