@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { AppChannel } from '../platform/index.ts';
 import { debouncer } from './debouncer.ts';
 import { globalState } from './global-state.ts';
-import { initProvider, sortNumProvider } from './holders/app-state.ts';
+import { bumpCheckIpNum, initProvider, sortNumProvider } from './holders/app-state.ts';
 import { profilesProvider } from './holders/profiles.ts';
 import { appSettingProvider, currentProfileIdProvider, updateAppSetting } from './holders/settings.ts';
 import { currentPageLabelProvider } from './holders/view.ts';
@@ -65,6 +65,29 @@ it('funnels group refreshes, IP checks and the shared state through their deboun
   expect(syncSharedState).not.toHaveBeenCalled();
   await vi.advanceTimersByTimeAsync(1);
   expect(syncSharedState).toHaveBeenCalledTimes(1);
+});
+
+it('runs no IP check while the network detection card is out of the card list, and one when it is back', async () => {
+  const checkIp = vi.fn(async () => {});
+  registerAppHooks({ checkIp });
+  detach = attachRootListeners(globalState.store);
+  const store = globalState.store;
+  store.set(initProvider, true);
+  await vi.advanceTimersByTimeAsync(300);
+  expect(checkIp).toHaveBeenCalledTimes(1);
+
+  const widgets = store.get(appSettingProvider).dashboardWidgets;
+  updateAppSetting((s) => ({ ...s, dashboardWidgets: widgets.filter((w) => w !== 'networkDetection') }));
+  // A proxy change, a VPN start: nothing while the card is gone.
+  bumpCheckIpNum();
+  await vi.advanceTimersByTimeAsync(300);
+  bumpCheckIpNum();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(checkIp).toHaveBeenCalledTimes(1);
+
+  updateAppSetting((s) => ({ ...s, dashboardWidgets: widgets }));
+  await vi.advanceTimersByTimeAsync(300);
+  expect(checkIp).toHaveBeenCalledTimes(2);
 });
 
 it('pushes the shared state again when the current profile is renamed or switched', async () => {
