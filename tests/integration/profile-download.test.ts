@@ -12,6 +12,7 @@ import { followProfilesStream, requireStorage } from '../../src/state/holders/st
 import { currentPageLabelProvider } from '../../src/state/holders/view.ts';
 import { httpClients } from '../../src/state/http-clients.ts';
 import {
+  addProfileFromFile,
   addProfileFromQrImage,
   addProfileFromUrl,
   deleteProfile,
@@ -37,6 +38,7 @@ let app: AppStateOverHost;
 let host: TestHost;
 let server: SubscriptionServer;
 const reported: UpdatingMessage[][] = [];
+const dialogs: string[] = [];
 const profileFile = (id: bigint) => path.join(host.home, 'profiles', `${id}.yaml`);
 let tempDir = '';
 const tempFiles = async () => (await readdir(tempDir)).filter((name) => name.startsWith('temp'));
@@ -49,7 +51,10 @@ beforeAll(async () => {
   followProfilesStream(globalState.store, requireStorage().live);
   registerUiPort({
     showMessage: () => {},
-    showCommonDialog: async () => null,
+    showCommonDialog: async (request) => {
+      dialogs.push(request.message);
+      return null;
+    },
     showDisclaimerDialog: async () => false,
     showUpdateFailures: async (failures) => {
       reported.push([...failures]);
@@ -270,6 +275,38 @@ describe('adding and deleting profiles', () => {
     await expect(readQrCodeUrlFromImage()).rejects.toThrow('Please upload a valid QR code');
     await writeFile(fixtures, JSON.stringify({ pickImage: null }));
     expect(await readQrCodeUrlFromImage()).toBeUndefined();
+  });
+
+  it('adds a picked file as a profile named after it, and nothing for a file the core refuses or no pick', async () => {
+    const downloads = (await globalState.requirePlatform().service('files').directories()).downloads;
+    await writeFile(path.join(downloads, 'Home.yaml'), validProfileYaml);
+    await writeFile(path.join(downloads, 'broken.yaml'), 'proxies: [unclosed\n');
+    const fixtures = path.join(host.home, 'host-fixtures.json');
+    // As a set: a new profile shows first at once and moves to its stored place when the list comes back.
+    const labels = () =>
+      globalState.store
+        .get(profilesProvider)
+        .map((p) => p.label)
+        .sort();
+
+    await writeFile(fixtures, JSON.stringify({ pickFile: 'Home.yaml' }));
+    await addProfileFromFile();
+    const added = globalState.store.get(profilesProvider).find((p) => p.label === 'Home.yaml');
+    expect(added?.url).toBe('');
+    expect(await readFile(profileFile(added?.id ?? 0n), 'utf8')).toBe(validProfileYaml);
+
+    const before = labels();
+    dialogs.length = 0;
+    await writeFile(fixtures, JSON.stringify({ pickFile: 'broken.yaml' }));
+    await addProfileFromFile();
+    expect(labels()).toEqual(before);
+    expect(dialogs).toHaveLength(1);
+    expect(await tempFiles()).toEqual([]);
+
+    await writeFile(fixtures, JSON.stringify({ pickFile: null }));
+    await addProfileFromFile();
+    expect(labels()).toEqual(before);
+    expect(dialogs).toHaveLength(1);
   });
 
   it('deleting the current profile makes the first remaining one current and removes its file', async () => {
