@@ -119,6 +119,13 @@ describe.each([
     const preview = page.getByTestId('code-editor-page');
     await expect.poll(() => preview.getByTestId('code-editor').textContent()).toContain('mixed-port');
     expect(await preview.getByRole('button', { name: 'Save' }).count()).toBe(0);
+    // The generated text arrived after the page opened: it is the first state, nothing to undo, no import.
+    await preview.getByRole('button', { name: 'menu', exact: true }).click();
+    await menuItem(page, 'Search').waitFor();
+    expect(await page.getByRole('button', { name: 'undo', exact: true }).isDisabled()).toBe(true);
+    expect(await page.getByText('External fetch', { exact: true }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await menuItem(page, 'Search').waitFor({ state: 'detached' });
     await preview.getByRole('button', { name: 'back' }).click();
     await preview.waitFor({ state: 'detached' });
 
