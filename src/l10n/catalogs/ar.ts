@@ -484,6 +484,7 @@ const entries: CatalogEntries = {
   selectSubRule: 'يرجى اختيار القاعدة الفرعية',
   selected: 'المحدد',
   settings: 'الإعدادات',
+  showHiddenLines: 'إظهار الخطوط المخفية',
   shrink: 'مضغوط',
   size: 'الحجم',
   socksPort: 'منفذ Socks',

@@ -494,6 +494,7 @@ const entries: CatalogEntries = {
   selectSubRule: 'Bitte Unterregel auswählen',
   selected: 'Ausgewählt',
   settings: 'Einstellungen',
+  showHiddenLines: 'Ausgeblendete Leitungen anzeigen',
   shrink: 'Kompakt',
   size: 'Größe',
   socksPort: 'Socks-Port',

@@ -521,6 +521,7 @@ const entries = {
   selectSubRule: 'Please select sub rule',
   selected: 'Selected',
   settings: 'Settings',
+  showHiddenLines: 'Show hidden lines',
   shrink: 'Shrink',
   size: 'Size',
   socksPort: 'Socks Port',

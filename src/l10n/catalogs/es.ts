@@ -508,6 +508,7 @@ const entries: CatalogEntries = {
   selectSubRule: 'Seleccione una subregla',
   selected: 'Seleccionado',
   settings: 'Ajustes',
+  showHiddenLines: 'Mostrar líneas ocultas',
   shrink: 'Compacto',
   size: 'Tamaño',
   socksPort: 'Puerto Socks',

@@ -499,6 +499,7 @@ const entries: CatalogEntries = {
   selectSubRule: 'Veuillez sélectionner une sous-règle',
   selected: 'Sélectionné',
   settings: 'Paramètres',
+  showHiddenLines: 'Afficher les lignes masquées',
   shrink: 'Réduit',
   size: 'Taille',
   socksPort: 'Port Socks',

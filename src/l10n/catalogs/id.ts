@@ -497,6 +497,7 @@ const entries: CatalogEntries = {
   selectSubRule: 'Silakan pilih sub-aturan',
   selected: 'Terpilih',
   settings: 'Pengaturan',
+  showHiddenLines: 'Tampilkan jalur tersembunyi',
   shrink: 'Ciutkan',
   size: 'Ukuran',
   sort: 'Urutkan',

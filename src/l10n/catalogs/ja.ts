@@ -495,6 +495,7 @@ const entries: CatalogEntries = {
   selectSubRule: 'サブルールを選択してください',
   selected: '選択済み',
   settings: '設定',
+  showHiddenLines: '非表示の回線を表示',
   shrink: '縮小',
   size: 'サイズ',
   socksPort: 'Socksポート',

@@ -497,6 +497,7 @@ const entries: CatalogEntries = {
   selectSubRule: 'Sila pilih sub peraturan',
   selected: 'Dipilih',
   settings: 'Tetapan',
+  showHiddenLines: 'Tunjukkan talian tersembunyi',
   shrink: 'Kecil',
   size: 'Saiz',
   sort: 'Isih',

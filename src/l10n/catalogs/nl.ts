@@ -501,6 +501,7 @@ const entries: CatalogEntries = {
   selectSubRule: 'Selecteer een subregel',
   selected: 'Geselecteerd',
   settings: 'Instellingen',
+  showHiddenLines: 'Verborgen lijnen tonen',
   shrink: 'Compact',
   size: 'Grootte',
   socksPort: 'SOCKS-poort',

@@ -500,6 +500,7 @@ const entries: CatalogEntries = {
   selectSubRule: 'Selecione a sub-regra',
   selected: 'Selecionado',
   settings: 'Configurações',
+  showHiddenLines: 'Mostrar linhas ocultas',
   shrink: 'Compacto',
   size: 'Tamanho',
   socksPort: 'Porta SOCKS',

@@ -537,6 +537,7 @@ const entries: CatalogEntries = {
   selectSubRule: 'Пожалуйста, выберите подправило',
   selected: 'Выбрано',
   settings: 'Настройки',
+  showHiddenLines: 'Показать скрытые линии',
   shrink: 'Сжатый',
   size: 'Размер',
   socksPort: 'Socks-порт',

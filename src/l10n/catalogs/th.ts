@@ -18,6 +18,7 @@ const entries: CatalogEntries = {
   helpFeedbackEntryTitle: 'ช่วยเหลือและข้อเสนอแนะ',
   helpFeedbackInDevelopment: 'ช่วยเหลือและข้อเสนอแนะเร็วๆ นี้',
   hideLineTip: 'ซ่อนสายนี้',
+  showHiddenLines: 'แสดงสายที่ซ่อนไว้',
   initiatePaymentFailed: (error) => `เริ่มการชำระเงินไม่สำเร็จ: ${error}`,
   inviteCodeEmpty: 'คุณยังไม่ได้สร้างรหัสเชิญ',
   inviteCodeSectionTitle: 'รหัสเชิญของฉัน',

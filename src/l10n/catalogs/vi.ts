@@ -454,6 +454,7 @@ const entries: CatalogEntries = {
   selectSubRule: 'Vui lòng chọn sub rule',
   selected: 'Đã chọn',
   settings: 'Cài đặt',
+  showHiddenLines: 'Hiện các đường truyền đã ẩn',
   shrink: 'Thu gọn',
   size: 'Kích thước',
   sort: 'Sắp xếp',

@@ -505,6 +505,7 @@ const entries: CatalogEntries = {
   selectSubRule: '请选择子规则',
   selected: '已选择',
   settings: '设置',
+  showHiddenLines: '显示已隐藏的线路',
   shrink: '紧凑',
   size: '尺寸',
   socksPort: 'Socks端口',

@@ -1,11 +1,12 @@
 /**
  * The Select Line sheet: the current group's lines as regions with their flags and delays. A tap
  * picks the line, the bolt tests one line or (in the app bar) the whole group, a long press offers to
- * hide the line.
+ * hide the line; while lines of the group are hidden, the app bar offers to show them again.
  */
 import Bolt from '@mui/icons-material/Bolt';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,9 +17,11 @@ import { languageCodeOf, regionName, regionOf } from '../../state/dashboard/regi
 import type { Group, ProxyRecord } from '../../state/model.ts';
 import {
   delayProvider,
+  hiddenProxyNamesProvider,
   hideProxyLine,
   selectedProxyNameProvider,
   selectProxyInGroup,
+  showAllProxyLines,
   testProxyDelay,
   testProxyDelays,
 } from '../../state/proxies/index.ts';
@@ -36,6 +39,8 @@ export function SelectLineSheet() {
   const t = currentLocalizations();
   const group = useHolder(currentLineGroupProvider);
   const lines = useHolder(currentLinesProvider);
+  const hidden = useHolder(hiddenProxyNamesProvider);
+  const someHidden = group?.all.some((proxy) => hidden.has(proxy.name)) ?? false;
   return (
     <SheetScaffold
       title={t.selectLineTitle}
@@ -48,6 +53,15 @@ export function SelectLineSheet() {
                 label: t.testAllTooltip,
                 onPressed: () => void testProxyDelays(group.all, group.testUrl),
               },
+              ...(someHidden
+                ? [
+                    {
+                      icon: <VisibilityOutlined />,
+                      label: t.showHiddenLines,
+                      onPressed: () => void showAllProxyLines(),
+                    },
+                  ]
+                : []),
             ]
       }
       body={

@@ -81,7 +81,7 @@ describe('the Select Line sheet', () => {
     expect(within(row('HK-01')).getByRole('button', { name: 'Delay Test' })).toBeTruthy();
   });
 
-  it('picks the tapped line, and hides a line from its long-press sheet without changing the choice', async () => {
+  it('picks the tapped line, hides a line from its long-press sheet without changing the choice, and shows it again', async () => {
     renderKit(<SelectLineSheet />);
     await given([proxyGroup], 'Proxy');
     fireEvent.click(row('JP 02'));
@@ -98,6 +98,12 @@ describe('the Select Line sheet', () => {
     expect(rows().map((b) => b.dataset.line)).toEqual(['HK-01', 'Mars 9']);
     expect(screen.queryByText('Hide this line')).toBeNull();
     expect(store().get(currentProfileProvider)?.selectedMap.get('Proxy')).toBe('JP 02');
+
+    // Hidden lines come back from the app bar, which offers that only while some are hidden.
+    fireEvent.click(screen.getByRole('button', { name: 'Show hidden lines' }));
+    await settle();
+    expect(rows().map((b) => b.dataset.line)).toEqual(['HK-01', 'JP 02', 'Mars 9']);
+    expect(screen.queryByRole('button', { name: 'Show hidden lines' })).toBeNull();
   });
 
   it('lists nothing for a group of built-ins and nested groups, but tests all of its members', async () => {
