@@ -6,7 +6,7 @@ import type { AppDatabase } from '../../storage/database.ts';
 import type { LiveAtom, LiveQueryAtoms } from '../../storage/live/atoms.ts';
 import type { Profile } from '../../storage/records.ts';
 import type { StateStore } from '../global-state.ts';
-import { profilesProvider } from './profiles.ts';
+import { profilesProvider, profileWritesUnderWay } from './profiles.ts';
 
 export interface StorageHandles {
   readonly database: AppDatabase;
@@ -30,13 +30,14 @@ export function requireStorage(): StorageHandles {
 
 /**
  * Keeps `profilesProvider` following the stored profile list: every list the live query delivers
- * (an empty one while loading is not taken, so the start-up list stays until the first result).
+ * (an empty one while loading is not taken, so the start-up list stays until the first result), except
+ * while writes of the list are under way; the delivery after the last of them is taken again.
  */
 export function followProfilesStream(store: StateStore, live: LiveQueryAtoms): () => void {
   const stream = live.profilesStreamProvider;
   const take = () => {
     const value = store.get(stream);
-    if (value.status === 'data') store.set(profilesProvider, value.value);
+    if (value.status === 'data' && !profileWritesUnderWay()) store.set(profilesProvider, value.value);
   };
   const unsubscribe = store.sub(stream, take);
   take();

@@ -1,11 +1,12 @@
 /**
  * The writers of the profile list. Each changes `profilesProvider` at once, so every view shows the
- * change in the same frame, and writes the change to the database behind it. A failed write undoes
- * only its own change on the list as it is by then (later changes stay) and is shown to the user.
+ * change in the same frame, and writes the change to the database behind it; the stored list's
+ * deliveries wait until those writes are done. A failed write undoes only its own change on the list
+ * as it is by then (later changes stay) and is shown to the user.
  */
 import { derivedHolder, holderFamily } from '../atoms.ts';
 import { globalState } from '../global-state.ts';
-import { profilesProvider } from '../holders/profiles.ts';
+import { profilesProvider, trackProfileWrite } from '../holders/profiles.ts';
 import { currentProfileIdProvider } from '../holders/settings.ts';
 import { requireStorage } from '../holders/storage.ts';
 import { nextSnowflakeId } from '../ids.ts';
@@ -75,7 +76,7 @@ function writeBehind(
 ) {
   const running = (async () => {
     try {
-      await write();
+      await trackProfileWrite(write);
     } catch (error) {
       const store = globalState.store;
       store.set(profilesProvider, undo(store.get(profilesProvider)));
