@@ -116,17 +116,23 @@ export function CodeEditorPage(props: CodeEditorParams) {
     setFind(null);
   };
 
+  const closeSelectionMenu = () => {
+    selectionMenuShowing.current = false;
+    setSelectionMenu(null);
+  };
   const showSelectionMenu = (at: { x: number; y: number }) => {
+    const handle = editor.current;
+    // Nothing to offer (a bare cursor in a read-only text): no menu, not even one waiting for a selection.
+    if (!handle || selectionMenuEntries(handle.selection(), readOnly).length === 0) {
+      closeSelectionMenu();
+      return;
+    }
     selectionMenuShowing.current = false;
     setSelectionMenu(at);
   };
   useEffect(() => {
     if (selectionMenu) selectionMenuShowing.current = true;
   }, [selectionMenu]);
-  const closeSelectionMenu = () => {
-    selectionMenuShowing.current = false;
-    setSelectionMenu(null);
-  };
   const pickSelectionEntry = async (entry: SelectionMenuEntry) => {
     closeSelectionMenu();
     const handle = editor.current;
