@@ -11,6 +11,7 @@ export * from './exit.ts';
 export * from './fixed-list.ts';
 export * from './geo-resources.ts';
 export * from './global-state.ts';
+export * from './groups/index.ts';
 export * from './holders/account.ts';
 export * from './holders/app-state.ts';
 export * from './holders/derived.ts';

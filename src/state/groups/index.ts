@@ -1,0 +1,3 @@
+export * from './group-editor.ts';
+export * from './group-targets.ts';
+export * from './proxy-groups.ts';
