@@ -43,7 +43,9 @@ const names = (profileId = P) =>
     .map((g) => g.name);
 const storedGroups = (profileId = P) => db().proxyGroups.proxyGroupsOfProfileQuery(profileId).run(db());
 const settled = async (profileId = P) => {
-  await vi.waitFor(async () => expect(names(profileId)).toEqual((await storedGroups(profileId)).map((g) => g.name)));
+  await vi.waitFor(async () =>
+    expect(names(profileId)).toEqual((await storedGroups(profileId)).map((g) => g.name)),
+  );
 };
 const rule = (id: bigint, target: string) =>
   Rule.create({ id, ruleAction: 'DOMAIN_SUFFIX', content: `r${id}.example`, ruleTarget: target });
@@ -146,7 +148,11 @@ describe('renaming a group', () => {
     expect(await targets(P, 'added')).toEqual(['HK']);
     // The live list follows the renamed member lists.
     await vi.waitFor(() =>
-      expect(proxyGroupsList(P).current().find((g) => g.name === 'Auto')?.proxies?.[0]).toBe(newName),
+      expect(
+        proxyGroupsList(P)
+          .current()
+          .find((g) => g.name === 'Auto')?.proxies?.[0],
+      ).toBe(newName),
     );
   });
 

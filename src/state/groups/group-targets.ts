@@ -6,6 +6,7 @@ import { type Atom, atom } from 'jotai/vanilla';
 import type { LiveValue } from '../../storage/live/live-query.ts';
 import { coreBridge } from '../app-controller/bridge.ts';
 import { derivedHolder, holderFamily } from '../atoms.ts';
+import { requireStorage } from '../holders/storage.ts';
 import { nextSnowflakeId } from '../ids.ts';
 import {
   type ClashConfig,
@@ -16,17 +17,20 @@ import {
 } from '../model.ts';
 import { proxyGroupsList } from './proxy-groups.ts';
 
-/** The profile's configuration as the core reads it: loading when first watched, again on every new watch. */
+/** The profile's configuration as the core reads it, parsed (every rule given an id). */
+export async function loadProfileConfig(profileId: bigint): Promise<ClashConfig> {
+  return parseClashConfig(await coreBridge().controller.getProfileConfig(profileId), nextSnowflakeId);
+}
+
+/** The profile's configuration: loading when first watched, again on every new watch. */
 export const profileConfigProvider = holderFamily((profileId: bigint): Atom<LiveValue<ClashConfig>> => {
   const value = atom<LiveValue<ClashConfig>>({ status: 'loading' });
   value.onMount = (set) => {
     let live = true;
-    coreBridge()
-      .controller.getProfileConfig(profileId)
-      .then(
-        (raw) => live && set({ status: 'data', value: parseClashConfig(raw, nextSnowflakeId) }),
-        (error: unknown) => live && set({ status: 'error', error }),
-      );
+    loadProfileConfig(profileId).then(
+      (config) => live && set({ status: 'data', value: config }),
+      (error: unknown) => live && set({ status: 'error', error }),
+    );
     return () => {
       live = false;
     };
@@ -78,4 +82,13 @@ export function groupIsValid(targets: GroupTargets, group: ProxyGroup): boolean 
     (group.proxies ?? []).every((name) => targets.ruleTargets.has(name)) &&
     (group.use ?? []).every((name) => targets.proxyProviders.has(name))
   );
+}
+
+/** The live counts of the profile's custom groups and custom rules (loading until the first result). */
+export function customOverwriteCounts(profileId: bigint) {
+  const { live } = requireStorage();
+  return {
+    groups: live.proxyGroupsCountProvider(profileId),
+    rules: live.customRulesCountProvider(profileId),
+  };
 }

@@ -109,3 +109,8 @@ export function saveEditedGroup(profileId: bigint, edited: ProxyGroup): EditedGr
   written.catch(() => {});
   return saved ? 'saved' : 'duplicateName';
 }
+
+/** The recorded icon addresses containing the text, most recently used first. */
+export function searchIconRecords(text: string) {
+  return requireStorage().database.iconRecords.searchIconRecords(text);
+}

@@ -51,6 +51,8 @@ export function CommonCard(props: CommonCardProps) {
       aria-pressed={props.onPressed && selected ? true : undefined}
       aria-label={props.ariaLabel}
       disabled={!props.onPressed}
+      // A card that is no button is not a disabled one either: the controls inside it stay usable.
+      aria-disabled={false}
       onClick={props.onPressed}
       onContextMenu={
         props.onLongPress

@@ -1,0 +1,99 @@
+/**
+ * The app as `main.tsx` composes it, for the custom groups' browser test: the real start-up over the
+ * host and every feature of the composition root; the dashboard here opens the current profile's
+ * custom overwrite, applies the profile, and opens the proxies and scripts pages.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { createBrowserTransport } from '../../../../platform/transport.ts';
+import { applyProfile } from '../../../../state/app-controller/apply-profile.ts';
+import { globalState } from '../../../../state/global-state.ts';
+import { coreStatusProvider, groupsProvider } from '../../../../state/holders/app-state.ts';
+import { currentProfileIdProvider } from '../../../../state/holders/settings.ts';
+import { routes } from '../../../../state/routes.ts';
+import { safeRun } from '../../../../state/safe-run.ts';
+import { wireStorage } from '../../../../state/startup/wire-storage.ts';
+import { appFeatures, composeApp } from '../../../app/features.ts';
+import { runWhileReachable } from '../../../app/run-while-reachable.tsx';
+import { type Feature, useOpenRoute } from '../../../kit/navigation/features.tsx';
+import { useNavigator } from '../../../kit/navigation/navigator-core.ts';
+import { pushPage } from '../../../kit/navigation/page-routes.tsx';
+import { CommonScaffold } from '../../../kit/scaffold/CommonScaffold.tsx';
+import { AppShellWrapper, HomePage } from '../../../shell/index.ts';
+import { CustomOverwritePanel } from '../CustomOverwritePanel.tsx';
+
+function PanelPage(props: { readonly profileId: bigint }) {
+  return <CommonScaffold title="Override" body={<CustomOverwritePanel profileId={props.profileId} />} />;
+}
+
+function OpenerPage() {
+  const open = useOpenRoute();
+  const navigator = useNavigator();
+  const profileId = () => globalState.store.get(currentProfileIdProvider);
+  return (
+    <CommonScaffold
+      title="Opener"
+      body={
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, alignItems: 'flex-start' }}>
+          <Button
+            variant="outlined"
+            onClick={() => {
+              const id = profileId();
+              if (id !== undefined) void pushPage(navigator, <PanelPage profileId={id} />);
+            }}
+          >
+            Open custom overwrite
+          </Button>
+          <Button
+            variant="outlined"
+            onClick={() => void safeRun(() => applyProfile({ force: true }), 'apply')}
+          >
+            Apply profile
+          </Button>
+          <Button variant="outlined" onClick={() => void open(routes.proxies)}>
+            Open proxies
+          </Button>
+          <Button variant="outlined" onClick={() => void open(routes.scripts)}>
+            Open scripts
+          </Button>
+        </Box>
+      }
+    />
+  );
+}
+
+const opener: Feature = { name: 'opener', pages: { dashboard: () => <OpenerPage /> } };
+const withOpener = [
+  ...appFeatures.map((feature) => {
+    const { dashboard: _dashboard, ...pages } = feature.pages ?? {};
+    return { ...feature, pages };
+  }),
+  opener,
+];
+const transport = createBrowserTransport();
+const features = composeApp(transport, withOpener);
+
+function markGroups() {
+  const store = globalState.store;
+  // Tells a test that the core's groups have arrived (and how many).
+  store.sub(groupsProvider, () => {
+    document.body.dataset.groups = String(store.get(groupsProvider).length);
+  });
+  store.sub(coreStatusProvider, () => {
+    document.body.dataset.core = store.get(coreStatusProvider);
+  });
+  document.body.dataset.core = store.get(coreStatusProvider);
+}
+
+const element = document.getElementById('root');
+if (element) {
+  runWhileReachable(
+    element,
+    transport,
+    { home: <HomePage />, shellWrapper: AppShellWrapper, features, prepare: wireStorage },
+    <div data-testid="host-unreachable" role="alert" />,
+    (outcome) => {
+      if (outcome.kind !== 'failed') markGroups();
+    },
+  );
+}
