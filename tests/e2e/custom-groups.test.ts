@@ -101,7 +101,7 @@ describe.each([
     host = await seededHost();
     page = await openApp(browser, host, viewport);
     await page.getByRole('button', { name: 'Open custom overwrite' }).click();
-    await page.getByTestId('custom-overwrite').waitFor({ timeout: 20_000 });
+    await page.getByTestId('custom-overwrite-panel').waitFor({ timeout: 20_000 });
   }, 40_000);
   afterAll(async () => {
     await page?.context().close();

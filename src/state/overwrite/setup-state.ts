@@ -10,6 +10,7 @@ import { holderFamily } from '../atoms.ts';
 import { globalState } from '../global-state.ts';
 import { overrideDnsProvider, patchClashConfigProvider } from '../holders/settings.ts';
 import { nextSnowflakeId } from '../ids.ts';
+import { writableLiveList } from '../live-list.ts';
 import {
   ClashConfig,
   CustomOverwriteDate,
@@ -40,10 +41,10 @@ export async function readClashConfig(profileId: bigint): Promise<ClashConfig> {
   return held.status === 'data' ? held.value : loadClashConfig(profileId);
 }
 
-/** The profile's stored custom proxy groups, live; an empty list until they are read. */
+/** The profile's custom proxy groups as shown (an edit at once, the database behind it); empty until read. */
 export const storedProxyGroupsOf = holderFamily(
-  (profileId: bigint): Atom<AsyncValue<ProxyGroup[]>> =>
-    storedLive((live) => live.proxyGroupsProvider(profileId)),
+  (profileId: bigint): Atom<AsyncValue<readonly ProxyGroup[]>> =>
+    storedLive((live) => writableLiveList(live.proxyGroupsProvider(profileId)).holder),
 );
 
 /** What the custom overwrite editors offer and accept for a profile; parts not loaded yet are empty. */

@@ -6,12 +6,8 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { currentLocalizations } from '../../../l10n/index.ts';
-import {
-  customOverwriteCounts,
-  loadProfileConfig,
-  profileConfigProvider,
-  writeQuickFill,
-} from '../../../state/groups/index.ts';
+import { customOverwriteCounts, writeQuickFill } from '../../../state/groups/index.ts';
+import { clashConfigProvider, readClashConfig } from '../../../state/overwrite/index.ts';
 import { safeRun } from '../../../state/safe-run.ts';
 import { TonalButton } from '../../kit/buttons.tsx';
 import { CommonCard } from '../../kit/cards/CommonCard.tsx';
@@ -29,7 +25,7 @@ export async function confirmQuickFill(profileId: bigint): Promise<void> {
   const t = currentLocalizations();
   if ((await showCommonDialog(t.confirmOverwriteTip)) !== true) return;
   await safeRun(async () => {
-    const config = await loadProfileConfig(profileId);
+    const config = await readClashConfig(profileId);
     await writeQuickFill(profileId, config.proxyGroups, config.rules);
   }, t.quickFill);
 }
@@ -61,7 +57,7 @@ export function CustomOverwritePanel(props: {
   const counts = customOverwriteCounts(profileId);
   const groupCount = useHolder(counts.groups);
   const ruleCount = useHolder(counts.rules);
-  const config = useHolder(profileConfigProvider(profileId));
+  const config = useHolder(clashConfigProvider(profileId));
   const groups = groupCount.status === 'data' ? groupCount.value : -1;
   const rules = ruleCount.status === 'data' ? ruleCount.value : -1;
   const hasGroups = config.status === 'data' && config.value.proxyGroups.length > 0;
@@ -69,7 +65,7 @@ export function CustomOverwritePanel(props: {
   const offerFill = (groups === 0 && hasGroups) || (rules === 0 && hasRules);
   const rulesPage = props.rulesPage;
   return (
-    <Box data-testid="custom-overwrite">
+    <Box data-testid="custom-overwrite-panel">
       <SectionHeader title={t.custom} />
       <CountCard
         label={t.proxyGroup}

@@ -5,15 +5,10 @@
 import DragHandle from '@mui/icons-material/DragHandle';
 import Box from '@mui/material/Box';
 import { currentLocalizations } from '../../../l10n/index.ts';
-import {
-  blankProxyGroup,
-  groupIsValid,
-  groupTargetsProvider,
-  proxyGroupsList,
-  reorderProxyGroup,
-} from '../../../state/groups/index.ts';
+import { blankProxyGroup, proxyGroupsList, reorderProxyGroup } from '../../../state/groups/index.ts';
 import { makeUniqueId } from '../../../state/ids.ts';
 import type { ProxyGroup } from '../../../state/model.ts';
+import { customOverwriteGroupIsValidProvider } from '../../../state/overwrite/index.ts';
 import { FilledButton } from '../../kit/buttons.tsx';
 import { ActionButtonBox } from '../../kit/cards/boxes.tsx';
 import { EmptyStateView } from '../../kit/empty/EmptyStateView.tsx';
@@ -38,8 +33,9 @@ export function CustomProxyGroupRow(props: {
   readonly onTap: () => void;
 }) {
   const t = currentLocalizations();
-  const targets = useHolder(groupTargetsProvider(props.profileId));
-  const valid = groupIsValid(targets, props.group);
+  const valid = useHolder(
+    customOverwriteGroupIsValidProvider({ profileId: props.profileId, group: props.group }),
+  );
   return (
     <Box sx={{ px: 2 }}>
       <ItemPositionScope position={itemPositionOf(props.index, props.count)}>

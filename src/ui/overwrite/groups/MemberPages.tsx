@@ -13,7 +13,6 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { currentLocalizations } from '../../../l10n/index.ts';
 import {
   followPendingSet,
-  groupTargetsProvider,
   itemPositionAmongRemaining,
   type MemberField,
   type PendingSet,
@@ -24,7 +23,8 @@ import {
 } from '../../../state/groups/index.ts';
 import { itemsProvider, updateItems } from '../../../state/holders/selection.ts';
 import { makeUniqueId } from '../../../state/ids.ts';
-import { GroupType, ProxyGroup, RuleTarget } from '../../../state/model.ts';
+import { ClashConfig, GroupType, ProxyGroup, RuleTarget } from '../../../state/model.ts';
+import { clashConfigProvider, customOverwriteDateProvider, valueOr } from '../../../state/overwrite/index.ts';
 import { ExternalDismissible } from '../../kit/animated/ExternalDismissible.tsx';
 import { TonalButton, TonalIconButton } from '../../kit/buttons.tsx';
 import { CommonCard } from '../../kit/cards/CommonCard.tsx';
@@ -308,7 +308,8 @@ function AddMembersPage(props: {
 export function EditProxiesView() {
   const t = currentLocalizations();
   const { profileId } = useGroupSheet();
-  const targets = useHolder(groupTargetsProvider(profileId));
+  const targets = useHolder(customOverwriteDateProvider(profileId));
+  const typeMap = valueOr(useHolder(clashConfigProvider(profileId)), ClashConfig.defaults).proxyTypeMap;
   const spec = useMemo<MemberPageSpec>(
     () => ({
       field: 'proxies',
@@ -321,11 +322,11 @@ export function EditProxiesView() {
       invalidText: (name) => t.invalidProxy(name),
       isValid: (name) => targets.ruleTargets.has(name),
       subtitle: (name) =>
-        targets.proxyTypeMap.get(name) ??
+        typeMap.get(name) ??
         ((RuleTarget.values as readonly string[]).includes(name) ? name.toLowerCase() : undefined),
       addPage: () => <AddProxiesView />,
     }),
-    [t, targets],
+    [t, targets, typeMap],
   );
   return <EditMembersPage spec={spec} />;
 }
@@ -334,7 +335,7 @@ export function AddProxiesView() {
   const t = currentLocalizations();
   const { profileId } = useGroupSheet();
   const group = useEditedGroup();
-  const targets = useHolder(groupTargetsProvider(profileId));
+  const targets = useHolder(customOverwriteDateProvider(profileId));
   const excluded = new Set([...(group.proxies ?? []), group.name]);
   const groups = targets.proxyGroups.filter((g) => !excluded.has(g.name));
   const proxies = targets.proxies.filter((p) => !excluded.has(p.name));
@@ -375,7 +376,7 @@ export function AddProxiesView() {
 export function EditProxyProvidersView() {
   const t = currentLocalizations();
   const { profileId } = useGroupSheet();
-  const targets = useHolder(groupTargetsProvider(profileId));
+  const targets = useHolder(customOverwriteDateProvider(profileId));
   const spec = useMemo<MemberPageSpec>(
     () => ({
       field: 'use',
@@ -399,9 +400,9 @@ export function AddProxyProvidersView() {
   const t = currentLocalizations();
   const { profileId } = useGroupSheet();
   const group = useEditedGroup();
-  const targets = useHolder(groupTargetsProvider(profileId));
+  const targets = useHolder(customOverwriteDateProvider(profileId));
   const used = new Set(group.use ?? []);
-  const names = targets.proxyProviderList.filter((name) => !used.has(name));
+  const names = [...targets.proxyProviders].filter((name) => !used.has(name));
   return (
     <AddMembersPage
       title={t.addProxyProviders}

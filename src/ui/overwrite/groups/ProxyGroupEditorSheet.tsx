@@ -16,12 +16,12 @@ import {
   deleteProxyGroupByName,
   editedProxyGroup,
   flushPendingEdits,
-  groupTargetsProvider,
   saveEditedGroup,
   updateEditedProxyGroup,
 } from '../../../state/groups/index.ts';
 import { proxyGroupProvider } from '../../../state/holders/editors.ts';
 import { GroupType, ProxyGroup } from '../../../state/model.ts';
+import { customOverwriteDateProvider } from '../../../state/overwrite/index.ts';
 import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
 import { OptionsDialog } from '../../kit/dialogs/OptionsDialog.tsx';
 import {
@@ -231,7 +231,7 @@ function ProxyGroupEditorForm() {
   const group = useEditedGroup();
   const popSheet = usePopSheet();
   const top = useSheetTopInset();
-  const targets = useHolder(groupTargetsProvider(sheet.profileId));
+  const targets = useHolder(customOverwriteDateProvider(sheet.profileId));
   const update = (change: (g: ProxyGroup) => ProxyGroup) => updateEditedProxyGroup(sheet.sheetKey, change);
   const setField = (fields: Partial<ProxyGroup>) => update((g) => ProxyGroup.copyWith(g, fields));
 

@@ -1,7 +1,7 @@
 /**
  * The app as `main.tsx` composes it, for the custom groups' browser test: the real start-up over the
  * host and every feature of the composition root; the dashboard here opens the current profile's
- * custom overwrite, applies the profile, and opens the proxies and scripts pages.
+ * override page, applies the profile, and opens the proxies and scripts pages.
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,19 +16,11 @@ import { wireStorage } from '../../../../state/startup/wire-storage.ts';
 import { appFeatures, composeApp } from '../../../app/features.ts';
 import { runWhileReachable } from '../../../app/run-while-reachable.tsx';
 import { type Feature, useOpenRoute } from '../../../kit/navigation/features.tsx';
-import { useNavigator } from '../../../kit/navigation/navigator-core.ts';
-import { pushPage } from '../../../kit/navigation/page-routes.tsx';
 import { CommonScaffold } from '../../../kit/scaffold/CommonScaffold.tsx';
 import { AppShellWrapper, HomePage } from '../../../shell/index.ts';
-import { CustomOverwritePanel } from '../CustomOverwritePanel.tsx';
-
-function PanelPage(props: { readonly profileId: bigint }) {
-  return <CommonScaffold title="Override" body={<CustomOverwritePanel profileId={props.profileId} />} />;
-}
 
 function OpenerPage() {
   const open = useOpenRoute();
-  const navigator = useNavigator();
   const profileId = () => globalState.store.get(currentProfileIdProvider);
   return (
     <CommonScaffold
@@ -39,7 +31,7 @@ function OpenerPage() {
             variant="outlined"
             onClick={() => {
               const id = profileId();
-              if (id !== undefined) void pushPage(navigator, <PanelPage profileId={id} />);
+              if (id !== undefined) void open(routes.overwrite, { profileId: id });
             }}
           >
             Open custom overwrite
