@@ -1,7 +1,7 @@
 // A profile's custom proxy groups in Chromium against a real host and core, narrow and wide: build a
 // group with three members and an icon in the editor sheet, apply the profile and find the group on
 // the proxies page with the core's selection.
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -166,5 +166,46 @@ describe.each([
       .poll(() => page.locator('[data-proxy]').evaluateAll((l) => l.map((e) => e.getAttribute('data-proxy'))))
       .toEqual(['JP 02', 'HK 01', 'US 03']);
     await shot(page, `${layout}-7-proxies`);
+  });
+});
+
+describe.each([
+  ['narrow', NARROW],
+  ['wide', WIDE],
+])('the scripts page, %s', (layout, viewport) => {
+  let host: TestHost;
+  let page: Page;
+
+  beforeAll(async () => {
+    host = await seededHost();
+    page = await openApp(browser, host, viewport);
+    await page.getByRole('button', { name: 'Open scripts' }).click();
+    await page.getByText('No Script yet').waitFor({ timeout: 20_000 });
+  }, 40_000);
+  afterAll(async () => {
+    await page?.context().close();
+    await host?.dispose();
+  });
+
+  it('writes a new script, asks its name on save, and selects it for editing', async () => {
+    await visibleButton(page, 'Add').click();
+    const editor = page.getByTestId('code-editor');
+    await expect.poll(() => editor.textContent()).toContain('return config;');
+    await editor.click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('\n// tidy');
+    await visibleButton(page, 'Save').click();
+    const name = page.getByPlaceholder('Please enter a script name');
+    await name.fill('Tidy');
+    await shot(page, `scripts-${layout}-1-name`);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByTestId('code-editor-page').waitFor({ state: 'detached' });
+    await page.getByTestId('scripts-list').getByText('Tidy').click();
+    await visibleButton(page, 'Edit').waitFor();
+    await expect.poll(() => visibleButton(page, 'Delete').count()).toBe(1);
+    await shot(page, `scripts-${layout}-2-selected`);
+    const files = await readdir(path.join(host.home, 'scripts'));
+    expect(files).toHaveLength(1);
+    expect(await readFile(path.join(host.home, 'scripts', files[0]), 'utf8')).toContain('// tidy');
   });
 });

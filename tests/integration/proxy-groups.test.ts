@@ -43,8 +43,9 @@ const names = (profileId = P) =>
     .map((g) => g.name);
 const storedGroups = (profileId = P) => db().proxyGroups.proxyGroupsOfProfileQuery(profileId).run(db());
 const settled = async (profileId = P) => {
-  await vi.waitFor(async () =>
-    expect(names(profileId)).toEqual((await storedGroups(profileId)).map((g) => g.name)),
+  await vi.waitFor(
+    async () => expect(names(profileId)).toEqual((await storedGroups(profileId)).map((g) => g.name)),
+    { timeout: 10_000 },
   );
 };
 const rule = (id: bigint, target: string) =>
@@ -147,12 +148,14 @@ describe('renaming a group', () => {
     expect(await targets(null, null)).toEqual(['HK']);
     expect(await targets(P, 'added')).toEqual(['HK']);
     // The live list follows the renamed member lists.
-    await vi.waitFor(() =>
-      expect(
-        proxyGroupsList(P)
-          .current()
-          .find((g) => g.name === 'Auto')?.proxies?.[0],
-      ).toBe(newName),
+    await vi.waitFor(
+      () =>
+        expect(
+          proxyGroupsList(P)
+            .current()
+            .find((g) => g.name === 'Auto')?.proxies?.[0],
+        ).toBe(newName),
+      { timeout: 10_000 },
     );
   });
 

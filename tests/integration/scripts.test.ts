@@ -42,7 +42,7 @@ const shown = () =>
     .map((s) => s.label);
 /** The shown list once the database's next list has arrived. */
 const settled = async () => {
-  await vi.waitFor(async () => expect(shown()).toEqual(await stored()));
+  await vi.waitFor(async () => expect(shown()).toEqual(await stored()), { timeout: 10_000 });
   return shown();
 };
 

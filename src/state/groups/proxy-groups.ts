@@ -55,7 +55,8 @@ export function saveProxyGroup(profileId: bigint, group: ProxyGroup): SavedProxy
     return { saved: false, written: Promise.resolve() };
   }
   const found = index < 0 ? undefined : previous[index];
-  const orderKey = found ? group.order : orderKeyBetween(previous.at(-1)?.order ?? null, null);
+  // A stored group keeps its place; a new one goes after the last.
+  const orderKey = found ? found.order : orderKeyBetween(previous.at(-1)?.order ?? null, null);
   const stored = ProxyGroup.copyWith(group, { order: orderKey });
   const next = found ? previous.map((g, i) => (i === index ? stored : g)) : [...previous, stored];
   const written = list.change(next, () =>
