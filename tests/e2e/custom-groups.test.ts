@@ -152,6 +152,25 @@ describe.each([
     await shot(page, `${layout}-6-list`);
   });
 
+  it('asks before a tap outside drops a change, and keeps the stored group when told not to save', async () => {
+    await page.getByText('Streaming').click();
+    await page.getByText('Edit proxy group').waitFor();
+    await page.getByLabel('Hide from list').click();
+    await page
+      .locator('[data-barrier]')
+      .last()
+      .click({ position: { x: 10, y: 10 } });
+    await page.getByText('Data changes detected, do you want to save?').waitFor();
+    await shot(page, `${layout}-6b-leave`);
+    await visibleButton(page, 'Cancel').click();
+    await page.getByText('Edit proxy group').waitFor({ state: 'detached' });
+    await page.getByText('Streaming').click();
+    await page.getByText('Edit proxy group').waitFor();
+    await expect.poll(() => page.getByLabel('Hide from list').isChecked()).toBe(false);
+    await visibleButton(page, 'close').click();
+    await page.getByText('Edit proxy group').waitFor({ state: 'detached' });
+  });
+
   it('applies the profile and shows the group on the proxies page with the core selection', async () => {
     await visibleButton(page, 'back').click();
     await expect.poll(() => page.getByRole('button', { name: 'Proxy group' }).innerText()).toContain('1');
