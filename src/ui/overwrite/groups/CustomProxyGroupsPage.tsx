@@ -54,7 +54,7 @@ export function CustomProxyGroupRow(props: {
           trailing={
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
               {valid ? null : <InfoButton message={t.proxyGroupDetectedAbnormal} />}
-              <Box sx={{ p: '12px', display: 'flex' }}>
+              <Box data-drag-handle sx={{ p: '12px', display: 'flex' }}>
                 <DragHandle aria-label="drag" sx={{ color: (th) => th.scheme.onSurfaceVariant }} />
               </Box>
             </Box>
@@ -92,6 +92,7 @@ export function CustomProxyGroupsPage(props: { readonly profileId: bigint }) {
       <EmptyStateView message={t.proxyGroupEmpty} />
     ) : (
       <ReorderableList
+        dragFromHandle
         items={groups}
         itemKey={(group) => group.id.toString()}
         extent={rowExtent()}

@@ -110,6 +110,7 @@ function EditMembersPage(props: { readonly spec: MemberPageSpec }) {
       <EmptyStateView message={spec.emptyText} illustration={<EmptyIllustration kind="data" />} />
     ) : (
       <ReorderableList
+        dragFromHandle
         items={names}
         itemKey={(name) => name}
         extent={extent}
@@ -143,7 +144,11 @@ function EditMembersPage(props: { readonly spec: MemberPageSpec }) {
                     trailing={
                       <Box sx={{ display: 'flex', alignItems: 'center' }}>
                         {valid ? null : <InfoButton message={spec.invalidText(name)} />}
-                        <DragHandle aria-label="drag" sx={{ color: (th) => th.scheme.onSurfaceVariant }} />
+                        <DragHandle
+                          data-drag-handle
+                          aria-label="drag"
+                          sx={{ color: (th) => th.scheme.onSurfaceVariant }}
+                        />
                       </Box>
                     }
                   />
