@@ -9,6 +9,7 @@ import (
 	"sync/atomic"
 
 	"github.com/metacubex/mihomo/adapter"
+	"github.com/metacubex/mihomo/adapter/inbound"
 	"github.com/metacubex/mihomo/adapter/outboundgroup"
 	"github.com/metacubex/mihomo/component/dialer"
 	"github.com/metacubex/mihomo/component/process"
@@ -50,6 +51,11 @@ type core struct {
 	tun        *tunParams
 	controller controllerState
 	providers  *providerWatch
+	// What the inbounds hand connections to, and what is open: the app's proxy ports, the
+	// inbounds of the configuration's listeners.
+	tunnel     watchedTunnel
+	proxyPorts proxyPorts
+	inbounds   map[string]C.InboundListener
 }
 
 func newCore(home string, allowed []string, out *wire) *core {
@@ -64,6 +70,8 @@ func newCore(home string, allowed []string, out *wire) *core {
 	c.logs = startLogStream(out)
 	guardFatal(out)
 	c.traffic = newTraffic(out)
+	c.tunnel = newWatchedTunnel(c.traffic)
+	c.inbounds = map[string]C.InboundListener{}
 	c.geo = &geoUpdates{out: out}
 	c.providers = watchProviders(out)
 	// Nothing opens before the app asks: no ports, no TUN, no controller.
@@ -164,11 +172,15 @@ func (c *core) apply(cfg *config.Config, shape *prepared) {
 	if c.allowLan != nil {
 		cfg.General.AllowLan = *c.allowLan
 	}
-	c.openedBy(cfg)
 	old := c.cfg
 	c.cfg = cfg
 	c.shape.Store(shape)
-	executor.ApplyConfig(cfg, true)
+	// The core's apply leaves the proxy ports alone, keeps the inbounds and TUN as they are open
+	// now, and opens nothing: openListeners then opens what is asked with the watched tunnel.
+	cfg.Listeners = c.inbounds
+	cfg.General.Inbound.Tun = listener.LastTunConf
+	executor.ApplyConfig(cfg, false)
+	c.openListeners()
 	c.logs.setLevel(cfg.General.LogLevel)
 	c.providers.reset(cfg, shape)
 	if old != nil {
@@ -180,7 +192,7 @@ func (c *core) apply(cfg *config.Config, shape *prepared) {
 // runs, the TUN inbound only when the app asked for it.
 func (c *core) openedBy(cfg *config.Config) {
 	in := &cfg.General.Inbound
-	tun := in.Tun
+	tun := c.ports.Tun
 	if c.running {
 		in.Port, in.SocksPort, in.RedirPort, in.TProxyPort, in.MixedPort =
 			c.ports.Port, c.ports.SocksPort, c.ports.RedirPort, c.ports.TProxyPort, c.ports.MixedPort
@@ -247,7 +259,7 @@ func (c *core) startListener(json.RawMessage) (any, error) {
 	c.running = true
 	c.openListeners()
 	c.traffic.start()
-	want, got := c.ports.MixedPort, listener.GetPorts().MixedPort
+	want, got := c.ports.MixedPort, c.proxyPorts.port(mixedPort)
 	if want > 0 && got == 0 {
 		c.running = false
 		c.openListeners()
@@ -276,17 +288,24 @@ func (c *core) openListeners() {
 	cfg := c.cfg
 	c.openedBy(cfg)
 	in := cfg.General.Inbound
+	general := cfg.General
 	listener.SetAllowLan(in.AllowLan)
-	listener.ReCreateHTTP(in.Port, tunnel.Tunnel)
-	listener.ReCreateSocks(in.SocksPort, tunnel.Tunnel)
-	listener.ReCreateRedir(in.RedirPort, tunnel.Tunnel)
-	listener.ReCreateTProxy(in.TProxyPort, tunnel.Tunnel)
-	listener.ReCreateMixed(in.MixedPort, tunnel.Tunnel)
-	listener.ReCreateShadowSocks(in.ShadowSocksConfig, tunnel.Tunnel)
-	listener.ReCreateVmess(in.VmessConfig, tunnel.Tunnel)
-	listener.ReCreateTuic(in.TuicServer, tunnel.Tunnel)
-	listener.PatchInboundListeners(cfg.Listeners, tunnel.Tunnel, true)
-	listener.ReCreateTun(in.Tun, tunnel.Tunnel)
+	listener.SetBindAddress(general.BindAddress)
+	inbound.SetSkipAuthPrefixes(general.SkipAuthPrefixes)
+	inbound.SetAllowedIPs(general.LanAllowedIPs)
+	inbound.SetDisAllowedIPs(general.LanDisAllowedIPs)
+	t := c.tunnel
+	c.proxyPorts.set(httpPort, portAddress(general.BindAddress, in.Port, in.AllowLan), t)
+	c.proxyPorts.set(socksPort, portAddress(general.BindAddress, in.SocksPort, in.AllowLan), t)
+	c.proxyPorts.set(mixedPort, portAddress(general.BindAddress, in.MixedPort, in.AllowLan), t)
+	listener.ReCreateRedir(in.RedirPort, t)
+	listener.ReCreateTProxy(in.TProxyPort, t)
+	listener.ReCreateShadowSocks(in.ShadowSocksConfig, t)
+	listener.ReCreateVmess(in.VmessConfig, t)
+	listener.ReCreateTuic(in.TuicServer, t)
+	listener.PatchInboundListeners(cfg.Listeners, t, true)
+	c.inbounds = cfg.Listeners
+	listener.ReCreateTun(in.Tun, t)
 }
 
 type tunParams struct {

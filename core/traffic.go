@@ -47,7 +47,11 @@ type connectionView struct {
 
 // sample is what the last look saw of a connection: its byte counts, the bytes of the current
 // second so far, and those of the last whole second (its speed).
-type sample struct{ up, down, secondUp, secondDown, upSpeed, downSpeed int64 }
+// watched: the connection is counted to its end when it closes (watch.go).
+type sample struct {
+	up, down, secondUp, secondDown, upSpeed, downSpeed int64
+	watched                                            bool
+}
 
 // traffic samples the core's statistics: per-connection speeds, the traffic of connections that
 // leave through a proxy, and "request" events for connections that are new since the last look.
@@ -60,9 +64,10 @@ type traffic struct {
 	stopCh  chan struct{}
 }
 
-// Connections are looked at this often: new ones become "request" events, and bytes through a
-// proxy are counted up to the last look before a connection closes. (The core has no hook for new
-// or closed connections; one that opens and closes between two looks is not seen.)
+// Connections are looked at this often for their speeds and the bytes they carry through a proxy.
+// Those the app's inbounds hand to the tunnel are also reported as they open and counted to the
+// last byte as they end (watch.go); the looks find the rest (UDP, port forwards, the core's own
+// downloads), which count up to the last look before they close.
 const requestPoll = 25 * time.Millisecond
 
 func newTraffic(out *wire) *traffic {
@@ -118,37 +123,70 @@ func (t *traffic) look(second bool) {
 		info := c.Info()
 		id := c.ID()
 		alive[id] = true
-		s, known := t.seen[id]
-		if !known {
-			s = &sample{}
-			t.seen[id] = s
-			t.out.event("request", view(info, s), true)
-		}
-		up, down := info.UploadTotal.Load(), info.DownloadTotal.Load()
-		dUp, dDown := up-s.up, down-s.down
-		s.up, s.down = up, down
+		s := t.know(id, info)
+		dUp, dDown := t.take(info, s)
 		s.secondUp += dUp
 		s.secondDown += dDown
-		if !direct(info) {
-			t.proxied.second.Up += dUp
-			t.proxied.second.Down += dDown
-			t.proxied.total.Up += dUp
-			t.proxied.total.Down += dDown
-		}
 		if second {
 			s.upSpeed, s.downSpeed = s.secondUp, s.secondDown
 			s.secondUp, s.secondDown = 0, 0
 		}
 		return true
 	})
-	for id := range t.seen {
-		if !alive[id] {
+	for id, s := range t.seen {
+		// A watched connection that just closed is counted to its end by ended.
+		if !alive[id] && !s.watched {
 			delete(t.seen, id)
 		}
 	}
 	if second {
 		t.proxied.now, t.proxied.second = t.proxied.second, trafficView{}
 	}
+}
+
+// opened reports a connection the moment its tracker exists, unless a look saw it first.
+func (t *traffic) opened(c statistic.Tracker) {
+	t.mu.Lock()
+	defer t.mu.Unlock()
+	t.know(c.ID(), c.Info()).watched = true
+}
+
+func (t *traffic) know(id string, info *statistic.TrackerInfo) *sample {
+	s, known := t.seen[id]
+	if !known {
+		s = &sample{}
+		t.seen[id] = s
+		t.out.event("request", view(info, s), true)
+	}
+	return s
+}
+
+// ended counts what a closed connection carried since the last look.
+func (t *traffic) ended(c statistic.Tracker) {
+	t.mu.Lock()
+	defer t.mu.Unlock()
+	info := c.Info()
+	s, known := t.seen[c.ID()]
+	if !known {
+		return
+	}
+	delete(t.seen, c.ID())
+	t.take(info, s)
+}
+
+// take moves a connection's bytes since the last look into its sample and, when they went
+// through a proxy, into the proxied figures; it answers the bytes it moved.
+func (t *traffic) take(info *statistic.TrackerInfo, s *sample) (dUp, dDown int64) {
+	up, down := info.UploadTotal.Load(), info.DownloadTotal.Load()
+	dUp, dDown = up-s.up, down-s.down
+	s.up, s.down = up, down
+	if !direct(info) {
+		t.proxied.second.Up += dUp
+		t.proxied.second.Down += dDown
+		t.proxied.total.Up += dUp
+		t.proxied.total.Down += dDown
+	}
+	return dUp, dDown
 }
 
 func direct(info *statistic.TrackerInfo) bool {

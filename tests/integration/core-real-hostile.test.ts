@@ -233,7 +233,7 @@ describe.skipIf(!existsSync(coreBinaryPath))('the real core’s mixed port under
   });
 
   it('serves other clients while some hang in a handshake or on a CONNECT that leads nowhere', async () => {
-    // The core answers these and then waits for the client: it keeps them, but no one else waits.
+    // The core keeps these until their handshake deadline (core-short-lived.test.ts); no one else waits.
     const hanging = [Buffer.from('CONNECT 127.0.0.1:0 HTTP/1.1\r\nHost: x\r\n\r\n'), Buffer.from([5, 0])].map(
       (bytes) => {
         const socket = connect(mixedPort, '127.0.0.1');

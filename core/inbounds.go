@@ -1,0 +1,240 @@
+package main
+
+import (
+	"bytes"
+	"context"
+	"fmt"
+	"net"
+	"os"
+	"strconv"
+	"sync/atomic"
+	"time"
+
+	"github.com/metacubex/mihomo/adapter/inbound"
+	C "github.com/metacubex/mihomo/constant"
+	authStore "github.com/metacubex/mihomo/listener/auth"
+	LC "github.com/metacubex/mihomo/listener/config"
+	"github.com/metacubex/mihomo/listener/http"
+	"github.com/metacubex/mihomo/listener/mixed"
+	"github.com/metacubex/mihomo/listener/socks"
+	"github.com/metacubex/mihomo/log"
+)
+
+// A client of the HTTP, SOCKS and mixed ports has this long from its connect to the end of its
+// request (the core's own listeners wait for ever on a client that sends only a SOCKS greeting).
+// KESTROWIN_CORE_HANDSHAKE_TIMEOUT_MS shortens it for tests.
+var handshakeTimeout = func() time.Duration {
+	if ms, err := strconv.Atoi(os.Getenv("KESTROWIN_CORE_HANDSHAKE_TIMEOUT_MS")); err == nil && ms > 0 {
+		return time.Duration(ms) * time.Millisecond
+	}
+	return 10 * time.Second
+}()
+
+type portKind int
+
+const (
+	httpPort portKind = iota
+	socksPort
+	mixedPort
+)
+
+var portNames = [...]string{"HTTP", "SOCKS", "Mixed(http+socks)"}
+
+type closer interface{ Close() error }
+
+type openPort struct {
+	addr     string
+	tcp, udp closer
+	port     int
+}
+
+// proxyPorts are the app's HTTP, SOCKS and mixed ports, opened like the core's own but with a
+// handshake deadline and the watched tunnel.
+type proxyPorts struct {
+	open [3]*openPort
+}
+
+// set opens the port of a kind at addr (an address with port 0: closed), keeping one that is
+// already open there.
+func (p *proxyPorts) set(kind portKind, addr string, t C.Tunnel) {
+	if old := p.open[kind]; old != nil {
+		if old.addr == addr {
+			return
+		}
+		old.close()
+		p.open[kind] = nil
+	}
+	if _, port, err := net.SplitHostPort(addr); err != nil || port == "0" {
+		return
+	}
+	opened, err := openProxyPort(kind, addr, t)
+	if err != nil {
+		log.Errorln("Start %s server error: %s", portNames[kind], err.Error())
+		return
+	}
+	p.open[kind] = opened
+	log.Infoln("%s proxy listening at: %s", portNames[kind], addr)
+}
+
+func openProxyPort(kind portKind, addr string, t C.Tunnel) (*openPort, error) {
+	config := LC.AuthServer{Enable: true, Listen: addr, AuthStore: authStore.Default}
+	lc := handshakeListenConfig{}
+	opened := &openPort{addr: addr}
+	var err error
+	var address string
+	switch kind {
+	case httpPort:
+		var l *http.Listener
+		if l, err = http.NewWithConfig(config, lc, t); err == nil {
+			opened.tcp, address = l, l.Address()
+		}
+	case socksPort:
+		var l *socks.Listener
+		if l, err = socks.NewWithConfig(config, lc, t); err == nil {
+			opened.tcp, address = l, l.Address()
+		}
+	case mixedPort:
+		var l *mixed.Listener
+		if l, err = mixed.NewWithConfig(config, lc, t); err == nil {
+			opened.tcp, address = l, l.Address()
+		}
+	}
+	if err != nil {
+		return nil, err
+	}
+	if kind != httpPort {
+		udp, err := socks.NewUDP(addr, t)
+		if err != nil {
+			_ = opened.tcp.Close()
+			return nil, err
+		}
+		opened.udp = udp
+	}
+	if _, port, err := net.SplitHostPort(address); err == nil {
+		opened.port, _ = strconv.Atoi(port)
+	}
+	return opened, nil
+}
+
+func (o *openPort) close() {
+	_ = o.tcp.Close()
+	if o.udp != nil {
+		_ = o.udp.Close()
+	}
+}
+
+// port is the open port of a kind, 0 when closed.
+func (p *proxyPorts) port(kind portKind) int {
+	if o := p.open[kind]; o != nil {
+		return o.port
+	}
+	return 0
+}
+
+// portAddress is where a port listens: this machine only, unless the LAN is allowed.
+func portAddress(bind string, port int, allowLan bool) string {
+	if !allowLan {
+		return fmt.Sprintf("127.0.0.1:%d", port)
+	}
+	if bind == "*" {
+		return fmt.Sprintf(":%d", port)
+	}
+	return net.JoinHostPort(bind, strconv.Itoa(port))
+}
+
+// handshakeListenConfig listens like the core's inbounds and gives each accepted client a read
+// deadline that its handshake lifts.
+type handshakeListenConfig struct{}
+
+func (handshakeListenConfig) Listen(ctx context.Context, network, address string) (net.Listener, error) {
+	l, err := inbound.NewListenConfig().Listen(ctx, network, address)
+	if err != nil {
+		return nil, err
+	}
+	return handshakeListener{l}, nil
+}
+
+func (handshakeListenConfig) ListenPacket(ctx context.Context, network, address string) (net.PacketConn, error) {
+	return inbound.NewListenConfig().ListenPacket(ctx, network, address)
+}
+
+type handshakeListener struct{ net.Listener }
+
+func (l handshakeListener) Accept() (net.Conn, error) {
+	conn, err := l.Listener.Accept()
+	if err != nil {
+		return nil, err
+	}
+	_ = conn.SetReadDeadline(time.Now().Add(handshakeTimeout))
+	c := &handshakeConn{Conn: conn}
+	c.pending.Store(true)
+	return c, nil
+}
+
+// handshakeConn keeps its deadline until the client's request is in: for HTTP the end of the
+// first request head (a plain request then takes as long as its answer does), for SOCKS the
+// server's reply to the request, the first thing it writes that is longer than a method choice or
+// an authentication status (a UDP association then lasts as long as its client keeps it).
+type handshakeConn struct {
+	net.Conn
+	pending atomic.Bool
+	// What the first byte read says the client speaks.
+	speaks atomic.Int32
+	// The last bytes read, for a head end split between two reads.
+	tail []byte
+}
+
+const (
+	undecided int32 = iota
+	speaksSocks
+	speaksHTTP
+)
+
+func (c *handshakeConn) Read(b []byte) (int, error) {
+	n, err := c.Conn.Read(b)
+	if n > 0 && c.pending.Load() {
+		c.sawRead(b[:n])
+	}
+	return n, err
+}
+
+func (c *handshakeConn) sawRead(b []byte) {
+	if c.speaks.Load() == undecided {
+		if b[0] == 4 || b[0] == 5 {
+			c.speaks.Store(speaksSocks)
+		} else {
+			c.speaks.Store(speaksHTTP)
+		}
+	}
+	if c.speaks.Load() == speaksSocks {
+		return
+	}
+	seen := append(c.tail, b...)
+	if bytes.Contains(seen, []byte("\r\n\r\n")) {
+		c.release()
+		return
+	}
+	c.tail = append(c.tail[:0], seen[max(0, len(seen)-3):]...)
+}
+
+func (c *handshakeConn) Write(b []byte) (int, error) {
+	// SOCKS answers a method choice and an authentication in two bytes, a request in eight (SOCKS 4) or more.
+	if len(b) >= 8 && c.pending.Load() && c.speaks.Load() == speaksSocks {
+		c.release()
+	}
+	return c.Conn.Write(b)
+}
+
+func (c *handshakeConn) release() {
+	if c.pending.CompareAndSwap(true, false) {
+		c.tail = nil
+		_ = c.Conn.SetReadDeadline(time.Time{})
+	}
+}
+
+// Once the handshake is over the relay may go around this side to the connection below.
+func (c *handshakeConn) Upstream() any           { return c.Conn }
+func (c *handshakeConn) UpstreamReader() any     { return c.Conn }
+func (c *handshakeConn) UpstreamWriter() any     { return c.Conn }
+func (c *handshakeConn) ReaderReplaceable() bool { return !c.pending.Load() }
+func (c *handshakeConn) WriterReplaceable() bool { return !c.pending.Load() }
