@@ -3,10 +3,12 @@ package main
 import (
 	"bytes"
 	"context"
+	"errors"
 	"fmt"
 	"net"
 	"os"
 	"strconv"
+	"sync"
 	"sync/atomic"
 	"time"
 
@@ -103,7 +105,7 @@ func openProxyPort(kind portKind, addr string, t C.Tunnel) (*openPort, error) {
 		return nil, err
 	}
 	if kind != httpPort {
-		udp, err := socks.NewUDP(addr, t)
+		udp, err := socks.NewUDPWithConfig(config, lc, t)
 		if err != nil {
 			_ = opened.tcp.Close()
 			return nil, err
@@ -151,24 +153,65 @@ func (handshakeListenConfig) Listen(ctx context.Context, network, address string
 	if err != nil {
 		return nil, err
 	}
-	return handshakeListener{l}, nil
+	return &handshakeListener{Listener: l}, nil
 }
 
 func (handshakeListenConfig) ListenPacket(ctx context.Context, network, address string) (net.PacketConn, error) {
-	return inbound.NewListenConfig().ListenPacket(ctx, network, address)
+	pc, err := inbound.NewListenConfig().ListenPacket(ctx, network, address)
+	if err != nil {
+		return nil, err
+	}
+	return socksPacketFilter{pc}, nil
 }
 
-type handshakeListener struct{ net.Listener }
+// The core's SOCKS address parser adds 2 to a domain name's length in one byte: from 253 bytes on
+// it takes the wrong port, from 254 on it panics and the process ends. Such names are refused
+// before it sees them.
+const longestSocksDomain = 252
 
-func (l handshakeListener) Accept() (net.Conn, error) {
+// socksPacketFilter drops SOCKS5 UDP datagrams whose destination is a name too long for the core.
+type socksPacketFilter struct{ net.PacketConn }
+
+func (p socksPacketFilter) ReadFrom(b []byte) (int, net.Addr, error) {
+	for {
+		n, addr, err := p.PacketConn.ReadFrom(b)
+		// RSV RSV FRAG ATYP, then for a domain name its length.
+		if err == nil && n > 4 && b[3] == 3 && b[4] > longestSocksDomain {
+			continue
+		}
+		return n, addr, err
+	}
+}
+
+// handshakeListener also closes the clients still in their handshake when it closes, so that none
+// gets through a port that was closed.
+type handshakeListener struct {
+	net.Listener
+	inHandshake sync.Map // *handshakeConn
+}
+
+func (l *handshakeListener) Accept() (net.Conn, error) {
 	conn, err := l.Listener.Accept()
 	if err != nil {
 		return nil, err
 	}
 	_ = conn.SetReadDeadline(time.Now().Add(handshakeTimeout))
-	c := &handshakeConn{Conn: conn}
+	c := &handshakeConn{Conn: conn, listener: l}
+	l.inHandshake.Store(c, struct{}{})
+	// The mixed and SOCKS ports ask for a user name and password when users are set, except from
+	// the addresses that skip it.
+	c.socksAuth = authStore.Default.Authenticator() != nil && !inbound.SkipAuthRemoteAddr(conn.RemoteAddr())
 	c.pending.Store(true)
 	return c, nil
+}
+
+func (l *handshakeListener) Close() error {
+	err := l.Listener.Close()
+	l.inHandshake.Range(func(c, _ any) bool {
+		_ = c.(*handshakeConn).Conn.Close()
+		return true
+	})
+	return err
 }
 
 // handshakeConn keeps its deadline until the client's request is in: for HTTP the end of the
@@ -177,12 +220,20 @@ func (l handshakeListener) Accept() (net.Conn, error) {
 // an authentication status (a UDP association then lasts as long as its client keeps it).
 type handshakeConn struct {
 	net.Conn
-	pending atomic.Bool
+	listener *handshakeListener
+	pending  atomic.Bool
 	// What the first byte read says the client speaks.
 	speaks atomic.Int32
 	// The last bytes read, for a head end split between two reads.
 	tail []byte
+	// SOCKS5: the handshake read so far, until its request's address is known to be one the core
+	// can take, and whether it includes a user name and password.
+	socksHead    []byte
+	socksChecked bool
+	socksAuth    bool
 }
+
+var errSocksDomainTooLong = errors.New("the SOCKS request names a domain longer than 252 bytes")
 
 const (
 	undecided int32 = iota
@@ -194,8 +245,53 @@ func (c *handshakeConn) Read(b []byte) (int, error) {
 	n, err := c.Conn.Read(b)
 	if n > 0 && c.pending.Load() {
 		c.sawRead(b[:n])
+		if c.speaks.Load() == speaksSocks && !c.socksChecked {
+			c.socksHead = append(c.socksHead, b[:n]...)
+			switch socks5Verdict(c.socksHead, c.socksAuth) {
+			case socksRefused:
+				_ = c.Conn.Close()
+				return 0, errSocksDomainTooLong
+			case socksFine:
+				c.socksChecked, c.socksHead = true, nil
+			}
+		}
 	}
 	return n, err
+}
+
+const (
+	socksUnknown = iota
+	socksFine
+	socksRefused
+)
+
+// socks5Verdict reads a SOCKS5 handshake as far as the request's address: greeting, the user name
+// and password when asked for, then VER CMD RSV ATYP and, for a domain name, its length.
+func socks5Verdict(b []byte, auth bool) int {
+	if len(b) == 0 || b[0] != 5 {
+		return socksFine
+	}
+	if len(b) < 2 {
+		return socksUnknown
+	}
+	p := 2 + int(b[1])
+	if auth {
+		if len(b) < p+2 {
+			return socksUnknown
+		}
+		p += 2 + int(b[p+1])
+		if len(b) < p+1 {
+			return socksUnknown
+		}
+		p += 1 + int(b[p])
+	}
+	if len(b) < p+5 {
+		return socksUnknown
+	}
+	if b[p+3] == 3 && b[p+4] > longestSocksDomain {
+		return socksRefused
+	}
+	return socksFine
 }
 
 func (c *handshakeConn) sawRead(b []byte) {
@@ -228,8 +324,14 @@ func (c *handshakeConn) Write(b []byte) (int, error) {
 func (c *handshakeConn) release() {
 	if c.pending.CompareAndSwap(true, false) {
 		c.tail = nil
+		c.listener.inHandshake.Delete(c)
 		_ = c.Conn.SetReadDeadline(time.Time{})
 	}
+}
+
+func (c *handshakeConn) Close() error {
+	c.listener.inHandshake.Delete(c)
+	return c.Conn.Close()
 }
 
 // Once the handshake is over the relay may go around this side to the connection below.
