@@ -6,7 +6,7 @@ import { delayDataSourceProvider, groupsProvider } from '../src/state/holders/ap
 import { testProxyDelays } from '../src/state/proxies/delay-test.ts';
 import { applyTestProfile, unwireApp, wireAppToHost } from '../tests/helpers/app-on-host.ts';
 import { startTestHost } from '../tests/helpers/host.ts';
-import { realCoreForLocalTests, ssProxy, startUrlTestServers } from '../tests/helpers/url-test-servers.ts';
+import { coreEnvForLocalTests, ssProxy, startUrlTestServers } from '../tests/helpers/url-test-servers.ts';
 
 const count = 1000;
 const rounds = 3;
@@ -28,7 +28,7 @@ export async function run(): Promise<void> {
     '  - MATCH,All',
     '',
   ].join('\n');
-  const real = realCoreForLocalTests;
+  const real = coreEnvForLocalTests;
   const host = await startTestHost({
     spawnCore: (options) => spawnCore({ ...options, env: real }),
   });

@@ -1,15 +1,15 @@
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
+import { freePort } from '../host/core/test-support.ts';
 import { launchBrowser } from '../tests/helpers/browser.ts';
 import { buildForBrowser } from '../tests/helpers/build.ts';
-import { fastServer } from '../tests/helpers/delay-servers.ts';
 import { startTestHost } from '../tests/helpers/host.ts';
 import { seedCurrentProfile } from '../tests/helpers/proxies-profile.ts';
 
 const groups = 20;
 const perGroup = 250;
 
-/** 5,000 proxies in 20 groups of 250, all on one local server. */
+/** 5,000 proxies in 20 groups of 250, all naming one local port (the page tests no delays). */
 function bigProfile(port: number): string {
   const lines = ['proxies:'];
   const names: string[][] = [];
@@ -78,12 +78,12 @@ function report(label: string, work: number[], cards: number) {
 
 /** The proxies page with 5,000 proxies in 20 groups in Chromium: time to its first card, and scrolling. */
 export async function run(): Promise<void> {
-  const [browser, distDir, server] = await Promise.all([
+  const [browser, distDir, port] = await Promise.all([
     launchBrowser(),
     buildForBrowser({ harness: 'ui/proxies/testing/harness.html' }),
-    fastServer(),
+    freePort(),
   ]);
-  const yaml = bigProfile(server.port);
+  const yaml = bigProfile(port);
   try {
     for (const type of ['list', 'tab'] as const) {
       const host = await startTestHost({ distDir });
@@ -108,7 +108,6 @@ export async function run(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
     await rm(distDir, { recursive: true, force: true });
   }
 }

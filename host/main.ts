@@ -89,7 +89,7 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
-/** --tun needs the real core and root: the TUN device and its routes need CAP_NET_ADMIN. */
+/** --tun needs the built core and root: the TUN device and its routes need CAP_NET_ADMIN. */
 function requireTun(): void {
   if (process.platform !== 'linux') throw new Error('--tun works on Linux only');
   if (process.getuid?.() !== 0)
@@ -97,8 +97,7 @@ function requireTun(): void {
       '--tun needs root: the TUN device and its routes need CAP_NET_ADMIN (run: sudo npm start -- --tun)',
     );
   if (!existsSync(coreBinaryPath))
-    throw new Error(`--tun needs the real proxy core, which is not built: run npm run build:core`);
-  process.env.KESTROWIN_CORE = 'real';
+    throw new Error(`--tun needs the proxy core, which is not built: run npm run build:core`);
 }
 
 function defaultHome(): string {

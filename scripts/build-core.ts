@@ -41,7 +41,7 @@ export function buildCore(options: { quiet?: boolean } = {}): CoreBuild {
     return 'up to date';
   if (spawnSync('go', ['version'], { stdio: 'ignore' }).status !== 0) {
     console.log(
-      'The proxy core (core/) needs Go 1.26 or newer to build: install Go (go.dev/dl or your package manager) and run npm run build:core; until then the app runs on the stand-in core.',
+      'The proxy core (core/) needs Go 1.26 or newer to build: install Go (go.dev/dl or your package manager) and run npm run build:core; until then the VPN cannot start.',
     );
     return 'no go';
   }

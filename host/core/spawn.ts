@@ -18,7 +18,7 @@ export interface CoreProcess {
 export interface SpawnCoreOptions {
   /** The core's home directory: config.yaml, profiles, providers and geo files live there. */
   readonly homeDir: string;
-  /** Added to the host's environment (e.g. KESTROWIN_CORE_HTTP_PROXY="PROXY host:port"). */
+  /** Added to the host's environment (e.g. KESTROWIN_CORE_HANDSHAKE_TIMEOUT_MS for tests). */
   readonly env?: Record<string, string>;
   /** Directories besides the home whose files validateConfig may read (the app's temporary and cache). */
   readonly allowedDirs?: readonly string[];
@@ -26,7 +26,7 @@ export interface SpawnCoreOptions {
   readonly runUnder?: readonly string[];
 }
 
-/** The real core, built from `core/` by scripts/build-core.ts. */
+/** The proxy core, built from `core/` by scripts/build-core.ts. */
 export const coreBinaryPath = path.join(
   path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..'),
   'core',
@@ -34,45 +34,16 @@ export const coreBinaryPath = path.join(
   process.platform === 'win32' ? 'kestrowin-core.exe' : 'kestrowin-core',
 );
 
-export type CoreKind = 'real' | 'stand-in';
-
-/**
- * Which core runs: KESTROWIN_CORE=real or =stand-in chooses; without it the real core runs where it
- * was built (a machine without Go has only the stand-in). Asking for the real core where it was not
- * built fails at spawn with a clear message.
- */
-export function chosenCore(env: NodeJS.ProcessEnv = process.env): CoreKind {
-  if (env.KESTROWIN_CORE === 'real' || env.KESTROWIN_CORE === 'stand-in') return env.KESTROWIN_CORE;
-  return existsSync(coreBinaryPath) ? 'real' : 'stand-in';
-}
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const mainPath = path.join(here, 'main.ts');
-const projectRoot = path.resolve(here, '..', '..');
 const KILL_GRACE_MS = 3000;
 
 function commandFor(options: SpawnCoreOptions): { command: string; args: string[] } {
-  const home = path.resolve(options.homeDir);
-  // Both cores take the same start arguments: --home, then --allow-dir for each other readable directory.
+  if (!existsSync(coreBinaryPath))
+    throw new Error(
+      `the proxy core is not built (${coreBinaryPath}); install Go 1.26 or newer and run npm run build:core`,
+    );
+  // --home, then --allow-dir for each other directory whose files validateConfig may read.
   const allowed = (options.allowedDirs ?? []).flatMap((dir) => ['--allow-dir', path.resolve(dir)]);
-  if (chosenCore({ ...process.env, ...options.env }) === 'real') {
-    if (!existsSync(coreBinaryPath))
-      throw new Error(`the proxy core is not built (${coreBinaryPath}); run npm run build:core`);
-    return { command: coreBinaryPath, args: ['--home', home, ...allowed] };
-  }
-  return {
-    command: process.execPath,
-    args: [
-      // A rule's regular expression that backtracks without end would stall the core for every client.
-      '--enable-experimental-regexp-engine-on-excessive-backtracks',
-      '--import',
-      'tsx',
-      mainPath,
-      '--home',
-      home,
-      ...allowed,
-    ],
-  };
+  return { command: coreBinaryPath, args: ['--home', path.resolve(options.homeDir), ...allowed] };
 }
 
 /** Starts the core as a child process speaking newline-delimited JSON on stdin/stdout. */
@@ -80,8 +51,6 @@ export function spawnCore(options: SpawnCoreOptions): CoreProcess {
   const direct = commandFor(options);
   const [command, ...args] = [...(options.runUnder ?? []), direct.command, ...direct.args];
   const child = spawn(command, args, {
-    // tsx is resolved from the project's node_modules.
-    cwd: projectRoot,
     env: { ...process.env, ...options.env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });

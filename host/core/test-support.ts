@@ -1,4 +1,4 @@
-/** Helpers for tests that drive the stand-in core as a real child process. */
+/** Helpers for tests that drive the proxy core as a real child process. */
 import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -6,15 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CoreEvent, CoreMethod, CoreRequests } from '../../src/platform/core-protocol.ts';
-import { type CoreKind, type CoreProcess, chosenCore, type SpawnCoreOptions, spawnCore } from './spawn.ts';
-
-/** The core tests run against unless they ask for one (see chosenCore). */
-export const testCoreKind: CoreKind = chosenCore();
-/** The environment that runs the stand-in, for tests of the stand-in itself. */
-export const standInCore = { KESTROWIN_CORE: 'stand-in' } as const;
-/** A spawner of the stand-in, for hosts in tests that rely on its ways. */
-export const spawnStandInCore = (options: SpawnCoreOptions) =>
-  spawnCore({ ...options, env: { ...options.env, ...standInCore } });
+import { type CoreProcess, type SpawnCoreOptions, spawnCore } from './spawn.ts';
 
 export interface ParsedResult {
   readonly id: unknown;
@@ -178,6 +170,30 @@ export function httpConnect(proxyPort: number, authority: string): Promise<Socke
     };
     socket.on('data', onData);
   });
+}
+
+/**
+ * Sends a request through a tunnel being opened and counts what comes back before it closes: 0 when
+ * the core refused it, in the handshake or after (its SOCKS5 and CONNECT answers come before it dials).
+ */
+export function answerBytes(
+  opening: Promise<Socket>,
+  request = 'GET / HTTP/1.1\r\nHost: x\r\n\r\n',
+): Promise<number> {
+  return opening.then(
+    (socket) =>
+      new Promise<number>((resolve) => {
+        let got = 0;
+        socket.on('data', (chunk: Buffer) => {
+          got += chunk.length;
+        });
+        socket.on('close', () => resolve(got));
+        socket.on('error', () => {});
+        socket.resume();
+        socket.write(request);
+      }),
+    () => 0,
+  );
 }
 
 /** Writes `request` and collects `expected` bytes of answer. */

@@ -7,13 +7,6 @@ export type ToCore = { readonly seq: number; readonly action: string };
 
 export type FromCore = { readonly seq: number; readonly result: string } | { readonly event: string };
 
-export function isToCore(value: unknown): value is ToCore {
-  const v = value as ToCore;
-  return (
-    value !== null && typeof value === 'object' && Number.isInteger(v.seq) && typeof v.action === 'string'
-  );
-}
-
 export function isFromCore(value: unknown): value is FromCore {
   if (value === null || typeof value !== 'object') return false;
   const v = value as Record<string, unknown>;

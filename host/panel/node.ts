@@ -1,12 +1,11 @@
 /**
- * The demo line: an instance of the proxy core serving the line the demo profile names, so a
- * signed-in demo user's traffic really goes through a proxy. The real core serves Shadowsocks; the
- * stand-in core (which speaks no proxy protocol) serves SOCKS5 and HTTP on its mixed port.
+ * The demo line: an instance of the proxy core serving the line the demo profile names (Shadowsocks),
+ * so a signed-in demo user's traffic really goes through a proxy.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { type CoreProcess, chosenCore, spawnCore } from '../core/spawn.ts';
+import { type CoreProcess, spawnCore } from '../core/spawn.ts';
 import { freePort } from '../free-port.ts';
 
 export type DemoLine =
@@ -30,14 +29,8 @@ export async function startDemoNode(dir: string): Promise<DemoNode> {
   const port = await freePort();
   const home = path.join(dir, 'node');
   await mkdir(home, { recursive: true });
-  const real = chosenCore() === 'real';
-  const line: DemoLine = real
-    ? { type: 'ss', port, password: randomBytes(12).toString('base64url') }
-    : { type: 'socks5', port };
-  const config =
-    line.type === 'ss'
-      ? `mixed-port: 0\nlisteners:\n  - {name: demo-in, type: shadowsocks, listen: 127.0.0.1, port: ${port}, cipher: aes-128-gcm, password: "${line.password}"}\nrules:\n  - MATCH,DIRECT\n`
-      : `mixed-port: ${port}\nmode: direct\nrules:\n  - MATCH,DIRECT\n`;
+  const line = { type: 'ss', port, password: randomBytes(12).toString('base64url') } as const;
+  const config = `mixed-port: 0\nlisteners:\n  - {name: demo-in, type: shadowsocks, listen: 127.0.0.1, port: ${port}, cipher: aes-128-gcm, password: "${line.password}"}\nrules:\n  - MATCH,DIRECT\n`;
   await writeFile(path.join(home, 'config.yaml'), config);
   const core = spawnCore({ homeDir: home });
   try {

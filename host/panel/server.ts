@@ -65,7 +65,7 @@ export interface PanelOptions {
   readonly dir: string;
   /** 0 picks a free port. */
   readonly port?: number;
-  /** Starts the demo line (a stand-in core) the demo profile's proxies point at. */
+  /** Starts the demo line (a second core instance) the demo profile's proxies point at. */
   readonly demoNode?: boolean;
   /** The control secret; a fresh random one when absent. */
   readonly controlSecret?: string;

@@ -1,7 +1,7 @@
 /**
  * The proxy core's request/answer/event protocol as JSON on the wire. The app's core bridge builds
- * requests from these shapes and reads answers and events by them; the core (the host's stand-in, or
- * a real one) answers in them. These are wire forms, not the app's records: keys are exactly the
+ * requests from these shapes and reads answers and events by them; the core (`core/`, run by the
+ * host) answers in them. These are wire forms, not the app's records: keys are exactly the
  * keys on the wire, and numbers that may pass 2^53 are carried by JSON text that the reader parses
  * losslessly.
  *

@@ -4,16 +4,9 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnStandInCore } from '../../host/core/test-support.ts';
 import { launchBrowser, NARROW, openApp, WIDE } from '../helpers/browser.ts';
 import { buildForBrowser } from '../helpers/build.ts';
-import {
-  type DelayServer,
-  fastServer,
-  refusingPort,
-  type StalledServer,
-  stalledServer,
-} from '../helpers/delay-servers.ts';
+import { type DelayLines, spawnCoreForLocalTests, startDelayLines } from '../helpers/delay-servers.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
 import { proxiesProfileYaml, seedCurrentProfile } from '../helpers/proxies-profile.ts';
 
@@ -23,39 +16,26 @@ const shotsDir = process.env.KESTROWIN_SHOTS;
 
 let browser: Browser;
 let distDir: string;
-let servers: { fast: DelayServer; refused: DelayServer; slow: StalledServer; hanging: StalledServer };
+let lines: DelayLines;
 
 beforeAll(async () => {
-  let fast: DelayServer;
-  let refused: DelayServer;
-  let slow: StalledServer;
-  let hanging: StalledServer;
-  [browser, distDir, fast, refused, slow, hanging] = await Promise.all([
+  [browser, distDir, lines] = await Promise.all([
     launchBrowser(),
     buildForBrowser({ harness }),
-    fastServer(),
-    refusingPort(),
-    stalledServer(),
-    stalledServer(),
+    startDelayLines(),
   ]);
-  servers = { fast, refused, slow, hanging };
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
   if (distDir) await rm(distDir, { recursive: true, force: true });
-  await Promise.all(Object.values(servers ?? {}).map((s) => s.close()));
+  await lines?.close();
 });
 
 /** A host whose home holds the test profile as the current one, with the disclaimer accepted. */
 async function seededHost(): Promise<TestHost> {
-  // The delay servers are measured as the stand-in measures them (a TCP connect to the server).
-  const host = await startTestHost({ distDir, spawnCore: spawnStandInCore });
-  const { fast, slow, refused, hanging } = servers;
-  await seedCurrentProfile(
-    host,
-    proxiesProfileYaml({ fast: fast.port, slow: slow.port, refused: refused.port, hanging: hanging.port }),
-  );
+  const host = await startTestHost({ distDir, spawnCore: spawnCoreForLocalTests });
+  await seedCurrentProfile(host, proxiesProfileYaml(lines), { testUrl: lines.testUrl });
   return host;
 }
 
@@ -109,7 +89,7 @@ describe.each([
   it('shows the first group as a tab and picks a line in it', async () => {
     await expect
       .poll(() => page.getByTestId('proxies-tabs').getByRole('tab').allTextContents())
-      .toEqual(['Pick', 'Inner', 'Auto', 'Spread', 'Chain']);
+      .toEqual(['Pick', 'Inner', 'Auto', 'Spread']);
     await card(page, 'Slow').click();
     await expect.poll(() => card(page, 'Slow').getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => card(page, 'Fast A').getAttribute('aria-pressed')).toBeNull();
@@ -120,7 +100,6 @@ describe.each([
     const button = page.getByTestId('delay-test-button');
     await button.getByRole('button').click();
     await expect.poll(() => button.getAttribute('data-hidden')).toBe('true');
-    void servers.slow.release(200);
     await expect
       .poll(() => page.locator('[data-proxy="Slow"]').innerText(), { timeout: 5_000 })
       .toMatch(/\d+ ms/);

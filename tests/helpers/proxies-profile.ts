@@ -1,27 +1,21 @@
 /**
  * A profile for the proxies page's tests: every group type, a nested group with its own test URL, a
- * hidden group, an icon, and proxies on the fast, slow, refusing and hanging delay servers.
+ * hidden group, an icon, and proxies on the fast, slow, refusing and hanging delay lines.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { AppSettingProps, Config, Profile, ProxiesStyleProps } from '../../src/model/index.ts';
 import { encodeConfig } from '../../src/state/startup/stored-config.ts';
 import { AppDatabase } from '../../src/storage/database.ts';
+import type { DelayLines } from './delay-servers.ts';
 import type { TestHost } from './host.ts';
+import { ssProxy as ss } from './url-test-servers.ts';
 
-export interface DelayPorts {
-  readonly fast: number;
-  readonly slow: number;
-  readonly refused: number;
-  readonly hanging: number;
-}
-
-export const innerTestUrl = 'http://inner-test.invalid/204';
-
-const ss = (name: string, port: number) =>
-  `  - { name: ${name}, type: ss, server: 127.0.0.1, port: ${port}, cipher: aes-128-gcm, password: x }`;
-
-export function proxiesProfileYaml(ports: DelayPorts, extraProxies = 0): string {
+export function proxiesProfileYaml(
+  lines: Pick<DelayLines, 'ports' | 'innerTestUrl'>,
+  extraProxies = 0,
+): string {
+  const { ports, innerTestUrl } = lines;
   const extra = Array.from({ length: extraProxies }, (_, i) => `Spare ${String(i + 1).padStart(4, '0')}`);
   return [
     'proxies:',
@@ -30,14 +24,13 @@ export function proxiesProfileYaml(ports: DelayPorts, extraProxies = 0): string 
     ss('Slow', ports.slow),
     ss('Refused', ports.refused),
     ss('Hanging', ports.hanging),
-    ...extra.map((name) => ss(`"${name}"`, ports.fast)),
+    ...extra.map((name) => ss(name, ports.fast)),
     'proxy-groups:',
     `  - { name: Pick, type: select, proxies: [Hanging, Refused, Slow, Fast A, Inner, Auto, DIRECT${extra.map((n) => `, "${n}"`).join('')}], icon: "https://icons.test/pick.png" }`,
     `  - { name: Inner, type: select, proxies: [Fast B, Fast A], url: "${innerTestUrl}" }`,
-    '  - { name: Auto, type: url-test, proxies: [Refused, Fast B], tolerance: 0 }',
+    '  - { name: Auto, type: url-test, proxies: [Slow, Fast B], tolerance: 0 }',
     '  - { name: Safe, type: fallback, proxies: [Refused, Fast A], hidden: true }',
     '  - { name: Spread, type: load-balance, proxies: [Fast A, Fast B] }',
-    '  - { name: Chain, type: relay, proxies: [Fast A, Fast B] }',
     'rules:',
     '  - MATCH,Pick',
     '',
@@ -47,6 +40,8 @@ export function proxiesProfileYaml(ports: DelayPorts, extraProxies = 0): string 
 export interface SeedOptions {
   readonly proxiesStyle?: Partial<ProxiesStyleProps>;
   readonly unfoldSet?: ReadonlySet<string>;
+  /** The app's delay test URL. */
+  readonly testUrl?: string;
 }
 
 /**
@@ -70,7 +65,10 @@ export async function seedCurrentProfile(
   const defaults = Config.defaults;
   const config = Config.copyWith(defaults, {
     currentProfileId: 17n,
-    appSettingProps: AppSettingProps.copyWith(defaults.appSettingProps, { disclaimerAccepted: true }),
+    appSettingProps: AppSettingProps.copyWith(defaults.appSettingProps, {
+      disclaimerAccepted: true,
+      ...(options.testUrl ? { testUrl: options.testUrl } : {}),
+    }),
     proxiesStyleProps: ProxiesStyleProps.copyWith(defaults.proxiesStyleProps, options.proxiesStyle ?? {}),
   });
   const preferences = host.transport().service('preferences');

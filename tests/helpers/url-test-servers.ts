@@ -1,5 +1,5 @@
 /**
- * What a real core's URL tests go through and reach: a second core instance serving shadowsocks (the
+ * What the core's URL tests go through and reach: a second core instance serving shadowsocks (the
  * proxy server), and test-URL servers that answer at once, after 800 ms, refuse, or never answer.
  */
 import http from 'node:http';
@@ -9,11 +9,11 @@ import { freePort, startTestCore, type TestCore } from '../../host/core/test-sup
 export const ssPassword = 'delay tests through a real proxy';
 
 /**
- * The real core as these tests run it. Its loopback guard, off in the Android build, rejects a
+ * The core as these tests run it. Its loopback guard, off in the Android build, rejects a
  * connection whose source port one of its own outgoing connections also uses, which on a busy
  * machine with every peer on 127.0.0.1 happens by chance and would fail tests at random.
  */
-export const realCoreForLocalTests = { KESTROWIN_CORE: 'real', DISABLE_LOOPBACK_DETECTOR: '1' } as const;
+export const coreEnvForLocalTests = { DISABLE_LOOPBACK_DETECTOR: '1' } as const;
 
 export interface UrlTestServers {
   readonly proxyPort: number;
@@ -64,7 +64,7 @@ export async function startUrlTestServers(): Promise<UrlTestServers> {
     freePort(),
     freePort(),
   ]);
-  const server: TestCore = await startTestCore(realCoreForLocalTests);
+  const server: TestCore = await startTestCore(coreEnvForLocalTests);
   const setup = await server.setup(`
 mixed-port: 0
 listeners:

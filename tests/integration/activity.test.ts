@@ -14,7 +14,6 @@ import {
   startTestCore,
   type TestCore,
   type TestHttpServer,
-  testCoreKind,
 } from '../../host/core/test-support.ts';
 import { FIXTURES_FILE } from '../../host/fixtures.ts';
 import { SetupParams, type UpdatingMessage } from '../../src/model/index.ts';
@@ -74,18 +73,15 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => providerServer.listen(0, '127.0.0.1', resolve));
   providerOrigin = `http://127.0.0.1:${(providerServer.address() as AddressInfo).port}`;
   mixedPort = await freePort();
-  // The routes below send localhost through HK: with the real core a shadowsocks server of a second
-  // core instance; the stand-in forwards every connection directly, whatever the proxy.
-  if (testCoreKind === 'real') {
-    hkPort = await freePort();
-    // Both sides on loopback reuse each other's ephemeral ports by the thousand, which the core's
-    // loopback guard takes for a loop: this test server goes without it.
-    hkServer = await startTestCore({ DISABLE_LOOPBACK_DETECTOR: 'true' });
-    await hkServer.setup(
-      `listeners:\n  - {name: hk, type: shadowsocks, listen: 127.0.0.1, port: ${hkPort}, cipher: aes-128-gcm, password: x}\nrules:\n  - MATCH,DIRECT\n`,
-    );
-    expect(await hkServer.call('startListener')).toMatchObject({ code: 0 });
-  }
+  // The routes below send localhost through HK, a shadowsocks server of a second core instance.
+  hkPort = await freePort();
+  // Both sides on loopback reuse each other's ephemeral ports by the thousand, which the core's
+  // loopback guard takes for a loop: this test server goes without it.
+  hkServer = await startTestCore({ DISABLE_LOOPBACK_DETECTOR: 'true' });
+  await hkServer.setup(
+    `listeners:\n  - {name: hk, type: shadowsocks, listen: 127.0.0.1, port: ${hkPort}, cipher: aes-128-gcm, password: x}\nrules:\n  - MATCH,DIRECT\n`,
+  );
+  expect(await hkServer.call('startListener')).toMatchObject({ code: 0 });
   ({ host } = await startAppState({ preferences: true }));
   registerUiPort({
     showMessage: (text) => messages.push(text),

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { access, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { md5 } from 'js-md5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,7 +11,6 @@ import {
   startTestCore,
   type TestCore,
   type TestHttpServer,
-  testCoreKind,
 } from '../../host/core/test-support.ts';
 import type { CoreExternalProvider, CoreGeoUpdate, CoreGroup } from '../../src/platform/core-protocol.ts';
 
@@ -66,60 +65,56 @@ rules:
     expect(await validate(text)).toBe('');
   });
 
+  // What makes each configuration wrong, and a part of the core's own words for it.
+  const ssFields = 'cipher: aes-128-gcm, password: p';
   it.each([
     ['- just\n- a list\n', 'the configuration is not a mapping'],
-    ['', 'the configuration is empty'],
-    ['a: [1, 2\n', 'YAML error'],
-    ['a: 1\na: 2\n', 'YAML error'],
-    ['mixed-port: 70000\n', '"mixed-port" must be a port number'],
-    ['mode: sideways\n', '"mode" must be one of rule, global, direct'],
-    ['proxies: {a: 1}\n', '"proxies" must be a list'],
-    ['proxies:\n  - {type: ss, server: s, port: 1}\n', 'proxies[0]: missing "name"'],
-    ['proxies:\n  - {name: A, server: s, port: 1}\n', 'proxies[0] "A": missing "type"'],
-    ['proxies:\n  - {name: A, type: ss, port: 1}\n', 'proxies[0] "A": missing "server"'],
-    ['proxies:\n  - {name: A, type: ss, server: s}\n', 'proxies[0] "A": missing "port"'],
-    ['proxies:\n  - {name: A, type: ss, server: s, port: 0}\n', '"port" must be from 1 to 65535'],
-    ['proxies:\n  - {name: A, type: warp, server: s, port: 1}\n', 'unknown proxy type "warp"'],
-    [`proxies:\n${proxy('A')}\n${proxy('A')}\n`, 'proxies[1]: the name "A" is already used'],
-    [`proxies:\n${proxy('DIRECT')}\n`, 'the name "DIRECT" is already used'],
+    ['', 'is empty'],
+    ['a: [1, 2\n', "did not find expected ','"],
+    ['a: 1\na: 2\n', 'mapping key "a" already defined'],
+    ['mixed-port: 70000\n', '"mixed-port" must be a port number from 0 to 65535, not 70000'],
+    ['mode: sideways\n', 'invalid mode'],
+    ['proxies: {a: 1}\n', 'cannot unmarshal !!map'],
+    [`proxies:\n  - {type: ss, server: s, port: 1, ${ssFields}}\n`, 'has unset fields: name'],
+    [`proxies:\n  - {name: A, server: s, port: 1, ${ssFields}}\n`, 'proxy 0: missing type'],
+    [`proxies:\n  - {name: A, type: ss, port: 1, ${ssFields}}\n`, 'has unset fields: server'],
+    [`proxies:\n  - {name: A, type: ss, server: s, ${ssFields}}\n`, 'has unset fields: port'],
+    ['proxies:\n  - {name: A, type: warp, server: s, port: 1}\n', 'unsupport proxy type: warp'],
+    [`proxies:\n${proxy('A')}\n${proxy('A')}\n`, 'proxy A is the duplicate name'],
+    [`proxies:\n${proxy('DIRECT')}\n`, 'proxy DIRECT is the duplicate name'],
     [
       `proxies:\n${proxy('A')}\nproxy-groups:\n  - {name: A, type: select, proxies: [DIRECT]}\n`,
-      'proxy-groups[0]: the name "A" is already used',
+      'proxy group A: the duplicate name',
     ],
-    [
-      'proxy-groups:\n  - {name: G, type: select, proxies: [Ghost]}\n',
-      'proxy-groups[0] "G": unknown member "Ghost"',
-    ],
-    ['proxy-groups:\n  - {name: G, type: best, proxies: [DIRECT]}\n', 'unknown group type "best"'],
-    ['proxy-groups:\n  - {name: G, type: select}\n', 'the group has no members'],
-    ['proxy-groups:\n  - {name: G, type: select, use: [nope]}\n', 'unknown proxy provider "nope"'],
+    ['proxy-groups:\n  - {name: G, type: select, proxies: [Ghost]}\n', "G: 'Ghost' not found"],
+    ['proxy-groups:\n  - {name: G, type: best, proxies: [DIRECT]}\n', 'unsupported type: best'],
+    ['proxy-groups:\n  - {name: G, type: select}\n', '`use` or `proxies` missing'],
+    ['proxy-groups:\n  - {name: G, type: select, use: [nope]}\n', "G: 'nope' not found"],
     [
       'proxy-groups:\n  - {name: G, type: select, proxies: [H]}\n  - {name: H, type: select, proxies: [G]}\n',
-      'proxy group "G" contains itself through G → H → G',
+      'loop is detected in ProxyGroup',
     ],
-    ['rules:\n  - DOMAIN,x.test,Nowhere\n', 'rules[0] "DOMAIN,x.test,Nowhere": unknown target "Nowhere"'],
     [
-      'rules:\n  - DOMAIN,x.test\n',
-      'rules[0] "DOMAIN,x.test": "DOMAIN,x.test" needs a type, a value and a target',
+      'rules:\n  - DOMAIN,x.test,Nowhere\n',
+      'rules[0] [DOMAIN,x.test,Nowhere] error: proxy [Nowhere] not found',
     ],
-    ['rules:\n  - WHATEVER,x,DIRECT\n', 'unknown rule type "WHATEVER"'],
-    ['rules:\n  - RULE-SET,missing,DIRECT\n', 'unknown rule provider "missing"'],
-    ['rules:\n  - SUB-RULE,(NETWORK,tcp),none\n', 'unknown sub-rule "none"'],
-    ['rules:\n  - 42\n', 'rules[0]: a rule must be a text'],
+    ['rules:\n  - DOMAIN,x.test\n', 'rules[0] [DOMAIN,x.test] error: format invalid'],
+    ['rules:\n  - WHATEVER,x,DIRECT\n', 'unsupported rule type: WHATEVER'],
+    ['rules:\n  - RULE-SET,missing,DIRECT\n', 'rule set [missing] not found'],
+    ['rules:\n  - SUB-RULE,(NETWORK,tcp),none\n', 'sub-rule [none] not found'],
+    ['rules:\n  - 42\n', 'rules[0] [42] error: format invalid'],
     [
       'rule-providers:\n  r: {type: http, behavior: domain}\n',
-      'rule-providers.r url must be a non-empty text',
+      'rule-providers r: an http provider needs a url',
     ],
     [
       'rule-providers:\n  r: {type: file, behavior: domain, path: ../../etc/hosts}\n',
       'leads outside the home directory',
     ],
-    ['rule-providers:\n  r: {type: http, url: "https://x.test/r"}\n', 'rule-providers.r: missing "behavior"'],
-    ['sub-rules:\n  a:\n    - SUB-RULE,(NETWORK,tcp),a\n', 'sub-rule "a" calls itself'],
-  ])('refuses %j: %s', async (text, message) => {
-    // Each core words its refusals itself; the stand-in's texts are its own.
-    if (testCoreKind === 'stand-in') expect(await validate(text)).toContain(message);
-    else expect(await validate(text)).toMatch(/\S/);
+    ['rule-providers:\n  r: {type: http, url: "https://x.test/r"}\n', 'has unset fields: behavior'],
+    ['sub-rules:\n  a:\n    - SUB-RULE,(NETWORK,tcp),a\n', 'circular references [a->a]'],
+  ])('refuses %j: %s', async (text, words) => {
+    expect(await validate(text)).toContain(words);
   });
 
   it('answers a missing file with its error text', async () => {
@@ -277,27 +272,17 @@ proxy-groups:
       { type: 'GEOSITE', updating: true, skipped: false, error: null },
       { type: 'GEOSITE', updating: false, skipped: false, error: expect.stringMatching(/404/) },
     ]);
-    // The stand-in knows no download address but the configuration's; the real core has its own.
-    if (testCoreKind === 'stand-in')
-      expect(await core.call('updateGeoData', 'ASN')).toMatchObject({ code: -1 });
     geo = Buffer.from('changed');
   });
 
-  it('makes its own downloads through a relay: by its rules, or the proxy its environment names', async () => {
+  it('makes its own downloads through a relay its rules choose', async () => {
     const relayPort = await freePort();
     const relay = await startTestCore();
     await relay.setup(`mixed-port: ${relayPort}\nrules:\n  - MATCH,DIRECT\n`);
     await relay.call('startListener');
-    // The real core dials its downloads through its own tunnel; the stand-in only through a proxy
-    // named in its environment.
-    const proxied =
-      testCoreKind === 'real'
-        ? await startTestCore()
-        : await startTestCore({ KESTROWIN_CORE_HTTP_PROXY: `PROXY 127.0.0.1:${relayPort}` });
-    const viaRules =
-      testCoreKind === 'real'
-        ? `proxies:\n  - {name: relay, type: http, server: 127.0.0.1, port: ${relayPort}}\nrules:\n  - MATCH,relay\n`
-        : '';
+    // The core dials its downloads through its own tunnel, so by its rules.
+    const proxied = await startTestCore();
+    const viaRules = `proxies:\n  - {name: relay, type: http, server: 127.0.0.1, port: ${relayPort}}\nrules:\n  - MATCH,relay\n`;
     const hits = server.hits.length;
     expect(
       await proxied.setup(`proxy-providers:\n  sub: {type: http, url: "${base()}/sub.yaml"}\n${viaRules}`),
@@ -324,12 +309,91 @@ proxy-groups:
       data: '',
     });
     const list = JSON.parse((await call('getExternalProviders', null)).data) as CoreExternalProvider[];
-    // The real core writes side-loaded content to the provider's file; the stand-in keeps it in memory.
+    // Side-loaded content is written to the provider's file, so a new core reads it.
     expect(list.map((p) => [p.name, p.count])).toEqual([
-      ['sub', testCoreKind === 'real' ? 2 : 1],
+      ['sub', 2],
       ['broken', 0],
       ['ads', 2],
     ]);
     await next.kill();
+  });
+});
+
+describe('providers of a profile', () => {
+  let core: TestCore;
+  let server: TestHttpServer;
+  const profileId = '1700000000000000042';
+  const proxy = (name: string) =>
+    `  - {name: ${name}, type: ss, server: s.test, port: 8388, cipher: aes-128-gcm, password: p}`;
+
+  beforeAll(async () => {
+    server = await startHttpServer((url) => {
+      if (url === '/sub.yaml') return { body: `proxies:\n${proxy('R1')}\n${proxy('R2')}\n` };
+      if (url === '/rules.yaml') return { body: 'payload:\n  - DOMAIN-SUFFIX,ads.test\n  - DST-PORT,25\n' };
+      return { status: 404, body: 'no' };
+    });
+    core = await startTestCore();
+    await writeFile(path.join(core.home, 'local.yaml'), `proxies:\n${proxy('L1')}\n`);
+  });
+  afterAll(async () => {
+    await core.close();
+    await server.close();
+  });
+
+  it('download http ones to the profile folder whatever path they name, and load file ones', async () => {
+    const base = `http://127.0.0.1:${server.port}`;
+    await core.call('startLog');
+    const result = await core.setup(
+      `
+proxy-providers:
+  remote: {type: http, url: "${base}/sub.yaml", path: ./elsewhere/sub.yaml}
+  twin: {type: http, url: "${base}/sub.yaml", filter: "^R1$"}
+  local: {type: file, path: ./local.yaml}
+rule-providers:
+  remote-rules: {type: http, behavior: classical, url: "${base}/rules.yaml", path: ./elsewhere/rules.yaml}
+proxy-groups:
+  - {name: Mixed, type: select, use: [remote, local]}
+rules:
+  # The core's own downloads follow the rules too.
+  - IP-CIDR,127.0.0.0/8,DIRECT,no-resolve
+  - RULE-SET,remote-rules,REJECT
+  - MATCH,Mixed
+`,
+      { 'profile-id': profileId },
+    );
+    expect(result).toMatchObject({ code: 0, data: '' });
+
+    const folder = path.join(core.home, 'profiles', 'providers', profileId);
+    const proxiesFile = path.join(folder, 'proxies', md5(`${base}/sub.yaml`));
+    const rulesFile = path.join(folder, 'rules', md5(`${base}/rules.yaml`));
+    expect(await readFile(proxiesFile, 'utf8')).toContain('R2');
+    expect(await readFile(rulesFile, 'utf8')).toContain('ads.test');
+    await expect(access(path.join(core.home, 'elsewhere'))).rejects.toThrow();
+
+    const providers = JSON.parse(
+      (await core.call('getExternalProviders')).data as string,
+    ) as CoreExternalProvider[];
+    expect(providers.map((p) => [p.name, p.type, p.vehicleType, p.path, p.count])).toEqual([
+      ['remote', 'Proxy', 'HTTP', proxiesFile, 2],
+      ['twin', 'Proxy', 'HTTP', proxiesFile, 1],
+      ['local', 'Proxy', 'File', path.join(core.home, 'local.yaml'), 1],
+      ['remote-rules', 'Rule', 'HTTP', rulesFile, 2],
+    ]);
+    const loaded = core.events.filter((e) => e.type === 'loaded').map((e) => e.data);
+    expect([...loaded].sort()).toEqual(['local', 'remote', 'remote-rules', 'twin']);
+
+    const groups = JSON.parse((await core.call('getGroups')).data as string) as CoreGroup[];
+    expect(groups.find((g) => g.name === 'Mixed')?.all.map((p) => p.name)).toEqual(['R1', 'R2', 'L1']);
+  });
+
+  it('re-read a file provider on update and report it loaded again', async () => {
+    await mkdir(core.home, { recursive: true });
+    await writeFile(path.join(core.home, 'local.yaml'), `proxies:\n${proxy('L1')}\n${proxy('L2')}\n`);
+    const since = core.events.length;
+    expect(await core.call('updateExternalProvider', 'local')).toMatchObject({ code: 0, data: '' });
+    await core.waitForEvent((e) => e.type === 'loaded' && e.data === 'local', since);
+    expect(JSON.parse((await core.call('getExternalProvider', 'local')).data as string)).toMatchObject({
+      count: 2,
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -132,5 +132,70 @@ describe('a crash', () => {
     process.kill(core.process.pid, 'SIGKILL');
     await expect(pending).rejects.toThrow('signal SIGKILL');
     await core.close();
+  });
+});
+
+describe('deleting files', () => {
+  let core: TestCore;
+  let outside: string;
+  beforeAll(async () => {
+    core = await startTestCore();
+    outside = await mkdtemp(path.join(tmpdir(), 'core-outside-'));
+    await writeFile(path.join(outside, 'keep.txt'), 'keep');
+    await symlink(outside, path.join(core.home, 'link'));
+  });
+  afterAll(async () => {
+    await core.close();
+    await rm(outside, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a file behind a link that leads out', () => path.join(core.home, 'link', 'keep.txt')],
+    ['the link itself, which resolves outside', () => path.join(core.home, 'link')],
+    ['a path that climbs out', () => `${core.home}/profiles/../../${path.basename(outside)}/keep.txt`],
+  ])('refuses %s and touches nothing', async (_what, target) => {
+    const result = await core.call('deleteFile', target());
+    expect(result.code).toBe(-1);
+    expect(result.data).toContain('is not inside the home directory');
+    expect(await readFile(path.join(outside, 'keep.txt'), 'utf8')).toBe('keep');
+  });
+});
+
+describe('run-time facts', () => {
+  let core: TestCore;
+  beforeAll(async () => {
+    core = await startTestCore();
+    await core.setup('proxy-groups:\n  - {name: G, type: select, proxies: [DIRECT, REJECT]}\n');
+    await core.call('startLog');
+  });
+  afterAll(() => core.close());
+
+  it('reports the resident memory the system counts for the process', async () => {
+    const status = await readFile(`/proc/${core.process.pid}/status`, 'utf8').catch(() => null);
+    const rssKiB = status ? Number(/^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1]) : Number.NaN;
+    const reported = Number((await core.call('getMemory')).data);
+    if (Number.isNaN(rssKiB)) expect(reported).toBeGreaterThan(0);
+    else expect(Math.abs(reported - rssKiB * 1024)).toBeLessThan(rssKiB * 1024 * 0.2);
+  });
+
+  it.each([
+    ['debug', ['info', 'warning']],
+    ['info', ['info', 'warning']],
+    ['warning', ['warning']],
+    ['error', []],
+    ['silent', []],
+  ] as const)('streams at log level %s the lines of %j', async (level, expected) => {
+    expect(await core.call('updateConfig', { 'log-level': level })).toMatchObject({ code: 0 });
+    const since = core.events.length;
+    await core.call('changeProxy', { 'group-name': 'G', 'proxy-name': 'REJECT' });
+    await core.call('asyncTestDelay', { 'proxy-name': 'Nobody', timeout: 100, 'test-url': '' });
+    // A marker at the highest level that passes, so the check doesn't wait on silence.
+    await core.call('updateConfig', { 'log-level': 'warning' });
+    await core.call('asyncTestDelay', { 'proxy-name': 'Marker', timeout: 100, 'test-url': '' });
+    await core.waitForEvent((e) => e.type === 'log' && e.data.Payload.includes('"Marker"'), since);
+    const levels = core.events
+      .slice(since)
+      .flatMap((e) => (e.type === 'log' && !e.data.Payload.includes('"Marker"') ? [e.data.LogLevel] : []));
+    expect(levels).toEqual(expected);
   });
 });

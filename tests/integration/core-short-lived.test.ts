@@ -9,7 +9,7 @@ import {
   type TestCore,
 } from '../../host/core/test-support.ts';
 import type { CoreTrackerInfo, CoreTraffic } from '../../src/platform/core-protocol.ts';
-import { realCoreForLocalTests } from '../helpers/url-test-servers.ts';
+import { coreEnvForLocalTests } from '../helpers/url-test-servers.ts';
 
 const password = 'short lived';
 const HANDSHAKE_MS = 600;
@@ -115,12 +115,12 @@ describe('connections that last a moment', () => {
     blurt = await blurtServer(BODY);
     const ssPort = await freePort();
     mixedPort = await freePort();
-    server = await startTestCore(realCoreForLocalTests);
+    server = await startTestCore(coreEnvForLocalTests);
     await server.setup(
       `listeners:\n  - {name: in, type: shadowsocks, listen: 127.0.0.1, port: ${ssPort}, cipher: aes-128-gcm, password: "${password}"}\nhosts:\n  far.localhost: 127.0.0.1\nrules:\n  - MATCH,DIRECT\n`,
     );
     await server.call('startListener');
-    core = await startTestCore(realCoreForLocalTests);
+    core = await startTestCore(coreEnvForLocalTests);
     const setup = await core.setup(`
 mixed-port: ${mixedPort}
 proxies:
@@ -198,7 +198,7 @@ describe('clients that never finish their handshake', () => {
     silentPort = (silent.address() as { port: number }).port;
     mixedPort = await freePort();
     core = await startTestCore({
-      ...realCoreForLocalTests,
+      ...coreEnvForLocalTests,
       KESTROWIN_CORE_HANDSHAKE_TIMEOUT_MS: String(HANDSHAKE_MS),
     });
     expect(await core.setup(`mixed-port: ${mixedPort}\nrules:\n  - MATCH,DIRECT\n`)).toMatchObject({

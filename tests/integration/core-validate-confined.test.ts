@@ -2,7 +2,7 @@ import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chosenCore, spawnCore } from '../../host/core/spawn.ts';
+import { spawnCore } from '../../host/core/spawn.ts';
 import { directoriesFor } from '../../host/services/registry.ts';
 import type { SpawnCore } from '../../host/services/vpn-service.ts';
 import { coreBridge } from '../../src/state/app-controller/bridge.ts';
@@ -12,16 +12,14 @@ import { startTestHost, type TestHost } from '../helpers/host.ts';
 
 const GOOD = 'proxies: []\nrules:\n  - MATCH,DIRECT\n';
 
-const cores = chosenCore() === 'real' ? (['real', 'stand-in'] as const) : (['stand-in'] as const);
-
-describe.each(cores)('validateConfig through the host, in the %s core', (kind) => {
+describe('validateConfig through the host', () => {
   let host: TestHost;
   let outside: string;
   const started: { homeDir: string; allowedDirs?: readonly string[] }[] = [];
   beforeAll(async () => {
     const spawn: SpawnCore = (options) => {
       started.push(options);
-      return spawnCore({ ...options, env: { KESTROWIN_CORE: kind } });
+      return spawnCore(options);
     };
     host = await startTestHost({ spawnCore: spawn });
     outside = await mkdtemp(path.join(os.tmpdir(), 'kw-validate-outside-'));

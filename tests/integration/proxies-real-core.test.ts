@@ -1,9 +1,6 @@
-// Delay tests as the real core runs them: URL tests through a shadowsocks server (a second core
+// Delay tests as the core runs them: URL tests through a shadowsocks server (a second core
 // instance) to test-URL servers that answer fast, slowly, refuse or hang past the 5 s time-out.
-import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SpawnCoreOptions } from '../../host/core/spawn.ts';
-import { coreBinaryPath, spawnCore } from '../../host/core/spawn.ts';
 import { Profile, ProxiesStyleProps, ProxyInfo } from '../../src/model/index.ts';
 import { coreBridge } from '../../src/state/app-controller/bridge.ts';
 import { updateGroups } from '../../src/state/app-controller/proxies-action.ts';
@@ -20,16 +17,9 @@ import { delayProvider } from '../../src/state/proxies/page-state.ts';
 import { selectProxyInGroup } from '../../src/state/proxies/selection.ts';
 import { delayColor } from '../../src/ui/kit/format/delay-look.ts';
 import { applyTestProfile, unwireApp, wireAppToHost } from '../helpers/app-on-host.ts';
+import { spawnCoreForLocalTests } from '../helpers/delay-servers.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
-import {
-  realCoreForLocalTests,
-  ssProxy,
-  startUrlTestServers,
-  type UrlTestServers,
-} from '../helpers/url-test-servers.ts';
-
-const spawnRealCore = (options: SpawnCoreOptions) =>
-  spawnCore({ ...options, env: { ...options.env, ...realCoreForLocalTests } });
+import { ssProxy, startUrlTestServers, type UrlTestServers } from '../helpers/url-test-servers.ts';
 
 const many = 1000;
 let host: TestHost;
@@ -61,10 +51,10 @@ function profileYaml(): string {
   ].join('\n');
 }
 
-describe.skipIf(!existsSync(coreBinaryPath))('delay tests through the real core', () => {
+describe('delay tests through the core', () => {
   beforeAll(async () => {
     servers = await startUrlTestServers();
-    host = await startTestHost({ spawnCore: spawnRealCore });
+    host = await startTestHost({ spawnCore: spawnCoreForLocalTests });
     await wireAppToHost(host, messages);
     store().set(appSettingProvider, (s) => ({ ...s, testUrl: servers.urls.fast }));
     await applyTestProfile(host, Profile.create({ id: 18n, label: 'Real' }), profileYaml());

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { spawnStandInCore } from '../../host/core/test-support.ts';
 import { Mode, PatchClashConfig, Profile, ProxiesStyleProps, ProxyInfo } from '../../src/model/index.ts';
 import { coreBridge } from '../../src/state/app-controller/bridge.ts';
 import { updateGroups } from '../../src/state/app-controller/proxies-action.ts';
@@ -23,23 +22,20 @@ import { selectProxyInGroup } from '../../src/state/proxies/selection.ts';
 import { delayColor } from '../../src/ui/kit/format/delay-look.ts';
 import { applyTestProfile, unwireApp, wireAppToHost } from '../helpers/app-on-host.ts';
 import {
-  type DelayServer,
-  fastServer,
-  refusingPort,
-  type StalledServer,
-  stalledServer,
+  type DelayLines,
+  SLOW_LINE_MS,
+  spawnCoreForLocalTests,
+  startDelayLines,
 } from '../helpers/delay-servers.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
-import { innerTestUrl, proxiesProfileYaml } from '../helpers/proxies-profile.ts';
+import { proxiesProfileYaml } from '../helpers/proxies-profile.ts';
 
 let host: TestHost;
-let fast: DelayServer;
-let refused: DelayServer;
-let slow: StalledServer;
-let hanging: StalledServer;
+let lines: DelayLines;
+let appTestUrl: string;
+let innerTestUrl: string;
 const messages: string[] = [];
 const store = () => globalState.store;
-const appTestUrl = 'http://app-test.invalid/204';
 
 const proxy = (name: string, type = 'Shadowsocks') => ProxyInfo.create({ name, type });
 const coreGroups = async () =>
@@ -49,28 +45,22 @@ const storedChoice = (group: string) => store().get(currentProfileProvider)?.sel
 const waitForDebounce = () => new Promise((resolve) => setTimeout(resolve, 900));
 
 beforeAll(async () => {
-  [fast, refused, slow, hanging] = await Promise.all([
-    fastServer(),
-    refusingPort(),
-    stalledServer(),
-    stalledServer(),
-  ]);
-  // The delay servers below are measured as the stand-in measures (a TCP connect to each proxy's
-  // server), so this host runs the stand-in.
-  host = await startTestHost({ spawnCore: spawnStandInCore });
+  lines = await startDelayLines();
+  ({ testUrl: appTestUrl, innerTestUrl } = lines);
+  host = await startTestHost({ spawnCore: spawnCoreForLocalTests });
   await wireAppToHost(host, messages);
   store().set(appSettingProvider, (s) => ({ ...s, testUrl: appTestUrl }));
   await applyTestProfile(
     host,
     Profile.create({ id: 17n, label: 'Proxies', selectedMap: new Map([['Pick', 'Fast A']]) }),
-    proxiesProfileYaml({ fast: fast.port, slow: slow.port, refused: refused.port, hanging: hanging.port }),
+    proxiesProfileYaml(lines),
   );
 }, 30_000);
 
 afterAll(async () => {
   await unwireApp();
   await host?.dispose();
-  await Promise.all([fast, refused, slow, hanging].map((s) => s?.close()));
+  await lines?.close();
 });
 
 beforeEach(() => {
@@ -82,15 +72,15 @@ describe('selecting proxies against the core', () => {
     const groups = await coreGroups();
     expect(groups.Pick.now).toBe('Fast A');
     expect(Object.values(groups).map((g) => g.type)).toEqual(
-      expect.arrayContaining(['Selector', 'URLTest', 'Fallback', 'LoadBalance', 'Relay']),
+      expect.arrayContaining(['Selector', 'URLTest', 'Fallback', 'LoadBalance']),
     );
     const shown = () =>
       store()
         .get(currentGroupsStateProvider)
         .value.map((g) => g.name);
-    expect(shown()).toEqual(['Pick', 'Inner', 'Auto', 'Spread', 'Chain']);
+    expect(shown()).toEqual(['Pick', 'Inner', 'Auto', 'Spread']);
     store().set(patchClashConfigProvider, (p) => PatchClashConfig.copyWith(p, { mode: Mode.global }));
-    expect(shown()).toEqual(['GLOBAL', 'Pick', 'Inner', 'Auto', 'Safe', 'Spread', 'Chain']);
+    expect(shown()).toEqual(['GLOBAL', 'Pick', 'Inner', 'Auto', 'Safe', 'Spread']);
     store().set(patchClashConfigProvider, (p) => PatchClashConfig.copyWith(p, { mode: Mode.rule }));
     expect(store().get(proxyDescProvider(proxy('Inner', 'Selector')))).toBe('Selector(Fast B)');
   });
@@ -99,8 +89,8 @@ describe('selecting proxies against the core', () => {
     ['a Selector takes the tapped proxy', 'Pick', 'Selector', 'Slow', 'Slow'],
     ['a nested group is chosen like a proxy', 'Pick', 'Selector', 'Inner', 'Inner'],
     ['GLOBAL takes a selection too', 'GLOBAL', 'Selector', 'Pick', 'Pick'],
-    ['a URLTest group is pinned', 'Auto', 'URLTest', 'Refused', 'Refused'],
-    ['tapping the pin again gives the choice back to the group', 'Auto', 'URLTest', 'Refused', undefined],
+    ['a URLTest group is pinned to a member that is not its fastest', 'Auto', 'URLTest', 'Slow', 'Slow'],
+    ['tapping the pin again gives the choice back to the group', 'Auto', 'URLTest', 'Slow', undefined],
   ] as const)('%s', async (_label, group, type, tapped, coreNow) => {
     await selectProxyInGroup(group, type, proxy(tapped));
     await waitForDebounce();
@@ -113,6 +103,7 @@ describe('selecting proxies against the core', () => {
   it('refuses LoadBalance and Relay groups with a tip and sends nothing', async () => {
     const before = await coreGroups();
     await selectProxyInGroup('Spread', 'LoadBalance', proxy('Fast B'));
+    // The core has no relay groups any more; the app still refuses one it is told of.
     await selectProxyInGroup('Chain', 'Relay', proxy('Fast B'));
     await waitForDebounce();
     expect(messages).toEqual([
@@ -159,7 +150,6 @@ describe('delay tests against local servers', () => {
     // Every test is marked running before any answer.
     for (const name of ['Hanging', 'Refused', 'Slow', 'Fast A']) expect(delayAt(appTestUrl, name)).toBe(0);
     expect(delayAt(innerTestUrl, 'Fast B')).toBe(0);
-    await slow.release(200);
     await run;
     expect(Date.now() - started).toBeGreaterThanOrEqual(5000);
     expect(store().get(sortNumProvider)).toBe(sortNum + 1);
@@ -179,7 +169,7 @@ describe('delay tests against local servers', () => {
       // A nested group shows the delay of its proxy at its own test URL.
       Inner: '#4CAF50',
     });
-    expect(shown('Slow')).toBeGreaterThanOrEqual(600);
+    expect(shown('Slow')).toBeGreaterThanOrEqual(SLOW_LINE_MS);
     expect(shown('Inner')).toBe(delayAt(innerTestUrl, 'Fast B'));
 
     await updateGroups();

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
+import { type AddressInfo, createServer } from 'node:net';
 import path from 'node:path';
 import * as jsYaml from 'js-yaml';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -270,13 +271,19 @@ describe('geo resources', () => {
   // A database the core reads, other than the IP database the home starts with.
   const asn = readFileSync(path.join(import.meta.dirname, '..', '..', 'assets', 'data', 'ASN.mmdb'));
   let server: TestHttpServer;
+  // Takes each request and closes the connection without a word.
+  let hangUp: { port: number; close(): void };
   beforeAll(async () => {
     server = await startHttpServer((url) =>
       url === '/missing' ? { status: 404, body: 'no' } : { body: asn },
     );
+    const silent = createServer((socket) => socket.once('data', () => socket.destroy()));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    hangUp = { port: (silent.address() as AddressInfo).port, close: () => silent.close() };
   });
   afterAll(async () => {
     await server.close();
+    hangUp.close();
   });
 
   it('downloads from the configured URL with updating and done, then skipped, and shows the new file', async () => {
@@ -299,13 +306,17 @@ describe('geo resources', () => {
     }
   });
 
-  it('reports a download answered with an HTTP error by its error alone and keeps the file', async () => {
+  it.each([
+    ['answered with an HTTP error', () => `http://127.0.0.1:${server.port}/missing`, /404/],
+    ['that hangs up without an answer', () => `http://127.0.0.1:${hangUp.port}/geoip.metadb`, /EOF/],
+  ])('reports a download %s by its error alone and keeps the file', async (_what, url, error) => {
     const detach = attachGeoUpdates();
     try {
-      const missing = await syncGeo(app, 'MMDB', `http://127.0.0.1:${server.port}/missing`);
-      expect(missing.flags).toEqual([true, false]);
-      expect(missing.messages).toEqual(['Updating MMDB...', expect.stringMatching(/404/)]);
-      expect(await readFile(path.join(app.host.home, 'GEOIP.metadb'))).toEqual(asn);
+      const before = await readFile(path.join(app.host.home, 'GEOIP.metadb'));
+      const failed = await syncGeo(app, 'MMDB', url());
+      expect(failed.flags).toEqual([true, false]);
+      expect(failed.messages).toEqual(['Updating MMDB...', expect.stringMatching(error)]);
+      expect(await readFile(path.join(app.host.home, 'GEOIP.metadb'))).toEqual(before);
     } finally {
       detach();
     }

@@ -97,7 +97,7 @@ describe.skipIf(!made)('the TUN inbound inside a network namespace', () => {
     blocked = await listen();
     const last = server;
     server = Object.assign(other, { closeBoth: () => last.close() });
-    core = await startTestCore({ KESTROWIN_CORE: 'real' }, { runUnder: ['ip', 'netns', 'exec', ns] });
+    core = await startTestCore(undefined, { runUnder: ['ip', 'netns', 'exec', ns] });
     const setup = await core.setup(`
 mixed-port: 0
 dns: {enable: false}

@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { coreBinaryPath } from '../../host/core/spawn.ts';
 import {
   exchange,
   freePort,
@@ -15,7 +14,6 @@ import {
 } from '../../host/core/test-support.ts';
 import type { CoreConnections, CoreDelay, CoreGroup } from '../../src/platform/core-protocol.ts';
 
-const real = { KESTROWIN_CORE: 'real' };
 const password = 'correct horse battery staple';
 const uuid = randomUUID();
 // A self-signed pair for 127.0.0.1, given inline (clients skip its verification): the TLS inbounds
@@ -49,7 +47,7 @@ function getThroughProxy(proxyPort: number, url: string): Promise<{ status: numb
 const protocols = ['ss', 'vmess', 'vless', 'trojan', 'hysteria2'] as const;
 type Protocol = (typeof protocols)[number];
 
-describe.skipIf(!existsSync(coreBinaryPath))('the real core speaks proxy protocols', () => {
+describe('the core speaks proxy protocols', () => {
   let server: TestCore;
   let client: TestCore;
   let destination: TestHttpServer;
@@ -62,7 +60,7 @@ describe.skipIf(!existsSync(coreBinaryPath))('the real core speaks proxy protoco
     for (const protocol of protocols) ports[protocol] = await freePort();
     deadPort = await freePort();
     mixedPort = await freePort();
-    server = await startTestCore(real);
+    server = await startTestCore();
     const serverSetup = await server.setup(`
 mixed-port: 0
 listeners:
@@ -77,7 +75,7 @@ rules:
     expect(serverSetup).toMatchObject({ code: 0, data: '' });
     expect(await server.call('startListener')).toMatchObject({ code: 0, data: true });
 
-    client = await startTestCore(real);
+    client = await startTestCore();
     const clientSetup = await client.setup(`
 mixed-port: ${mixedPort}
 proxies:

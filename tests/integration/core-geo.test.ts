@@ -1,8 +1,6 @@
-import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { coreBinaryPath } from '../../host/core/spawn.ts';
 import {
   exchange,
   freePort,
@@ -15,10 +13,9 @@ import {
 } from '../../host/core/test-support.ts';
 import type { CoreConnections, CoreGeoUpdate } from '../../src/platform/core-protocol.ts';
 
-const real = { KESTROWIN_CORE: 'real' };
 const geoFiles = ['GEOIP.metadb', 'ASN.mmdb', 'GEOIP.dat', 'GEOSITE.dat'];
 
-describe.skipIf(!existsSync(coreBinaryPath))('the real core with the shipped geo data', () => {
+describe('the core with the shipped geo data', () => {
   let core: TestCore;
   let destination: TestHttpServer;
   let downloads: TestHttpServer;
@@ -27,7 +24,7 @@ describe.skipIf(!existsSync(coreBinaryPath))('the real core with the shipped geo
     destination = await startHttpServer((p) => ({ body: `at ${p}` }));
     downloads = await startHttpServer(() => ({ status: 404, body: 'none here' }));
     mixedPort = await freePort();
-    core = await startTestCore(real);
+    core = await startTestCore();
     await installGeoData(core.home);
   });
   afterAll(async () => {
@@ -110,11 +107,11 @@ rules:
   });
 });
 
-describe.skipIf(!existsSync(coreBinaryPath))('the real core ending on a fatal error', () => {
+describe('the core ending on a fatal error', () => {
   it('says why in a crash event first, and the host sees the process end', async () => {
     const web = await startHttpServer(() => ({ body: 'x' }));
     const mixedPort = await freePort();
-    const core = await startTestCore(real);
+    const core = await startTestCore();
     await installGeoData(core.home);
     expect(
       await core.setup(`mixed-port: ${mixedPort}\nrules:\n  - GEOIP,CN,REJECT\n  - MATCH,DIRECT\n`),

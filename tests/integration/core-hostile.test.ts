@@ -1,10 +1,8 @@
-import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { connect, createServer, type Socket } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { coreBinaryPath } from '../../host/core/spawn.ts';
 import {
   exchange,
   freePort,
@@ -15,7 +13,6 @@ import {
 } from '../../host/core/test-support.ts';
 import type { CoreConnections, CoreGroup } from '../../src/platform/core-protocol.ts';
 
-const real = { KESTROWIN_CORE: 'real' };
 const ss = (name: string, port = 8388) =>
   `  - {name: ${name}, type: ss, server: 127.0.0.1, port: ${port}, cipher: aes-128-gcm, password: p}`;
 const good = `proxies:\n${ss('A')}\nproxy-groups:\n  - {name: G, type: select, proxies: [A, DIRECT]}\nrules:\n  - MATCH,G\n`;
@@ -42,10 +39,10 @@ async function listening(port: number): Promise<boolean> {
   }
 }
 
-describe.skipIf(!existsSync(coreBinaryPath))('the real core and hostile configurations', () => {
+describe('the core and hostile configurations', () => {
   let core: TestCore;
   beforeAll(async () => {
-    core = await startTestCore(real);
+    core = await startTestCore();
     expect(await core.setup(good)).toMatchObject({ code: 0, data: '' });
   });
   afterAll(() => core?.close());
@@ -105,7 +102,7 @@ describe.skipIf(!existsSync(coreBinaryPath))('the real core and hostile configur
 
   it('reads files to check in the directories the host names at start', async () => {
     const temp = await mkdtemp(path.join(tmpdir(), 'kw-temp-'));
-    const other = await startTestCore(real, { allowedDirs: [temp] });
+    const other = await startTestCore(undefined, { allowedDirs: [temp] });
     await writeFile(path.join(temp, 'download.yaml'), good);
     expect(await other.call('validateConfig', path.join(temp, 'download.yaml'))).toMatchObject({
       code: 0,
@@ -197,7 +194,7 @@ ${good}`;
   });
 });
 
-describe.skipIf(!existsSync(coreBinaryPath))('the real core’s mixed port under hostile clients', () => {
+describe('the core’s mixed port under hostile clients', () => {
   let core: TestCore;
   let mixedPort: number;
   let web: Awaited<ReturnType<typeof startHttpServer>>;
@@ -214,7 +211,7 @@ describe.skipIf(!existsSync(coreBinaryPath))('the real core’s mixed port under
   beforeAll(async () => {
     web = await startHttpServer(() => ({ body: Buffer.alloc(8 * 1024 * 1024, 1) }));
     mixedPort = await freePort();
-    core = await startTestCore(real);
+    core = await startTestCore();
     expect(await core.setup(`mixed-port: ${mixedPort}\nrules:\n  - MATCH,DIRECT\n`)).toMatchObject({
       code: 0,
     });

@@ -1,5 +1,5 @@
 /**
- * The real proxy core (core/, Go): throughput through its mixed port DIRECT and through shadowsocks
+ * The proxy core (core/, Go): throughput through its mixed port DIRECT and through shadowsocks
  * (a second instance as the server) against a direct loopback connection; 1,000 delay tests at once
  * against the same HEAD requests from a bare Node loop; resident memory with a 5,000-proxy profile
  * against an empty one. Prints figures and ratios of one run.
@@ -12,7 +12,6 @@ import { coreBinaryPath } from '../host/core/spawn.ts';
 import { freePort, socks5Connect, startTestCore, type TestCore } from '../host/core/test-support.ts';
 import { drain, SOURCE_BYTES, startSource } from './support/loopback-source.ts';
 
-const real = { KESTROWIN_CORE: 'real' };
 const DELAY_TESTS = 1000;
 const PROXIES = 5000;
 
@@ -27,8 +26,8 @@ async function throughput(): Promise<void> {
   const sourcePort = (source.address() as { port: number }).port;
   const ssPort = await freePort();
   const mixedPort = await freePort();
-  const server = await startTestCore(real);
-  const core = await startTestCore(real);
+  const server = await startTestCore();
+  const core = await startTestCore();
   try {
     await server.setup(
       `listeners:\n  - {name: in, type: shadowsocks, listen: 127.0.0.1, port: ${ssPort}, cipher: aes-128-gcm, password: p}\nrules:\n  - MATCH,DIRECT\n`,
@@ -53,13 +52,13 @@ async function throughput(): Promise<void> {
       best.ss = Math.max(best.ss, await drain(await socks5Connect(mixedPort, '127.0.0.1', sourcePort), t2));
     }
     console.log(
-      `real core throughput (${SOURCE_BYTES / 1024 / 1024} MB, best of 3): direct loopback ${best.direct.toFixed(0)} MB/s`,
+      `core throughput (${SOURCE_BYTES / 1024 / 1024} MB, best of 3): direct loopback ${best.direct.toFixed(0)} MB/s`,
     );
     console.log(
-      `real core throughput: mixed port DIRECT ${best.mixed.toFixed(0)} MB/s, ratio to direct ${(best.mixed / best.direct).toFixed(2)}`,
+      `core throughput: mixed port DIRECT ${best.mixed.toFixed(0)} MB/s, ratio to direct ${(best.mixed / best.direct).toFixed(2)}`,
     );
     console.log(
-      `real core throughput: through shadowsocks ${best.ss.toFixed(0)} MB/s, ratio to direct ${(best.ss / best.direct).toFixed(2)}`,
+      `core throughput: through shadowsocks ${best.ss.toFixed(0)} MB/s, ratio to direct ${(best.ss / best.direct).toFixed(2)}`,
     );
   } finally {
     await core.close();
@@ -75,7 +74,7 @@ async function delayTests(): Promise<void> {
   });
   await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(target.address() as { port: number }).port}/204`;
-  const core = await startTestCore(real);
+  const core = await startTestCore();
   try {
     await core.setup('rules:\n  - MATCH,DIRECT\n');
     const agent = new http.Agent({ keepAlive: false, maxSockets: Number.POSITIVE_INFINITY });
@@ -105,7 +104,7 @@ async function delayTests(): Promise<void> {
     const tested = performance.now() - t1;
     const failed = values.filter((v) => v < 0).length;
     console.log(
-      `real core delay tests: ${DELAY_TESTS} at once ${tested.toFixed(0)} ms (${failed} failed); a bare Node loop of the same HEAD requests ${bare.toFixed(0)} ms; ratio ${(tested / bare).toFixed(2)}`,
+      `core delay tests: ${DELAY_TESTS} at once ${tested.toFixed(0)} ms (${failed} failed); a bare Node loop of the same HEAD requests ${bare.toFixed(0)} ms; ratio ${(tested / bare).toFixed(2)}`,
     );
   } finally {
     await core.close();
@@ -114,7 +113,7 @@ async function delayTests(): Promise<void> {
 }
 
 async function memory(): Promise<void> {
-  const core = await startTestCore(real);
+  const core = await startTestCore();
   try {
     await core.setup('rules:\n  - MATCH,DIRECT\n');
     await ok(core, 'forceGc');
@@ -131,7 +130,7 @@ async function memory(): Promise<void> {
     const full = Number(await ok(core, 'getMemory'));
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
     console.log(
-      `real core memory: ${mb(full)} MB resident with ${PROXIES} proxies, ${mb(empty)} MB with none; ratio ${(full / empty).toFixed(2)}`,
+      `core memory: ${mb(full)} MB resident with ${PROXIES} proxies, ${mb(empty)} MB with none; ratio ${(full / empty).toFixed(2)}`,
     );
   } finally {
     await core.close();
@@ -140,7 +139,7 @@ async function memory(): Promise<void> {
 
 export async function run(): Promise<void> {
   if (!existsSync(coreBinaryPath)) {
-    console.log('real core: not built (npm run build:core); skipped');
+    console.log('core: not built (npm run build:core); skipped');
     return;
   }
   await throughput();
