@@ -1,6 +1,9 @@
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { md5 } from 'js-md5';
 import * as jsYaml from 'js-yaml';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installGeoData, startTestCore, type TestCore } from '../../host/core/test-support.ts';
 import {
   type ConfigGenerationInput,
   createConfigGenerator,
@@ -446,5 +449,29 @@ describe('generated configuration: text and MD5', () => {
 
   it('gives the empty pair when there is no profile', async () => {
     await expect(generator.generate(null)).resolves.toEqual({ yaml: '', md5: '' });
+  });
+});
+
+describe('generated configuration: the core takes it', () => {
+  let core: TestCore;
+  beforeAll(async () => {
+    core = await startTestCore();
+    await installGeoData(core.home);
+  });
+  afterAll(() => core?.close());
+
+  it.each([
+    ['the profile', PROFILE],
+    ['DNS off', PROFILE_DNS_OFF],
+    ['no DNS', PROFILE_NO_DNS],
+    ['a system nameserver', PROFILE_WITH_SYSTEM],
+    ['no MATCH rule', PROFILE_NO_MATCH],
+    ['merge keys', PROFILE_MERGE],
+    ['an empty profile', ''],
+  ])('from %s, as the schema does', async (_what, profileYaml) => {
+    const { generated } = await generateValid(input({ profileYaml }));
+    const file = path.join(core.home, `generated-${generated.md5}.yaml`);
+    await writeFile(file, generated.yaml);
+    expect(await core.call('validateConfig', file)).toEqual(expect.objectContaining({ code: 0, data: '' }));
   });
 });
