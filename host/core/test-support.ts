@@ -232,7 +232,9 @@ export function startHttpServer(
     response.end(body);
   });
   return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
+    // A queue long enough for thousands of connects at once: on a busy machine a short one
+    // overflows, and the connects the kernel drops time out.
+    server.listen({ port: 0, host: '127.0.0.1', backlog: 4096 }, () => {
       const address = server.address();
       resolve({
         port: typeof address === 'object' && address ? address.port : 0,
