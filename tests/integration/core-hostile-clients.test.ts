@@ -430,7 +430,14 @@ ${extra}`;
       core.call('stopListener'),
     ]);
     expect(last).toMatchObject({ code: 0 });
-    await expect(socks5Connect(port, '127.0.0.1', live.port)).rejects.toThrow();
+    // The port is closed: a connect is refused, or reaches whoever took the free port since, not this core.
+    const since = core.events.length;
+    await socks5Connect(port, '127.0.0.1', live.port).then(
+      (tunnel) => tunnel.destroy(),
+      () => {},
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(core.events.slice(since).filter((e) => e.type === 'request')).toEqual([]);
   });
 
   it('lets no client that was still in its handshake through once the listener has stopped', async () => {

@@ -177,8 +177,14 @@ rules:
     for (let i = 0; i < 10; i++)
       received += await drain(await socks5Connect(mixedPort, 'far.localhost', blurt.port));
     expect(received).toBe(10 * BODY.length);
-    const [all, proxied] = [await totals(false), await totals(true)];
-    const down = { all: all.down - allBefore.down, proxied: proxied.down - proxiedBefore.down };
+    // A connection is counted once the core has finished with it, which may be just after its
+    // client saw it close.
+    let down = { all: 0, proxied: -1 };
+    for (const until = Date.now() + 3000; down.proxied !== down.all && Date.now() < until; ) {
+      const [all, proxied] = [await totals(false), await totals(true)];
+      down = { all: all.down - allBefore.down, proxied: proxied.down - proxiedBefore.down };
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     expect(down.all).toBeGreaterThanOrEqual(received);
     expect(down.proxied).toBe(down.all);
   });
