@@ -1,3 +1,4 @@
+import { createSocket } from 'node:dgram';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -223,6 +224,20 @@ hosts:
     );
     expect(await core.call('getMemory')).toMatchObject({ code: 0 });
     expect(await connections()).toEqual([]);
+  });
+
+  it('drops a UDP datagram to a domain name of 254 bytes and keeps running', async () => {
+    const name = Buffer.from(`${'u'.repeat(249)}.test`, 'latin1');
+    const udp = createSocket('udp4');
+    const header = Buffer.concat([Buffer.from([0, 0, 0, 3, name.length]), name, Buffer.from([0, 53])]);
+    await new Promise<void>((resolve, reject) =>
+      udp.send(Buffer.concat([header, Buffer.from('ping')]), mixedPort, '127.0.0.1', (error) =>
+        error ? reject(error) : resolve(),
+      ),
+    );
+    udp.close();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await core.call('getMemory')).toMatchObject({ code: 0 });
   });
 
   it.each(['name.test.', 'NAME.Test'])('connects %s through its hosts entry', async (name) => {
