@@ -257,11 +257,13 @@ func (c *core) startListener(json.RawMessage) (any, error) {
 		return nil, refuse("no configuration is loaded")
 	}
 	c.running = true
+	c.tunnel.open.Store(true)
 	c.openListeners()
 	c.traffic.start()
 	want, got := c.ports.MixedPort, c.proxyPorts.port(mixedPort)
 	if want > 0 && got == 0 {
 		c.running = false
+		c.tunnel.open.Store(false)
 		c.openListeners()
 		return nil, refuse("the mixed port %d could not be opened", want)
 	}
@@ -276,6 +278,7 @@ func (c *core) stopListener(json.RawMessage) (any, error) {
 	c.mu.Lock()
 	defer c.mu.Unlock()
 	c.running = false
+	c.tunnel.open.Store(false)
 	if c.cfg != nil {
 		c.openListeners()
 	}

@@ -25,20 +25,27 @@ type fullTunnel interface {
 type watchedTunnel struct {
 	fullTunnel
 	traffic *traffic
+	// Whether the listener runs: a connection whose handshake ends after it stopped, or whose dial
+	// was still under way when it stopped, is closed.
+	open *atomic.Bool
 }
 
 func newWatchedTunnel(t *traffic) watchedTunnel {
-	return watchedTunnel{fullTunnel: tunnel.Tunnel, traffic: t}
+	return watchedTunnel{fullTunnel: tunnel.Tunnel, traffic: t, open: &atomic.Bool{}}
 }
 
 func (w watchedTunnel) HandleTCPConn(conn net.Conn, metadata *C.Metadata) {
+	if !w.open.Load() {
+		_ = conn.Close()
+		return
+	}
 	// Nothing listens on port 0: the core would retry its dial for seconds before giving up.
 	if metadata.DstPort == 0 {
 		log.Warnln("[TCP] %s --> %s refused: no destination port", metadata.SourceDetail(), metadata.RemoteAddress())
 		_ = conn.Close()
 		return
 	}
-	watched := &watchedConn{Conn: conn, metadata: metadata, traffic: w.traffic}
+	watched := &watchedConn{Conn: conn, metadata: metadata, traffic: w.traffic, open: w.open}
 	// The tunnel handles the connection until it ends.
 	w.fullTunnel.HandleTCPConn(watched, metadata)
 	if tracker := watched.found(); tracker != nil {
@@ -53,6 +60,7 @@ type watchedConn struct {
 	net.Conn
 	metadata *C.Metadata
 	traffic  *traffic
+	open     *atomic.Bool
 
 	mu      sync.Mutex
 	tracker statistic.Tracker
@@ -78,6 +86,9 @@ func (c *watchedConn) look() {
 	if c.tracker != nil {
 		c.traffic.opened(c.tracker)
 		c.seen.Store(true)
+		if !c.open.Load() {
+			_ = c.tracker.Close()
+		}
 	}
 }
 
