@@ -1,18 +1,16 @@
 // A profile's custom proxy groups in Chromium against a real host and core, narrow and wide: build a
 // group with three members and an icon in the editor sheet, apply the profile and find the group on
 // the proxies page with the core's selection.
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppSettingProps, Config, Profile } from '../../src/model/index.ts';
-import { encodeConfig } from '../../src/state/startup/stored-config.ts';
-import { AppDatabase } from '../../src/storage/database.ts';
 import { launchBrowser, NARROW, openApp, WIDE } from '../helpers/browser.ts';
 import { buildForBrowser } from '../helpers/build.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
+import { seedCurrentProfile } from '../helpers/proxies-profile.ts';
 
 const harness = 'ui/overwrite/groups/testing/harness.html';
 const shotsDir = process.env.KESTROWIN_SHOTS;
@@ -58,25 +56,7 @@ const profileYaml = [
 /** A host whose current profile is a custom overwrite without groups of its own yet. */
 async function seededHost(): Promise<TestHost> {
   const host = await startTestHost({ distDir });
-  const database = new AppDatabase({
-    sqlite: host.transport().service('sqlite'),
-    path: path.join(host.home, 'database.sqlite'),
-  });
-  await database.profiles.putProfile(
-    Profile.create({ id: 17n, label: 'Custom', overwriteType: 'custom' }),
-    0,
-  );
-  await database.close();
-  await mkdir(path.join(host.home, 'profiles'), { recursive: true });
-  await writeFile(path.join(host.home, 'profiles', '17.yaml'), profileYaml);
-  const defaults = Config.defaults;
-  const config = Config.copyWith(defaults, {
-    currentProfileId: 17n,
-    appSettingProps: AppSettingProps.copyWith(defaults.appSettingProps, { disclaimerAccepted: true }),
-  });
-  const preferences = host.transport().service('preferences');
-  await preferences.set('version', '1');
-  await preferences.set('config', encodeConfig(config));
+  await seedCurrentProfile(host, profileYaml, { overwriteType: 'custom' });
   return host;
 }
 

@@ -42,6 +42,8 @@ export interface SeedOptions {
   readonly unfoldSet?: ReadonlySet<string>;
   /** The app's delay test URL. */
   readonly testUrl?: string;
+  /** How the profile is overwritten (standard when not given). */
+  readonly overwriteType?: Profile['overwriteType'];
 }
 
 /**
@@ -57,7 +59,12 @@ export async function seedCurrentProfile(
     sqlite: host.transport().service('sqlite'),
     path: path.join(host.home, 'database.sqlite'),
   });
-  const profile = Profile.create({ id: 17n, label: 'Proxies', unfoldSet: new Set(options.unfoldSet ?? []) });
+  const profile = Profile.create({
+    id: 17n,
+    label: 'Proxies',
+    unfoldSet: new Set(options.unfoldSet ?? []),
+    overwriteType: options.overwriteType ?? 'standard',
+  });
   await database.profiles.putProfile(profile, 0);
   await database.close();
   await mkdir(path.join(host.home, 'profiles'), { recursive: true });

@@ -328,17 +328,33 @@ function ProxyGroupEditorForm() {
 
   const proxiesValid = (group.proxies ?? []).every((name) => targets.ruleTargets.has(name));
   const useValid = (group.use ?? []).every((name) => targets.proxyProviders.has(name));
-  const indicator = (valid: boolean, invalidText: string, includeAll: boolean | undefined, count: number) => (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
-      {!valid ? (
-        <InfoButton message={invalidText} />
-      ) : includeAll ? (
-        <CheckMark />
-      ) : (
-        <CountBadge count={count} />
-      )}
-      <ArrowForwardIos />
-    </Box>
+  /** "Select proxies" / "Select proxy providers": a mark when invalid, else include-all or the count. */
+  const selectionRow = (
+    field: 'proxies' | 'use',
+    title: string,
+    valid: boolean,
+    invalidText: string,
+    includeAll: boolean | undefined,
+    page: () => ReactNode,
+  ) => (
+    <EditorRow
+      key={field}
+      title={title}
+      isError={!valid}
+      onTap={() => void push(page())}
+      value={
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
+          {!valid ? (
+            <InfoButton message={invalidText} />
+          ) : includeAll ? (
+            <CheckMark />
+          ) : (
+            <CountBadge count={group[field]?.length ?? 0} />
+          )}
+          <ArrowForwardIos />
+        </Box>
+      }
+    />
   );
   const icon = group.icon;
 
@@ -372,30 +388,22 @@ function ProxyGroupEditorForm() {
     ),
     titledListSection(
       [
-        <EditorRow
-          key="proxies"
-          title={t.selectProxies}
-          isError={!proxiesValid}
-          onTap={() => void push(<EditProxiesView />)}
-          value={indicator(
-            proxiesValid,
-            t.proxyDetectedAbnormal,
-            group.includeAllProxies,
-            group.proxies?.length ?? 0,
-          )}
-        />,
-        <EditorRow
-          key="use"
-          title={t.selectProxyProviders}
-          isError={!useValid}
-          onTap={() => void push(<EditProxyProvidersView />)}
-          value={indicator(
-            useValid,
-            t.proxyProviderDetectedAbnormal,
-            group.includeAllProviders,
-            group.use?.length ?? 0,
-          )}
-        />,
+        selectionRow(
+          'proxies',
+          t.selectProxies,
+          proxiesValid,
+          t.proxyDetectedAbnormal,
+          group.includeAllProxies,
+          () => <EditProxiesView />,
+        ),
+        selectionRow(
+          'use',
+          t.selectProxyProviders,
+          useValid,
+          t.proxyProviderDetectedAbnormal,
+          group.includeAllProviders,
+          () => <EditProxyProvidersView />,
+        ),
         text('filter', t.proxyFilter, 1024),
         text('excludeFilter', t.excludeProxyFilter, 1024),
         text('excludeType', t.excludeType, 64),
