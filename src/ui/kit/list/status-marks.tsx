@@ -72,3 +72,9 @@ export function InfoButton(props: { readonly message: string; readonly size?: nu
     </IconButton>
   );
 }
+
+/** The mark of a group that takes every proxy: the check mark's look. */
+export const IncludeAllMark = CheckMark;
+
+/** An entry's problem, explained on tap: the info button's look. */
+export const InvalidTip = InfoButton;
