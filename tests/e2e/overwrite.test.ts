@@ -119,6 +119,20 @@ describe.each([
     expect(await dialog(page).getByRole('textbox', { name: 'Content' }).inputValue()).toBe('a,b.example');
     await addRuleInDialog(page, 'global.example', 'DIRECT');
     await page.getByTestId('rule-item').filter({ hasText: 'global.example' }).waitFor();
+    // A second one, selected and deleted again; declining the question first keeps it.
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await addRuleInDialog(page, 'second.example', 'REJECT');
+    const second = page.getByTestId('rule-item').filter({ hasText: 'second.example' });
+    await second.getByRole('checkbox').click();
+    await page.getByRole('button', { name: 'Select all' }).waitFor();
+    await shot(page, `${layout}-added-rules-selected`);
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await dialog(page).getByText('Are you sure you want to delete the selected Rule?').waitFor();
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await second.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Add', exact: true }).waitFor();
     await shot(page, `${layout}-added-rules`);
     await page.getByRole('button', { name: 'back', exact: true }).click();
 
@@ -159,6 +173,11 @@ describe.each([
   it('edits custom rules in the rule editor sheet and applies them in place of the profile’s', async () => {
     const { host, page } = await openApp(viewport);
     const override = await openOverride(page, `/${layout}/custom`);
+    // The script mode's panel (no scripts yet), then the custom mode.
+    await page.getByRole('button', { name: 'Script', exact: true }).click();
+    await override.getByText('Go to configure script').waitFor();
+    expect(await override.getByText('Override script').isVisible()).toBe(true);
+    await shot(page, `${layout}-script-mode`);
     await page.getByRole('button', { name: 'Custom' }).click();
     await override.getByTestId('custom-overwrite-panel').getByText('Rule', { exact: true }).click();
     await page.getByText('Rule is empty').waitFor();

@@ -10,14 +10,17 @@ import { coreBridge } from '../../src/state/app-controller/bridge.ts';
 import { globalState } from '../../src/state/global-state.ts';
 import { profilesProvider } from '../../src/state/holders/profiles.ts';
 import { requireStorage } from '../../src/state/holders/storage.ts';
-import { Profile, Rule } from '../../src/state/model.ts';
+import { Profile, Rule, Script } from '../../src/state/model.ts';
 import {
   globalRulesProvider,
+  overwriteTypeProvider,
   profileAddedRulesProvider,
   profileCustomRulesProvider,
   profileDisabledRuleIdsProvider,
   profilesWithoutMatchFor,
+  selectOverwriteType,
   setupStateForId,
+  toggleProfileScript,
 } from '../../src/state/overwrite/index.ts';
 import { type AppStateOverHost, startAppState } from '../helpers/app-state.ts';
 import { coreConfigProblems } from '../helpers/core-schema.ts';
@@ -172,5 +175,25 @@ describe('generated rules by overwrite type and scene', () => {
     );
     expect((await generatedRules(B))[0]).toBe('DOMAIN,g1.example,DIRECT');
     expect(await generatedRules(B)).toContain('DOMAIN,m.example,Proxy');
+  });
+
+  it('switching the mode changes only the profile’s type; its script can be ticked and unticked', async () => {
+    const store = globalState.store;
+    const { database } = requireStorage();
+    await database.scripts.putScript(Script.create({ id: 41n, label: 'S' }));
+    const stored = async () => (await database.profiles.allProfiles()).find((p) => p.id === C)!;
+    await selectOverwriteType(C, 'script');
+    expect(store.get(overwriteTypeProvider(C))).toBe('script');
+    await toggleProfileScript(C, 41n);
+    expect((await stored()).scriptId).toBe(41n);
+    expect((await setupStateForId(C)).script?.id).toBe(41n);
+    await toggleProfileScript(C, 41n);
+    expect((await stored()).scriptId).toBeUndefined();
+    await selectOverwriteType(C, 'custom');
+    expect((await stored()).overwriteType).toBe('custom');
+    expect(await generatedRules(C)).toEqual(['DOMAIN,c.example,HK 01', 'MATCH,DIRECT']);
+    // An id no profile has: standard, with the global rules.
+    expect(store.get(overwriteTypeProvider(999n))).toBe('standard');
+    expect((await setupStateForId(999n)).addedRules.map((r) => r.id)).toEqual([1n, 31n]);
   });
 });
