@@ -214,6 +214,25 @@ describe.each([
     await expect.poll(() => rows.count()).toBe(2);
     await shot(page, `${layout}-custom-rules`);
 
+    // Back with a picker open closes only the picker; a tap outside asks before leaving the window.
+    await page.getByRole('button', { name: 'Add', exact: true }).last().click();
+    await editor.getByText('Split strategy', { exact: true }).click();
+    const picker = page.getByTestId('rule-picker');
+    await picker.waitFor();
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    expect(await editor.isVisible()).toBe(true);
+    await editor.getByText('Split strategy', { exact: true }).click();
+    await picker.waitFor();
+    await page
+      .locator('[data-barrier$="sheet"]')
+      .last()
+      .click({ position: { x: 5, y: 5 } });
+    await dialog(page).getByText('Are you sure you want to exit the current window?').waitFor();
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => rows.count()).toBe(2);
+
     // Leaving with a change asks first; declining keeps the stored rule as it was.
     await rows.filter({ hasText: 'custom.example' }).click();
     await editor.getByRole('textbox', { name: 'Content' }).fill('changed.example');

@@ -147,6 +147,3 @@ export function toggleProfileScript(profileId: bigint, scriptId: bigint): Promis
     Profile.copyWith(p, { scriptId: p.scriptId === scriptId ? undefined : scriptId }),
   );
 }
-
-/** The stored override scripts, live, for the script mode's choice. */
-export const overrideScriptsProvider = storedLive((live) => live.scriptsProvider);

@@ -2,10 +2,11 @@
 import Box from '@mui/material/Box';
 import Radio from '@mui/material/Radio';
 import { currentLocalizations } from '../../l10n/index.ts';
-import { overrideScriptsProvider, toggleProfileScript, valueOr } from '../../state/overwrite/index.ts';
+import { toggleProfileScript, valueOr } from '../../state/overwrite/index.ts';
 import { profileProvider } from '../../state/profiles/index.ts';
 import { routes } from '../../state/routes.ts';
 import { safeRun } from '../../state/safe-run.ts';
+import { scriptsList } from '../../state/scripts/index.ts';
 import { CommonCard } from '../kit/cards/CommonCard.tsx';
 import { CardListItem } from '../kit/list/CardListItem.tsx';
 import { SectionHeader } from '../kit/list/grouped-rows.tsx';
@@ -18,7 +19,7 @@ export function ScriptPanel() {
   const t = currentLocalizations();
   const profileId = useProfileId();
   const open = useOpenRoute();
-  const scripts = valueOr(useHolder(overrideScriptsProvider), []);
+  const scripts = valueOr(useHolder(scriptsList().holder), []);
   const chosen = useHolder(profileProvider(profileId))?.scriptId;
   const toggle = (scriptId: bigint) =>
     void safeRun(() => toggleProfileScript(profileId, scriptId), 'toggleProfileScript');
