@@ -1,6 +1,7 @@
 import { generateCoreConfig } from '../src/core/config/index.ts';
 import { runOverrideScript } from '../src/core/script/override-script.ts';
 import { PatchClashConfig } from '../src/model/index.ts';
+import { compare, report } from './compare.ts';
 import { largeProfileYaml } from './config-large-profile.ts';
 
 const SCRIPT = `function main(config) {
@@ -30,25 +31,22 @@ export async function run(): Promise<void> {
   const config = JSON.parse(JSON.stringify((await import('js-yaml')).load(profileYaml)));
   await runOverrideScript(SCRIPT, config); // loads the engine
   const rounds = 3;
-  const times = { plain: [] as number[], script: [] as number[], engine: [] as number[] };
+  const result = await compare(
+    { label: 'with script', run: () => generateCoreConfig(scripted, runOverrideScript) },
+    { label: 'without', run: () => generateCoreConfig(plain, runOverrideScript) },
+    { rounds },
+  );
+  const engine: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    let start = performance.now();
-    await generateCoreConfig(plain, runOverrideScript);
-    times.plain.push(performance.now() - start);
-    start = performance.now();
-    await generateCoreConfig(scripted, runOverrideScript);
-    times.script.push(performance.now() - start);
-    start = performance.now();
+    const start = performance.now();
     await runOverrideScript(SCRIPT, config);
-    times.engine.push(performance.now() - start);
+    engine.push(performance.now() - start);
   }
   const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor((list.length - 1) / 2)];
   const jsonMb = JSON.stringify(config).length / 1e6;
   console.log(
     `profile: ${(profileYaml.length / 1e6).toFixed(1)} MB YAML (${jsonMb.toFixed(1)} MB as JSON), median of ${rounds}`,
   );
-  console.log(`generation without script     ${median(times.plain).toFixed(0).padStart(5)} ms`);
-  console.log(`generation with script        ${median(times.script).toFixed(0).padStart(5)} ms`);
-  console.log(`script run alone (in + out)   ${median(times.engine).toFixed(0).padStart(5)} ms`);
-  console.log(`ratio with script/without: ${(median(times.script) / median(times.plain)).toFixed(2)}×`);
+  report('generation with script vs without', result, 'with script', 'without');
+  console.log(`script run alone (in + out)   ${median(engine).toFixed(0).padStart(5)} ms`);
 }

@@ -1,5 +1,5 @@
 // Benchmark: time from navigation to the app's first frame with 500 stored profiles against an
-// empty home, reported as a ratio (the median of a few runs each). Needs the built app (npm run build).
+// empty home, reported as the median ratio of a few rounds. Needs the built app (npm run build).
 import { access, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -71,18 +71,31 @@ export async function run(): Promise<void> {
   try {
     const empty = await homeWithProfiles(0);
     const full = await homeWithProfiles(500);
-    const runs = 3;
+    // Both sides warm up; then each round runs both, alternating which goes first.
+    await firstFrameMs(empty);
+    await firstFrameMs(full);
+    const runs = 5;
     const emptyTimes: number[] = [];
     const fullTimes: number[] = [];
+    const ratios: number[] = [];
     for (let i = 0; i < runs; i++) {
-      emptyTimes.push(await firstFrameMs(empty));
-      fullTimes.push(await firstFrameMs(full));
+      let emptyMs: number;
+      let fullMs: number;
+      if (i % 2 === 0) {
+        emptyMs = await firstFrameMs(empty);
+        fullMs = await firstFrameMs(full);
+      } else {
+        fullMs = await firstFrameMs(full);
+        emptyMs = await firstFrameMs(empty);
+      }
+      emptyTimes.push(emptyMs);
+      fullTimes.push(fullMs);
+      ratios.push(fullMs / emptyMs);
     }
-    const ratio = median(fullTimes) / median(emptyTimes);
-    console.log(`start-up to first frame (median of ${runs})`);
+    console.log(`start-up to first frame (median of ${runs}, sides alternating)`);
     console.log(`  empty home      ${median(emptyTimes).toFixed(0)} ms`);
     console.log(`  500 profiles    ${median(fullTimes).toFixed(0)} ms`);
-    console.log(`  ratio 500/empty ${ratio.toFixed(2)}×`);
+    console.log(`  median ratio 500/empty ${median(ratios).toFixed(2)}×`);
   } finally {
     for (const host of hosts) await host.close();
     await browser.close();
