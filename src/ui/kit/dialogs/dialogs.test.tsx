@@ -54,7 +54,7 @@ describe('showModalDialogRoute', () => {
     expect(barrier().backdropFilter).toBe('blur(5px)');
     expect(barrier().transition).toContain('150ms');
     fireEvent.click(screen.getByLabelText('Dismiss'));
-    await settle(10);
+    // Read at once: the barrier is gone 75 ms later, which a loaded machine may take to come back.
     expect(barrier().transition).toContain('75ms');
     await expect(result).resolves.toBeUndefined();
   });
