@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { freePort } from '../../host/core/test-support.ts';
 import { PREFERENCES_FILE } from '../../host/services/registry.ts';
 import { XBoardException } from '../../src/panel/errors.ts';
 import { accountHooks } from '../../src/state/account/account-hooks.ts';
@@ -36,6 +37,7 @@ import { PreferenceKey } from '../../src/state/preferences.ts';
 import { registerAppHooks } from '../../src/state/startup/hooks.ts';
 import { startApp } from '../../src/state/startup/start-app.ts';
 import { wireStorage } from '../../src/state/startup/wire-storage.ts';
+import { loadDirectConfig } from '../helpers/app-state.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
 import { startTestPanel, type TestPanel } from '../helpers/panel.ts';
 
@@ -73,6 +75,8 @@ beforeAll(async () => {
   registerCoreBridge(host.transport());
   registerAppHooks(accountHooks);
   await launch();
+  // The synced profile is not applied here: a start needs a configuration for the core to listen with.
+  await loadDirectConfig(host.home, await freePort());
 });
 afterAll(async () => {
   await updateRunningStatus(false);

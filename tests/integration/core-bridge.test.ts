@@ -16,7 +16,7 @@ import {
   runTimeProvider,
 } from '../../src/state/holders/app-state.ts';
 import { appHooks, registerAppHooks } from '../../src/state/startup/hooks.ts';
-import { startAppState } from '../helpers/app-state.ts';
+import { loadDirectConfig, startAppState } from '../helpers/app-state.ts';
 import type { TestHost } from '../helpers/host.ts';
 
 let host: TestHost;
@@ -160,6 +160,8 @@ describe('settings follow the running core', () => {
     await expect.poll(() => sent, { timeout: 3000 }).toEqual(['direct']);
 
     store.set(authTokenProvider, 'token');
+    // The core came back without a configuration above: a start needs one to listen.
+    await loadDirectConfig(host.home, await freePort());
     expect(await guardedUpdateStatus(true)).toBe('ok');
     store.set(vpnSettingProvider, (v) => ({ ...v, ipv6: !v.ipv6 }));
     await expect.poll(() => messages).toContain('VPN configuration change detected');

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freePort } from '../../host/core/test-support.ts';
 import { AppSettingProps, NetworkProps, SharedState, Traffic, VpnProps } from '../../src/model/index.ts';
 import { emptySubscriptionInfo } from '../../src/panel/subscription.ts';
 import { coreBridge } from '../../src/state/app-controller/bridge.ts';
@@ -26,7 +27,7 @@ import {
 } from '../../src/state/holders/settings.ts';
 import { PreferenceKey, preferences } from '../../src/state/preferences.ts';
 import { attachRootListeners } from '../../src/state/root-listeners.ts';
-import { startAppState } from '../helpers/app-state.ts';
+import { loadDirectConfig, startAppState } from '../helpers/app-state.ts';
 import type { TestHost } from '../helpers/host.ts';
 
 let host: TestHost;
@@ -52,6 +53,8 @@ async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 30
 
 beforeAll(async () => {
   ({ host } = await startAppState({ preferences: true, connectCore: true }));
+  // A start needs a configuration for the core to listen with.
+  await loadDirectConfig(host.home, await freePort());
 });
 beforeEach(() => {
   globalState.store.set(authTokenProvider, undefined);

@@ -104,7 +104,11 @@ async function changeRunningStatus(start: boolean): Promise<void> {
     // A profile that has just arrived (a subscription synced) is applied first: a core without
     // its configuration opens no port, and the VPN would run with nothing listening.
     await profileApplied();
-    if (!(await bridge.controller.startListener())) writeLog('the core opened no listener', LogLevel.warning);
+    if (!(await bridge.controller.startListener())) {
+      // Without a configuration (none applied yet, or the profile refused) nothing would listen.
+      writeLog('the core opened no listener; the VPN is not started', LogLevel.warning);
+      return;
+    }
     const started = await bridge.channel.start();
     if (!started) {
       writeLog('the VPN service did not start', LogLevel.warning);
