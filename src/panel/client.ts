@@ -130,6 +130,12 @@ export class PanelApiClient {
 export async function requestPanelBody(
   request: () => Promise<PanelResponse>,
 ): Promise<Record<string, unknown>> {
+  const body = await requestPanelAnswer(request);
+  return isJsonObject(body) ? body : {};
+}
+
+/** As `requestPanelBody`, giving the decoded body whatever it is (an object, a list, a text). */
+export async function requestPanelAnswer(request: () => Promise<PanelResponse>): Promise<unknown> {
   let response: PanelResponse;
   try {
     response = await request();
@@ -137,8 +143,7 @@ export async function requestPanelBody(
     if (error instanceof PanelRequestFailure) throw mapPanelError(error.failure);
     throw error;
   }
-  if (!isJsonObject(response.body)) return {};
-  if (response.body.status === 'fail') {
+  if (isJsonObject(response.body) && response.body.status === 'fail') {
     throw mapPanelError({ kind: 'badResponse', response: { status: response.status, body: response.body } });
   }
   return response.body;

@@ -324,6 +324,7 @@ const entries: CatalogEntries = {
   orderStatusDiscounted: 'مكتمل (مخفض)',
   orderStatusPending: 'بانتظار الدفع',
   orderStatusProcessing: 'قيد المعالجة',
+  orderStatusUnknown: (value) => `حالة غير معروفة (${value})`,
   other: 'أخرى',
   outboundMode: 'وضع الصادر',
   override: 'استبدال',
@@ -342,6 +343,8 @@ const entries: CatalogEntries = {
   paymentCopyAddress: 'نسخ العنوان',
   paymentNetworkLabel: (network) => `الشبكة: ${network}`,
   paymentOrderTitle: 'طلب الدفع',
+  paymentPollingStopped: (minutes) =>
+    `توقف التحقق بعد ${minutes} دقيقة. إذا كنت قد دفعت، فسيظهر ذلك في طلباتي.`,
   paymentSuccessTitle: 'تم الدفع بنجاح',
   paymentWaitingForPayment: 'في انتظار الدفع...',
   periodHalfYear: 'نصف سنوي',

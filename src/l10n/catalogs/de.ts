@@ -326,6 +326,7 @@ const entries: CatalogEntries = {
   orderStatusDiscounted: 'Abgeschlossen (rabattiert)',
   orderStatusPending: 'Zahlung ausstehend',
   orderStatusProcessing: 'In Bearbeitung',
+  orderStatusUnknown: (value) => `Unbekannter Status (${value})`,
   other: 'Sonstiges',
   outboundMode: 'Ausgangsmodus',
   override: 'Überschreiben',
@@ -343,6 +344,8 @@ const entries: CatalogEntries = {
   paymentCopyAddress: 'Adresse kopieren',
   paymentNetworkLabel: (network) => `Netzwerk: ${network}`,
   paymentOrderTitle: 'Zahlungsauftrag',
+  paymentPollingStopped: (minutes) =>
+    `Prüfung nach ${minutes} Minuten beendet. Wenn Sie bezahlt haben, zeigt Meine Bestellungen es an.`,
   paymentSuccessTitle: 'Zahlung erfolgreich',
   paymentWaitingForPayment: 'Warten auf Zahlung...',
   periodHalfYear: 'Halbjährlich',

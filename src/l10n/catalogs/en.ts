@@ -353,6 +353,7 @@ const entries = {
   orderStatusDiscounted: 'Completed (Discounted)',
   orderStatusPending: 'Pending Payment',
   orderStatusProcessing: 'Processing',
+  orderStatusUnknown: (value: MessageArg) => `Unknown status (${value})`,
   other: 'Other',
   outboundMode: 'Outbound mode',
   override: 'Override',
@@ -371,6 +372,8 @@ const entries = {
   paymentCopyAddress: 'Copy Address',
   paymentNetworkLabel: (network: MessageArg) => `Network: ${network}`,
   paymentOrderTitle: 'Payment Order',
+  paymentPollingStopped: (minutes: MessageArg) =>
+    `Stopped checking after ${minutes} minutes. If you have paid, the order shows it in My Orders.`,
   paymentSuccessTitle: 'Payment Successful',
   paymentWaitingForPayment: 'Waiting for payment...',
   periodHalfYear: 'Semi-Annual',

@@ -342,6 +342,7 @@ const entries: CatalogEntries = {
   orderStatusDiscounted: 'Completado (con descuento)',
   orderStatusPending: 'Pendiente de pago',
   orderStatusProcessing: 'En proceso',
+  orderStatusUnknown: (value) => `Estado desconocido (${value})`,
   other: 'Otro',
   outboundMode: 'Modo de salida',
   override: 'Sobrescribir',
@@ -360,6 +361,8 @@ const entries: CatalogEntries = {
   paymentCopyAddress: 'Copiar dirección',
   paymentNetworkLabel: (network) => `Red: ${network}`,
   paymentOrderTitle: 'Orden de pago',
+  paymentPollingStopped: (minutes) =>
+    `Se dejó de comprobar tras ${minutes} minutos. Si ya pagó, Mis pedidos lo mostrará.`,
   paymentSuccessTitle: 'Pago realizado',
   paymentWaitingForPayment: 'Esperando el pago...',
   periodHalfYear: 'Semestral',

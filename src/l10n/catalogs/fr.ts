@@ -332,6 +332,7 @@ const entries: CatalogEntries = {
   orderStatusDiscounted: 'Terminé (avec remise)',
   orderStatusPending: 'En attente de paiement',
   orderStatusProcessing: 'En cours de traitement',
+  orderStatusUnknown: (value) => `Statut inconnu (${value})`,
   other: 'Autre',
   outboundMode: 'Mode sortant',
   override: 'Remplacer',
@@ -350,6 +351,8 @@ const entries: CatalogEntries = {
   paymentCopyAddress: "Copier l'adresse",
   paymentNetworkLabel: (network) => `Réseau : ${network}`,
   paymentOrderTitle: 'Commande de paiement',
+  paymentPollingStopped: (minutes) =>
+    `Vérification arrêtée après ${minutes} minutes. Si vous avez payé, Mes commandes l'indiquera.`,
   paymentSuccessTitle: 'Paiement réussi',
   paymentWaitingForPayment: 'En attente du paiement...',
   periodHalfYear: 'Semestriel',

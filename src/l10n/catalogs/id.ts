@@ -331,6 +331,7 @@ const entries: CatalogEntries = {
   orderStatusDiscounted: 'Selesai (Diskon)',
   orderStatusPending: 'Menunggu Pembayaran',
   orderStatusProcessing: 'Diproses',
+  orderStatusUnknown: (value) => `Status tidak dikenal (${value})`,
   other: 'Lainnya',
   outboundMode: 'Mode keluar',
   override: 'Timpa',
@@ -349,6 +350,8 @@ const entries: CatalogEntries = {
   paymentCopyAddress: 'Salin Alamat',
   paymentNetworkLabel: (network) => `Jaringan: ${network}`,
   paymentOrderTitle: 'Pesanan Pembayaran',
+  paymentPollingStopped: (minutes) =>
+    `Pemeriksaan berhenti setelah ${minutes} menit. Jika Anda sudah membayar, Pesanan Saya akan menampilkannya.`,
   paymentSuccessTitle: 'Pembayaran Berhasil',
   paymentWaitingForPayment: 'Menunggu pembayaran...',
   periodHalfYear: 'Setengah Tahunan',

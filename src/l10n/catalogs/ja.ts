@@ -330,6 +330,7 @@ const entries: CatalogEntries = {
   orderStatusDiscounted: '完了（割引適用）',
   orderStatusPending: '支払い待ち',
   orderStatusProcessing: '処理中',
+  orderStatusUnknown: (value) => `不明なステータス (${value})`,
   other: 'その他',
   outboundMode: 'アウトバウンドモード',
   override: '上書き',
@@ -348,6 +349,8 @@ const entries: CatalogEntries = {
   paymentCopyAddress: 'アドレスをコピー',
   paymentNetworkLabel: (network) => `ネットワーク：${network}`,
   paymentOrderTitle: '支払い注文',
+  paymentPollingStopped: (minutes) =>
+    `${minutes} 分後に確認を停止しました。支払い済みの場合は「マイオーダー」に表示されます。`,
   paymentSuccessTitle: '支払いが完了しました',
   paymentWaitingForPayment: '支払いを待っています...',
   periodHalfYear: '半年払い',

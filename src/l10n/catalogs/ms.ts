@@ -330,6 +330,7 @@ const entries: CatalogEntries = {
   orderStatusDiscounted: 'Selesai (Diskaun)',
   orderStatusPending: 'Menunggu Pembayaran',
   orderStatusProcessing: 'Sedang Diproses',
+  orderStatusUnknown: (value) => `Status tidak diketahui (${value})`,
   other: 'Lain-lain',
   outboundMode: 'Mod keluar',
   override: 'Tindih',
@@ -348,6 +349,8 @@ const entries: CatalogEntries = {
   paymentCopyAddress: 'Salin Alamat',
   paymentNetworkLabel: (network) => `Rangkaian: ${network}`,
   paymentOrderTitle: 'Pesanan Pembayaran',
+  paymentPollingStopped: (minutes) =>
+    `Semakan dihentikan selepas ${minutes} minit. Jika anda telah membayar, Pesanan Saya akan menunjukkannya.`,
   paymentSuccessTitle: 'Pembayaran Berjaya',
   paymentWaitingForPayment: 'Menunggu pembayaran...',
   periodHalfYear: 'Setengah Tahun',

@@ -335,6 +335,7 @@ const entries: CatalogEntries = {
   orderStatusDiscounted: 'Voltooid (met korting)',
   orderStatusPending: 'Wacht op betaling',
   orderStatusProcessing: 'In behandeling',
+  orderStatusUnknown: (value) => `Onbekende status (${value})`,
   other: 'Overig',
   outboundMode: 'Uitgaande modus',
   override: 'Overschrijven',
@@ -353,6 +354,8 @@ const entries: CatalogEntries = {
   paymentCopyAddress: 'Adres kopiëren',
   paymentNetworkLabel: (network) => `Netwerk: ${network}`,
   paymentOrderTitle: 'Betalingsopdracht',
+  paymentPollingStopped: (minutes) =>
+    `Controle gestopt na ${minutes} minuten. Als u hebt betaald, toont Mijn bestellingen het.`,
   paymentSuccessTitle: 'Betaling gelukt',
   paymentWaitingForPayment: 'Wachten op betaling...',
   periodHalfYear: 'Halfjaarlijks',

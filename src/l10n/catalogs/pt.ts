@@ -333,6 +333,7 @@ const entries: CatalogEntries = {
   orderStatusDiscounted: 'Concluído (com Desconto)',
   orderStatusPending: 'Pagamento Pendente',
   orderStatusProcessing: 'Processando',
+  orderStatusUnknown: (value) => `Status desconhecido (${value})`,
   other: 'Outro',
   outboundMode: 'Modo de saída',
   override: 'Sobrescrever',
@@ -351,6 +352,8 @@ const entries: CatalogEntries = {
   paymentCopyAddress: 'Copiar Endereço',
   paymentNetworkLabel: (network) => `Rede: ${network}`,
   paymentOrderTitle: 'Pedido de Pagamento',
+  paymentPollingStopped: (minutes) =>
+    `Verificação interrompida após ${minutes} minutos. Se você já pagou, Meus pedidos mostrará.`,
   paymentSuccessTitle: 'Pagamento Bem-sucedido',
   paymentWaitingForPayment: 'Aguardando pagamento...',
   periodHalfYear: 'Semestral',

@@ -368,6 +368,7 @@ const entries: CatalogEntries = {
   orderStatusDiscounted: 'Выполнен (со скидкой)',
   orderStatusPending: 'Ожидает оплаты',
   orderStatusProcessing: 'В обработке',
+  orderStatusUnknown: (value) => `Неизвестный статус (${value})`,
   other: 'Другое',
   outboundMode: 'Режим исходящего трафика',
   override: 'Переопределить',
@@ -386,6 +387,8 @@ const entries: CatalogEntries = {
   paymentCopyAddress: 'Копировать адрес',
   paymentNetworkLabel: (network) => `Сеть: ${network}`,
   paymentOrderTitle: 'Платёжный заказ',
+  paymentPollingStopped: (minutes) =>
+    `Проверка остановлена через ${minutes} мин. Если вы оплатили, это будет видно в «Мои заказы».`,
   paymentSuccessTitle: 'Оплата прошла успешно',
   paymentWaitingForPayment: 'Ожидание оплаты...',
   periodHalfYear: 'Полгода',

@@ -307,6 +307,7 @@ const entries: CatalogEntries = {
   orderStatusDiscounted: 'Đã hoàn tất (đã khấu trừ)',
   orderStatusPending: 'Chờ thanh toán',
   orderStatusProcessing: 'Đang xử lý',
+  orderStatusUnknown: (value) => `Trạng thái không xác định (${value})`,
   other: 'Khác',
   outboundMode: 'Chế độ Outbound',
   overrideDnsDesc: 'Khi bật sẽ ghi đè các tùy chọn DNS trong Profile',
@@ -321,6 +322,8 @@ const entries: CatalogEntries = {
   paymentCopyAddress: 'Sao chép địa chỉ',
   paymentNetworkLabel: (network) => `Mạng: ${network}`,
   paymentOrderTitle: 'Đơn thanh toán',
+  paymentPollingStopped: (minutes) =>
+    `Đã ngừng kiểm tra sau ${minutes} phút. Nếu bạn đã thanh toán, Đơn hàng của tôi sẽ hiển thị.`,
   paymentSuccessTitle: 'Thanh toán thành công',
   paymentWaitingForPayment: 'Đang chờ thanh toán...',
   periodHalfYear: 'Nửa năm',

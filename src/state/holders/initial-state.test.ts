@@ -1,5 +1,6 @@
 import type { Atom } from 'jotai/vanilla';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { XBoardInviteCode, XBoardInviteFetchResult } from '../../panel/invite.ts';
 import { FixedList, maxLogs, maxRequests, maxTrafficSamples } from '../fixed-list.ts';
 import { globalState } from '../global-state.ts';
 import { AppState, ProxyGroup } from '../model.ts';
@@ -70,11 +71,11 @@ describe('holders a scope or a later subsystem fills', () => {
   });
 
   it('the invite state starts without codes and with zero statistics, then takes what is set', () => {
-    expect(store().get(inviteStateProvider)).toEqual({ codes: [], stat: [0, 0, 0, 0, 0] });
-    const fetched = {
-      codes: [{ userId: 1, code: 'ab12', pv: 0, status: false, createdAt: 1, updatedAt: 1 }],
+    expect(store().get(inviteStateProvider).toJSON()).toEqual({ codes: [], stat: [0, 0, 0, 0, 0] });
+    const fetched = new XBoardInviteFetchResult({
+      codes: [new XBoardInviteCode({ userId: 1, code: 'ab12', createdAt: 1, updatedAt: 1 })],
       stat: [3, 0, 0, 10, 250],
-    };
+    });
     setInviteState(fetched);
     expect(store().get(inviteStateProvider)).toBe(fetched);
     setInviteState(emptyInviteState);

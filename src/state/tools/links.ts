@@ -15,3 +15,8 @@ export function readClipboardText(): Promise<string | null> {
 export function writeClipboardText(text: string): Promise<void> {
   return interaction().writeClipboard(text);
 }
+
+/** Opens the platform's share sheet with one text. */
+export function shareText(text: string): Promise<void> {
+  return interaction().shareText(text);
+}
