@@ -11,7 +11,7 @@ import { ListItem } from '../kit/list/ListItem.tsx';
 import { useCloseRoute } from '../kit/navigation/navigator-core.ts';
 import { TitledScaffold } from '../kit/scaffold/CommonScaffold.tsx';
 import { useHolder } from '../kit/use-holder.ts';
-import { useShown } from './page-life.ts';
+import { useShown } from '../kit/use-shown.ts';
 
 /** Asks, then signs out (stopping the VPN); the asking page closes once done. */
 export async function confirmSignOut(): Promise<boolean> {

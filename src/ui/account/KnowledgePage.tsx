@@ -8,11 +8,11 @@ import { loadKnowledge, type XBoardKnowledge } from '../../state/account/index.t
 import { knowledgeStateProvider } from '../../state/holders/account.ts';
 import { CommonCard } from '../kit/cards/CommonCard.tsx';
 import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
+import { PullToRefresh } from '../kit/scaffold/PullToRefresh.tsx';
 import { textStyle } from '../kit/theme/text-styles.ts';
 import { useHolder } from '../kit/use-holder.ts';
+import { useShown } from '../kit/use-shown.ts';
 import { articleHtml } from './article-html.ts';
-import { PullToRefresh } from './PullToRefresh.tsx';
-import { useShown } from './page-life.ts';
 
 function Article(props: { readonly article: XBoardKnowledge }) {
   return (

@@ -23,13 +23,13 @@ import {
 import { subscriptionInfoStateProvider } from '../../state/holders/account.ts';
 import { routes } from '../../state/routes.ts';
 import { CommonCard } from '../kit/cards/CommonCard.tsx';
+import { panelDate } from '../kit/format/panel-dates.ts';
 import { useOpenRoute } from '../kit/navigation/features.tsx';
 import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
+import { PullToRefresh } from '../kit/scaffold/PullToRefresh.tsx';
 import { textStyle } from '../kit/theme/text-styles.ts';
 import { useHolder } from '../kit/use-holder.ts';
-import { panelDate } from './dates.ts';
-import { PullToRefresh } from './PullToRefresh.tsx';
-import { useShown } from './page-life.ts';
+import { useShown } from '../kit/use-shown.ts';
 
 /** Used traffic against the allowance, held between 0 and 1 (0 without an allowance). */
 export function usedShare(info: XBoardSubscriptionInfo): number {

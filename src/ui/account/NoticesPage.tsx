@@ -10,12 +10,12 @@ import {
 } from '../../state/account/index.ts';
 import { noticeListStateProvider } from '../../state/holders/account.ts';
 import { CommonCard } from '../kit/cards/CommonCard.tsx';
+import { panelDateTime } from '../kit/format/panel-dates.ts';
 import { TitledScaffold } from '../kit/scaffold/CommonScaffold.tsx';
+import { PullToRefresh } from '../kit/scaffold/PullToRefresh.tsx';
 import { textStyle } from '../kit/theme/text-styles.ts';
 import { useHolder } from '../kit/use-holder.ts';
-import { panelDateTime } from './dates.ts';
-import { PullToRefresh } from './PullToRefresh.tsx';
-import { useShown } from './page-life.ts';
+import { useShown } from '../kit/use-shown.ts';
 
 export function NoticesPage() {
   const notices = useHolder(noticeListStateProvider);

@@ -7,8 +7,8 @@ import { registerAndSignIn } from '../../state/account/index.ts';
 import { useShowMessage } from '../kit/messages/MessageManager.tsx';
 import { useCloseRoute } from '../kit/navigation/navigator-core.ts';
 import { TitledScaffold } from '../kit/scaffold/CommonScaffold.tsx';
+import { useShown } from '../kit/use-shown.ts';
 import { FormColumn, FormField, reportFormFailure, SubmitButton, useField } from './form.tsx';
-import { useShown } from './page-life.ts';
 import { SendCodeButton } from './SendCodeButton.tsx';
 
 const SHOWN_FIELDS = ['email', 'password', 'email_code', 'invite_code'];

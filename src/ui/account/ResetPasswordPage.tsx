@@ -5,8 +5,8 @@ import { resetPassword } from '../../state/account/index.ts';
 import { useShowMessage } from '../kit/messages/MessageManager.tsx';
 import { useCloseRoute } from '../kit/navigation/navigator-core.ts';
 import { TitledScaffold } from '../kit/scaffold/CommonScaffold.tsx';
+import { useShown } from '../kit/use-shown.ts';
 import { FormColumn, FormField, reportFormFailure, SubmitButton, showOkDialog, useField } from './form.tsx';
-import { useShown } from './page-life.ts';
 import { SendCodeButton } from './SendCodeButton.tsx';
 
 const SHOWN_FIELDS = ['email', 'password', 'email_code'];

@@ -2,7 +2,7 @@
 import Button from '@mui/material/Button';
 import { useEffect, useRef, useState } from 'react';
 import { sendEmailCode, XBoardException } from '../../state/account/index.ts';
-import { useShown } from './page-life.ts';
+import { useShown } from '../kit/use-shown.ts';
 
 const COUNTDOWN_S = 600;
 

@@ -6,6 +6,7 @@ import { showCommonDialog } from '../kit/dialogs/common-dialog.tsx';
 import { useCloseRoute, useNavigator } from '../kit/navigation/navigator-core.ts';
 import { pushPage } from '../kit/navigation/page-routes.tsx';
 import { TitledScaffold } from '../kit/scaffold/CommonScaffold.tsx';
+import { useShown } from '../kit/use-shown.ts';
 import {
   FormColumn,
   FormField,
@@ -14,7 +15,6 @@ import {
   SubmitButton,
   useField,
 } from './form.tsx';
-import { useShown } from './page-life.ts';
 import { RegisterPage } from './RegisterPage.tsx';
 import { ResetPasswordPage } from './ResetPasswordPage.tsx';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { subscriptionInfoOf } from '../../panel/subscription.ts';
-import { panelDate, panelDateTime } from './dates.ts';
+import { panelDate, panelDateTime } from '../kit/format/panel-dates.ts';
 import { expiryText, usedShare } from './MyPlanPage.tsx';
 import { countdownLabel } from './SendCodeButton.tsx';
 

@@ -5,25 +5,33 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { currentLocalizations } from '../../l10n/index.ts';
 import {
+  failureText,
   formatCents,
   type PanelPlan,
   type PlanPeriod,
+  paymentFlow,
+  paymentFlowProvider,
   periodLabel,
   planListProvider,
   planPrices,
 } from '../../state/shop/index.ts';
+import { useNavigator } from '../kit/navigation/navigator-core.ts';
+import { pushPage } from '../kit/navigation/page-routes.tsx';
 import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
 import { textStyle } from '../kit/theme/text-styles.ts';
 import { useHolder } from '../kit/use-holder.ts';
+import { useShown } from '../kit/use-shown.ts';
+import { SelectPaymentMethodPage } from './payment/flow-pages.tsx';
 
-/** What a period button starts; none leaves the buttons disabled. */
+/** What a period button starts. */
 export type ChoosePlanPeriod = (plan: PanelPlan, period: PlanPeriod) => void;
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-export function PlanCard(props: { readonly plan: PanelPlan; readonly onChoose?: ChoosePlanPeriod }) {
+export function PlanCard(props: {
+  readonly plan: PanelPlan;
+  readonly onChoose: ChoosePlanPeriod;
+  /** An order is being created: one tap makes one order. */
+  readonly busy: boolean;
+}) {
   const { plan, onChoose } = props;
   const prices = planPrices(plan);
   return (
@@ -38,8 +46,8 @@ export function PlanCard(props: { readonly plan: PanelPlan; readonly onChoose?: 
               <Button
                 key={period}
                 variant="outlined"
-                disabled={onChoose === undefined}
-                onClick={() => onChoose?.(plan, period)}
+                disabled={props.busy}
+                onClick={() => onChoose(plan, period)}
                 sx={{ textTransform: 'none' }}
               >
                 {`${periodLabel(period)} · ${formatCents(cents)}`}
@@ -70,9 +78,24 @@ function Centred(props: { readonly children: React.ReactNode }) {
   );
 }
 
-export function SelectPlanPage(props: { readonly onChoose?: ChoosePlanPeriod }) {
+/** Creates the order, then opens the method page with its methods or its failure, if still shown. */
+function usePlanPurchase(): ChoosePlanPeriod {
+  const navigator = useNavigator();
+  const shown = useShown();
+  return (plan, period) => {
+    void paymentFlow()
+      .createOrder(plan, period)
+      .then(() => {
+        if (shown.current) void pushPage(navigator, <SelectPaymentMethodPage />);
+      });
+  };
+}
+
+export function SelectPlanPage() {
   const t = currentLocalizations();
   const list = useHolder(planListProvider);
+  const flow = useHolder(paymentFlowProvider);
+  const choose = usePlanPurchase();
   let body: React.ReactNode;
   if (list.kind === 'loading') {
     body = (
@@ -89,7 +112,7 @@ export function SelectPlanPage(props: { readonly onChoose?: ChoosePlanPeriod }) 
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 800, mx: 'auto' }}>
           {list.plans.map((plan) => (
-            <PlanCard key={plan.id} plan={plan} onChoose={props.onChoose} />
+            <PlanCard key={plan.id} plan={plan} onChoose={choose} busy={flow.kind === 'creatingOrder'} />
           ))}
         </Box>
       </Box>

@@ -12,6 +12,8 @@ export interface CommonDialogOptions {
   readonly title?: string;
   readonly showCancel?: boolean;
   readonly confirmText?: string;
+  /** Defaults to the localised "cancel". */
+  readonly cancelText?: string;
 }
 
 function MessageDialog(props: CommonDialogOptions & { readonly message: ReactNode }) {
@@ -20,7 +22,7 @@ function MessageDialog(props: CommonDialogOptions & { readonly message: ReactNod
   const actions = [
     props.showCancel !== false ? (
       <Button key="cancel" onClick={() => close(false)}>
-        {messages.cancel}
+        {props.cancelText ?? messages.cancel}
       </Button>
     ) : null,
     <Button key="confirm" onClick={() => close(true)}>
