@@ -109,8 +109,13 @@ describe('buying a plan', () => {
       expect(await order.getByTestId('payment-address').textContent()).toBe(
         'TXYZdemo4kestrowin9walletAddr8Q',
       );
-      const box = await order.getByRole('img', { name: 'qr code' }).boundingBox();
-      expect([box?.width, box?.height]).toEqual([220, 220]);
+      // Its size once the page's entrance has settled.
+      await expect
+        .poll(async () => {
+          const box = await order.getByRole('img', { name: 'qr code' }).boundingBox();
+          return [box?.width, box?.height];
+        })
+        .toEqual([220, 220]);
       await order.getByTestId('payment-address').click();
       await page.getByText('Address copied').waitFor();
       await settleShot(page, `crypto-${name}.png`);
