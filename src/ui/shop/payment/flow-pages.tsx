@@ -29,14 +29,19 @@ import { textStyle } from '../../kit/theme/text-styles.ts';
 import { useHolder } from '../../kit/use-holder.ts';
 import { CryptoPaymentView } from './CryptoPaymentView.tsx';
 
-/** Runs `react` with every new state of the flow while the page is open. */
-function useFlowChanges(react: (state: PaymentFlowState) => void): void {
+/**
+ * Runs `react` with every new state of the flow while the page is open; with `fromNow`, also with
+ * the state the page opens in (a settled order may finish before the page that shows it is up).
+ */
+function useFlowChanges(react: (state: PaymentFlowState) => void, fromNow = false): void {
   const latest = useRef(react);
   latest.current = react;
   useEffect(() => {
     const store = globalState.store;
-    return store.sub(paymentFlowProvider, () => latest.current(store.get(paymentFlowProvider)));
-  }, []);
+    const unsubscribe = store.sub(paymentFlowProvider, () => latest.current(store.get(paymentFlowProvider)));
+    if (fromNow) latest.current(store.get(paymentFlowProvider));
+    return unsubscribe;
+  }, [fromNow]);
 }
 
 function Centred(props: { readonly children: ReactNode }) {
@@ -162,12 +167,14 @@ export function PaymentOrderPage() {
   const route = useRoute();
   const state = useHolder(paymentFlowProvider);
   const snack = usePageSnackBar();
+  const replaced = useRef(false);
   useFlowChanges((next) => {
-    if (next.kind !== 'finished') return;
+    if (next.kind !== 'finished' || replaced.current) return;
+    replaced.current = true;
     // Gives its place to the result page.
     route?.pop();
     void pushPage(navigator, <PaymentResultPage />);
-  });
+  }, true);
   if (state.kind !== 'checkoutReady') {
     return (
       <BarePage>
