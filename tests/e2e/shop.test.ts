@@ -27,43 +27,6 @@ afterAll(async () => {
   await panel?.dispose();
 });
 
-describe('the plans page', () => {
-  it.each([
-    ['narrow', NARROW],
-    ['wide', WIDE],
-  ])('opens from My Plan with the plans on sale and their prices (%s)', async (name, viewport) => {
-    const host = await startTestHost({ panelUrl: panel.url });
-    hosts.push(host);
-    const page = await openAgreedApp(browser, host, viewport);
-    await page.getByTestId('sign-in-prompt').click();
-    await page.getByLabel('Email').fill(DEMO_EMAIL);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByText('Forgot password?').waitFor({ state: 'detached' });
-    await page.getByRole('navigation').getByRole('tab', { name: 'Account' }).click();
-    await page.getByText('My Plan').first().click();
-    await page.getByRole('button', { name: 'Renew / Upgrade Plan' }).click();
-
-    const top = page.locator('[data-route="page"]').last();
-    await top.getByRole('heading', { name: 'Lifetime 1 TB' }).waitFor();
-    expect(await top.getByRole('heading').allTextContents()).toEqual(['Basic', 'Pro', 'Lifetime 1 TB']);
-    const prices = await top.getByRole('button', { name: /USDT$/ }).allTextContents();
-    expect(prices).toEqual([
-      'Monthly · 10.00 USDT',
-      'Quarterly · 28.50 USDT',
-      'Annual · 99.00 USDT',
-      'Traffic Reset Package · 5.00 USDT',
-      'Monthly · 25.50 USDT',
-      'Annual · 255.00 USDT',
-      'Traffic Reset Package · 10.00 USDT',
-      'One-time · 199.00 USDT',
-    ]);
-    // The route's entrance has settled before the picture.
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: path.join(shots, `plans-${name}.png`) });
-  });
-});
-
 /** A fresh install signed in with `email`, on the mine page. */
 async function signedIn(viewport: { width: number; height: number }, email: string): Promise<Page> {
   const host = await startTestHost({ panelUrl: panel.url });
@@ -83,6 +46,34 @@ const settleShot = async (page: Page, file: string) => {
   await page.waitForTimeout(800);
   await page.screenshot({ path: path.join(shots, file) });
 };
+
+describe('the plans page', () => {
+  it.each([
+    ['narrow', NARROW],
+    ['wide', WIDE],
+  ])('opens from My Plan with the plans on sale and their prices (%s)', async (name, viewport) => {
+    const page = await signedIn(viewport, DEMO_EMAIL);
+    await page.getByText('My Plan').first().click();
+    await page.getByRole('button', { name: 'Renew / Upgrade Plan' }).click();
+
+    const top = topPage(page);
+    await top.getByRole('heading', { name: 'Lifetime 1 TB' }).waitFor();
+    expect(await top.getByRole('heading').allTextContents()).toEqual(['Basic', 'Pro', 'Lifetime 1 TB']);
+    const prices = await top.getByRole('button', { name: /USDT$/ }).allTextContents();
+    expect(prices).toEqual([
+      'Monthly · 10.00 USDT',
+      'Quarterly · 28.50 USDT',
+      'Annual · 99.00 USDT',
+      'Traffic Reset Package · 5.00 USDT',
+      'Monthly · 25.50 USDT',
+      'Annual · 255.00 USDT',
+      'Traffic Reset Package · 10.00 USDT',
+      'One-time · 199.00 USDT',
+    ]);
+    // The route's entrance has settled before the picture.
+    await settleShot(page, `plans-${name}.png`);
+  });
+});
 
 describe('buying a plan', () => {
   it.each([
