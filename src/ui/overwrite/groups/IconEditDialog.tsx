@@ -26,6 +26,7 @@ import { textMeasurer } from '../../kit/format/text-measurer.ts';
 import { ItemPositionScope, itemPositionOf, ListTileRow } from '../../kit/list/grouped-rows.tsx';
 import { useCloseRoute } from '../../kit/navigation/navigator-core.ts';
 import { SheetScaffold } from '../../kit/sheets/SheetScaffold.tsx';
+import { usePageHeightShare } from './sheet-context.tsx';
 
 const SEARCH_KEY = '_IconEditDialogState_search';
 const formatters = maxLengthFormatters(2048);
@@ -82,6 +83,7 @@ export function IconEditDialog(props: { readonly icon?: string }) {
   const stream = useRef<(() => void) | null>(null);
   const field = useRef<HTMLInputElement>(null);
   const side = textMeasurer().bodyLargeHeight + 28;
+  usePageHeightShare(0.5);
 
   const refreshRecords = async () => {
     setRecords([]);

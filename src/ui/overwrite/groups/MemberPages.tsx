@@ -41,7 +41,7 @@ import { InfoButton } from '../../kit/list/status-marks.tsx';
 import { pushPage } from '../../kit/navigation/page-routes.tsx';
 import { SheetScaffold } from '../../kit/sheets/SheetScaffold.tsx';
 import { useHolder } from '../../kit/use-holder.ts';
-import { useEditedGroup, useGroupSheet, useSheetTopInset } from './sheet-context.tsx';
+import { useEditedGroup, useGroupSheet, usePageHeightShare, useSheetTopInset } from './sheet-context.tsx';
 
 /** A pending set of this page, followed while the page is shown (and applied when it goes away). */
 function usePendingSet(
@@ -97,6 +97,7 @@ function EditMembersPage(props: { readonly spec: MemberPageSpec }) {
   const group = useEditedGroup();
   const names = group[spec.field] ?? [];
   const top = useSheetTopInset();
+  usePageHeightShare(0.85);
   const { key, pending, set } = usePendingSet('', spec.debounceKey, 450, (g, gone) =>
     withRemoved(g, spec.field, new Set(gone)),
   );
@@ -281,6 +282,7 @@ function AddMembersPage(props: {
 }) {
   const t = currentLocalizations();
   const top = useSheetTopInset();
+  usePageHeightShare(0.8);
   return (
     <SheetScaffold
       title={props.title}

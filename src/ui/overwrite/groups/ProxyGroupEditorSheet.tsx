@@ -8,7 +8,7 @@ import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import Switch from '@mui/material/Switch';
-import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { currentLocalizations } from '../../../l10n/index.ts';
 import { deepEqual } from '../../../state/equality.ts';
 import { globalState } from '../../../state/global-state.ts';
@@ -50,6 +50,7 @@ import {
   GroupSheetContext,
   useEditedGroup,
   useGroupSheet,
+  usePageHeightShare,
   useSheetPageHeight,
   useSheetTopInset,
 } from './sheet-context.tsx';
@@ -83,12 +84,19 @@ export function ProxyGroupEditorSheet(props: {
   const closeRoute = useCloseRoute();
   const scope = useSheetScope();
   const stack = useRef<NavigatorHandle | null>(null);
-  const height = useSheetPageHeight(0.85);
+  // The shares the open pages ask for, in the order they opened: the last one is the page on top.
+  const [shares, setShares] = useState<readonly { readonly share: number }[]>([]);
+  const claimHeight = useCallback((share: number) => {
+    const claim = { share };
+    setShares((list) => [...list, claim]);
+    return () => setShares((list) => list.filter((c) => c !== claim));
+  }, []);
+  const height = useSheetPageHeight(shares.at(-1)?.share ?? 0.65);
   const initial = useRef<ProxyGroup | null>(null);
   const alive = useRef(true);
   const sheet = useMemo<GroupSheet>(
-    () => ({ profileId, sheetKey, navigator: () => stack.current }),
-    [profileId, sheetKey],
+    () => ({ profileId, sheetKey, navigator: () => stack.current, claimHeight }),
+    [profileId, sheetKey, claimHeight],
   );
 
   useEffect(() => {
@@ -138,6 +146,7 @@ export function ProxyGroupEditorSheet(props: {
               minHeight: 0,
               position: 'relative',
               height,
+              transition: 'height 250ms',
             }}
           >
             <Navigator
@@ -231,6 +240,7 @@ function ProxyGroupEditorForm() {
   const group = useEditedGroup();
   const popSheet = usePopSheet();
   const top = useSheetTopInset();
+  usePageHeightShare(0.65);
   const targets = useHolder(customOverwriteDateProvider(sheet.profileId));
   const update = (change: (g: ProxyGroup) => ProxyGroup) => updateEditedProxyGroup(sheet.sheetKey, change);
   const setField = (fields: Partial<ProxyGroup>) => update((g) => ProxyGroup.copyWith(g, fields));
