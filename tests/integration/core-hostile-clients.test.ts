@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { createSocket } from 'node:dgram';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -121,6 +122,39 @@ const read = (socket: Socket, length: number): Promise<Buffer> =>
     socket.on('error', reject);
     socket.resume();
   });
+
+/**
+ * A listener whose connects hang until released: it runs in a stopped child process with its accept
+ * queue full, so the kernel drops new SYNs and a connecting client retries after its first
+ * retransmit (1 s). It keeps the connections it takes open.
+ */
+async function stalledListener(): Promise<{ port: number; release(): void; close(): void }> {
+  const script = `
+const server = require('node:net').createServer(() => {});
+server.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => process.stdout.write(server.address().port + '\\n'));
+`;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('error', reject);
+    child.stdout.once('data', (data) => resolve(Number(String(data).trim())));
+  });
+  child.kill('SIGSTOP');
+  // Two connections fill a queue of backlog 1; a third one hangs.
+  const fillers: Socket[] = [];
+  for (let i = 0; i < 2; i++) {
+    const socket = connect(port, '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    fillers.push(socket);
+  }
+  return {
+    port,
+    release: () => child.kill('SIGCONT'),
+    close: () => {
+      for (const socket of fillers) socket.destroy();
+      child.kill('SIGKILL');
+    },
+  };
+}
 
 describe('the mixed port under hostile clients', () => {
   let core: TestCore;
@@ -446,13 +480,21 @@ ${extra}`;
     ]);
     expect(last).toMatchObject({ code: 0 });
     // The port is closed: a connect is refused, or reaches whoever took the free port since, not this core.
-    const since = core.events.length;
-    await socks5Connect(port, '127.0.0.1', live.port).then(
-      (tunnel) => tunnel.destroy(),
-      () => {},
+    const attempt = connect(port, '127.0.0.1');
+    attempt.on('error', () => {});
+    const localPort = await new Promise<number | null>((resolve) => {
+      attempt.once('connect', () => resolve(attempt.localPort ?? null));
+      attempt.once('error', () => resolve(null));
+    });
+    if (localPort !== null) {
+      attempt.write(Buffer.concat([GREETING, socksRequest(1, Buffer.from([127, 0, 0, 1]), live.port)]));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+    attempt.destroy();
+    const taken = core.events.filter(
+      (e) => e.type === 'request' && e.data.metadata.sourcePort === String(localPort),
     );
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(core.events.slice(since).filter((e) => e.type === 'request')).toEqual([]);
+    expect(taken).toEqual([]);
   });
 
   it('lets no client that was still in its handshake through once the listener has stopped', async () => {
@@ -477,5 +519,32 @@ ${extra}`;
     expect(got.length).toBe(2);
     expect(live.accepted()).toBe(before);
     expect(JSON.parse((await core.call('getConnections')).data as string).connections).toEqual([]);
+  });
+
+  it('closes a connection whose dial was still under way when the listener stopped', async () => {
+    const port = await freePort();
+    expect(await core.setup(config().replace('mixed-port: 0', `mixed-port: ${port}`))).toMatchObject({
+      code: 0,
+    });
+    expect(await core.call('startListener')).toMatchObject({ code: 0 });
+    const stalled = await stalledListener();
+    try {
+      // The core answers the SOCKS request before its dial, which hangs.
+      const tunnel = await socks5Connect(port, '127.0.0.1', stalled.port);
+      tunnel.on('error', () => {});
+      const closed = new Promise<boolean>((resolve) => {
+        tunnel.once('close', () => resolve(true));
+        setTimeout(() => resolve(false), 6000);
+      });
+      tunnel.resume();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(await core.call('stopListener')).toMatchObject({ code: 0 });
+      // The dial now completes at its next try, after the stop.
+      stalled.release();
+      expect(await closed).toBe(true);
+      expect(JSON.parse((await core.call('getConnections')).data as string).connections).toEqual([]);
+    } finally {
+      stalled.close();
+    }
   });
 });
