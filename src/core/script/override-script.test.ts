@@ -5,7 +5,7 @@ import {
   type ScriptConfig,
   type ScriptLogEntry,
 } from './override-script.ts';
-import { newQuickJsModule } from './quickjs-module.ts';
+import { heapCapFor, newQuickJsModule } from './quickjs-module.ts';
 import { NODE_STACK_BYTES, scriptLimitsFor } from './script-limits.ts';
 
 const config: ScriptConfig = { mode: 'rule', rules: ['MATCH,DIRECT'], proxies: [{ name: 'a', port: 1 }] };
@@ -95,16 +95,29 @@ describe('runOverrideScript', () => {
     expect((error as Error).message).toMatch(message);
   });
 
-  it('stops memory that grows step by step', async () => {
-    const script = 'function main(c) { const a = []; for (;;) a.push(new Uint8Array(1 << 20)); }';
-    // A deadline far beyond the few allocations the limit allows, so a loaded machine still hits
-    // the memory limit first.
+  it.each([
+    ['typed arrays', 'a.push(new Uint8Array(1 << 20))'],
+    ['strings', 'a.push("x".repeat(1 << 20) + a.length)'],
+    ['arrays', 'a.push(new Array(1 << 17).fill(a.length))'],
+  ])('stops memory that grows step by step in large blocks (%s)', async (_kind, step) => {
+    // Each block is booked by the engine as a few bytes only, so what stops the script is the ceiling
+    // of the module's own heap; the run then fails as a memory limit well before the deadline.
+    const script = `function main(c) { const a = []; for (;;) ${step}; }`;
     const limits = { deadlineMs: 15_000, memoryLimitBytes: 8 * 2 ** 20 };
-    const module = await newQuickJsModule();
-    await expect(runOverrideScript(script, config, { limits, module })).rejects.toMatchObject({
+    await expect(runOverrideScript(script, config, { limits })).rejects.toMatchObject({
       failure: 'memory',
       message: expect.stringMatching(/more than 8 MiB/),
     });
+    await expect(runOverrideScript('function main(c) { return c; }', config, { limits })).resolves.toEqual(
+      config,
+    );
+  });
+
+  it('gives runs a heap ceiling that follows their memory limit', () => {
+    expect(heapCapFor(8 * 2 ** 20)).toBe(32 * 2 ** 20);
+    expect(heapCapFor(64 * 2 ** 20 + 4 * 1000)).toBe(96 * 2 ** 20);
+    expect(heapCapFor(64 * 2 ** 20 + 4 * 20 * 2 ** 20)).toBe(160 * 2 ** 20);
+    expect(heapCapFor(10 * 2 ** 30)).toBe(2 ** 31);
   });
 
   it('keeps working after runs that hit the limits', async () => {

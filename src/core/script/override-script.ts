@@ -445,7 +445,7 @@ export async function runOverrideScript(
     );
   }
   const limits = scriptLimitsFor(configJson.length, options.limits);
-  const module = options.module ?? (await loadQuickJs());
+  const module = options.module ?? (await loadQuickJs(limits.memoryLimitBytes));
   const runtime = module.newRuntime();
   let resultJson: string;
   try {
