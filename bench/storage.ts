@@ -53,8 +53,11 @@ function parseSize(text: string): number {
 }
 
 const LARGE_ARCHIVE_FILES = 1_000;
-/** Deflate keeps about this share of base64 text of random bytes (6 of every 8 bits are random). */
-const BASE64_DEFLATED = 0.76;
+/**
+ * Deflate keeps about this share of base64 text of random bytes (6 of every 8 bits are random;
+ * 0.753 measured), a little less, so that the archive is at least the size asked.
+ */
+const BASE64_DEFLATED = 0.745;
 
 export async function run(): Promise<void> {
   const part = option('part');
