@@ -176,10 +176,17 @@ describe('the sort sheet', () => {
             .map((r) => r.textContent),
         );
     /** A long press at the point, then a drag two rows up. */
-    const longDrag = async (x: number, y: number) => {
+    /** Whether a row of the sheet is lifted for a drag. */
+    const dragging = () =>
+      sheet
+        .locator('[data-index]')
+        .evaluateAll((rows) => rows.some((r) => (r as HTMLElement).style.zIndex === '2'));
+    /** A long press at the point (held until a drag starts, when one should), then a drag two rows up. */
+    const longDrag = async (x: number, y: number, starts: boolean) => {
       await page.mouse.move(x, y);
       await page.mouse.down();
       await page.waitForTimeout(700);
+      await expect.poll(dragging, { timeout: 5_000 }).toBe(starts);
       for (let step = 1; step <= 8; step++) await page.mouse.move(x, y - step * 14);
       await page.mouse.up();
       await page.waitForTimeout(300);
@@ -207,10 +214,10 @@ describe('the sort sheet', () => {
 
     await openSheet();
     const { title } = await gammaRow();
-    await longDrag(title.x + 10, title.y + title.height / 2);
+    await longDrag(title.x + 10, title.y + title.height / 2, false);
     expect(await sheetOrder()).toEqual(['Alpha', 'Beta', 'Gamma']);
     const { handle } = await gammaRow();
-    await longDrag(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await longDrag(handle.x + handle.width / 2, handle.y + handle.height / 2, true);
     await expect.poll(sheetOrder).toEqual(['Gamma', 'Alpha', 'Beta']);
     await page.screenshot({ path: path.join(shots, 'narrow-sort.png') });
     // Closed without the check: nothing changes, and the sheet opens again on the stored order.
@@ -220,7 +227,7 @@ describe('the sort sheet', () => {
 
     await openSheet();
     const again = await gammaRow();
-    await longDrag(again.handle.x + again.handle.width / 2, again.handle.y + again.handle.height / 2);
+    await longDrag(again.handle.x + again.handle.width / 2, again.handle.y + again.handle.height / 2, true);
     await expect.poll(sheetOrder).toEqual(['Gamma', 'Alpha', 'Beta']);
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(cardOrder).toEqual(['Gamma', 'Alpha', 'Beta']);
