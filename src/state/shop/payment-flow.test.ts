@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadLocaleMessages, parseLocale } from '../../l10n/index.ts';
-import type { PanelSend } from '../../panel/client.ts';
 import { OrderStatus } from '../../panel/orders.ts';
 import { readPlan } from '../../panel/plans.ts';
 import { configurePanelClient } from '../account/panel-client.ts';
@@ -8,6 +7,7 @@ import { globalState } from '../global-state.ts';
 import { authTokenProvider } from '../holders/account.ts';
 import type { PollerTimers } from './order-poller.ts';
 import { isPaymentSuccess, PaymentFlowNotifier, type PaymentFlowState } from './payment-flow.ts';
+import { deferred, type FakeAnswer, fakePanel, ok } from './testing/scripted-panel.ts';
 
 const plan = readPlan({ id: 7, group_id: 1, name: 'Basic', month_price: 1000, show: true, sell: true });
 const method = { id: 1, name: 'USDT' };
@@ -15,37 +15,6 @@ const cryptoAnswer = (tradeNo: string) => ({
   type: 1,
   data: `https://pay.local/?address=TAddr&amount=10&order_no=${tradeNo}`,
 });
-
-type Answer = { status: number; body: unknown } | Promise<{ status: number; body: unknown }>;
-
-/**
- * A panel scripted by route: each route answers from its queue (the last answer repeats), and
- * every request is logged as "METHOD path?query body".
- */
-function scriptedPanel(script: Record<string, Answer[]>) {
-  const log: string[] = [];
-  const send: PanelSend = async (request) => {
-    const url = new URL(request.url);
-    const route = url.pathname.replace('/api/v1/user/', '');
-    log.push(`${request.method} ${route}${url.search} ${request.body ?? ''}`.trim());
-    const queue = script[route];
-    if (!queue) throw new Error(`no answer for ${route}`);
-    const answer = await (queue.length > 1 ? queue.shift()! : queue[0]);
-    return {
-      status: answer.status,
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(answer.body),
-      url: request.url,
-    };
-  };
-  configurePanelClient({ baseUrl: () => 'http://panel.test', token: () => 't', send });
-  return {
-    log,
-    count: (route: string) => log.filter((line) => line.split(' ')[1].split('?')[0] === route).length,
-  };
-}
-
-const ok = (data: unknown) => ({ status: 200, body: { status: 'success', data } });
 
 /** Timers the test turns by hand. */
 function manualTimers() {
@@ -70,14 +39,6 @@ function manualTimers() {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 let clock: ReturnType<typeof manualTimers>;
 let syncs: number;
@@ -110,7 +71,7 @@ const kind = () => flow.state.kind;
 
 describe('buying a plan', () => {
   it('creates the order, checks it out with crypto, polls until paid, then syncs before finishing', async () => {
-    const panel = scriptedPanel({
+    const panel = fakePanel({
       'order/save': [ok('T1')],
       'order/getPaymentMethod': [ok([{ id: 1, name: 'USDT', icon: '₮' }])],
       'order/checkout': [{ status: 200, body: cryptoAnswer('T1') }],
@@ -149,7 +110,7 @@ describe('buying a plan', () => {
   });
 
   it('finishes a settled (free) order without polling, and reports a failed sync as incomplete', async () => {
-    scriptedPanel({ 'order/checkout': [{ status: 200, body: { type: -1, data: true } }] });
+    fakePanel({ 'order/checkout': [{ status: 200, body: { type: -1, data: true } }] });
     syncResult = async () => {
       throw new Error('download refused');
     };
@@ -165,7 +126,7 @@ describe('buying a plan', () => {
 
   it('creates one order for a double tap', async () => {
     const save = deferred<{ status: number; body: unknown }>();
-    const panel = scriptedPanel({ 'order/save': [save.promise], 'order/getPaymentMethod': [ok([])] });
+    const panel = fakePanel({ 'order/save': [save.promise], 'order/getPaymentMethod': [ok([])] });
     const first = flow.createOrder(plan, 'month_price');
     expect(flow.isCreatingOrder).toBe(true);
     const second = flow.createOrder(plan, 'quarter_price');
@@ -177,7 +138,7 @@ describe('buying a plan', () => {
   });
 
   it('cancels the new order when its payment methods fail to load, so it blocks no later order', async () => {
-    const panel = scriptedPanel({
+    const panel = fakePanel({
       'order/save': [ok('T1')],
       'order/getPaymentMethod': [ok([{ id: 1, handling_fee_percent: {} }])],
       'order/cancel': [ok(true)],
@@ -191,7 +152,7 @@ describe('buying a plan', () => {
   });
 
   it('leaves an existing order alone when its methods fail to load on resuming it', async () => {
-    const panel = scriptedPanel({ 'order/getPaymentMethod': [{ status: 500, body: 'boom' }] });
+    const panel = fakePanel({ 'order/getPaymentMethod': [{ status: 500, body: 'boom' }] });
     await flow.resumePayment('T0');
     expect(panel.count('order/cancel')).toBe(0);
     expect(flow.state).toEqual({
@@ -213,7 +174,7 @@ describe('buying a plan', () => {
       'CheckoutParseException: 未实测的checkout type=0',
     ],
   ])('fails the checkout on %s with the failure text', async (_, answer, text) => {
-    scriptedPanel({ 'order/checkout': [answer] });
+    fakePanel({ 'order/checkout': [answer] });
     await flow.startPayment('T1', method);
     expect(kind()).toBe('failed');
     expect((flow.state as { message: string }).message).toContain(`Failed to initiate payment: ${text}`);
@@ -221,8 +182,8 @@ describe('buying a plan', () => {
 });
 
 describe('the status polling', () => {
-  async function polling(checks: Answer[]) {
-    const panel = scriptedPanel({
+  async function polling(checks: FakeAnswer[]) {
+    const panel = fakePanel({
       'order/checkout': [{ status: 200, body: cryptoAnswer('T1') }],
       'order/check': checks,
     });
@@ -291,7 +252,7 @@ describe('the status polling', () => {
 
   it('an older order paid while the flow is about a newer one syncs without taking the flow over', async () => {
     const check = deferred<{ status: number; body: unknown }>();
-    scriptedPanel({
+    fakePanel({
       'order/checkout': [{ status: 200, body: cryptoAnswer('T1') }],
       'order/check': [ok(0), check.promise],
       'order/save': [ok('T2')],
@@ -310,7 +271,7 @@ describe('the status polling', () => {
   });
 
   it('a newer crypto checkout replaces the poller of the older one', async () => {
-    const panel = scriptedPanel({
+    const panel = fakePanel({
       'order/checkout': [
         { status: 200, body: cryptoAnswer('T1') },
         { status: 200, body: cryptoAnswer('T2') },
