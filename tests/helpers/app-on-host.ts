@@ -18,13 +18,20 @@ import { wireStorage } from '../../src/state/startup/wire-storage.ts';
 import { registerUiPort } from '../../src/state/ui-port.ts';
 import type { TestHost } from './host.ts';
 
-/** Wires a fresh state container to the host; transient messages the state shows land in `messages`. */
-export async function wireAppToHost(host: TestHost, messages: string[] = []): Promise<void> {
+/**
+ * Wires a fresh state container to the host; transient messages the state shows land in `messages`,
+ * and every common dialog the state asks is answered with `dialogAnswer` (null: dismissed).
+ */
+export async function wireAppToHost(
+  host: TestHost,
+  messages: string[] = [],
+  dialogAnswer: true | null = null,
+): Promise<void> {
   globalState.store = createStore();
   loadLocaleMessages(parseLocale('en')!);
   registerUiPort({
     showMessage: (text) => messages.push(text),
-    showCommonDialog: async () => null,
+    showCommonDialog: async () => dialogAnswer,
     showDisclaimerDialog: async () => true,
   });
   const platform = host.transport();

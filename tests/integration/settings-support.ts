@@ -4,29 +4,25 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import Ajv from 'ajv';
-import { createStore } from 'jotai/vanilla';
 import * as jsYaml from 'js-yaml';
 import { expect } from 'vitest';
 import { freePort } from '../../host/core/test-support.ts';
 import type { HostOptions } from '../../host/server.ts';
-import { loadLocaleMessages, parseLocale } from '../../src/l10n/index.ts';
 import { type GeoResource, PatchClashConfig, Profile } from '../../src/model/index.ts';
 import { applyProfile } from '../../src/state/app-controller/apply-profile.ts';
 import { coreBridge } from '../../src/state/app-controller/bridge.ts';
-import { connectCore } from '../../src/state/app-controller/connect.ts';
-import { registerCoreBridge } from '../../src/state/app-controller/register.ts';
 import { geoResourceAction, geoResourceUpdatingKey } from '../../src/state/geo-resources.ts';
 import { globalState } from '../../src/state/global-state.ts';
 import { isUpdatingProvider } from '../../src/state/holders/app-state.ts';
 import { profilesProvider } from '../../src/state/holders/profiles.ts';
 import { currentProfileIdProvider, updatePatchClashConfig } from '../../src/state/holders/settings.ts';
 import { requireStorage } from '../../src/state/holders/storage.ts';
-import { wireStorage } from '../../src/state/startup/wire-storage.ts';
 import { registerUiPort } from '../../src/state/ui-port.ts';
 import { basicItemSpecs } from '../../src/ui/settings/basic-items.tsx';
 import { dnsOptionItems, fallbackFilterItems, overrideDnsItem } from '../../src/ui/settings/dns-items.ts';
 import { networkItemSpecs } from '../../src/ui/settings/network-items.tsx';
 import type { SettingItemSpec } from '../../src/ui/settings/SettingItem.tsx';
+import { wireAppToHost } from '../helpers/app-on-host.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
 
 export type ConfigMap = Record<string, unknown>;
@@ -65,19 +61,7 @@ export async function startSettingsApp(options: Partial<HostOptions> = {}): Prom
   const host = await startTestHost(options);
   const messages: string[] = [];
   const sent: { method: string; data: unknown }[] = [];
-  globalState.store = createStore();
-  loadLocaleMessages(parseLocale('en')!);
-  registerUiPort({
-    showMessage: (text) => messages.push(text),
-    showCommonDialog: async () => true,
-    showDisclaimerDialog: async () => true,
-  });
-  const platform = host.transport();
-  globalState.platform = platform;
-  registerCoreBridge(platform);
-  await wireStorage(platform);
-  await platform.service('files').mkdir(path.join(host.home, 'profiles'));
-  expect(await connectCore()).toBe(true);
+  await wireAppToHost(host, messages, true);
   const { channel } = coreBridge();
   const invoke = channel.invokeAction;
   channel.invokeAction = (json) => {
