@@ -13,9 +13,10 @@ import { currentProfileIdProvider } from '../../../../state/holders/settings.ts'
 import { routes } from '../../../../state/routes.ts';
 import { safeRun } from '../../../../state/safe-run.ts';
 import { wireStorage } from '../../../../state/startup/wire-storage.ts';
-import { appFeatures, composeApp } from '../../../app/features.ts';
+import { composeApp } from '../../../app/features.ts';
 import { runWhileReachable } from '../../../app/run-while-reachable.tsx';
-import { type Feature, useOpenRoute } from '../../../kit/navigation/features.tsx';
+import { featuresWithDashboard } from '../../../app/testing/features-with-dashboard.tsx';
+import { useOpenRoute } from '../../../kit/navigation/features.tsx';
 import { CommonScaffold } from '../../../kit/scaffold/CommonScaffold.tsx';
 import { AppShellWrapper, HomePage } from '../../../shell/index.ts';
 
@@ -54,16 +55,11 @@ function OpenerPage() {
   );
 }
 
-const opener: Feature = { name: 'opener', pages: { dashboard: () => <OpenerPage /> } };
-const withOpener = [
-  ...appFeatures.map((feature) => {
-    const { dashboard: _dashboard, ...pages } = feature.pages ?? {};
-    return { ...feature, pages };
-  }),
-  opener,
-];
 const transport = createBrowserTransport();
-const features = composeApp(transport, withOpener);
+const features = composeApp(
+  transport,
+  featuresWithDashboard(() => <OpenerPage />),
+);
 
 function markGroups() {
   const store = globalState.store;
