@@ -7,6 +7,7 @@ export * from './animated/LongPressScaleBox.tsx';
 export * from './animated/SlideCrossFade.tsx';
 export * from './animated/StarLoadingIndicator.tsx';
 export * from './animated/scrolling.tsx';
+export * from './brand/AppIcon.tsx';
 export * from './buttons.tsx';
 export * from './cards/boxes.tsx';
 export * from './cards/CommonCard.tsx';

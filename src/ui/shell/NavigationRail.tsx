@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import type { NavigationItem } from '../../state/holders/navigation.ts';
+import { AppIconBadge } from '../kit/brand/AppIcon.tsx';
 import { NavigationIcon, pageLabelTitle } from '../kit/navigation/destination-labels.tsx';
 import { textStyle } from '../kit/theme/text-styles.ts';
-import { AppIcon } from './AppIcon.tsx';
 
 /** The rail of the wide layouts: app icon, destinations, and the button that shows or hides labels. */
 export function NavigationRail(props: {
@@ -31,17 +31,7 @@ export function NavigationRail(props: {
         height: '100%',
       }}
     >
-      <Box
-        sx={{
-          p: 1,
-          borderRadius: '14px',
-          color: (t) => t.scheme.primary,
-          bgcolor: (t) => t.scheme.surfaceContainer,
-          display: 'flex',
-        }}
-      >
-        <AppIcon size={34} />
-      </Box>
+      <AppIconBadge />
       <Box sx={{ height: 12 }} />
       <Box
         role="tablist"

@@ -21,3 +21,20 @@ export function AppIcon(props: { readonly size?: number }) {
     </Box>
   );
 }
+
+/** The app's icon at 34 on a filled rounded tile, as the navigation rail heads its column with it. */
+export function AppIconBadge() {
+  return (
+    <Box
+      sx={{
+        p: 1,
+        borderRadius: '14px',
+        color: (t) => t.scheme.primary,
+        bgcolor: (t) => t.scheme.surfaceContainer,
+        display: 'flex',
+      }}
+    >
+      <AppIcon size={34} />
+    </Box>
+  );
+}
