@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
 import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { deepEqual } from '../../../state/equality.ts';
 import { animateScrollTop, cubicBezier } from '../theme/motion.ts';
@@ -80,23 +81,20 @@ export function ScrollToEndView(props: {
   return <>{props.children}</>;
 }
 
-/** A scrolling box with the app's thin scroll bar (6 wide, rounded). */
+/** The app's thin scroll bar (6 wide, rounded) for a scrolling box. */
+export const scrollBarStyle = {
+  scrollbarWidth: 'thin',
+  '&::-webkit-scrollbar': { width: 6 },
+  '&::-webkit-scrollbar-thumb': { borderRadius: 6, bgcolor: (t: Theme) => t.scheme.outlineVariant },
+} as const;
+
+/** A scrolling box with the app's thin scroll bar. */
 export function ScrollBarView(props: {
   readonly children: ReactNode;
   readonly scrollerRef?: RefObject<HTMLDivElement | null>;
 }) {
   return (
-    <Box
-      ref={props.scrollerRef}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        scrollbarWidth: 'thin',
-        '&::-webkit-scrollbar': { width: 6 },
-        '&::-webkit-scrollbar-thumb': { borderRadius: 6, bgcolor: (t) => t.scheme.outlineVariant },
-      }}
-    >
+    <Box ref={props.scrollerRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...scrollBarStyle }}>
       {props.children}
     </Box>
   );

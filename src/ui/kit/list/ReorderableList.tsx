@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { defaultRangeExtractor, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { longPressMs } from '../animated/LongPressScaleBox.tsx';
+import { scrollBarStyle } from '../animated/scrolling.tsx';
 import { DraggedRow } from './drag-decorator.tsx';
 
 interface Drag {
@@ -33,6 +34,8 @@ export function ReorderableList<T>(props: {
   readonly dragFromHandle?: boolean;
   /** Room below the last row (80 by default, clear of a floating button). */
   readonly trailingSpace?: number;
+  /** Shows the app's thin scroll bar. */
+  readonly scrollBar?: boolean;
   /** How the dragged row is drawn along the drag animation (`reorderDragDecorator` when not given). */
   readonly dragDecorator?: (row: ReactNode, progress: number) => ReactNode;
 }) {
@@ -152,6 +155,7 @@ export function ReorderableList<T>(props: {
         flex: 1,
         minHeight: 0,
         overflowY: 'auto',
+        ...(props.scrollBar ? scrollBarStyle : {}),
         touchAction: drag ? 'none' : 'pan-y',
         position: 'relative',
       }}

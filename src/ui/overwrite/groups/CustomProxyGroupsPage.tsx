@@ -93,6 +93,7 @@ export function CustomProxyGroupsPage(props: { readonly profileId: bigint }) {
     ) : (
       <ReorderableList
         dragFromHandle
+        scrollBar
         items={groups}
         itemKey={(group) => group.id.toString()}
         extent={rowExtent()}

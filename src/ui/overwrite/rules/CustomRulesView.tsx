@@ -39,6 +39,7 @@ export function CustomRulesView(props: { readonly profileId: bigint }) {
           isInvalid={isInvalid}
           onEdit={edit}
           trailingSpace={24}
+          scrollBar
         />
       </Box>
     );

@@ -121,6 +121,7 @@ export function RuleRows(props: {
   readonly onEdit: (rule: Rule) => void;
   readonly padding?: number;
   readonly trailingSpace?: number;
+  readonly scrollBar?: boolean;
 }) {
   const { list, holder } = props;
   const extent = twoLineItemExtent();
@@ -132,6 +133,7 @@ export function RuleRows(props: {
       extent={extent}
       padding={props.padding}
       trailingSpace={props.trailingSpace}
+      scrollBar={props.scrollBar}
       onReorder={(from, to) => void safeRun(() => holder.moveRule(from, to), 'moveRule')}
       renderRow={(rule, index) => (
         <ItemPositionScope position={itemPositionOf(index, count)}>
