@@ -62,6 +62,33 @@ async function previewText(page: Page): Promise<string> {
   return text;
 }
 
+/**
+ * The open sheet's panel height, its page's content height, and the gaps above the page's first
+ * section from the panel's top and from the content's top, once the panel has stopped changing height.
+ */
+async function sheetLayout(page: Page, testId: string) {
+  const measure = () =>
+    page.evaluate((id) => {
+      const panel = [...document.querySelectorAll('[data-sheet]')].at(-1) as HTMLElement;
+      const content = [...document.querySelectorAll(`[data-testid="${id}"]`)].at(-1) as HTMLElement;
+      const first = content.firstElementChild as HTMLElement;
+      return {
+        height: Math.round(panel.getBoundingClientRect().height),
+        contentHeight: Math.round(content.getBoundingClientRect().height),
+        gap: Math.round(first.getBoundingClientRect().top - panel.getBoundingClientRect().top),
+        padding: Math.round(first.getBoundingClientRect().top - content.getBoundingClientRect().top),
+      };
+    }, testId);
+  // Readings longer apart than a height change takes.
+  let last = await measure();
+  for (;;) {
+    await page.waitForTimeout(300);
+    const now = await measure();
+    if (now.height === last.height) return now;
+    last = now;
+  }
+}
+
 /** Adds a profile from the subscription server and opens its override page. */
 async function openOverride(page: Page, sub: string) {
   server.route(sub, { body: validProfileYaml });
@@ -186,6 +213,17 @@ describe.each([
     await page.getByRole('button', { name: 'Add', exact: true }).last().click();
     const editor = page.getByTestId('rule-editor');
     await editor.waitFor();
+    // A bottom sheet fits the form (at most 0.6 of the window); its first row clears the floating
+    // title bar. A side sheet is the window's height, its rows 10 below its title bar.
+    const form = await sheetLayout(page, 'rule-editor');
+    if (layout === 'narrow') {
+      expect(form.height).toBeLessThanOrEqual(0.6 * viewport.height);
+      expect(Math.abs(form.height - form.contentHeight)).toBeLessThanOrEqual(2);
+      expect(form.gap).toBe(68);
+    } else {
+      expect(form.height).toBe(viewport.height);
+      expect(form.padding).toBe(10);
+    }
     await editor.getByText('Split strategy', { exact: true }).click();
     await page.getByTestId('rule-picker').getByText('HK 01', { exact: true }).click();
     await editor.getByText('HK 01', { exact: true }).waitFor();
@@ -203,7 +241,9 @@ describe.each([
     await page.getByRole('button', { name: 'Add', exact: true }).last().click();
     await editor.getByText('Proxy type', { exact: true }).click();
     await page.getByTestId('rule-picker').waitFor();
-    await page.waitForTimeout(400);
+    // The 33 types are taller than the window: the bottom sheet stops at 0.7 of it.
+    const typePicker = await sheetLayout(page, 'rule-picker');
+    if (layout === 'narrow') expect(typePicker.height).toBe(0.7 * viewport.height);
     await shot(page, `${layout}-rule-type-picker`);
     await page.getByTestId('rule-picker').getByText('MATCH', { exact: true }).click();
     await editor.getByText('MATCH', { exact: true }).waitFor();
@@ -212,6 +252,12 @@ describe.each([
     await editor.waitFor({ state: 'detached' });
     const rows = page.getByTestId('rule-item');
     await expect.poll(() => rows.count()).toBe(2);
+    // The list scrolls with the app's thin scroll bar.
+    const scrollbar = await page
+      .locator('[data-reorderable-list]')
+      .last()
+      .evaluate((list) => getComputedStyle(list).scrollbarWidth);
+    expect(scrollbar).toBe('thin');
     await shot(page, `${layout}-custom-rules`);
 
     // Back with a picker open closes only the picker; a tap outside asks before leaving the window.

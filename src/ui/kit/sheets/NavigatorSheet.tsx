@@ -2,14 +2,15 @@
  * A sheet with a page stack of its own (an editor whose pickers open inside it): a bottom sheet on the
  * narrow layout, a side sheet on the wide ones. Back closes the top page of its stack, and what back
  * does on its first page and what a tap outside does are the opener's (to ask about unsaved changes).
- * `popSheet` from any page of the stack closes the whole sheet.
+ * `popSheet` from any page of the stack closes the whole sheet. On a bottom sheet its height is what
+ * the page on top claims (`usePageHeightShare`, `usePageFitsContent`).
  */
-import Box from '@mui/material/Box';
 import { type ReactNode, useRef } from 'react';
 import { BackInterceptor } from '../navigation/BackInterceptor.tsx';
 import { Navigator } from '../navigation/Navigator.tsx';
 import { type NavigatorHandle, useCloseRoute } from '../navigation/navigator-core.ts';
 import { SheetScope, useSheetScope } from './SheetScope.tsx';
+import { SheetStackHeight } from './sheet-height.tsx';
 import { showSheet } from './sheet-routes.tsx';
 
 export interface NavigatorSheetControl {
@@ -42,7 +43,6 @@ function SheetStack(props: {
   const control = props.control;
   control.close = close;
   const onClose = useRef((result?: unknown) => control.close(result)).current;
-  const mobile = scope?.type === 'bottomSheet';
   return (
     <SheetScope type={scope?.type ?? 'sideSheet'} onClose={onClose}>
       <BackInterceptor
@@ -51,14 +51,7 @@ function SheetStack(props: {
           return false;
         }}
       >
-        <Box
-          sx={{
-            position: 'relative',
-            display: 'flex',
-            height: mobile ? '70vh' : '100%',
-            flex: mobile ? undefined : 1,
-          }}
-        >
+        <SheetStackHeight fallback={0.7}>
           <Navigator
             initial={props.first}
             onReady={(navigator) => {
@@ -66,7 +59,7 @@ function SheetStack(props: {
               control.shown = navigator !== null;
             }}
           />
-        </Box>
+        </SheetStackHeight>
       </BackInterceptor>
     </SheetScope>
   );

@@ -26,7 +26,7 @@ import { textMeasurer } from '../../kit/format/text-measurer.ts';
 import { ItemPositionScope, itemPositionOf, ListTileRow } from '../../kit/list/grouped-rows.tsx';
 import { useCloseRoute } from '../../kit/navigation/navigator-core.ts';
 import { SheetScaffold } from '../../kit/sheets/SheetScaffold.tsx';
-import { usePageHeightShare } from './sheet-context.tsx';
+import { usePageHeightShare } from '../../kit/sheets/sheet-height.tsx';
 
 const SEARCH_KEY = '_IconEditDialogState_search';
 const formatters = maxLengthFormatters(2048);

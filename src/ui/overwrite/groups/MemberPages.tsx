@@ -40,8 +40,9 @@ import { ReorderableList } from '../../kit/list/ReorderableList.tsx';
 import { InfoButton } from '../../kit/list/status-marks.tsx';
 import { pushPage } from '../../kit/navigation/page-routes.tsx';
 import { SheetScaffold } from '../../kit/sheets/SheetScaffold.tsx';
+import { usePageHeightShare, useSheetTopInset } from '../../kit/sheets/sheet-height.tsx';
 import { useHolder } from '../../kit/use-holder.ts';
-import { useEditedGroup, useGroupSheet, usePageHeightShare, useSheetTopInset } from './sheet-context.tsx';
+import { useEditedGroup, useGroupSheet } from './sheet-context.tsx';
 
 /** A pending set of this page, followed while the page is shown (and applied when it goes away). */
 function usePendingSet(

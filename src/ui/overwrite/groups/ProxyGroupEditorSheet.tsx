@@ -8,7 +8,7 @@ import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import Switch from '@mui/material/Switch';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { currentLocalizations } from '../../../l10n/index.ts';
 import { deepEqual } from '../../../state/equality.ts';
 import { globalState } from '../../../state/global-state.ts';
@@ -42,18 +42,11 @@ import { type NavigatorHandle, useCloseRoute } from '../../kit/navigation/naviga
 import { pushPage } from '../../kit/navigation/page-routes.tsx';
 import { SheetScaffold } from '../../kit/sheets/SheetScaffold.tsx';
 import { SheetScope, usePopSheet, useSheetScope } from '../../kit/sheets/SheetScope.tsx';
+import { SheetStackHeight, usePageHeightShare, useSheetTopInset } from '../../kit/sheets/sheet-height.tsx';
 import { useHolder } from '../../kit/use-holder.ts';
 import { IconEditDialog } from './IconEditDialog.tsx';
 import { EditProxiesView, EditProxyProvidersView } from './MemberPages.tsx';
-import {
-  type GroupSheet,
-  GroupSheetContext,
-  useEditedGroup,
-  useGroupSheet,
-  usePageHeightShare,
-  useSheetPageHeight,
-  useSheetTopInset,
-} from './sheet-context.tsx';
+import { type GroupSheet, GroupSheetContext, useEditedGroup, useGroupSheet } from './sheet-context.tsx';
 
 /** The editor's Save: refusals are told in a dialog (not waited for); true when the group was stored. */
 export function saveEditedProxyGroup(sheet: GroupSheet): boolean {
@@ -84,19 +77,11 @@ export function ProxyGroupEditorSheet(props: {
   const closeRoute = useCloseRoute();
   const scope = useSheetScope();
   const stack = useRef<NavigatorHandle | null>(null);
-  // The shares the open pages ask for, in the order they opened: the last one is the page on top.
-  const [shares, setShares] = useState<readonly { readonly share: number }[]>([]);
-  const claimHeight = useCallback((share: number) => {
-    const claim = { share };
-    setShares((list) => [...list, claim]);
-    return () => setShares((list) => list.filter((c) => c !== claim));
-  }, []);
-  const height = useSheetPageHeight(shares.at(-1)?.share ?? 0.65);
   const initial = useRef<ProxyGroup | null>(null);
   const alive = useRef(true);
   const sheet = useMemo<GroupSheet>(
-    () => ({ profileId, sheetKey, navigator: () => stack.current, claimHeight }),
-    [profileId, sheetKey, claimHeight],
+    () => ({ profileId, sheetKey, navigator: () => stack.current }),
+    [profileId, sheetKey],
   );
 
   useEffect(() => {
@@ -137,25 +122,14 @@ export function ProxyGroupEditorSheet(props: {
     >
       <GroupSheetContext.Provider value={sheet}>
         <SheetScope type={scope?.type ?? 'page'} onClose={close}>
-          {/* The stack's pages are layers of their own size: the panel gives them theirs. */}
-          <Box
-            sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              flex: height ? 'none' : 1,
-              minHeight: 0,
-              position: 'relative',
-              height,
-              transition: 'height 250ms',
-            }}
-          >
+          <SheetStackHeight fallback={0.65}>
             <Navigator
               initial={<ProxyGroupEditorForm />}
               onReady={(navigator) => {
                 stack.current = navigator;
               }}
             />
-          </Box>
+          </SheetStackHeight>
         </SheetScope>
       </GroupSheetContext.Provider>
     </BackInterceptor>

@@ -30,7 +30,7 @@ import { type NavigatorHandle, useNavigator } from '../../kit/navigation/navigat
 import { pushPage } from '../../kit/navigation/page-routes.tsx';
 import { type NavigatorSheetControl, showNavigatorSheet } from '../../kit/sheets/NavigatorSheet.tsx';
 import { SheetScaffold } from '../../kit/sheets/SheetScaffold.tsx';
-import { useSheetScope } from '../../kit/sheets/SheetScope.tsx';
+import { usePageFitsContent, useSheetTopInset } from '../../kit/sheets/sheet-height.tsx';
 import { withAlpha } from '../../kit/theme/color-scheme.ts';
 import { textStyle } from '../../kit/theme/text-styles.ts';
 import { useHolder } from '../../kit/use-holder.ts';
@@ -154,7 +154,8 @@ function RuleEditorForm(props: { readonly context: EditorContext }) {
   const t = currentLocalizations();
   const { context } = props;
   const navigator = useNavigator();
-  const scope = useSheetScope();
+  const topInset = useSheetTopInset();
+  const fitContent = usePageFitsContent(0.6);
   const rule = useHolder(ruleProvider(context.sheetKey));
   const contentField = useRef<HTMLInputElement>(null);
   // The edited rule goes with the sheet's last view (the sheet still shows it while it slides away).
@@ -272,9 +273,9 @@ function RuleEditorForm(props: { readonly context: EditorContext }) {
         ]
       : [];
 
-  const mobile = scope?.type === 'bottomSheet';
   return (
     <SheetScaffold
+      floatingHeader
       title={rule.id === -1n ? t.addRule : t.editRule}
       onClose={() => void confirmRuleEditorLeave(context)}
       actions={[
@@ -286,8 +287,9 @@ function RuleEditorForm(props: { readonly context: EditorContext }) {
       ]}
       body={
         <Box
+          ref={fitContent}
           data-testid="rule-editor"
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: mobile ? 1 : '10px', pb: '20px' }}
+          sx={{ flexShrink: 0, px: 2, pt: `${topInset}px`, pb: '20px' }}
         >
           {titledListSection(basic, t.basicInfo)}
           {titledListSection(options, t.additionalParameters)}

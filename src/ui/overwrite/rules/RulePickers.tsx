@@ -23,6 +23,7 @@ import {
 } from '../../kit/list/grouped-rows.tsx';
 import { useNavigator } from '../../kit/navigation/navigator-core.ts';
 import { SheetScaffold } from '../../kit/sheets/SheetScaffold.tsx';
+import { usePageFitsContent, useSheetTopInset } from '../../kit/sheets/sheet-height.tsx';
 import { textStyle } from '../../kit/theme/text-styles.ts';
 import { useHolder } from '../../kit/use-holder.ts';
 
@@ -98,12 +99,20 @@ function PickRows<T>(props: {
   );
 }
 
-function PickerPage(props: { readonly title: string; readonly children: ReactNode }) {
+/** A picker: as high as its rows on a bottom sheet, up to `heightShare` of the window. */
+function PickerPage(props: {
+  readonly title: string;
+  readonly heightShare?: number;
+  readonly children: ReactNode;
+}) {
+  const topInset = useSheetTopInset();
+  const fitContent = usePageFitsContent(props.heightShare ?? 1);
   return (
     <SheetScaffold
+      floatingHeader
       title={props.title}
       body={
-        <Box data-testid="rule-picker" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 3, pt: 1 }}>
+        <Box ref={fitContent} data-testid="rule-picker" sx={{ flexShrink: 0, pb: 3, pt: `${topInset}px` }}>
           {props.children}
         </Box>
       }
@@ -119,7 +128,7 @@ export function RuleActionPickerView(props: { readonly sheetKey: string }) {
   const t = currentLocalizations();
   const current = useHolder(ruleProvider(props.sheetKey)).ruleAction;
   return (
-    <PickerPage title={t.proxyType}>
+    <PickerPage title={t.proxyType} heightShare={0.7}>
       <PickRows
         rows={RuleAction.values.map((a) => ({
           key: a,
