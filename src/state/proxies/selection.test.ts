@@ -133,14 +133,16 @@ describe('selecting a proxy in a group', () => {
     expect(await persisted()).toEqual(both);
   });
 
-  it('takes back a selection the database refuses and shows why; a later write of the profile keeps both', async () => {
-    core();
+  it('takes back a selection the database refuses and shows why, and keeps it from the core; a later write of the profile keeps both', async () => {
+    const fake = core();
     const puts = vi.spyOn(storage.database.profiles, 'putProfile');
     puts.mockRejectedValueOnce(new Error('disk I/O error'));
     await selectProxyInGroup('Pick', 'Selector', proxy('B'));
     expect(stored()).toEqual(new Map([['Auto', 'B']]));
     expect(messages).toEqual(['disk I/O error']);
     expect(await persisted()).toEqual(stored());
+    await vi.advanceTimersByTimeAsync(600);
+    expect(fake.changes()).toEqual([]);
 
     // Refused while a selection in another group is already on its way: that write carries both.
     puts.mockRejectedValueOnce(new Error('disk I/O error'));
@@ -154,6 +156,12 @@ describe('selecting a proxy in a group', () => {
     ]);
     expect(stored()).toEqual(both);
     expect(await persisted()).toEqual(both);
+    // What ended up stored is what the core is given.
+    await vi.advanceTimersByTimeAsync(600);
+    expect(fake.changes()).toEqual([
+      { 'group-name': 'Pick', 'proxy-name': 'B' },
+      { 'group-name': 'Other', 'proxy-name': 'A' },
+    ]);
   });
 
   it('closes connections, or resets them when the setting is off, and bumps the IP check each time', async () => {

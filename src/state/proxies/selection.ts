@@ -53,13 +53,17 @@ export function changeProxyDebounced(groupName: string, proxyName: string, previ
 
 /**
  * Hands the selection to the core, then closes or resets the open connections and bumps the IP
- * check. A refusal is shown, and the stored choice goes back to what the core really uses.
+ * check; a selection that is no longer the stored one is not sent. A refusal is shown, and the stored
+ * choice goes back to what the core really uses.
  */
 export async function applyProxyChange(
   groupName: string,
   proxyName: string,
   previous?: string,
 ): Promise<void> {
+  // The database refused the selection and it was taken back: the core keeps what is stored.
+  const stored = globalState.store.get(currentProfileProvider)?.selectedMap;
+  if (stored && stored.get(groupName) !== proxyName) return;
   try {
     const answer = await changeProxy(groupName, proxyName);
     if (answer !== '') {
