@@ -55,6 +55,8 @@ describe('the status card', () => {
       .toMatch(/\d+\.\d\d GB \/ 100\.00 GB/);
     await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
     expect(await status.textContent()).toBe('Disconnected');
+    // The protection card claims nothing while the VPN is off.
+    expect(await page.getByText('Protected', { exact: true }).count()).toBe(0);
     expect(await button.evaluate((b) => getComputedStyle(b).width)).toBe('180px');
     await page.screenshot({ path: path.join(shots, `stopped-${name}.png`) });
 
@@ -65,6 +67,7 @@ describe('the status card', () => {
     expect(await button.getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => portOpen(mixedPort), { timeout: 15_000 }).toBe(true);
     expect(await fetchThrough(mixedPort, webUrl)).toContain('reached through the core');
+    await page.getByText('Protected', { exact: true }).waitFor();
     // The clock follows the run time.
     await expect
       .poll(() => page.getByTestId('connection-duration').textContent(), { timeout: 5_000 })
@@ -74,6 +77,7 @@ describe('the status card', () => {
     await button.click();
     await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe('Disconnected');
     await page.getByTestId('connection-duration').waitFor({ state: 'detached' });
+    await page.getByText('Protected', { exact: true }).waitFor({ state: 'detached' });
     await expect.poll(() => portOpen(mixedPort), { timeout: 10_000 }).toBe(false);
   });
 });

@@ -13,6 +13,7 @@ import { useTheme } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
 import { currentLocalizations } from '../../l10n/index.ts';
 import { isLoggedInProvider } from '../../state/holders/account.ts';
+import { isStartProvider } from '../../state/holders/app-state.ts';
 import { ShadowCard } from '../kit/cards/boxes.tsx';
 import { type FeatureSlot, useFeatureRegistry } from '../kit/navigation/features.tsx';
 import { useNavigator } from '../kit/navigation/navigator-core.ts';
@@ -83,6 +84,7 @@ function HomeSlot(props: { readonly slot: FeatureSlot }) {
 
 export function HomeStatusPage() {
   const t = currentLocalizations();
+  const running = useHolder(isStartProvider);
   return (
     <CommonScaffold
       title="Kestrowin"
@@ -105,17 +107,20 @@ export function HomeStatusPage() {
             <SignInPromptCard />
             <HomeSlot slot="homeCurrentLineCard" />
             <HomeSlot slot="homePlanCard" />
-            <ShadowCard>
-              <CardRow
-                icon={<ShieldOutlined sx={{ color: '#2e7d32' }} />}
-                title={
-                  <Box component="span" sx={{ fontWeight: 600 }}>
-                    {t.protectedStatusTitle}
-                  </Box>
-                }
-                subtitle={t.protectedStatusSubtitle}
-              />
-            </ShadowCard>
+            {/* Only a running VPN protects anything. */}
+            {running ? (
+              <ShadowCard>
+                <CardRow
+                  icon={<ShieldOutlined sx={{ color: '#2e7d32' }} />}
+                  title={
+                    <Box component="span" sx={{ fontWeight: 600 }}>
+                      {t.protectedStatusTitle}
+                    </Box>
+                  }
+                  subtitle={t.protectedStatusSubtitle}
+                />
+              </ShadowCard>
+            ) : null}
           </Box>
         </Box>
       }
