@@ -7,15 +7,13 @@ import { registerAndSignIn } from '../../state/account/index.ts';
 import { useShowMessage } from '../kit/messages/MessageManager.tsx';
 import { useCloseRoute } from '../kit/navigation/navigator-core.ts';
 import { TitledScaffold } from '../kit/scaffold/CommonScaffold.tsx';
-import { useShown } from '../kit/use-shown.ts';
-import { FormColumn, FormField, reportFormFailure, SubmitButton, useField } from './form.tsx';
+import { FormColumn, FormField, SubmitButton, useField, useFormSubmission } from './form.tsx';
 import { SendCodeButton } from './SendCodeButton.tsx';
 
 const SHOWN_FIELDS = ['email', 'password', 'email_code', 'invite_code'];
 
 export function RegisterPage() {
   const close = useCloseRoute();
-  const shown = useShown();
   const showMessage = useShowMessage();
   const email = useField();
   const password = useField();
@@ -24,35 +22,26 @@ export function RegisterPage() {
   const [invite, setInvite] = useState('');
   const [inviteShown, setInviteShown] = useState(false);
   const [hidden, setHidden] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
-  const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
+  const { shown, busy, errors, submit } = useFormSubmission({ fields: SHOWN_FIELDS, what: 'Registration' });
 
   const emailProblem = email.text.trim() === '' ? 'Please enter your email' : null;
   const passwordProblem = password.text === '' ? 'Please enter a password' : null;
   const confirmationProblem = confirmation.text !== password.text ? 'Passwords do not match' : null;
 
-  const submit = async () => {
-    if (submitting) return;
-    email.touch();
-    password.touch();
-    confirmation.touch();
-    if (emailProblem || passwordProblem || confirmationProblem) return;
-    setSubmitting(true);
-    setErrors(new Map());
-    try {
-      await registerAndSignIn({
-        email: email.text,
-        password: password.text,
-        inviteCode: invite,
-        emailCode: code,
-      });
-      if (shown.current) close(true);
-    } catch (error) {
-      await reportFormFailure(error, { shown, fields: SHOWN_FIELDS, what: 'Registration', setErrors });
-    } finally {
-      if (shown.current) setSubmitting(false);
-    }
-  };
+  const register = () =>
+    submit(
+      [email, password, confirmation],
+      !(emailProblem || passwordProblem || confirmationProblem),
+      async () => {
+        await registerAndSignIn({
+          email: email.text,
+          password: password.text,
+          inviteCode: invite,
+          emailCode: code,
+        });
+        if (shown.current) close(true);
+      },
+    );
 
   return (
     <TitledScaffold
@@ -118,7 +107,7 @@ export function RegisterPage() {
               Have an invite code?
             </Button>
           )}
-          <SubmitButton busy={submitting} label="Create account" onClick={() => void submit()} />
+          <SubmitButton busy={busy} label="Create account" onClick={() => void register()} />
         </FormColumn>
       }
     />

@@ -5,46 +5,31 @@ import { resetPassword } from '../../state/account/index.ts';
 import { useShowMessage } from '../kit/messages/MessageManager.tsx';
 import { useCloseRoute } from '../kit/navigation/navigator-core.ts';
 import { TitledScaffold } from '../kit/scaffold/CommonScaffold.tsx';
-import { useShown } from '../kit/use-shown.ts';
-import { FormColumn, FormField, reportFormFailure, SubmitButton, showOkDialog, useField } from './form.tsx';
+import { FormColumn, FormField, SubmitButton, showOkDialog, useField, useFormSubmission } from './form.tsx';
 import { SendCodeButton } from './SendCodeButton.tsx';
 
 const SHOWN_FIELDS = ['email', 'password', 'email_code'];
 
 export function ResetPasswordPage() {
   const close = useCloseRoute();
-  const shown = useShown();
   const showMessage = useShowMessage();
   const email = useField();
   const code = useField();
   const password = useField();
   const [hidden, setHidden] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
-  const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
+  const { shown, busy, errors, submit } = useFormSubmission({ fields: SHOWN_FIELDS, what: 'Reset' });
 
   const emailProblem = email.text.trim() === '' ? 'Please enter your email' : null;
   const codeProblem = code.text.trim() === '' ? 'Please enter the code' : null;
   const passwordProblem = password.text === '' ? 'Please enter a new password' : null;
 
-  const submit = async () => {
-    if (submitting) return;
-    email.touch();
-    code.touch();
-    password.touch();
-    if (emailProblem || codeProblem || passwordProblem) return;
-    setSubmitting(true);
-    setErrors(new Map());
-    try {
+  const reset = () =>
+    submit([email, code, password], !(emailProblem || codeProblem || passwordProblem), async () => {
       await resetPassword(email.text, code.text, password.text);
       if (!shown.current) return;
       await showOkDialog('Password reset successfully. Please log in again.');
       if (shown.current) close();
-    } catch (error) {
-      await reportFormFailure(error, { shown, fields: SHOWN_FIELDS, what: 'Reset', setErrors });
-    } finally {
-      if (shown.current) setSubmitting(false);
-    }
-  };
+    });
 
   return (
     <TitledScaffold
@@ -84,7 +69,7 @@ export function ResetPasswordPage() {
             problem={password.touched ? passwordProblem : null}
             serverError={errors.get('password')}
           />
-          <SubmitButton busy={submitting} label="Reset password" onClick={() => void submit()} />
+          <SubmitButton busy={busy} label="Reset password" onClick={() => void reset()} />
         </FormColumn>
       }
     />

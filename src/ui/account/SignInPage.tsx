@@ -6,14 +6,13 @@ import { showCommonDialog } from '../kit/dialogs/common-dialog.tsx';
 import { useCloseRoute, useNavigator } from '../kit/navigation/navigator-core.ts';
 import { pushPage } from '../kit/navigation/page-routes.tsx';
 import { TitledScaffold } from '../kit/scaffold/CommonScaffold.tsx';
-import { useShown } from '../kit/use-shown.ts';
 import {
   FormColumn,
   FormField,
   NETWORK_ERROR_TEXT,
-  reportFormFailure,
   SubmitButton,
   useField,
+  useFormSubmission,
 } from './form.tsx';
 import { RegisterPage } from './RegisterPage.tsx';
 import { ResetPasswordPage } from './ResetPasswordPage.tsx';
@@ -23,40 +22,28 @@ const SHOWN_FIELDS = ['email', 'password'];
 export function SignInPage() {
   const navigator = useNavigator();
   const close = useCloseRoute();
-  const shown = useShown();
   const email = useField();
   const password = useField();
   const [hidden, setHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [serverErrors, setServerErrors] = useState<ReadonlyMap<string, string>>(new Map());
+  const {
+    shown,
+    busy,
+    errors: serverErrors,
+    submit,
+  } = useFormSubmission({
+    fields: SHOWN_FIELDS,
+    what: 'Login',
+    networkDialog: () => showCommonDialog(NETWORK_ERROR_TEXT),
+  });
 
   const emailProblem = email.text.trim() === '' ? 'Please enter your email' : null;
   const passwordProblem = password.text === '' ? 'Please enter your password' : null;
 
-  const submit = async () => {
-    if (busy) return;
-    email.touch();
-    password.touch();
-    if (emailProblem || passwordProblem) return;
-    setBusy(true);
-    setServerErrors(new Map());
-    try {
+  const signInWithForm = () =>
+    submit([email, password], !(emailProblem || passwordProblem), async () => {
       await signIn(email.text, password.text);
       if (shown.current) close(true);
-    } catch (error) {
-      try {
-        await reportFormFailure(error, {
-          shown,
-          fields: SHOWN_FIELDS,
-          what: 'Login',
-          setErrors: setServerErrors,
-          networkDialog: () => showCommonDialog(NETWORK_ERROR_TEXT),
-        });
-      } finally {
-        if (shown.current) setBusy(false);
-      }
-    }
-  };
+    });
 
   return (
     <TitledScaffold
@@ -82,11 +69,11 @@ export function SignInPage() {
             onChange={password.set}
             hidden={hidden}
             onToggleHidden={() => setHidden((h) => !h)}
-            onSubmit={() => void submit()}
+            onSubmit={() => void signInWithForm()}
             problem={password.touched ? passwordProblem : null}
             serverError={serverErrors.get('password')}
           />
-          <SubmitButton busy={busy} label="Login" onClick={() => void submit()} />
+          <SubmitButton busy={busy} label="Login" onClick={() => void signInWithForm()} />
           <Button onClick={() => void pushPage(navigator, <RegisterPage />)}>Create an account</Button>
           <Button onClick={() => void pushPage(navigator, <ResetPasswordPage />)}>Forgot password?</Button>
         </FormColumn>

@@ -10,6 +10,7 @@ import TextField from '@mui/material/TextField';
 import { type ReactNode, useState } from 'react';
 import { XBoardException } from '../../state/account/index.ts';
 import { showCommonDialog } from '../kit/dialogs/common-dialog.tsx';
+import { useShown } from '../kit/use-shown.ts';
 
 export const NETWORK_ERROR_TEXT = 'Network error, please check your connection and try again.';
 
@@ -169,4 +170,39 @@ export async function reportFormFailure(error: unknown, options: FormFailureOpti
   if (!options.fields.some((field) => errors.has(field))) {
     await showRefusal(refusalText(error, options.what), `${options.what} failed`);
   }
+}
+
+/** What `useFormSubmission` reports through: the fields shown and the failure's wording. */
+export type SubmissionOptions = Omit<FormFailureOptions, 'shown' | 'setErrors'>;
+
+/**
+ * A form's submission: one request at a time; the fields are marked edited so their checks show, and
+ * nothing is sent while one fails; a failure is reported (`reportFormFailure`) with the panel's field
+ * errors kept for the fields. The form stays busy after a success, while the page goes.
+ */
+export function useFormSubmission(options: SubmissionOptions) {
+  const shown = useShown();
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
+  const submit = async (
+    fields: readonly { touch(): void }[],
+    valid: boolean,
+    send: () => Promise<void>,
+  ): Promise<void> => {
+    if (busy) return;
+    for (const field of fields) field.touch();
+    if (!valid) return;
+    setBusy(true);
+    setErrors(new Map());
+    let sent = false;
+    try {
+      await send();
+      sent = true;
+    } catch (error) {
+      await reportFormFailure(error, { ...options, shown, setErrors });
+    } finally {
+      if (!sent && shown.current) setBusy(false);
+    }
+  };
+  return { shown, busy, errors, submit };
 }
