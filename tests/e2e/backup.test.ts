@@ -1,40 +1,18 @@
 // Backup and restore in Chromium against a real host: a profile row deleted after a local backup
 // comes back when that backup is restored.
-import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES_FILE } from '../../host/fixtures.ts';
 import { Profile } from '../../src/model/index.ts';
 import { AppDatabase } from '../../src/storage/database.ts';
 import { launchBrowser, openApp } from '../helpers/browser.ts';
+import { buildForBrowser } from '../helpers/build.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const harness = 'ui/tools/backup/testing/harness.html';
-
-/** Builds the backup page's harness into a temporary folder, as the host's `index.html`. */
-async function buildHarness(): Promise<string> {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'kestrowin-backup-e2e-dist-'));
-  // Vitest runs with NODE_ENV=test, which would give the page React's development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  await build({
-    root: path.join(root, 'src'),
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    mode: 'production',
-    // Assets addressed from the root, so the page works as index.html of any address.
-    base: '/',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(root, 'src', harness) } },
-  }).finally(() => {
-    process.env.NODE_ENV = nodeEnv;
-  });
-  await copyFile(path.join(outDir, harness), path.join(outDir, 'index.html'));
-  return outDir;
-}
 
 const seeded = Profile.create({ id: 4242n, label: 'Seeded profile', url: 'https://example.com/sub' });
 const profileFile = 'profiles/4242.yaml';
@@ -46,7 +24,7 @@ let database: AppDatabase;
 let distDir: string;
 
 beforeAll(async () => {
-  [browser, distDir] = await Promise.all([launchBrowser(), buildHarness()]);
+  [browser, distDir] = await Promise.all([launchBrowser(), buildForBrowser({ harness })]);
   host = await startTestHost({ distDir, spawnCore: null });
   // The row and its file exist before the app starts, as they would after an earlier session.
   database = new AppDatabase({

@@ -1,40 +1,20 @@
 // The settings pages in Chromium against a real host and core: a new mixed port typed into the ports
 // dialog moves the running core's listener to it.
-import { copyFile, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, httpConnect } from '../../host/core/test-support.ts';
 import { Config, PatchClashConfig, Profile } from '../../src/model/index.ts';
 import { encodeConfig } from '../../src/state/startup/stored-config.ts';
 import { AppDatabase } from '../../src/storage/database.ts';
 import { launchBrowser, NARROW, openApp, WIDE } from '../helpers/browser.ts';
+import { buildForBrowser } from '../helpers/build.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const harness = 'ui/settings/testing/harness.html';
-
-async function buildHarness(): Promise<string> {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'kestrowin-settings-e2e-dist-'));
-  // Vitest runs with NODE_ENV=test, which would give the page React's development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  await build({
-    root: path.join(root, 'src'),
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    mode: 'production',
-    base: '/',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(root, 'src', harness) } },
-  }).finally(() => {
-    process.env.NODE_ENV = nodeEnv;
-  });
-  await copyFile(path.join(outDir, harness), path.join(outDir, 'index.html'));
-  return outDir;
-}
 
 let browser: Browser;
 let host: TestHost;
@@ -46,7 +26,7 @@ let startPort = 0;
 const profile = Profile.create({ id: 5151n, label: 'Home' });
 
 beforeAll(async () => {
-  [browser, distDir] = await Promise.all([launchBrowser(), buildHarness()]);
+  [browser, distDir] = await Promise.all([launchBrowser(), buildForBrowser({ harness })]);
   host = await startTestHost({ distDir });
   startPort = await freePort();
   // A stored profile and settings, as after an earlier session: start-up applies the profile.
