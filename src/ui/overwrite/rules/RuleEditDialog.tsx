@@ -22,6 +22,7 @@ import {
   ruleFromDialog,
 } from '../../../state/overwrite/index.ts';
 import { safeRun } from '../../../state/safe-run.ts';
+import { TonalButton } from '../../kit/buttons.tsx';
 import { CommonCard } from '../../kit/cards/CommonCard.tsx';
 import { CommonDialog } from '../../kit/dialogs/CommonDialog.tsx';
 import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
@@ -32,6 +33,7 @@ import { useCloseRoute } from '../../kit/navigation/navigator-core.ts';
 import { textStyle } from '../../kit/theme/text-styles.ts';
 
 const outlined = { '& .MuiOutlinedInput-root': { borderRadius: '4px' } };
+const allTargets = (options: string[]) => options;
 
 function OptionCard(props: {
   readonly label: string;
@@ -97,9 +99,7 @@ export function RuleEditDialog(props: { readonly rule?: Rule }) {
         sx={{ display: 'flex', flexDirection: 'column', pt: 1 }}
       >
         <Box>
-          <Button variant="contained" disableElevation color="secondary" onClick={() => void pickType()}>
-            {RuleAction.wireOf(fields.ruleAction)}
-          </Button>
+          <TonalButton onClick={() => void pickType()}>{RuleAction.wireOf(fields.ruleAction)}</TonalButton>
         </Box>
         <Box sx={{ height: 24 }} />
         <TextField
@@ -116,6 +116,9 @@ export function RuleEditDialog(props: { readonly rule?: Rule }) {
         <Autocomplete
           freeSolo
           disableClearable
+          // A menu of the three targets, whatever the field holds; a typed name stays as it is.
+          forcePopupIcon
+          filterOptions={allTargets}
           options={ruleDialogTargets}
           inputValue={fields.target}
           onInputChange={(_event, value) => set({ target: value })}
