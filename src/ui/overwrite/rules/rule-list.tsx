@@ -14,6 +14,7 @@ import { itemsProvider, updateItems } from '../../../state/holders/selection.ts'
 import type { Rule } from '../../../state/model.ts';
 import type { RuleListHolder } from '../../../state/overwrite/index.ts';
 import { errorText, safeRun } from '../../../state/safe-run.ts';
+import { TonalButton } from '../../kit/buttons.tsx';
 import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
 import { toggleSetMember } from '../../kit/editors/list-ops.ts';
 import { twoLineItemExtent } from '../../kit/format/text-measurer.ts';
@@ -64,9 +65,9 @@ export function ruleListActions(
   const t = currentLocalizations();
   if (!list.selecting) {
     return [
-      <Button key="add" variant="contained" disableElevation color="secondary" onClick={onAdd}>
+      <TonalButton key="add" onClick={onAdd}>
         {t.add}
-      </Button>,
+      </TonalButton>,
     ];
   }
   return [
