@@ -194,6 +194,14 @@ describe.each([
     await page.getByRole('button', { name: 'back', exact: true }).last().click();
     await override.waitFor({ state: 'detached' });
     expect(await appliedConfig(host, 'DOMAIN,added.example,Proxy')).not.toContain('global.example');
+
+    // So does leaving the global added rules page: a global rule added there reaches the profile.
+    await page.getByRole('button', { name: 'Open added rules' }).click();
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await addRuleInDialog(page, 'late.example', 'REJECT');
+    await page.getByTestId('rule-item').filter({ hasText: 'late.example' }).waitFor();
+    await page.getByRole('button', { name: 'back', exact: true }).click();
+    expect(await appliedConfig(host, 'DOMAIN,late.example,REJECT')).toContain('DOMAIN,added.example,Proxy');
     await page.context().close();
   });
 

@@ -5,22 +5,21 @@
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect } from 'react';
 import { currentLocalizations } from '../../l10n/index.ts';
 import { globalState } from '../../state/global-state.ts';
-import { profileProvider, reapplyCurrentProfile } from '../../state/profiles/index.ts';
+import { profileProvider } from '../../state/profiles/index.ts';
 import { routes } from '../../state/routes.ts';
 import { useOpenRoute } from '../kit/navigation/features.tsx';
-import { afterNextFrame } from '../kit/navigation/navigator-core.ts';
 import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
 import { OverwriteContentView } from './OverwriteContentView.tsx';
 import { OverwriteModeSelector } from './OverwriteModeSelector.tsx';
 import { ProfileIdScope } from './profile-id-scope.tsx';
+import { useReapplyOnLeave } from './reapply-on-leave.ts';
 
 export function OverridePage(props: { readonly profileId: bigint }) {
   const t = currentLocalizations();
   const open = useOpenRoute();
-  useEffect(() => () => void afterNextFrame(reapplyCurrentProfile), []);
+  useReapplyOnLeave();
   const preview = () => {
     const profile = globalState.store.get(profileProvider(props.profileId));
     if (profile) void open(routes.profilePreview, { profile });

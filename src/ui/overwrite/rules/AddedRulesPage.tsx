@@ -1,6 +1,7 @@
 /**
  * The global added rules, which every standard-mode profile gets before its own rules unless it
- * switches them off: add and edit through the rule dialog, select to delete, drag to reorder.
+ * switches them off: add and edit through the rule dialog, select to delete, drag to reorder. Leaving
+ * the page applies the current profile again.
  */
 import Box from '@mui/material/Box';
 import { currentLocalizations } from '../../../l10n/index.ts';
@@ -9,12 +10,15 @@ import { EmptyIllustration, EmptyStateView } from '../../kit/empty/EmptyStateVie
 import { usePageKey } from '../../kit/list/page-key.ts';
 import { BackInterceptor } from '../../kit/navigation/BackInterceptor.tsx';
 import { CommonScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
+import { useReapplyOnLeave } from '../reapply-on-leave.ts';
 import { editRuleInDialog } from './RuleEditDialog.tsx';
 import { RuleListStatus, RuleRows, ruleListActions, useRuleList } from './rule-list.tsx';
 
 export function AddedRulesPage() {
   const t = currentLocalizations();
   const holder = globalRulesProvider;
+  // The global rules reach every standard-mode profile, the current one too.
+  useReapplyOnLeave();
   const list = useRuleList(holder, usePageKey());
   const edit = (rule?: Parameters<typeof editRuleInDialog>[1]) => void editRuleInDialog(holder, rule);
   const status = <RuleListStatus list={list} />;
