@@ -187,8 +187,16 @@ export async function saveEditedRule(sheetKey: string, profileId: bigint): Promi
   const problem = editedRuleProblem(rule);
   if (problem !== undefined) return problem;
   const stored = rule.id === -1n ? Rule.copyWith(rule, { id: nextSnowflakeId() }) : rule;
-  globalState.store.set(ruleProvider(sheetKey), stored);
-  await profileCustomRulesProvider(profileId).putRule(stored);
+  // Held at once, so a second save while this one is written replaces the rule instead of adding another.
+  const held = ruleProvider(sheetKey);
+  globalState.store.set(held, stored);
+  try {
+    await profileCustomRulesProvider(profileId).putRule(stored);
+  } catch (error) {
+    // Not stored: the sheet goes on editing a rule that is still new ("Add rule", no Delete).
+    if (globalState.store.get(held) === stored) globalState.store.set(held, rule);
+    throw error;
+  }
   return undefined;
 }
 
