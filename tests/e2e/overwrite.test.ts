@@ -5,9 +5,12 @@ import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, NARROW, openAgreedApp, WIDE } from '../helpers/browser.ts';
+import { Rule } from '../../src/model/index.ts';
+import { AppDatabase } from '../../src/storage/database.ts';
+import { launchBrowser, NARROW, openAgreedApp, openApp as openSeededApp, WIDE } from '../helpers/browser.ts';
 import { buildForBrowser } from '../helpers/build.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
+import { seedCurrentProfile } from '../helpers/proxies-profile.ts';
 import {
   type SubscriptionServer,
   startSubscriptionServer,
@@ -121,6 +124,28 @@ async function appliedConfig(host: TestHost, text: string): Promise<string> {
     .poll(async () => readFile(configPath, 'utf8').catch(() => ''), { timeout: 20_000 })
     .toContain(text);
   return readFile(configPath, 'utf8');
+}
+
+/** A custom-mode profile with many proxies, and two custom rules: one aimed at a group it lacks. */
+async function seededCustomHost(): Promise<TestHost> {
+  const host = await startTestHost({ distDir });
+  hosts.push(host);
+  const proxies = Array.from(
+    { length: 30 },
+    (_, i) => `  - { name: P${i}, type: ss, server: 127.0.0.1, port: 9, cipher: aes-128-gcm, password: x }`,
+  );
+  const yaml = ['proxies:', ...proxies, 'rules:', '  - MATCH,DIRECT', ''].join('\n');
+  await seedCurrentProfile(host, yaml, { overwriteType: 'custom' });
+  const database = new AppDatabase({
+    sqlite: host.transport().service('sqlite'),
+    path: path.join(host.home, 'database.sqlite'),
+  });
+  const rule = (id: bigint, content: string, ruleTarget: string, order: string) =>
+    Rule.create({ id, ruleAction: 'DOMAIN', content, ruleTarget, order });
+  await database.rules.putRuleWithLink(rule(101n, 'gone.example', 'Gone', 'a1'), 17n, 'custom');
+  await database.rules.putRuleWithLink(rule(102n, 'kept.example', 'P3', 'a2'), 17n, 'custom');
+  await database.close();
+  return host;
 }
 
 describe.each([
@@ -305,6 +330,52 @@ describe.each([
     const applied = await appliedConfig(host, 'MATCH,DIRECT');
     expect(applied).toContain('DOMAIN,custom.example,HK 01');
     expect(applied).not.toContain('MATCH,Proxy');
+    await page.context().close();
+  });
+  it('marks a custom rule aimed at a missing group, keeps long pickers below the top, and deletes a rule', async () => {
+    const host = await seededCustomHost();
+    const page = await openSeededApp(browser, host, viewport);
+    const card = page.getByTestId('profile-card').first();
+    await card.getByRole('button', { name: /menu$/ }).click();
+    await page.getByText('More', { exact: true }).last().click();
+    await page.getByText('Override', { exact: true }).last().click();
+    await page.getByTestId('custom-overwrite-panel').getByText('Rule', { exact: true }).click();
+    const gone = page.getByTestId('rule-item').filter({ hasText: 'gone.example' });
+    await gone.getByLabel('info', { exact: true }).click();
+    await dialog(page).getByText('Gone is an invalid policy').waitFor();
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+
+    // In the form the missing target is an error row; its arrow is the same small, muted one as the others.
+    await gone.click();
+    const editor = page.getByTestId('rule-editor');
+    await editor.getByText('Gone', { exact: true }).waitFor();
+    const arrows = await editor
+      .locator('svg:not(button svg)')
+      .evaluateAll((icons) =>
+        icons.map((i) => [Math.round(i.getBoundingClientRect().width), getComputedStyle(i).color]),
+      );
+    expect(arrows).toHaveLength(2);
+    expect(arrows.map(([width]) => width)).toEqual([16, 16]);
+    expect(arrows[1][1]).toBe(arrows[0][1]);
+    await sheetLayout(page, 'rule-editor');
+    await shot(page, `${layout}-rule-editor-invalid`);
+
+    // 30 proxies: the split strategy picker stops at 0.7 of the window on a bottom sheet.
+    await editor.getByText('Split strategy', { exact: true }).click();
+    await page.getByTestId('rule-picker').getByText('P29', { exact: true }).waitFor({ state: 'attached' });
+    const picker = await sheetLayout(page, 'rule-picker');
+    if (layout === 'narrow') expect(picker.height).toBe(0.7 * viewport.height);
+    await shot(page, `${layout}-split-strategy-picker`);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('rule-picker').waitFor({ state: 'detached' });
+
+    // The form's Delete asks about this one rule; confirmed, the rule leaves the list.
+    await editor.getByText('Delete', { exact: true }).click();
+    await dialog(page).getByText('Are you sure you want to delete the current Rule?').waitFor();
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await editor.waitFor({ state: 'detached' });
+    await gone.waitFor({ state: 'detached' });
+    await page.getByTestId('rule-item').filter({ hasText: 'kept.example' }).waitFor();
     await page.context().close();
   });
 });

@@ -122,7 +122,8 @@ function FormRow(props: {
             minWidth: 0,
             ml: 2,
             height: textMeasurer().bodyLargeHeight + 24,
-            '& .MuiSvgIcon-root': { fontSize: 16, color: iconColor },
+            // Above the card's own icon look, which would otherwise win or lose by style order.
+            '&& > .MuiSvgIcon-root': { fontSize: 16, color: iconColor },
           }}
         >
           {props.value}
@@ -258,7 +259,7 @@ function RuleEditorForm(props: { readonly context: EditorContext }) {
     : [];
 
   const remove = async () => {
-    if ((await showCommonDialog(t.deleteMultipTip(t.rule), { title: t.tip })) !== true) return;
+    if ((await showCommonDialog(t.deleteTip(t.rule), { title: t.tip })) !== true) return;
     await safeRun(() => deleteEditedRule(context.sheetKey, context.profileId), 'deleteEditedRule');
     context.control.close();
   };

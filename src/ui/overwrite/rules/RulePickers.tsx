@@ -99,14 +99,10 @@ function PickRows<T>(props: {
   );
 }
 
-/** A picker: as high as its rows on a bottom sheet, up to `heightShare` of the window. */
-function PickerPage(props: {
-  readonly title: string;
-  readonly heightShare?: number;
-  readonly children: ReactNode;
-}) {
+/** A picker: as high as its rows on a bottom sheet, up to 0.7 of the window (the page below stays in sight). */
+function PickerPage(props: { readonly title: string; readonly children: ReactNode }) {
   const topInset = useSheetTopInset();
-  const fitContent = usePageFitsContent(props.heightShare ?? 1);
+  const fitContent = usePageFitsContent(0.7);
   return (
     <SheetScaffold
       floatingHeader
@@ -128,7 +124,7 @@ export function RuleActionPickerView(props: { readonly sheetKey: string }) {
   const t = currentLocalizations();
   const current = useHolder(ruleProvider(props.sheetKey)).ruleAction;
   return (
-    <PickerPage title={t.proxyType} heightShare={0.7}>
+    <PickerPage title={t.proxyType}>
       <PickRows
         rows={RuleAction.values.map((a) => ({
           key: a,
