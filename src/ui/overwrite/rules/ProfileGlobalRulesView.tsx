@@ -18,19 +18,34 @@ import {
 import { CommonScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
 import { monoFontFamily, textStyle } from '../../kit/theme/text-styles.ts';
 import { useHolder } from '../../kit/use-holder.ts';
+import { RuleListStatus } from './rule-list.tsx';
 
 export function ProfileGlobalRulesView(props: { readonly profileId: bigint }) {
   const t = currentLocalizations();
   const disabled = profileDisabledRuleIdsProvider(props.profileId);
-  const off = new Set(valueOr(useHolder(disabled.ids), []));
-  const rules = valueOr(useHolder(globalRulesProvider.list), []);
+  const disabledIds = useHolder(disabled.ids);
+  const globalRules = useHolder(globalRulesProvider.list);
+  const off = new Set(valueOr(disabledIds, []));
+  const rules = valueOr(globalRules, []);
+  // Until both lists are there, neither "no rules" nor the ticks would be true.
+  const status = {
+    loading: globalRules.status === 'loading' || disabledIds.status === 'loading',
+    error:
+      globalRules.status === 'error'
+        ? globalRules.error
+        : disabledIds.status === 'error'
+          ? disabledIds.error
+          : undefined,
+  };
   const flip = (ruleId: bigint) =>
     void safeRun(
       () => (off.has(ruleId) ? disabled.enableGlobalRule(ruleId) : disabled.disableGlobalRule(ruleId)),
       'toggleGlobalRule',
     );
   const body =
-    rules.length === 0 ? (
+    status.loading || status.error !== undefined ? (
+      <RuleListStatus list={status} />
+    ) : rules.length === 0 ? (
       <Box sx={{ p: 3, textAlign: 'center', ...textStyle('bodyLarge') }}>{t.nullTip(t.rule)}</Box>
     ) : (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>

@@ -95,7 +95,7 @@ export function ruleListActions(
 }
 
 /** Loading and failure of a list's query, in place of its rows. */
-export function RuleListStatus(props: { readonly list: RuleListState }) {
+export function RuleListStatus(props: { readonly list: Pick<RuleListState, 'loading' | 'error'> }) {
   if (props.list.loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
