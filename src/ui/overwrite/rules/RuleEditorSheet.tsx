@@ -260,8 +260,12 @@ function RuleEditorForm(props: { readonly context: EditorContext }) {
 
   const remove = async () => {
     if ((await showCommonDialog(t.deleteTip(t.rule), { title: t.tip })) !== true) return;
-    await safeRun(() => deleteEditedRule(context.sheetKey, context.profileId), 'deleteEditedRule');
-    context.control.close();
+    // A refused delete is shown and leaves the sheet open with what was typed.
+    const deleted = await safeRun(async () => {
+      await deleteEditedRule(context.sheetKey, context.profileId);
+      return true;
+    }, 'deleteEditedRule');
+    if (deleted) context.control.close();
   };
   const actions =
     rule.id !== -1n
