@@ -165,6 +165,7 @@ func (c *core) parse(file, profileID, testURL string) (*config.Config, *prepared
 func (c *core) apply(cfg *config.Config, shape *prepared) {
 	c.ports = cfg.General.Inbound
 	c.listeners = cfg.Listeners
+	guardInbounds(c.listeners)
 	if c.mixedPort != nil {
 		c.ports.MixedPort = *c.mixedPort
 	}

@@ -13,16 +13,18 @@ import (
 	"time"
 
 	"github.com/metacubex/mihomo/adapter/inbound"
+	"github.com/metacubex/mihomo/component/auth"
 	C "github.com/metacubex/mihomo/constant"
 	authStore "github.com/metacubex/mihomo/listener/auth"
 	LC "github.com/metacubex/mihomo/listener/config"
 	"github.com/metacubex/mihomo/listener/http"
+	IN "github.com/metacubex/mihomo/listener/inbound"
 	"github.com/metacubex/mihomo/listener/mixed"
 	"github.com/metacubex/mihomo/listener/socks"
 	"github.com/metacubex/mihomo/log"
 )
 
-// A client of the HTTP, SOCKS and mixed ports has this long from its connect to the end of its
+// A client of the HTTP, SOCKS and mixed ports (the app's and a profile's own) has this long from its connect to the end of its
 // request (the core's own listeners wait for ever on a client that sends only a SOCKS greeting).
 // KESTROWIN_CORE_HANDSHAKE_TIMEOUT_MS shortens it for tests.
 var handshakeTimeout = func() time.Duration {
@@ -80,7 +82,7 @@ func (p *proxyPorts) set(kind portKind, addr string, t C.Tunnel) {
 
 func openProxyPort(kind portKind, addr string, t C.Tunnel) (*openPort, error) {
 	config := LC.AuthServer{Enable: true, Listen: addr, AuthStore: authStore.Default}
-	lc := handshakeListenConfig{}
+	lc := handshakeListenConfig{inner: inbound.NewListenConfig(), store: authStore.Default}
 	opened := &openPort{addr: addr}
 	var err error
 	var address string
@@ -144,20 +146,61 @@ func portAddress(bind string, port int, allowLan bool) string {
 	return net.JoinHostPort(bind, strconv.Itoa(port))
 }
 
-// handshakeListenConfig listens like the core's inbounds and gives each accepted client a read
-// deadline that its handshake lifts.
-type handshakeListenConfig struct{}
+// guardInbounds gives the HTTP, SOCKS and mixed inbounds a profile declares the handshake guard of
+// the app's ports; what the profile asks for (addresses, users, UDP, names) stays as it is. Those
+// that speak TLS keep the core's own handling: below the TLS layer the guard would read only
+// ciphertext.
+func guardInbounds(listeners map[string]C.InboundListener) {
+	for _, l := range listeners {
+		var base *IN.BaseOption
+		var users IN.AuthUsers
+		switch o := l.Config().(type) {
+		case *IN.HTTPOption:
+			if speaksTLS(o.Certificate, o.PrivateKey, o.RealityConfig) {
+				continue
+			}
+			base, users = &o.BaseOption, o.Users
+		case *IN.SocksOption:
+			if speaksTLS(o.Certificate, o.PrivateKey, o.RealityConfig) {
+				continue
+			}
+			base, users = &o.BaseOption, o.Users
+		case *IN.MixedOption:
+			if speaksTLS(o.Certificate, o.PrivateKey, o.RealityConfig) {
+				continue
+			}
+			base, users = &o.BaseOption, o.Users
+		default:
+			continue
+		}
+		if base.ListenConfigForAPI == nil {
+			base.ListenConfigForAPI = handshakeListenConfig{inner: base.ListenConfig(), store: users.GetAuthStore()}
+		}
+	}
+}
 
-func (handshakeListenConfig) Listen(ctx context.Context, network, address string) (net.Listener, error) {
-	l, err := inbound.NewListenConfig().Listen(ctx, network, address)
+func speaksTLS(certificate, key string, reality IN.RealityConfig) bool {
+	return certificate != "" && key != "" || reality.PrivateKey != ""
+}
+
+// handshakeListenConfig listens like inner and gives each accepted client a read deadline that its
+// handshake lifts. Its fields are unexported: the core compares inbound options by their JSON.
+type handshakeListenConfig struct {
+	inner C.InboundListenConfig
+	// Whose users a SOCKS5 client must name: the core's own store or the inbound's.
+	store auth.AuthStore
+}
+
+func (lc handshakeListenConfig) Listen(ctx context.Context, network, address string) (net.Listener, error) {
+	l, err := lc.inner.Listen(ctx, network, address)
 	if err != nil {
 		return nil, err
 	}
-	return &handshakeListener{Listener: l}, nil
+	return &handshakeListener{Listener: l, store: lc.store}, nil
 }
 
-func (handshakeListenConfig) ListenPacket(ctx context.Context, network, address string) (net.PacketConn, error) {
-	pc, err := inbound.NewListenConfig().ListenPacket(ctx, network, address)
+func (lc handshakeListenConfig) ListenPacket(ctx context.Context, network, address string) (net.PacketConn, error) {
+	pc, err := lc.inner.ListenPacket(ctx, network, address)
 	if err != nil {
 		return nil, err
 	}
@@ -166,7 +209,8 @@ func (handshakeListenConfig) ListenPacket(ctx context.Context, network, address 
 
 // The core's SOCKS address parser adds 2 to a domain name's length in one byte: from 253 bytes on
 // it takes the wrong port, from 254 on it panics and the process ends. Such names are refused
-// before it sees them.
+// before it sees them, in SOCKS5 requests and datagrams and in SOCKS 4a requests (whose names
+// the core turns into the same address form).
 const longestSocksDomain = 252
 
 // socksPacketFilter drops SOCKS5 UDP datagrams whose destination is a name too long for the core.
@@ -187,6 +231,7 @@ func (p socksPacketFilter) ReadFrom(b []byte) (int, net.Addr, error) {
 // gets through a port that was closed.
 type handshakeListener struct {
 	net.Listener
+	store       auth.AuthStore
 	inHandshake sync.Map // *handshakeConn
 }
 
@@ -199,8 +244,9 @@ func (l *handshakeListener) Accept() (net.Conn, error) {
 	c := &handshakeConn{Conn: conn, listener: l}
 	l.inHandshake.Store(c, struct{}{})
 	// The mixed and SOCKS ports ask for a user name and password when users are set, except from
-	// the addresses that skip it.
-	c.socksAuth = authStore.Default.Authenticator() != nil && !inbound.SkipAuthRemoteAddr(conn.RemoteAddr())
+	// the addresses that skip the core's own users.
+	skips := l.store == authStore.Default && inbound.SkipAuthRemoteAddr(conn.RemoteAddr())
+	c.socksAuth = l.store.Authenticator() != nil && !skips
 	c.pending.Store(true)
 	return c, nil
 }
@@ -226,8 +272,8 @@ type handshakeConn struct {
 	speaks atomic.Int32
 	// The last bytes read, for a head end split between two reads.
 	tail []byte
-	// SOCKS5: the handshake read so far, until its request's address is known to be one the core
-	// can take, and whether it includes a user name and password.
+	// SOCKS: the handshake read so far, until its request's address is known to be one the core
+	// can take, and whether the port asks a SOCKS5 client for a user name and password.
 	socksHead    []byte
 	socksChecked bool
 	socksAuth    bool
@@ -247,7 +293,7 @@ func (c *handshakeConn) Read(b []byte) (int, error) {
 		c.sawRead(b[:n])
 		if c.speaks.Load() == speaksSocks && !c.socksChecked {
 			c.socksHead = append(c.socksHead, b[:n]...)
-			switch socks5Verdict(c.socksHead, c.socksAuth) {
+			switch socksVerdict(c.socksHead, c.socksAuth) {
 			case socksRefused:
 				_ = c.Conn.Close()
 				return 0, errSocksDomainTooLong
@@ -265,17 +311,29 @@ const (
 	socksRefused
 )
 
-// socks5Verdict reads a SOCKS5 handshake as far as the request's address: greeting, the user name
-// and password when asked for, then VER CMD RSV ATYP and, for a domain name, its length.
-func socks5Verdict(b []byte, auth bool) int {
-	if len(b) == 0 || b[0] != 5 {
-		return socksFine
+// socksVerdict reads a SOCKS handshake as far as the request's address.
+func socksVerdict(b []byte, auth bool) int {
+	switch b[0] {
+	case 5:
+		return socks5Verdict(b, auth)
+	case 4:
+		return socks4Verdict(b)
 	}
+	return socksFine
+}
+
+// socks5Verdict reads the greeting, the user name and password when the core asks for them (it also
+// does when a client offers passwords alone), then VER CMD RSV ATYP and, for a domain name, its length.
+func socks5Verdict(b []byte, auth bool) int {
 	if len(b) < 2 {
 		return socksUnknown
 	}
-	p := 2 + int(b[1])
-	if auth {
+	methods := int(b[1])
+	p := 2 + methods
+	if len(b) < p {
+		return socksUnknown
+	}
+	if auth || methods == 1 && b[2] == 2 {
 		if len(b) < p+2 {
 			return socksUnknown
 		}
@@ -289,6 +347,34 @@ func socks5Verdict(b []byte, auth bool) int {
 		return socksUnknown
 	}
 	if b[p+3] == 3 && b[p+4] > longestSocksDomain {
+		return socksRefused
+	}
+	return socksFine
+}
+
+// socks4Verdict reads VER CMD PORT IP and the user id, then, when the address is 0.0.0.x (SOCKS 4a),
+// the name; both end in a zero byte.
+func socks4Verdict(b []byte) int {
+	const head = 8
+	if len(b) < head {
+		return socksUnknown
+	}
+	user := bytes.IndexByte(b[head:], 0)
+	if user < 0 {
+		return socksUnknown
+	}
+	if b[4] != 0 || b[5] != 0 || b[6] != 0 || b[7] == 0 {
+		return socksFine
+	}
+	name := b[head+user+1:]
+	length := bytes.IndexByte(name, 0)
+	if length < 0 {
+		length = len(name)
+		if length <= longestSocksDomain {
+			return socksUnknown
+		}
+	}
+	if length > longestSocksDomain {
 		return socksRefused
 	}
 	return socksFine

@@ -260,6 +260,22 @@ hosts:
     expect(await connections()).toEqual([]);
   });
 
+  it.each<[string, Buffer[]]>([
+    [
+      'a SOCKS 4a request naming 254 bytes',
+      [Buffer.from([4, 1, 0, 80, 0, 0, 0, 1, 0]), Buffer.from(`${'c'.repeat(249)}.test\0`, 'latin1')],
+    ],
+    [
+      'a SOCKS5 request naming 254 bytes after a greeting offering passwords alone',
+      [Buffer.from([5, 1, 2, 1, 1, 120, 1, 121]), socksDomain(`${'d'.repeat(249)}.test`, 80)],
+    ],
+  ])('refuses %s and keeps running', async (_what, chunks) => {
+    const answer = await hostileClient(mixedPort, chunks, 3000);
+    expect(answer.closed).toBe(true);
+    expect(await core.call('getMemory')).toMatchObject({ code: 0 });
+    expect(await connections()).toEqual([]);
+  });
+
   it('drops a UDP datagram to a domain name of 254 bytes and keeps running', async () => {
     const name = Buffer.from(`${'u'.repeat(249)}.test`, 'latin1');
     const udp = createSocket('udp4');

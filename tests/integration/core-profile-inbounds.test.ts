@@ -1,0 +1,278 @@
+import { createSocket } from 'node:dgram';
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  exchange,
+  freePort,
+  socks5Connect,
+  startHttpServer,
+  startTestCore,
+  type TestCore,
+  type TestHttpServer,
+} from '../../host/core/test-support.ts';
+import type { CoreEvent } from '../../src/platform/core-protocol.ts';
+import { coreEnvForLocalTests } from '../helpers/url-test-servers.ts';
+
+const HANDSHAKE_MS = 600;
+
+const socks5Request = (name: string, port: number) =>
+  Buffer.concat([
+    Buffer.from([5, 1, 0, 3, name.length]),
+    Buffer.from(name, 'latin1'),
+    Buffer.from([port >> 8, port & 255]),
+  ]);
+const socks5Password = (user: string, password: string) =>
+  Buffer.concat([
+    Buffer.from([1, user.length]),
+    Buffer.from(user),
+    Buffer.from([password.length]),
+    Buffer.from(password),
+  ]);
+/** A SOCKS 4a CONNECT: the address 0.0.0.1 says the name follows the user id. */
+const socks4aRequest = (name: string, port: number) =>
+  Buffer.concat([
+    Buffer.from([4, 1, port >> 8, port & 255, 0, 0, 0, 1, 0]),
+    Buffer.from(name, 'latin1'),
+    Buffer.from([0]),
+  ]);
+const socks5Datagram = (name: string) =>
+  Buffer.concat([
+    Buffer.from([0, 0, 0, 3, name.length]),
+    Buffer.from(name, 'latin1'),
+    Buffer.from([0, 53]),
+    Buffer.from('ping'),
+  ]);
+const longName = (length: number) => `${'n'.repeat(length - 5)}.test`;
+
+/** Opens a raw client, writes `bytes`, and resolves with how long the core took to close it (or null). */
+function closedAfter(port: number, bytes: Buffer | string, waitMs: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.resume();
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve(null);
+    }, waitMs);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(Date.now() - started);
+    });
+    socket.write(bytes);
+  });
+}
+
+function sendDatagram(port: number, datagram: Buffer): Promise<void> {
+  const udp = createSocket('udp4');
+  return new Promise<void>((resolve, reject) =>
+    udp.send(datagram, port, '127.0.0.1', (error) => (error ? reject(error) : resolve())),
+  ).finally(() => udp.close());
+}
+
+/** A SOCKS5 CONNECT with a user name and password, all sent at once; resolves with the open tunnel. */
+function socks5ConnectAs(proxyPort: number, user: string, password: string, host: string, port: number) {
+  return new Promise<Socket>((resolve, reject) => {
+    const socket = connect(proxyPort, '127.0.0.1');
+    let got = Buffer.alloc(0);
+    socket.once('error', reject);
+    socket.once('close', () => reject(new Error(`closed after ${got.toString('hex')}`)));
+    const onData = (chunk: Buffer) => {
+      got = Buffer.concat([got, chunk]);
+      // Method choice (2), authentication status (2), request reply (10 for an IPv4 address).
+      if (got.length < 14) return;
+      socket.off('data', onData);
+      socket.removeAllListeners('close');
+      if (got[3] !== 0 || got[5] !== 0) reject(new Error(`refused: ${got.toString('hex')}`));
+      else resolve(socket);
+    };
+    socket.on('data', onData);
+    socket.write(
+      Buffer.concat([
+        Buffer.from([5, 1, 2]),
+        socks5Password(user, password),
+        socks5Request(host, port).subarray(0, 3),
+        Buffer.from([1, 127, 0, 0, 1, port >> 8, port & 255]),
+      ]),
+    );
+  });
+}
+
+describe("inbounds a profile declares under its own 'listeners'", () => {
+  let core: TestCore;
+  let web: TestHttpServer;
+  const port = { app: 0, socks: 0, http: 0, mixed: 0 };
+
+  const alive = async () => expect(await core.call('getMemory')).toMatchObject({ code: 0 });
+  /** A plain GET through a proxy port that takes HTTP; the core ends the connection after its answer. */
+  const getThrough = (proxyPort: number, path: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(proxyPort, '127.0.0.1');
+      let got = '';
+      socket.on('data', (chunk: Buffer) => {
+        got += chunk.toString('latin1');
+      });
+      socket.once('error', reject);
+      socket.once('close', () => resolve(got));
+      socket.write(`GET http://127.0.0.1:${web.port}${path} HTTP/1.1\r\nHost: 127.0.0.1:${web.port}\r\n\r\n`);
+    });
+  const requestFor = (since: number) =>
+    core.waitForEvent(
+      (e) => e.type === 'request' && e.data.metadata.destinationPort === String(web.port),
+      since,
+    ) as Promise<Extract<CoreEvent, { type: 'request' }>>;
+
+  beforeAll(async () => {
+    web = await startHttpServer((path) => ({ body: `answer for ${path}` }));
+    for (const key of Object.keys(port) as (keyof typeof port)[]) port[key] = await freePort();
+    core = await startTestCore({
+      ...coreEnvForLocalTests,
+      KESTROWIN_CORE_HANDSHAKE_TIMEOUT_MS: String(HANDSHAKE_MS),
+    });
+    const setup = await core.setup(`
+mixed-port: ${port.app}
+listeners:
+  - {name: socks-in, type: socks, port: ${port.socks}, udp: true}
+  - {name: http-in, type: http, port: ${port.http}}
+  - {name: mixed-in, type: mixed, port: ${port.mixed}, udp: true, users: [{username: alice, password: secret}]}
+proxy-groups:
+  - {name: ByName, type: select, proxies: [DIRECT]}
+  - {name: ByPort, type: select, proxies: [DIRECT]}
+  - {name: ByUser, type: select, proxies: [DIRECT]}
+rules:
+  - IN-NAME,socks-in,ByName
+  - IN-PORT,${port.http},ByPort
+  - IN-USER,alice,ByUser
+  - MATCH,DIRECT
+`);
+    expect(setup).toMatchObject({ code: 0 });
+    expect(await core.call('startListener')).toMatchObject({ code: 0, data: true });
+  });
+
+  afterAll(async () => {
+    await core?.close();
+    await web?.close();
+  });
+
+  it.each<[string, () => Promise<string>, string]>([
+    [
+      'a SOCKS5 client of the socks inbound, by its name',
+      async () => {
+        const tunnel = await socks5Connect(port.socks, '127.0.0.1', web.port);
+        try {
+          return (await exchange(tunnel, 'GET /socks HTTP/1.1\r\nHost: x\r\n\r\n', 1)).toString('latin1');
+        } finally {
+          tunnel.destroy();
+        }
+      },
+      'ByName',
+    ],
+    ['an HTTP client of the http inbound, by its port', () => getThrough(port.http, '/http'), 'ByPort'],
+    [
+      'a SOCKS5 client of the mixed inbound with its password, by its user',
+      async () => {
+        const tunnel = await socks5ConnectAs(port.mixed, 'alice', 'secret', '127.0.0.1', web.port);
+        try {
+          return (await exchange(tunnel, 'GET /mixed HTTP/1.1\r\nHost: x\r\n\r\n', 1)).toString('latin1');
+        } finally {
+          tunnel.destroy();
+        }
+      },
+      'ByUser',
+    ],
+  ])('serves %s, and the rule naming it still matches', async (_what, client, group) => {
+    const since = core.events.length;
+    const answer = await client();
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    const request = await requestFor(since);
+    expect(request.data.chains).toContain(group);
+  });
+
+  it('still asks the mixed inbound’s clients for its password', async () => {
+    await expect(socks5ConnectAs(port.mixed, 'alice', 'wrong', '127.0.0.1', web.port)).rejects.toThrow();
+    await expect(socks5Connect(port.mixed, '127.0.0.1', web.port)).rejects.toThrow();
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'a SOCKS5 CONNECT to the socks inbound naming 255 bytes',
+      () =>
+        closedAfter(
+          port.socks,
+          Buffer.concat([Buffer.from([5, 1, 0]), socks5Request(longName(255), 80)]),
+          3000,
+        ),
+    ],
+    [
+      'a SOCKS5 CONNECT to the socks inbound offering passwords alone, naming 254 bytes',
+      () =>
+        closedAfter(
+          port.socks,
+          Buffer.concat([Buffer.from([5, 1, 2]), socks5Password('x', 'y'), socks5Request(longName(254), 80)]),
+          3000,
+        ),
+    ],
+    [
+      'a SOCKS 4a CONNECT to the socks inbound naming 254 bytes',
+      () => closedAfter(port.socks, socks4aRequest(longName(254), 80), 3000),
+    ],
+    [
+      'a SOCKS 4a CONNECT to the socks inbound naming 256 bytes',
+      () => closedAfter(port.socks, socks4aRequest(longName(256), 80), 3000),
+    ],
+    [
+      'a SOCKS5 CONNECT to the mixed inbound with its password, naming 254 bytes',
+      () =>
+        closedAfter(
+          port.mixed,
+          Buffer.concat([
+            Buffer.from([5, 1, 2]),
+            socks5Password('alice', 'secret'),
+            socks5Request(longName(254), 80),
+          ]),
+          3000,
+        ),
+    ],
+    [
+      'a UDP datagram to the socks inbound naming 254 bytes',
+      () => sendDatagram(port.socks, socks5Datagram(longName(254))),
+    ],
+    [
+      'a UDP datagram to the mixed inbound naming 255 bytes',
+      () => sendDatagram(port.mixed, socks5Datagram(longName(255))),
+    ],
+  ])('refuses %s and keeps serving the app’s port', async (_what, attack) => {
+    await attack();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await alive();
+    expect(await getThrough(port.app, '/app')).toMatch(/^HTTP\/1\.1 200[\s\S]*answer for \/app$/);
+  });
+
+  it.concurrent.each<[string, number, Buffer | string]>([
+    ['a SOCKS5 greeting to the socks inbound', 1, Buffer.from([5, 1, 0])],
+    ['a SOCKS5 greeting to the mixed inbound', 3, Buffer.from([5, 1, 2])],
+    ['half an HTTP request head to the http inbound', 2, 'GET http://127.0.0.1/ HTTP/1.1\r\nHost: x\r\n'],
+    ['half an HTTP request head to the mixed inbound', 3, 'CONNECT 127.0.0.1:80 HTTP/1.1\r\n'],
+  ])('drops %s once the handshake deadline passes', async (_what, which, bytes) => {
+    const target = [port.app, port.socks, port.http, port.mixed][which];
+    const after = await closedAfter(target, bytes, HANDSHAKE_MS * 10);
+    expect(after).not.toBeNull();
+    expect(after).toBeGreaterThanOrEqual(HANDSHAKE_MS - 100);
+  });
+
+  it('closes a client still in its handshake when the listener stops', async () => {
+    const socket = connect(port.socks, '127.0.0.1');
+    socket.on('error', () => {});
+    const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now())));
+    let got = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => {
+      got = Buffer.concat([got, chunk]);
+    });
+    socket.write(Buffer.from([5, 1, 0]));
+    while (got.length < 2) await new Promise((r) => setTimeout(r, 10));
+    const stopped = Date.now();
+    expect(await core.call('stopListener')).toMatchObject({ code: 0 });
+    expect((await closed) - stopped).toBeLessThan(HANDSHAKE_MS / 2);
+    expect(await core.call('startListener')).toMatchObject({ code: 0 });
+  });
+});
