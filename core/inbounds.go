@@ -1,7 +1,6 @@
 package main
 
 import (
-	"bytes"
 	"context"
 	"errors"
 	"fmt"
@@ -82,7 +81,7 @@ func (p *proxyPorts) set(kind portKind, addr string, t C.Tunnel) {
 
 func openProxyPort(kind portKind, addr string, t C.Tunnel) (*openPort, error) {
 	config := LC.AuthServer{Enable: true, Listen: addr, AuthStore: authStore.Default}
-	lc := handshakeListenConfig{inner: inbound.NewListenConfig(), store: authStore.Default}
+	lc := handshakeListenConfig{inner: inbound.NewListenConfig(), store: authStore.Default, httpOnly: kind == httpPort}
 	opened := &openPort{addr: addr}
 	var err error
 	var address string
@@ -154,12 +153,13 @@ func guardInbounds(listeners map[string]C.InboundListener) {
 	for _, l := range listeners {
 		var base *IN.BaseOption
 		var users IN.AuthUsers
+		httpOnly := false
 		switch o := l.Config().(type) {
 		case *IN.HTTPOption:
 			if speaksTLS(o.Certificate, o.PrivateKey, o.RealityConfig) {
 				continue
 			}
-			base, users = &o.BaseOption, o.Users
+			base, users, httpOnly = &o.BaseOption, o.Users, true
 		case *IN.SocksOption:
 			if speaksTLS(o.Certificate, o.PrivateKey, o.RealityConfig) {
 				continue
@@ -174,7 +174,7 @@ func guardInbounds(listeners map[string]C.InboundListener) {
 			continue
 		}
 		if base.ListenConfigForAPI == nil {
-			base.ListenConfigForAPI = handshakeListenConfig{inner: base.ListenConfig(), store: users.GetAuthStore()}
+			base.ListenConfigForAPI = handshakeListenConfig{inner: base.ListenConfig(), store: users.GetAuthStore(), httpOnly: httpOnly}
 		}
 	}
 }
@@ -189,6 +189,8 @@ type handshakeListenConfig struct {
 	inner C.InboundListenConfig
 	// Whose users a SOCKS5 client must name: the core's own store or the inbound's.
 	store auth.AuthStore
+	// Whether the port speaks HTTP alone, whatever the first byte.
+	httpOnly bool
 }
 
 func (lc handshakeListenConfig) Listen(ctx context.Context, network, address string) (net.Listener, error) {
@@ -196,7 +198,7 @@ func (lc handshakeListenConfig) Listen(ctx context.Context, network, address str
 	if err != nil {
 		return nil, err
 	}
-	return &handshakeListener{Listener: l, store: lc.store}, nil
+	return &handshakeListener{Listener: l, store: lc.store, httpOnly: lc.httpOnly}, nil
 }
 
 func (lc handshakeListenConfig) ListenPacket(ctx context.Context, network, address string) (net.PacketConn, error) {
@@ -232,6 +234,7 @@ func (p socksPacketFilter) ReadFrom(b []byte) (int, net.Addr, error) {
 type handshakeListener struct {
 	net.Listener
 	store       auth.AuthStore
+	httpOnly    bool
 	inHandshake sync.Map // *handshakeConn
 }
 
@@ -247,6 +250,9 @@ func (l *handshakeListener) Accept() (net.Conn, error) {
 	// the addresses that skip the core's own users.
 	skips := l.store == authStore.Default && inbound.SkipAuthRemoteAddr(conn.RemoteAddr())
 	c.socksAuth = l.store.Authenticator() != nil && !skips
+	if l.httpOnly {
+		c.speaks.Store(speaksHTTP)
+	}
 	c.pending.Store(true)
 	return c, nil
 }
@@ -260,8 +266,8 @@ func (l *handshakeListener) Close() error {
 	return err
 }
 
-// handshakeConn keeps its deadline until the client's request is in: for HTTP the end of the
-// first request head (a plain request then takes as long as its answer does), for SOCKS the
+// handshakeConn keeps its deadline until the client's request is in: for HTTP its request head,
+// once the core has read it (a plain request then takes as long as its answer does), for SOCKS the
 // server's reply to the request, the first thing it writes that is longer than a method choice or
 // an authentication status (a UDP association then lasts as long as its client keeps it).
 type handshakeConn struct {
@@ -270,8 +276,8 @@ type handshakeConn struct {
 	pending  atomic.Bool
 	// What the first byte read says the client speaks.
 	speaks atomic.Int32
-	// The last bytes read, for a head end split between two reads.
-	tail []byte
+	// HTTP: the checked request head and what came with it, not yet read by the core.
+	httpHead []byte
 	// SOCKS: the handshake read so far, until its request's address is known to be one the core
 	// can take, and whether the port asks a SOCKS5 client for a user name and password.
 	socksHead    []byte
@@ -288,99 +294,17 @@ const (
 )
 
 func (c *handshakeConn) Read(b []byte) (int, error) {
+	if len(c.httpHead) > 0 {
+		n := copy(b, c.httpHead)
+		if c.httpHead = c.httpHead[n:]; len(c.httpHead) == 0 {
+			c.release()
+		}
+		return n, nil
+	}
 	n, err := c.Conn.Read(b)
-	if n > 0 && c.pending.Load() {
-		c.sawRead(b[:n])
-		if c.speaks.Load() == speaksSocks && !c.socksChecked {
-			c.socksHead = append(c.socksHead, b[:n]...)
-			switch socksVerdict(c.socksHead, c.socksAuth) {
-			case socksRefused:
-				_ = c.Conn.Close()
-				return 0, errSocksDomainTooLong
-			case socksFine:
-				c.socksChecked, c.socksHead = true, nil
-			}
-		}
+	if n == 0 || !c.pending.Load() {
+		return n, err
 	}
-	return n, err
-}
-
-const (
-	socksUnknown = iota
-	socksFine
-	socksRefused
-)
-
-// socksVerdict reads a SOCKS handshake as far as the request's address.
-func socksVerdict(b []byte, auth bool) int {
-	switch b[0] {
-	case 5:
-		return socks5Verdict(b, auth)
-	case 4:
-		return socks4Verdict(b)
-	}
-	return socksFine
-}
-
-// socks5Verdict reads the greeting, the user name and password when the core asks for them (it also
-// does when a client offers passwords alone), then VER CMD RSV ATYP and, for a domain name, its length.
-func socks5Verdict(b []byte, auth bool) int {
-	if len(b) < 2 {
-		return socksUnknown
-	}
-	methods := int(b[1])
-	p := 2 + methods
-	if len(b) < p {
-		return socksUnknown
-	}
-	if auth || methods == 1 && b[2] == 2 {
-		if len(b) < p+2 {
-			return socksUnknown
-		}
-		p += 2 + int(b[p+1])
-		if len(b) < p+1 {
-			return socksUnknown
-		}
-		p += 1 + int(b[p])
-	}
-	if len(b) < p+5 {
-		return socksUnknown
-	}
-	if b[p+3] == 3 && b[p+4] > longestSocksDomain {
-		return socksRefused
-	}
-	return socksFine
-}
-
-// socks4Verdict reads VER CMD PORT IP and the user id, then, when the address is 0.0.0.x (SOCKS 4a),
-// the name; both end in a zero byte.
-func socks4Verdict(b []byte) int {
-	const head = 8
-	if len(b) < head {
-		return socksUnknown
-	}
-	user := bytes.IndexByte(b[head:], 0)
-	if user < 0 {
-		return socksUnknown
-	}
-	if b[4] != 0 || b[5] != 0 || b[6] != 0 || b[7] == 0 {
-		return socksFine
-	}
-	name := b[head+user+1:]
-	length := bytes.IndexByte(name, 0)
-	if length < 0 {
-		length = len(name)
-		if length <= longestSocksDomain {
-			return socksUnknown
-		}
-	}
-	if length > longestSocksDomain {
-		return socksRefused
-	}
-	return socksFine
-}
-
-func (c *handshakeConn) sawRead(b []byte) {
 	if c.speaks.Load() == undecided {
 		if b[0] == 4 || b[0] == 5 {
 			c.speaks.Store(speaksSocks)
@@ -388,15 +312,44 @@ func (c *handshakeConn) sawRead(b []byte) {
 			c.speaks.Store(speaksHTTP)
 		}
 	}
-	if c.speaks.Load() == speaksSocks {
-		return
+	if c.speaks.Load() == speaksHTTP {
+		return c.readHTTPHead(b, n, err)
 	}
-	seen := append(c.tail, b...)
-	if bytes.Contains(seen, []byte("\r\n\r\n")) {
-		c.release()
-		return
+	if !c.socksChecked {
+		c.socksHead = append(c.socksHead, b[:n]...)
+		switch socksVerdict(c.socksHead, c.socksAuth) {
+		case socksRefused:
+			_ = c.Conn.Close()
+			return 0, errSocksDomainTooLong
+		case socksFine:
+			c.socksChecked, c.socksHead = true, nil
+		}
 	}
-	c.tail = append(c.tail[:0], seen[max(0, len(seen)-3):]...)
+	return n, err
+}
+
+// readHTTPHead holds back an HTTP client's bytes until its request head is in and checked, then
+// hands the core the head made to end the connection after its answer, and what came with it.
+func (c *handshakeConn) readHTTPHead(b []byte, n int, err error) (int, error) {
+	head := append([]byte(nil), b[:n]...)
+	more := make([]byte, 4096)
+	for from := 0; ; {
+		checked, verdict := checkHTTPHead(head, from)
+		switch verdict {
+		case httpHeadRefused:
+			_ = c.Conn.Close()
+			return 0, errHTTPHeadRefused
+		case httpHeadFine:
+			c.httpHead = checked
+			return c.Read(b)
+		}
+		if err != nil {
+			return 0, err
+		}
+		from = len(head)
+		n, err = c.Conn.Read(more)
+		head = append(head, more[:n]...)
+	}
 }
 
 func (c *handshakeConn) Write(b []byte) (int, error) {
@@ -409,7 +362,6 @@ func (c *handshakeConn) Write(b []byte) (int, error) {
 
 func (c *handshakeConn) release() {
 	if c.pending.CompareAndSwap(true, false) {
-		c.tail = nil
 		c.listener.inHandshake.Delete(c)
 		_ = c.Conn.SetReadDeadline(time.Time{})
 	}

@@ -269,6 +269,18 @@ hosts:
       'a SOCKS5 request naming 254 bytes after a greeting offering passwords alone',
       [Buffer.from([5, 1, 2, 1, 1, 120, 1, 121]), socksDomain(`${'d'.repeat(249)}.test`, 80)],
     ],
+    [
+      'a plain HTTP request naming a 254-byte host',
+      [Buffer.from(`GET http://${'e'.repeat(249)}.test/ HTTP/1.1\r\nHost: ${'e'.repeat(249)}.test\r\n\r\n`)],
+    ],
+    [
+      'an HTTP upgrade naming a 254-byte host',
+      [
+        Buffer.from(
+          `GET / HTTP/1.1\r\nHost: ${'f'.repeat(249)}.test\r\nConnection: Upgrade\r\nUpgrade: x\r\n\r\n`,
+        ),
+      ],
+    ],
   ])('refuses %s and keeps running', async (_what, chunks) => {
     const answer = await hostileClient(mixedPort, chunks, 3000);
     expect(answer.closed).toBe(true);

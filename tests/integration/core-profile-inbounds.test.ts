@@ -234,6 +234,33 @@ rules:
         ),
     ],
     [
+      'a plain HTTP request to the http inbound naming a 254-byte host',
+      () =>
+        closedAfter(
+          port.http,
+          `GET http://${longName(254)}/ HTTP/1.1\r\nHost: ${longName(254)}\r\n\r\n`,
+          3000,
+        ),
+    ],
+    [
+      'an HTTP upgrade to the http inbound naming a 255-byte host',
+      () =>
+        closedAfter(
+          port.http,
+          `GET / HTTP/1.1\r\nHost: ${longName(255)}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n`,
+          3000,
+        ),
+    ],
+    [
+      'a second HTTP request on a kept connection naming a 254-byte host',
+      async () => {
+        const first = `GET http://127.0.0.1:${web.port}/first HTTP/1.1\r\nHost: 127.0.0.1:${web.port}\r\nProxy-Connection: keep-alive\r\n\r\n`;
+        const second = `GET http://${longName(254)}/ HTTP/1.1\r\nHost: ${longName(254)}\r\n\r\n`;
+        // The first is answered and ends the connection; the second is never read.
+        expect(await closedAfter(port.http, first + second, 3000)).not.toBeNull();
+      },
+    ],
+    [
       'a UDP datagram to the socks inbound naming 254 bytes',
       () => sendDatagram(port.socks, socks5Datagram(longName(254))),
     ],
