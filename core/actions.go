@@ -95,14 +95,37 @@ func (c *core) receive(line []byte) {
 		return
 	}
 	seq, action := *message.Seq, *message.Action
+	var turn, done chan struct{}
+	if inOrder[methodOf(action)] {
+		turn, done = c.lastInOrder, make(chan struct{})
+		c.lastInOrder = done
+	}
 	go func() {
+		if turn != nil {
+			<-turn
+		}
 		result, after := c.handle(action)
+		if done != nil {
+			close(done)
+		}
 		c.out.result(seq, result)
 		if after != nil {
 			c.out.flush()
 			after()
 		}
 	}()
+}
+
+// Starts and stops of the listener run in the order they came, each after the one before: the
+// app's last word on it is the one that holds.
+var inOrder = map[string]bool{"startListener": true, "stopListener": true}
+
+func methodOf(action string) string {
+	var head struct {
+		Method string `json:"method"`
+	}
+	_ = json.Unmarshal([]byte(action), &head)
+	return head.Method
 }
 
 func isInteger(n json.Number) bool {

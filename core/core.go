@@ -56,6 +56,8 @@ type core struct {
 	tunnel     watchedTunnel
 	proxyPorts proxyPorts
 	inbounds   map[string]C.InboundListener
+	// Closed once the last call that runs in order has finished; only the reading loop sets it.
+	lastInOrder chan struct{}
 }
 
 func newCore(home string, allowed []string, out *wire) *core {
