@@ -214,6 +214,9 @@ func prepare(data []byte, opts prepareOptions) (*prepared, error) {
 			}
 		}
 	}
+	if err := checkTunnelTargets(root); err != nil {
+		return nil, err
+	}
 	// The core's NTP client may set this machine's clock; a profile never gets to.
 	if ntp := mapValue(root, "ntp"); ntp != nil && ntp.Kind == yaml.MappingNode {
 		setScalar(ntp, "write-to-system", "false", "!!bool")
@@ -225,6 +228,38 @@ func prepare(data []byte, opts prepareOptions) (*prepared, error) {
 	}
 	p.text = text
 	return p, nil
+}
+
+// checkTunnelTargets refuses port forwards (tunnels, and listeners of type tunnel) whose target names
+// a host longer than the core's address parser takes: it would end the process at the first
+// connection.
+func checkTunnelTargets(root *yaml.Node) error {
+	var targets []string
+	if listeners := mapValue(root, "listeners"); listeners != nil && listeners.Kind == yaml.SequenceNode {
+		for _, item := range listeners.Content {
+			if l := resolve(item); l.Kind == yaml.MappingNode && scalar(mapValue(l, "type")) == "tunnel" {
+				targets = append(targets, scalar(mapValue(l, "target")))
+			}
+		}
+	}
+	if tunnels := mapValue(root, "tunnels"); tunnels != nil && tunnels.Kind == yaml.SequenceNode {
+		for _, item := range tunnels.Content {
+			switch t := resolve(item); t.Kind {
+			case yaml.MappingNode:
+				targets = append(targets, scalar(mapValue(t, "target")))
+			case yaml.ScalarNode: // "network,address,target,proxy"
+				if parts := strings.Split(t.Value, ","); len(parts) > 2 {
+					targets = append(targets, strings.TrimSpace(parts[2]))
+				}
+			}
+		}
+	}
+	for _, target := range targets {
+		if host, _, err := net.SplitHostPort(target); err == nil && len(host) > longestSocksDomain {
+			return refuse("a tunnel's target %q names a host longer than %d bytes", target, longestSocksDomain)
+		}
+	}
+	return nil
 }
 
 func resolve(n *yaml.Node) *yaml.Node {

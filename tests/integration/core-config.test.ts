@@ -113,6 +113,19 @@ rules:
     ],
     ['rule-providers:\n  r: {type: http, url: "https://x.test/r"}\n', 'has unset fields: behavior'],
     ['sub-rules:\n  a:\n    - SUB-RULE,(NETWORK,tcp),a\n', 'circular references [a->a]'],
+    // The core ends the process at the first connection to a forward naming such a host.
+    [
+      `listeners:\n  - {name: t, type: tunnel, port: 7001, network: [tcp], target: "${'t'.repeat(249)}.test:80"}\n`,
+      'names a host longer than 252 bytes',
+    ],
+    [
+      `tunnels:\n  - {network: [tcp], address: "127.0.0.1:7002", target: "${'t'.repeat(249)}.test:80"}\n`,
+      'names a host longer than 252 bytes',
+    ],
+    [
+      `tunnels:\n  - tcp/udp,127.0.0.1:7003,${'t'.repeat(249)}.test:80,DIRECT\n`,
+      'names a host longer than 252 bytes',
+    ],
   ])('refuses %j: %s', async (text, words) => {
     expect(await validate(text)).toContain(words);
   });
