@@ -196,6 +196,25 @@ export function answerBytes(
   );
 }
 
+/** Opens a raw client, writes `bytes`, and resolves with how long the core took to close it (or null). */
+export function closedAfter(port: number, bytes: Buffer | string, waitMs: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.resume();
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve(null);
+    }, waitMs);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(Date.now() - started);
+    });
+    socket.write(bytes);
+  });
+}
+
 /** Writes `request` and collects `expected` bytes of answer. */
 export function exchange(socket: Socket, request: string, expected: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {

@@ -2,6 +2,7 @@ import { createSocket } from 'node:dgram';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  closedAfter,
   exchange,
   freePort,
   socks5Connect,
@@ -43,25 +44,6 @@ const socks5Datagram = (name: string) =>
     Buffer.from('ping'),
   ]);
 const longName = (length: number) => `${'n'.repeat(length - 5)}.test`;
-
-/** Opens a raw client, writes `bytes`, and resolves with how long the core took to close it (or null). */
-function closedAfter(port: number, bytes: Buffer | string, waitMs: number): Promise<number | null> {
-  return new Promise((resolve) => {
-    const started = Date.now();
-    const socket = connect(port, '127.0.0.1');
-    socket.on('error', () => {});
-    socket.resume();
-    const timer = setTimeout(() => {
-      socket.destroy();
-      resolve(null);
-    }, waitMs);
-    socket.once('close', () => {
-      clearTimeout(timer);
-      resolve(Date.now() - started);
-    });
-    socket.write(bytes);
-  });
-}
 
 function sendDatagram(port: number, datagram: Buffer): Promise<void> {
   const udp = createSocket('udp4');

@@ -2,6 +2,7 @@ import http from 'node:http';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  closedAfter,
   freePort,
   httpConnect,
   socks5Connect,
@@ -34,25 +35,6 @@ function drain(socket: Socket): Promise<number> {
     socket.on('error', () => resolve(got));
     socket.on('close', () => resolve(got));
     socket.resume();
-  });
-}
-
-/** Opens a raw client, writes `bytes`, and resolves with how long the core took to close it (or null). */
-function closedAfter(port: number, bytes: Buffer | string, waitMs: number): Promise<number | null> {
-  return new Promise((resolve) => {
-    const started = Date.now();
-    const socket = connect(port, '127.0.0.1');
-    socket.on('error', () => {});
-    socket.resume();
-    const timer = setTimeout(() => {
-      socket.destroy();
-      resolve(null);
-    }, waitMs);
-    socket.once('close', () => {
-      clearTimeout(timer);
-      resolve(Date.now() - started);
-    });
-    socket.write(bytes);
   });
 }
 
