@@ -31,16 +31,18 @@ async function targetMenu(): Promise<string[]> {
 }
 
 describe('the rule dialog', () => {
-  it('offers all three targets whatever the field holds, and writes the picked one', async () => {
+  it('offers all three targets while the field holds one, and writes the picked one', async () => {
     const { result } = await open();
     expect(targetField().value).toBe('DIRECT');
     expect(await targetMenu()).toEqual(['DIRECT', 'REJECT', 'MATCH']);
     await act(async () => fireEvent.click(screen.getByRole('option', { name: 'MATCH' })));
     expect(targetField().value).toBe('MATCH');
-    // A proxy group's name typed in is kept as it is; the menu still offers the three.
-    await act(async () => fireEvent.change(targetField(), { target: { value: 'Proxy' } }));
     expect(await targetMenu()).toEqual(['DIRECT', 'REJECT', 'MATCH']);
-    await act(async () => fireEvent.keyDown(targetField(), { key: 'Escape' }));
+    // Typing narrows the menu; a proxy group's name typed in matches none and is kept as it is.
+    await act(async () => fireEvent.change(targetField(), { target: { value: 're' } }));
+    expect(await targetMenu()).toEqual(['REJECT']);
+    await act(async () => fireEvent.change(targetField(), { target: { value: 'Proxy' } }));
+    expect(screen.queryByRole('option')).toBeNull();
     await act(async () =>
       fireEvent.change(screen.getByRole('textbox', { name: 'Content' }), { target: { value: 'a.example' } }),
     );

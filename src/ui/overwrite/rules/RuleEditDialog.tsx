@@ -33,7 +33,15 @@ import { useCloseRoute } from '../../kit/navigation/navigator-core.ts';
 import { textStyle } from '../../kit/theme/text-styles.ts';
 
 const outlined = { '& .MuiOutlinedInput-root': { borderRadius: '4px' } };
-const allTargets = (options: string[]) => options;
+/**
+ * The targets the menu lists: all three while the field is empty or holds one of them, else those
+ * starting with the typed text (none for a group's name, so the menu does not cover the dialog).
+ */
+const targetsFor = (options: string[], state: { readonly inputValue: string }) => {
+  const typed = state.inputValue.trim().toUpperCase();
+  if (typed === '' || options.includes(state.inputValue)) return options;
+  return options.filter((option) => option.startsWith(typed));
+};
 
 function OptionCard(props: {
   readonly label: string;
@@ -116,9 +124,9 @@ export function RuleEditDialog(props: { readonly rule?: Rule }) {
         <Autocomplete
           freeSolo
           disableClearable
-          // A menu of the three targets, whatever the field holds; a typed name stays as it is.
+          // A typed name (a proxy group's) is kept as it is.
           forcePopupIcon
-          filterOptions={allTargets}
+          filterOptions={targetsFor}
           options={ruleDialogTargets}
           inputValue={fields.target}
           onInputChange={(_event, value) => set({ target: value })}
