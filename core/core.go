@@ -27,7 +27,8 @@ import (
 
 // core holds the running configuration and what the app set at run time. The core packages keep
 // tunnel, listeners, resolver and parse results in package globals, and parsing briefly applies
-// the general section, so every parse, apply and setting change runs under mu.
+// the general section, so every parse, apply and setting change runs under mu; only the checks of
+// validate.go share it.
 type core struct {
 	home    string
 	allowed []string
@@ -36,7 +37,7 @@ type core struct {
 	traffic *traffic
 	geo     *geoUpdates
 
-	mu  sync.Mutex
+	mu  sync.RWMutex
 	cfg *config.Config
 	// What the running configuration's parser lost (order of groups and providers); read without mu,
 	// so that listing groups never waits behind a parse that downloads geo data.
@@ -78,6 +79,7 @@ func newCore(home string, allowed []string, out *wire) *core {
 	c.providers = watchProviders(out)
 	// Nothing opens before the app asks: no ports, no TUN, no controller.
 	listener.SetBindAddress("127.0.0.1")
+	adoptParseDefaults()
 	return c
 }
 
@@ -216,32 +218,6 @@ func closeUnused(old, now *config.Config) {
 			_ = proxy.Close()
 		}
 	}
-}
-
-func (c *core) validateConfig(data json.RawMessage) (any, error) {
-	file, err := textOf(data, "the path")
-	if err != nil {
-		return nil, err
-	}
-	if !filepath.IsAbs(file) {
-		file = filepath.Join(c.home, file)
-	}
-	if !c.mayRead(file) {
-		return "the file " + file + " is outside the directories the core may read", nil
-	}
-	c.mu.Lock()
-	defer c.mu.Unlock()
-	cfg, _, err := c.parse(file, "", "")
-	if err != nil {
-		return err.Error(), nil
-	}
-	// A checked configuration is not used: release what its proxies hold.
-	for name, proxy := range cfg.Proxies {
-		if running := tunnel.Proxies()[name]; running != proxy {
-			_ = proxy.Close()
-		}
-	}
-	return "", nil
 }
 
 func (c *core) mayRead(file string) bool {
