@@ -16,6 +16,7 @@ import { currentProfileIdProvider } from '../../src/state/holders/settings.ts';
 import { requireStorage } from '../../src/state/holders/storage.ts';
 import { wireStorage } from '../../src/state/startup/wire-storage.ts';
 import { registerUiPort } from '../../src/state/ui-port.ts';
+import { ownDnsPort } from './dns-port.ts';
 import type { TestHost } from './host.ts';
 
 /**
@@ -28,6 +29,7 @@ export async function wireAppToHost(
   dialogAnswer: true | null = null,
 ): Promise<void> {
   globalState.store = createStore();
+  await ownDnsPort();
   loadLocaleMessages(parseLocale('en')!);
   registerUiPort({
     showMessage: (text) => messages.push(text),

@@ -14,6 +14,7 @@ import { patchClashConfigProvider } from '../../src/state/holders/settings.ts';
 import { storage } from '../../src/state/holders/storage.ts';
 import { preferences } from '../../src/state/preferences.ts';
 import { wireStorage } from '../../src/state/startup/wire-storage.ts';
+import { ownDnsPort } from './dns-port.ts';
 import { startTestHost, type TestHost } from './host.ts';
 
 export interface AppStateOptions {
@@ -42,6 +43,7 @@ export interface AppStateOverHost {
 export async function startAppState(options: AppStateOptions = {}): Promise<AppStateOverHost> {
   const host = await startTestHost(options.host);
   globalState.store = createStore();
+  await ownDnsPort();
   loadLocaleMessages(parseLocale('en')!);
   const platform = host.transport();
   globalState.platform = platform;
