@@ -1,8 +1,9 @@
 /**
  * The proxy core (core/, Go): throughput through its mixed port DIRECT and through shadowsocks
- * (a second instance as the server) against a direct loopback connection; 1,000 delay tests at once
- * against the same HEAD requests from a bare Node loop; resident memory with a 5,000-proxy profile
- * against an empty one. Prints figures and ratios of one run.
+ * (a second instance as the server) against a direct loopback connection, best of 3 rounds that each
+ * start with another side; 1,000 delay tests at once against the same HEAD requests from a bare Node
+ * loop, medians of rounds that alternate which goes first; resident memory with a 5,000-proxy profile
+ * against an empty one.
  */
 import { existsSync } from 'node:fs';
 import http from 'node:http';
@@ -10,6 +11,7 @@ import { connect } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { coreBinaryPath } from '../host/core/spawn.ts';
 import { freePort, socks5Connect, startTestCore, type TestCore } from '../host/core/test-support.ts';
+import { compare } from './compare.ts';
 import { drain, SOURCE_BYTES, startSource } from './support/loopback-source.ts';
 
 const DELAY_TESTS = 1000;
@@ -38,18 +40,29 @@ async function throughput(): Promise<void> {
     );
     await ok(core, 'startListener');
     const best = { direct: 0, mixed: 0, ss: 0 };
-    for (let round = 0; round < 3; round++) {
-      const t0 = process.hrtime.bigint();
-      best.direct = Math.max(best.direct, await drain(connect(sourcePort, '127.0.0.1'), t0));
-      await ok(core, 'changeProxy', { 'group-name': 'Out', 'proxy-name': 'DIRECT' });
-      const t1 = process.hrtime.bigint();
-      best.mixed = Math.max(
-        best.mixed,
-        await drain(await socks5Connect(mixedPort, '127.0.0.1', sourcePort), t1),
-      );
-      await ok(core, 'changeProxy', { 'group-name': 'Out', 'proxy-name': 'ss' });
-      const t2 = process.hrtime.bigint();
-      best.ss = Math.max(best.ss, await drain(await socks5Connect(mixedPort, '127.0.0.1', sourcePort), t2));
+    const sides: Record<keyof typeof best, () => Promise<number>> = {
+      direct: () => {
+        const t = process.hrtime.bigint();
+        return drain(connect(sourcePort, '127.0.0.1'), t);
+      },
+      mixed: async () => {
+        await ok(core, 'changeProxy', { 'group-name': 'Out', 'proxy-name': 'DIRECT' });
+        const t = process.hrtime.bigint();
+        return drain(await socks5Connect(mixedPort, '127.0.0.1', sourcePort), t);
+      },
+      ss: async () => {
+        await ok(core, 'changeProxy', { 'group-name': 'Out', 'proxy-name': 'ss' });
+        const t = process.hrtime.bigint();
+        return drain(await socks5Connect(mixedPort, '127.0.0.1', sourcePort), t);
+      },
+    };
+    const names = Object.keys(sides) as (keyof typeof best)[];
+    // Each round starts with another side, so no side always gets the machine the others warmed.
+    for (let round = 0; round < names.length; round++) {
+      for (let k = 0; k < names.length; k++) {
+        const name = names[(round + k) % names.length];
+        best[name] = Math.max(best[name], await sides[name]());
+      }
     }
     console.log(
       `core throughput (${SOURCE_BYTES / 1024 / 1024} MB, best of 3): direct loopback ${best.direct.toFixed(0)} MB/s`,
@@ -87,24 +100,29 @@ async function delayTests(): Promise<void> {
         request.on('error', reject);
         request.end();
       });
-    const t0 = performance.now();
-    await Promise.all(Array.from({ length: DELAY_TESTS }, head));
-    const bare = performance.now() - t0;
-    const t1 = performance.now();
-    const values = await Promise.all(
-      Array.from({ length: DELAY_TESTS }, async () => {
-        const data = await ok(core, 'asyncTestDelay', {
-          'proxy-name': 'DIRECT',
-          'test-url': url,
-          timeout: 10_000,
-        });
-        return (JSON.parse(data as string) as { value: number }).value;
-      }),
+    let failed = 0;
+    const comparison = await compare(
+      {
+        label: 'core',
+        run: async () => {
+          const values = await Promise.all(
+            Array.from({ length: DELAY_TESTS }, async () => {
+              const data = await ok(core, 'asyncTestDelay', {
+                'proxy-name': 'DIRECT',
+                'test-url': url,
+                timeout: 10_000,
+              });
+              return (JSON.parse(data as string) as { value: number }).value;
+            }),
+          );
+          failed = Math.max(failed, values.filter((v) => v < 0).length);
+        },
+      },
+      { label: 'bare', run: () => Promise.all(Array.from({ length: DELAY_TESTS }, head)) },
+      { rounds: 3 },
     );
-    const tested = performance.now() - t1;
-    const failed = values.filter((v) => v < 0).length;
     console.log(
-      `core delay tests: ${DELAY_TESTS} at once ${tested.toFixed(0)} ms (${failed} failed); a bare Node loop of the same HEAD requests ${bare.toFixed(0)} ms; ratio ${(tested / bare).toFixed(2)}`,
+      `core delay tests: ${DELAY_TESTS} at once ${comparison.ours.toFixed(0)} ms (at most ${failed} failed in a run); a bare Node loop of the same HEAD requests ${comparison.plain.toFixed(0)} ms; median ratio ${comparison.ratio.toFixed(2)}`,
     );
   } finally {
     await core.close();
