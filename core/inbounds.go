@@ -2,6 +2,7 @@ package main
 
 import (
 	"context"
+	"encoding/json"
 	"errors"
 	"fmt"
 	"net"
@@ -21,6 +22,7 @@ import (
 	"github.com/metacubex/mihomo/listener/mixed"
 	"github.com/metacubex/mihomo/listener/socks"
 	"github.com/metacubex/mihomo/log"
+	"github.com/metacubex/tls"
 )
 
 // A client of the HTTP, SOCKS and mixed ports (the app's and a profile's own) has this long from its connect to the end of its
@@ -146,57 +148,68 @@ func portAddress(bind string, port int, allowLan bool) string {
 }
 
 // guardInbounds gives the HTTP, SOCKS and mixed inbounds a profile declares the handshake guard of
-// the app's ports; what the profile asks for (addresses, users, UDP, names) stays as it is. Those
-// that speak TLS keep the core's own handling: below the TLS layer the guard would read only
-// ciphertext.
+// the app's ports; what the profile asks for (addresses, users, UDP, TLS, names) stays as it is.
+// The guard takes over an inbound's TLS, so that it reads what the client sends inside it; those
+// with REALITY keep the core's own handling (below that layer the guard would read ciphertext).
 func guardInbounds(listeners map[string]C.InboundListener) {
 	for _, l := range listeners {
 		var base *IN.BaseOption
 		var users IN.AuthUsers
+		var tls inboundTLS
+		var reality string
 		httpOnly := false
 		switch o := l.Config().(type) {
 		case *IN.HTTPOption:
-			if speaksTLS(o.Certificate, o.PrivateKey, o.RealityConfig) {
-				continue
-			}
-			base, users, httpOnly = &o.BaseOption, o.Users, true
+			base, users, httpOnly, reality = &o.BaseOption, o.Users, true, o.RealityConfig.PrivateKey
+			tls = inboundTLS{&o.Certificate, &o.PrivateKey, &o.ClientAuthType, &o.ClientAuthCert, &o.EchKey}
 		case *IN.SocksOption:
-			if speaksTLS(o.Certificate, o.PrivateKey, o.RealityConfig) {
-				continue
-			}
-			base, users = &o.BaseOption, o.Users
+			base, users, reality = &o.BaseOption, o.Users, o.RealityConfig.PrivateKey
+			tls = inboundTLS{&o.Certificate, &o.PrivateKey, &o.ClientAuthType, &o.ClientAuthCert, &o.EchKey}
 		case *IN.MixedOption:
-			if speaksTLS(o.Certificate, o.PrivateKey, o.RealityConfig) {
-				continue
-			}
-			base, users = &o.BaseOption, o.Users
+			base, users, reality = &o.BaseOption, o.Users, o.RealityConfig.PrivateKey
+			tls = inboundTLS{&o.Certificate, &o.PrivateKey, &o.ClientAuthType, &o.ClientAuthCert, &o.EchKey}
 		default:
 			continue
 		}
-		if base.ListenConfigForAPI == nil {
-			base.ListenConfigForAPI = handshakeListenConfig{inner: base.ListenConfig(), store: users.GetAuthStore(), httpOnly: httpOnly}
+		if reality != "" || base.ListenConfigForAPI != nil {
+			continue
 		}
+		lc := handshakeListenConfig{inner: base.ListenConfig(), store: users.GetAuthStore(), httpOnly: httpOnly}
+		lc.tls = tls.takeOver()
+		base.ListenConfigForAPI = lc
 	}
 }
 
-func speaksTLS(certificate, key string, reality IN.RealityConfig) bool {
-	return certificate != "" && key != "" || reality.PrivateKey != ""
-}
-
 // handshakeListenConfig listens like inner and gives each accepted client a read deadline that its
-// handshake lifts. Its fields are unexported: the core compares inbound options by their JSON.
+// handshake lifts.
 type handshakeListenConfig struct {
 	inner C.InboundListenConfig
 	// Whose users a SOCKS5 client must name: the core's own store or the inbound's.
 	store auth.AuthStore
 	// Whether the port speaks HTTP alone, whatever the first byte.
 	httpOnly bool
+	// The TLS the inbound asked for, when it did.
+	tls *tlsSettings
 }
 
+// The core compares inbound options by their JSON, this part of them included: what it tells apart
+// is the TLS taken over.
+func (lc handshakeListenConfig) MarshalJSON() ([]byte, error) { return json.Marshal(lc.tls) }
+
 func (lc handshakeListenConfig) Listen(ctx context.Context, network, address string) (net.Listener, error) {
+	var config *tls.Config
+	if lc.tls != nil {
+		var err error
+		if config, err = lc.tls.serverConfig(); err != nil {
+			return nil, err
+		}
+	}
 	l, err := lc.inner.Listen(ctx, network, address)
 	if err != nil {
 		return nil, err
+	}
+	if config != nil {
+		l = tls.NewListener(l, config)
 	}
 	return &handshakeListener{Listener: l, store: lc.store, httpOnly: lc.httpOnly}, nil
 }
@@ -244,7 +257,10 @@ func (l *handshakeListener) Accept() (net.Conn, error) {
 		return nil, err
 	}
 	_ = conn.SetReadDeadline(time.Now().Add(handshakeTimeout))
-	c := &handshakeConn{Conn: conn, listener: l}
+	c := &handshakeConn{Conn: conn, raw: conn, listener: l}
+	if t, ok := conn.(*tls.Conn); ok {
+		c.raw = t.NetConn()
+	}
 	l.inHandshake.Store(c, struct{}{})
 	// The mixed and SOCKS ports ask for a user name and password when users are set, except from
 	// the addresses that skip the core's own users.
@@ -260,7 +276,7 @@ func (l *handshakeListener) Accept() (net.Conn, error) {
 func (l *handshakeListener) Close() error {
 	err := l.Listener.Close()
 	l.inHandshake.Range(func(c, _ any) bool {
-		_ = c.(*handshakeConn).Conn.Close()
+		_ = c.(*handshakeConn).raw.Close()
 		return true
 	})
 	return err
@@ -272,6 +288,8 @@ func (l *handshakeListener) Close() error {
 // an authentication status (a UDP association then lasts as long as its client keeps it).
 type handshakeConn struct {
 	net.Conn
+	// The connection below TLS, when the port speaks it: closing it never waits on the client.
+	raw      net.Conn
 	listener *handshakeListener
 	pending  atomic.Bool
 	// What the first byte read says the client speaks.

@@ -1,5 +1,8 @@
 import { createSocket } from 'node:dgram';
+import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import path from 'node:path';
+import { connect as connectTLS, type TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closedAfter,
@@ -15,6 +18,35 @@ import type { CoreEvent } from '../../src/platform/core-protocol.ts';
 import { coreEnvForLocalTests } from '../helpers/url-test-servers.ts';
 
 const HANDSHAKE_MS = 600;
+// A self-signed pair for 127.0.0.1, given inline (clients skip its verification).
+const fixture = (name: string) =>
+  JSON.stringify(readFileSync(path.join(import.meta.dirname, '..', 'fixtures', name), 'utf8'));
+const tls = `certificate: ${fixture('test-tls.crt')}, private-key: ${fixture('test-tls.key')}`;
+
+/** A TLS client of a port, once its handshake is done. */
+function tlsClient(port: number): Promise<TLSSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = connectTLS({ port, host: '127.0.0.1', rejectUnauthorized: false });
+    socket.once('secureConnect', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Resolves with how long after `started` the socket closed, or null after `waitMs`. */
+function closedWithin(socket: Socket, started: number, waitMs: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    socket.on('error', () => {});
+    socket.resume();
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve(null);
+    }, waitMs);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(Date.now() - started);
+    });
+  });
+}
 
 const socks5Request = (name: string, port: number) =>
   Buffer.concat([
@@ -83,7 +115,7 @@ function socks5ConnectAs(proxyPort: number, user: string, password: string, host
 describe("inbounds a profile declares under its own 'listeners'", () => {
   let core: TestCore;
   let web: TestHttpServer;
-  const port = { app: 0, socks: 0, http: 0, mixed: 0 };
+  const port = { app: 0, socks: 0, http: 0, mixed: 0, tls: 0 };
 
   const alive = async () => expect(await core.call('getMemory')).toMatchObject({ code: 0 });
   /** A plain GET through a proxy port that takes HTTP; the core ends the connection after its answer. */
@@ -117,6 +149,7 @@ listeners:
   - {name: socks-in, type: socks, port: ${port.socks}, udp: true}
   - {name: http-in, type: http, port: ${port.http}}
   - {name: mixed-in, type: mixed, port: ${port.mixed}, udp: true, users: [{username: alice, password: secret}]}
+  - {name: tls-in, type: socks, port: ${port.tls}, ${tls}}
 proxy-groups:
   - {name: ByName, type: select, proxies: [DIRECT]}
   - {name: ByPort, type: select, proxies: [DIRECT]}
@@ -125,6 +158,7 @@ rules:
   - IN-NAME,socks-in,ByName
   - IN-PORT,${port.http},ByPort
   - IN-USER,alice,ByUser
+  - IN-NAME,tls-in,ByName
   - MATCH,DIRECT
 `);
     expect(setup).toMatchObject({ code: 0 });
@@ -161,6 +195,31 @@ rules:
         }
       },
       'ByUser',
+    ],
+    [
+      'a SOCKS5 client of the socks inbound that speaks TLS, by its name',
+      async () => {
+        const socket = await tlsClient(port.tls);
+        try {
+          const reply = new Promise<Buffer>((resolve) => {
+            let got = Buffer.alloc(0);
+            const onData = (chunk: Buffer) => {
+              got = Buffer.concat([got, chunk]);
+              if (got.length < 12) return;
+              socket.off('data', onData);
+              socket.pause();
+              resolve(got);
+            };
+            socket.on('data', onData);
+          });
+          socket.write(Buffer.from([5, 1, 0, 5, 1, 0, 1, 127, 0, 0, 1, web.port >> 8, web.port & 255]));
+          expect((await reply).subarray(0, 4)).toEqual(Buffer.from([5, 0, 5, 0]));
+          return (await exchange(socket, 'GET /tls HTTP/1.1\r\nHost: x\r\n\r\n', 1)).toString('latin1');
+        } finally {
+          socket.destroy();
+        }
+      },
+      'ByName',
     ],
   ])('serves %s, and the rule naming it still matches', async (_what, client, group) => {
     const since = core.events.length;
@@ -216,6 +275,14 @@ rules:
         ),
     ],
     [
+      'a SOCKS5 CONNECT inside TLS to the socks inbound naming 255 bytes',
+      async () => {
+        const socket = await tlsClient(port.tls);
+        socket.write(Buffer.concat([Buffer.from([5, 1, 0]), socks5Request(longName(255), 80)]));
+        expect(await closedWithin(socket, Date.now(), 3000)).not.toBeNull();
+      },
+    ],
+    [
       'a plain HTTP request to the http inbound naming a 254-byte host',
       () =>
         closedAfter(
@@ -265,6 +332,30 @@ rules:
   ])('drops %s once the handshake deadline passes', async (_what, which, bytes) => {
     const target = [port.app, port.socks, port.http, port.mixed][which];
     const after = await closedAfter(target, bytes, HANDSHAKE_MS * 10);
+    expect(after).not.toBeNull();
+    expect(after).toBeGreaterThanOrEqual(HANDSHAKE_MS - 100);
+  });
+
+  it.concurrent.each<[string, () => Promise<Socket>]>([
+    [
+      'a client of the TLS inbound that never starts TLS',
+      async () => {
+        const socket = connect(port.tls, '127.0.0.1');
+        await new Promise((resolve) => socket.once('connect', resolve));
+        return socket;
+      },
+    ],
+    [
+      'a SOCKS5 greeting inside TLS',
+      async () => {
+        const socket = await tlsClient(port.tls);
+        socket.write(Buffer.from([5, 1, 0]));
+        return socket;
+      },
+    ],
+  ])('drops %s once the handshake deadline passes', async (_what, open) => {
+    const started = Date.now();
+    const after = await closedWithin(await open(), started, HANDSHAKE_MS * 10);
     expect(after).not.toBeNull();
     expect(after).toBeGreaterThanOrEqual(HANDSHAKE_MS - 100);
   });
