@@ -136,14 +136,7 @@ describe("inbounds a profile declares under its own 'listeners'", () => {
       since,
     ) as Promise<Extract<CoreEvent, { type: 'request' }>>;
 
-  beforeAll(async () => {
-    web = await startHttpServer((path) => ({ body: `answer for ${path}` }));
-    for (const key of Object.keys(port) as (keyof typeof port)[]) port[key] = await freePort();
-    core = await startTestCore({
-      ...coreEnvForLocalTests,
-      KESTROWIN_CORE_HANDSHAKE_TIMEOUT_MS: String(HANDSHAKE_MS),
-    });
-    const setup = await core.setup(`
+  const profile = () => `
 mixed-port: ${port.app}
 listeners:
   - {name: socks-in, type: socks, port: ${port.socks}, udp: true}
@@ -160,7 +153,16 @@ rules:
   - IN-USER,alice,ByUser
   - IN-NAME,tls-in,ByName
   - MATCH,DIRECT
-`);
+`;
+
+  beforeAll(async () => {
+    web = await startHttpServer((path) => ({ body: `answer for ${path}` }));
+    for (const key of Object.keys(port) as (keyof typeof port)[]) port[key] = await freePort();
+    core = await startTestCore({
+      ...coreEnvForLocalTests,
+      KESTROWIN_CORE_HANDSHAKE_TIMEOUT_MS: String(HANDSHAKE_MS),
+    });
+    const setup = await core.setup(profile());
     expect(setup).toMatchObject({ code: 0 });
     expect(await core.call('startListener')).toMatchObject({ code: 0, data: true });
   });
@@ -374,5 +376,30 @@ rules:
     expect(await core.call('stopListener')).toMatchObject({ code: 0 });
     expect((await closed) - stopped).toBeLessThan(HANDSHAKE_MS / 2);
     expect(await core.call('startListener')).toMatchObject({ code: 0 });
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['the same profile applied again', async () => {}],
+    [
+      'the profile applied again with the inbounds on other ports',
+      async () => {
+        port.socks = await freePort();
+        port.tls = await freePort();
+      },
+    ],
+  ])('guards its inbounds after %s', async (_what, change) => {
+    await change();
+    expect(await core.setup(profile())).toMatchObject({ code: 0 });
+    const tunnel = await socks5Connect(port.socks, '127.0.0.1', web.port);
+    tunnel.destroy();
+    const socket = await tlsClient(port.tls);
+    socket.write(Buffer.from([5, 1, 0]));
+    const started = Date.now();
+    const [plain, overTLS] = await Promise.all([
+      closedAfter(port.socks, Buffer.from([5, 1, 0]), HANDSHAKE_MS * 10),
+      closedWithin(socket, started, HANDSHAKE_MS * 10),
+    ]);
+    expect(plain).toBeGreaterThanOrEqual(HANDSHAKE_MS - 100);
+    expect(overTLS).toBeGreaterThanOrEqual(HANDSHAKE_MS - 100);
   });
 });
