@@ -196,11 +196,9 @@ export function answerBytes(
   );
 }
 
-/** Opens a raw client, writes `bytes`, and resolves with how long the core took to close it (or null). */
-export function closedAfter(port: number, bytes: Buffer | string, waitMs: number): Promise<number | null> {
+/** Resolves with how long after `started` the socket closed, or null (destroying it) after `waitMs`. */
+export function closedWithin(socket: Socket, started: number, waitMs: number): Promise<number | null> {
   return new Promise((resolve) => {
-    const started = Date.now();
-    const socket = connect(port, '127.0.0.1');
     socket.on('error', () => {});
     socket.resume();
     const timer = setTimeout(() => {
@@ -211,8 +209,15 @@ export function closedAfter(port: number, bytes: Buffer | string, waitMs: number
       clearTimeout(timer);
       resolve(Date.now() - started);
     });
-    socket.write(bytes);
   });
+}
+
+/** Opens a raw client, writes `bytes`, and resolves with how long the core took to close it (or null). */
+export function closedAfter(port: number, bytes: Buffer | string, waitMs: number): Promise<number | null> {
+  const started = Date.now();
+  const socket = connect(port, '127.0.0.1');
+  socket.write(bytes);
+  return closedWithin(socket, started, waitMs);
 }
 
 /** Writes `request` and collects `expected` bytes of answer. */

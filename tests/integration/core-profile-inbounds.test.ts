@@ -6,6 +6,7 @@ import { connect as connectTLS, type TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closedAfter,
+  closedWithin,
   exchange,
   freePort,
   socks5Connect,
@@ -29,22 +30,6 @@ function tlsClient(port: number): Promise<TLSSocket> {
     const socket = connectTLS({ port, host: '127.0.0.1', rejectUnauthorized: false });
     socket.once('secureConnect', () => resolve(socket));
     socket.once('error', reject);
-  });
-}
-
-/** Resolves with how long after `started` the socket closed, or null after `waitMs`. */
-function closedWithin(socket: Socket, started: number, waitMs: number): Promise<number | null> {
-  return new Promise((resolve) => {
-    socket.on('error', () => {});
-    socket.resume();
-    const timer = setTimeout(() => {
-      socket.destroy();
-      resolve(null);
-    }, waitMs);
-    socket.once('close', () => {
-      clearTimeout(timer);
-      resolve(Date.now() - started);
-    });
   });
 }
 
