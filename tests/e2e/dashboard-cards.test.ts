@@ -12,6 +12,7 @@ import { Config } from '../../src/model/index.ts';
 import { encodeConfig } from '../../src/state/startup/stored-config.ts';
 import { launchBrowser, NARROW, openApp, WIDE } from '../helpers/browser.ts';
 import { buildForBrowser } from '../helpers/build.ts';
+import { withOwnDnsPort } from '../helpers/dns-port.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
 
 const shots = path.resolve(import.meta.dirname, '../../test-results/dashboard');
@@ -56,6 +57,7 @@ describe('the dashboard cards', () => {
     hosts.push(host);
     const config = Config.copyWith(Config.defaults, {
       appSettingProps: { ...Config.defaults.appSettingProps, disclaimerAccepted: true },
+      patchClashConfig: await withOwnDnsPort(Config.defaults.patchClashConfig),
     });
     await host.transport().service('preferences').set('version', '1');
     await host.transport().service('preferences').set('config', encodeConfig(config));

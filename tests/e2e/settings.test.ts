@@ -11,6 +11,7 @@ import { encodeConfig } from '../../src/state/startup/stored-config.ts';
 import { AppDatabase } from '../../src/storage/database.ts';
 import { launchBrowser, NARROW, openApp, WIDE } from '../helpers/browser.ts';
 import { buildForBrowser } from '../helpers/build.ts';
+import { withOwnDnsPort } from '../helpers/dns-port.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -41,7 +42,9 @@ beforeAll(async () => {
   const config = Config.create({
     currentProfileId: profile.id,
     appSettingProps: { ...Config.defaults.appSettingProps, disclaimerAccepted: true },
-    patchClashConfig: PatchClashConfig.copyWith(PatchClashConfig.defaults, { mixedPort: startPort }),
+    patchClashConfig: await withOwnDnsPort(
+      PatchClashConfig.copyWith(PatchClashConfig.defaults, { mixedPort: startPort }),
+    ),
   });
   await writeFile(
     path.join(host.home, 'shared_prefs.json'),

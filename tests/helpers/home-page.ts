@@ -6,6 +6,7 @@ import { freePort } from '../../host/core/test-support.ts';
 import { Config, PatchClashConfig } from '../../src/model/index.ts';
 import { encodeConfig } from '../../src/state/startup/stored-config.ts';
 import { openApp } from './browser.ts';
+import { withOwnDnsPort } from './dns-port.ts';
 import { startTestHost, type TestHost } from './host.ts';
 
 /**
@@ -24,7 +25,9 @@ export async function openHome(
   const preferences = host.transport().service('preferences');
   const config = Config.copyWith(Config.defaults, {
     appSettingProps: { ...Config.defaults.appSettingProps, disclaimerAccepted: true },
-    patchClashConfig: PatchClashConfig.copyWith(Config.defaults.patchClashConfig, { mixedPort }),
+    patchClashConfig: await withOwnDnsPort(
+      PatchClashConfig.copyWith(Config.defaults.patchClashConfig, { mixedPort }),
+    ),
   });
   await preferences.set('version', '1');
   await preferences.set('config', encodeConfig(config));

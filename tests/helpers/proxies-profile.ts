@@ -8,6 +8,7 @@ import { AppSettingProps, Config, Profile, ProxiesStyleProps } from '../../src/m
 import { encodeConfig } from '../../src/state/startup/stored-config.ts';
 import { AppDatabase } from '../../src/storage/database.ts';
 import type { DelayLines } from './delay-servers.ts';
+import { withOwnDnsPort } from './dns-port.ts';
 import type { TestHost } from './host.ts';
 import { ssProxy as ss } from './url-test-servers.ts';
 
@@ -72,6 +73,7 @@ export async function seedCurrentProfile(
   const defaults = Config.defaults;
   const config = Config.copyWith(defaults, {
     currentProfileId: 17n,
+    patchClashConfig: await withOwnDnsPort(defaults.patchClashConfig),
     appSettingProps: AppSettingProps.copyWith(defaults.appSettingProps, {
       disclaimerAccepted: true,
       ...(options.testUrl ? { testUrl: options.testUrl } : {}),
