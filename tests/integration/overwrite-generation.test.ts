@@ -175,6 +175,11 @@ describe('generated rules by overwrite type and scene', () => {
     );
     expect((await generatedRules(B))[0]).toBe('DOMAIN,g1.example,DIRECT');
     expect(await generatedRules(B)).toContain('DOMAIN,m.example,Proxy');
+    // Switched off there, the rule doesn't reach D: nothing to tell, and D generates again.
+    await profileDisabledRuleIdsProvider(D).disableGlobalRule(31n);
+    expect(await profilesWithoutMatchFor(aimed)).toEqual([]);
+    expect(await generatedRules(D)).not.toContain('DOMAIN,m.example,MATCH');
+    await profileDisabledRuleIdsProvider(D).enableGlobalRule(31n);
   });
 
   it('switching the mode changes only the profile’s type; its script can be ticked and unticked', async () => {

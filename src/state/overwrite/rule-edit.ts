@@ -7,6 +7,7 @@ import { currentLocalizations } from '../../l10n/index.ts';
 import { holderFamily, requiredValueHolder } from '../atoms.ts';
 import { globalState } from '../global-state.ts';
 import { profilesProvider } from '../holders/profiles.ts';
+import { requireStorage } from '../holders/storage.ts';
 import { makeUniqueId, nextSnowflakeId } from '../ids.ts';
 import { type Profile, Rule, RuleAction, RuleTarget, ruleLineCommaPart } from '../model.ts';
 import { profileDisplayLabel } from '../profiles/profile-list.ts';
@@ -139,10 +140,17 @@ async function hasMatchRule(profileId: bigint): Promise<boolean> {
   }
 }
 
+/** Whether the profile has switched the global rule off. */
+async function disablesRule(profileId: bigint, ruleId: bigint): Promise<boolean> {
+  const { database } = requireStorage();
+  const off = await database.rules.rulesOf(profileId, 'disabled').run(database);
+  return off.some((r) => r.id === ruleId);
+}
+
 /**
  * The profiles a rule aimed at "MATCH" would get it without a MATCH rule of their own: the profile
- * for a rule added to one profile, every standard-mode profile for a global rule. Empty for any
- * other target.
+ * for a rule added to one profile; for a global rule, every standard-mode profile that has not
+ * switched it off. Empty for any other target.
  */
 export async function profilesWithoutMatchFor(rule: Rule, profileId?: bigint): Promise<Profile[]> {
   if (!aimsAtMatch(rule)) return [];
@@ -150,7 +158,10 @@ export async function profilesWithoutMatchFor(rule: Rule, profileId?: bigint): P
     .get(profilesProvider)
     .filter((p) => (profileId === undefined ? p.overwriteType === 'standard' : p.id === profileId));
   const missing: Profile[] = [];
-  for (const profile of profiles) if (!(await hasMatchRule(profile.id))) missing.push(profile);
+  for (const profile of profiles) {
+    if (profileId === undefined && (await disablesRule(profile.id, rule.id))) continue;
+    if (!(await hasMatchRule(profile.id))) missing.push(profile);
+  }
   return missing;
 }
 
