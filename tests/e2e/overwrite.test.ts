@@ -208,6 +208,8 @@ describe.each([
     await expect.poll(() => globalRow.isChecked()).toBe(true);
     await globalRow.click();
     await expect.poll(() => globalRow.isChecked()).toBe(false);
+    // The page's entrance may still be running: the picture is of the page once it stands.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await shot(page, `${layout}-global-rules`);
     await page.getByRole('button', { name: 'back', exact: true }).last().click();
     await globalRow.waitFor({ state: 'detached' });
