@@ -20,6 +20,7 @@ import {
   profilesWithoutMatchFor,
   selectOverwriteType,
   setupStateForId,
+  switchGlobalRule,
   toggleProfileScript,
 } from '../../src/state/overwrite/index.ts';
 import { type AppStateOverHost, startAppState } from '../helpers/app-state.ts';
@@ -176,10 +177,13 @@ describe('generated rules by overwrite type and scene', () => {
     expect((await generatedRules(B))[0]).toBe('DOMAIN,g1.example,DIRECT');
     expect(await generatedRules(B)).toContain('DOMAIN,m.example,Proxy');
     // Switched off there, the rule doesn't reach D: nothing to tell, and D generates again.
-    await profileDisabledRuleIdsProvider(D).disableGlobalRule(31n);
+    expect(await switchGlobalRule(D, aimed, false)).toEqual([]);
     expect(await profilesWithoutMatchFor(aimed)).toEqual([]);
     expect(await generatedRules(D)).not.toContain('DOMAIN,m.example,MATCH');
-    await profileDisabledRuleIdsProvider(D).enableGlobalRule(31n);
+    // Switched on again, D is named; B, which has a MATCH rule, is not.
+    expect((await switchGlobalRule(D, aimed, true)).map((p) => p.label)).toEqual(['D']);
+    await switchGlobalRule(B, aimed, false);
+    expect(await switchGlobalRule(B, aimed, true)).toEqual([]);
   });
 
   it('switching the mode changes only the profile’s type; its script can be ticked and unticked', async () => {

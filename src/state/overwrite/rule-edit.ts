@@ -11,6 +11,7 @@ import { requireStorage } from '../holders/storage.ts';
 import { makeUniqueId, nextSnowflakeId } from '../ids.ts';
 import { type Profile, Rule, RuleAction, RuleTarget, ruleLineCommaPart } from '../model.ts';
 import { profileDisplayLabel } from '../profiles/profile-list.ts';
+import { profileDisabledRuleIdsProvider } from './disabled-rules.ts';
 import { profileCustomRulesProvider } from './rule-lists.ts';
 import { readClashConfig } from './setup-state.ts';
 
@@ -163,6 +164,20 @@ export async function profilesWithoutMatchFor(rule: Rule, profileId?: bigint): P
     if (!(await hasMatchRule(profile.id))) missing.push(profile);
   }
   return missing;
+}
+
+/**
+ * Switches the global rule on or off for the profile. Switched on, a rule aimed at "MATCH" answers the
+ * profile when it has no MATCH rule to stand for (empty otherwise), for the user to be told.
+ */
+export async function switchGlobalRule(profileId: bigint, rule: Rule, on: boolean): Promise<Profile[]> {
+  const disabled = profileDisabledRuleIdsProvider(profileId);
+  if (!on) {
+    await disabled.disableGlobalRule(rule.id);
+    return [];
+  }
+  await disabled.enableGlobalRule(rule.id);
+  return profilesWithoutMatchFor(rule, profileId);
 }
 
 /** What the user is told when a rule aimed at "MATCH" reaches profiles that have no MATCH rule. */

@@ -1,10 +1,11 @@
 /** "Edit global rules" of one profile: each global rule with a check that is off while the profile switches it off. */
 import Box from '@mui/material/Box';
 import { currentLocalizations } from '../../../l10n/index.ts';
-import { formatRuleLine } from '../../../state/model.ts';
+import { formatRuleLine, type Rule } from '../../../state/model.ts';
 import {
   globalRulesProvider,
   profileDisabledRuleIdsProvider,
+  switchGlobalRule,
   valueOr,
 } from '../../../state/overwrite/index.ts';
 import { safeRun } from '../../../state/safe-run.ts';
@@ -18,6 +19,7 @@ import {
 import { CommonScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
 import { monoFontFamily, textStyle } from '../../kit/theme/text-styles.ts';
 import { useHolder } from '../../kit/use-holder.ts';
+import { tellMissingMatch } from './RuleEditDialog.tsx';
 import { RuleListStatus } from './rule-list.tsx';
 
 export function ProfileGlobalRulesView(props: { readonly profileId: bigint }) {
@@ -37,9 +39,9 @@ export function ProfileGlobalRulesView(props: { readonly profileId: bigint }) {
           ? disabledIds.error
           : undefined,
   };
-  const flip = (ruleId: bigint) =>
+  const flip = (rule: Rule) =>
     void safeRun(
-      () => (off.has(ruleId) ? disabled.enableGlobalRule(ruleId) : disabled.disableGlobalRule(ruleId)),
+      async () => tellMissingMatch(await switchGlobalRule(props.profileId, rule, off.has(rule.id))),
       'toggleGlobalRule',
     );
   const body =
@@ -54,7 +56,7 @@ export function ProfileGlobalRulesView(props: { readonly profileId: bigint }) {
             <ListTileRow
               minTileHeight={twoLineItemExtent()}
               contentPadding="0 4px 0 16px"
-              onTap={() => flip(rule.id)}
+              onTap={() => flip(rule)}
               title={
                 <Box
                   sx={{
@@ -74,7 +76,7 @@ export function ProfileGlobalRulesView(props: { readonly profileId: bigint }) {
                 <CommonCheckbox
                   value={!off.has(rule.id)}
                   label={formatRuleLine(rule)}
-                  onChanged={() => flip(rule.id)}
+                  onChanged={() => flip(rule)}
                 />
               }
             />

@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { currentLocalizations } from '../../../l10n/index.ts';
-import { type Rule, RuleAction, supportsNoResolve } from '../../../state/model.ts';
+import { type Profile, type Rule, RuleAction, supportsNoResolve } from '../../../state/model.ts';
 import {
   matchTargetMissingText,
   profilesWithoutMatchFor,
@@ -181,7 +181,11 @@ export async function editRuleInDialog(
   if (!edited) return;
   await safeRun(async () => {
     await holder.putRule(edited);
-    const missing = await profilesWithoutMatchFor(edited, profileId);
-    if (missing.length > 0) await showCommonDialog(matchTargetMissingText(missing), { showCancel: false });
+    await tellMissingMatch(await profilesWithoutMatchFor(edited, profileId));
   }, 'editRuleInDialog');
+}
+
+/** Tells the user which profiles have no MATCH rule for a rule aimed at "MATCH" (none: nothing). */
+export async function tellMissingMatch(profiles: readonly Profile[]): Promise<void> {
+  if (profiles.length > 0) await showCommonDialog(matchTargetMissingText(profiles), { showCancel: false });
 }
