@@ -77,6 +77,8 @@ describe('configuration checks at once', () => {
   let secret: string;
   let resolver: Resolver;
   const files: string[] = [];
+  /** Each file's answer when checked alone. */
+  const alone: string[] = [];
 
   beforeAll(async () => {
     core = await startTestCore();
@@ -107,7 +109,6 @@ describe('configuration checks at once', () => {
     (await fetch(`${controller}/${what}`, { headers: { authorization: `Bearer ${secret}` } })).json();
 
   it('answer each file as a check of it alone does, the running configuration untouched throughout', async () => {
-    const alone: string[] = [];
     for (const file of files) alone.push(await check(file));
     expect(alone.map((answer, i) => [FILES[i][0], answer === ''])).toEqual(
       FILES.map(([name, good]) => [name, good]),
@@ -179,5 +180,17 @@ describe('configuration checks at once', () => {
         socket.on('error', () => resolve(true));
       });
     expect([await refused(mixed), await refused(inbound)]).toEqual([true, true]);
+  });
+
+  it('take turns with configurations applied meanwhile, which stay as applied', async () => {
+    const order = [...files, ...files, ...files];
+    const checks = Promise.all(order.map(check));
+    for (const mode of ['direct', 'global', 'rule'])
+      expect(await core.setup(`mode: ${mode}\nrules:\n  - MATCH,DIRECT\n`)).toMatchObject({
+        code: 0,
+        data: '',
+      });
+    expect(await checks).toEqual(order.map((file) => alone[files.indexOf(file)]));
+    expect(await get('configs')).toMatchObject({ mode: 'rule' });
   });
 });
