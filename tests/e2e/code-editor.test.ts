@@ -3,37 +3,23 @@
 // the phone's clipboard, also in a read-only page.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES_FILE } from '../../host/fixtures.ts';
-import { launchBrowser, NARROW, openApp, WIDE } from '../helpers/browser.ts';
-import { buildForBrowser } from '../helpers/build.ts';
-import { startTestHost, type TestHost } from '../helpers/host.ts';
-import { type SubscriptionServer, startSubscriptionServer } from '../helpers/subscription-server.ts';
+import { NARROW, openApp, WIDE } from '../helpers/browser.ts';
+import { harnessSuite } from '../helpers/harness-suite.ts';
+import type { TestHost } from '../helpers/host.ts';
 
-let browser: Browser;
+const suite = harnessSuite('ui/editor/testing/harness.html');
 let host: TestHost;
-let server: SubscriptionServer;
 
 beforeAll(async () => {
-  const [launched, distDir, started] = await Promise.all([
-    launchBrowser(),
-    buildForBrowser({ harness: 'ui/editor/testing/harness.html' }),
-    startSubscriptionServer(),
-  ]);
-  browser = launched;
-  server = started;
-  host = await startTestHost({ distDir, spawnCore: null });
-}, 180_000);
-afterAll(async () => {
-  await host?.dispose();
-  await browser?.close();
-  await server?.close();
+  host = await suite.startHost({ spawnCore: null });
 });
 
 /** The opener page of the app, past the disclaimer when this host shows it (its first start). */
 async function openOpener(viewport: { width: number; height: number }): Promise<Page> {
-  const page = await openApp(browser, host, viewport);
+  const page = await openApp(suite.browser, host, viewport);
   const agree = page.getByTestId('disclaimer-agree');
   const opener = page.getByRole('button', { name: 'Open editor' });
   await agree.or(opener).first().waitFor();
@@ -54,7 +40,7 @@ describe('the code editor page', () => {
     expect(big.length).toBeGreaterThan(3_000_000);
     await writeFile(path.join(downloads, 'big.js'), big);
     await writeFile(path.join(downloads, 'latin1.js'), Buffer.from([0x63, 0x61, 0x66, 0xe9, 0x0a]));
-    server.route('/script.js', { body: 'const main = (c) => c;\n' });
+    suite.server.route('/script.js', { body: 'const main = (c) => c;\n' });
 
     const page = await openOpener(WIDE);
     await page.getByRole('button', { name: 'Open editor' }).click();
@@ -80,7 +66,7 @@ describe('the code editor page', () => {
     await page.getByText('Value cannot be empty').waitFor();
     await field.fill('abc');
     await page.getByText('Value must be a url').waitFor();
-    await field.fill(server.url('/script.js'));
+    await field.fill(suite.server.url('/script.js'));
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect.poll(() => editor.textContent()).toContain('const main = (c) => c;');
 

@@ -1,44 +1,23 @@
 // The override page in Chromium over a real host and core: a global rule and a rule added to one
 // profile reach the preview and, once the page is left, the applied config.yaml; switching the
 // global rule off for the profile takes it out of both. Narrow and wide.
-import { readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { Rule } from '../../src/model/index.ts';
 import { AppDatabase } from '../../src/storage/database.ts';
-import { launchBrowser, NARROW, openAgreedApp, openApp as openSeededApp, WIDE } from '../helpers/browser.ts';
-import { buildForBrowser } from '../helpers/build.ts';
-import { startTestHost, type TestHost } from '../helpers/host.ts';
+import { NARROW, openAgreedApp, openApp as openSeededApp, WIDE } from '../helpers/browser.ts';
+import { harnessSuite } from '../helpers/harness-suite.ts';
+import type { TestHost } from '../helpers/host.ts';
 import { seedCurrentProfile } from '../helpers/proxies-profile.ts';
-import {
-  type SubscriptionServer,
-  startSubscriptionServer,
-  validProfileYaml,
-} from '../helpers/subscription-server.ts';
+import { validProfileYaml } from '../helpers/subscription-server.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const harness = 'ui/overwrite/testing/harness.html';
 const shots = path.resolve(root, 'test-results/overwrite');
 
-let browser: Browser;
-let distDir: string;
-let server: SubscriptionServer;
-const hosts: TestHost[] = [];
-
-beforeAll(async () => {
-  [browser, distDir, server] = await Promise.all([
-    launchBrowser(),
-    buildForBrowser({ harness }),
-    startSubscriptionServer(),
-  ]);
-}, 180_000);
-afterAll(async () => {
-  for (const host of hosts) await host.dispose();
-  await browser?.close();
-  await server?.close();
-  if (distDir) await rm(distDir, { recursive: true, force: true });
-});
+const suite = harnessSuite(harness);
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shots, `${name}.png`) });
 const dialog = (page: Page) => page.getByRole('dialog').last();
@@ -94,10 +73,10 @@ async function sheetLayout(page: Page, testId: string) {
 
 /** Adds a profile from the subscription server and opens its override page. */
 async function openOverride(page: Page, sub: string) {
-  server.route(sub, { body: validProfileYaml });
+  suite.server.route(sub, { body: validProfileYaml });
   await page.getByRole('button', { name: 'Add Profile' }).click();
   await page.getByTestId('add-profile').getByText('URL', { exact: true }).click();
-  await page.getByRole('textbox', { name: 'URL' }).fill(server.url(sub));
+  await page.getByRole('textbox', { name: 'URL' }).fill(suite.server.url(sub));
   await page.getByRole('button', { name: 'Submit' }).click();
   const card = page.getByTestId('profile-card').first();
   await card.waitFor();
@@ -110,9 +89,8 @@ async function openOverride(page: Page, sub: string) {
 }
 
 async function openApp(viewport: { width: number; height: number }) {
-  const host = await startTestHost({ distDir });
-  hosts.push(host);
-  const page = await openAgreedApp(browser, host, viewport);
+  const host = await suite.startHost();
+  const page = await openAgreedApp(suite.browser, host, viewport);
   await page.getByText('No profile, Please add a profile').waitFor();
   return { host, page };
 }
@@ -128,8 +106,7 @@ async function appliedConfig(host: TestHost, text: string): Promise<string> {
 
 /** A custom-mode profile with many proxies, and two custom rules: one aimed at a group it lacks. */
 async function seededCustomHost(): Promise<TestHost> {
-  const host = await startTestHost({ distDir });
-  hosts.push(host);
+  const host = await suite.startHost();
   const proxies = Array.from(
     { length: 30 },
     (_, i) => `  - { name: P${i}, type: ss, server: 127.0.0.1, port: 9, cipher: aes-128-gcm, password: x }`,
@@ -336,7 +313,7 @@ describe.each([
   });
   it('marks a custom rule aimed at a missing group, keeps long pickers below the top, and deletes a rule', async () => {
     const host = await seededCustomHost();
-    const page = await openSeededApp(browser, host, viewport);
+    const page = await openSeededApp(suite.browser, host, viewport);
     const card = page.getByTestId('profile-card').first();
     await card.getByRole('button', { name: /menu$/ }).click();
     await page.getByText('More', { exact: true }).last().click();

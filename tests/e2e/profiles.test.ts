@@ -4,50 +4,28 @@ import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { FIXTURES_FILE } from '../../host/fixtures.ts';
 import { Profile } from '../../src/model/index.ts';
 import { AppDatabase } from '../../src/storage/database.ts';
-import { findChromium, launchBrowser, NARROW, openAgreedApp, openApp, WIDE } from '../helpers/browser.ts';
-import { buildForBrowser } from '../helpers/build.ts';
+import { findChromium, NARROW, openAgreedApp, openApp, WIDE } from '../helpers/browser.ts';
 import { writeQrVideo } from '../helpers/fake-camera.ts';
-import { startTestHost, type TestHost } from '../helpers/host.ts';
-import {
-  type SubscriptionServer,
-  startSubscriptionServer,
-  validProfileYaml,
-} from '../helpers/subscription-server.ts';
+import { harnessSuite } from '../helpers/harness-suite.ts';
+import type { TestHost } from '../helpers/host.ts';
+import { validProfileYaml } from '../helpers/subscription-server.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const harness = 'ui/profiles/testing/harness.html';
 const shots = path.resolve(root, 'test-results/profiles');
 
-let browser: Browser;
-let distDir: string;
-let server: SubscriptionServer;
-const hosts: TestHost[] = [];
-
-beforeAll(async () => {
-  [browser, distDir, server] = await Promise.all([
-    launchBrowser(),
-    buildForBrowser({ harness }),
-    startSubscriptionServer(),
-  ]);
-}, 180_000);
-afterAll(async () => {
-  for (const host of hosts) await host.dispose();
-  await browser?.close();
-  await server?.close();
-  if (distDir) await rm(distDir, { recursive: true, force: true });
-});
+const suite = harnessSuite(harness);
 
 async function openProfiles(viewport: {
   width: number;
   height: number;
 }): Promise<{ page: Page; host: TestHost }> {
-  const host = await startTestHost({ distDir });
-  hosts.push(host);
-  const page = await openAgreedApp(browser, host, viewport);
+  const host = await suite.startHost();
+  const page = await openAgreedApp(suite.browser, host, viewport);
   await page.getByText('No profile, Please add a profile').waitFor();
   return { page, host };
 }
@@ -64,7 +42,7 @@ describe.each([
 ])('the profiles page, %s', (layout, viewport) => {
   it('adds a profile from a URL, edits, updates, exports and deletes it', async () => {
     const sub = `/${layout}/sub`;
-    server.route(sub, {
+    suite.server.route(sub, {
       headers: [
         ['subscription-userinfo', 'upload=536870912; download=1073741824; total=107374182400; expire=0'],
         ['content-disposition', `attachment; filename="Travel ${layout}.yaml"`],
@@ -81,12 +59,12 @@ describe.each([
     await field.fill('not a url');
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.getByText('URL must be a url').waitFor();
-    await field.fill(server.url(sub));
+    await field.fill(suite.server.url(sub));
     await page.getByRole('button', { name: 'Submit' }).click();
     const label = `Travel ${layout}.yaml`;
     await card(page, label).waitFor();
     await expect.poll(() => card(page, label).textContent()).toContain('1.5GB / 100GB · Long term effective');
-    expect(server.requests.filter((r) => r.path === sub)).toHaveLength(1);
+    expect(suite.server.requests.filter((r) => r.path === sub)).toHaveLength(1);
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(shots, `${layout}-added.png`) });
 
@@ -102,10 +80,10 @@ describe.each([
     await name.fill('Work');
     await page.getByRole('button', { name: 'Save' }).click();
     await card(page, 'Work').waitFor();
-    expect(server.requests.filter((r) => r.path === sub)).toHaveLength(1);
+    expect(suite.server.requests.filter((r) => r.path === sub)).toHaveLength(1);
 
     // Update from the server, which now reports more traffic.
-    server.route(sub, {
+    suite.server.route(sub, {
       headers: [['subscription-userinfo', 'upload=0; download=53687091200; total=107374182400; expire=0']],
       body: validProfileYaml,
     });
@@ -150,8 +128,7 @@ describe.each([
 
 describe('the sort sheet', () => {
   it('moves a profile by a long press on its handle only, and stores the order on the check alone', async () => {
-    const host = await startTestHost({ distDir, spawnCore: null });
-    hosts.push(host);
+    const host = await suite.startHost({ spawnCore: null });
     const database = new AppDatabase({
       sqlite: host.transport().service('sqlite'),
       path: path.join(host.home, 'database.sqlite'),
@@ -160,7 +137,7 @@ describe('the sort sheet', () => {
       await database.profiles.putProfile(Profile.create({ id: BigInt(100 + order), label }), order);
     await database.close();
 
-    const page = await openAgreedApp(browser, host, NARROW);
+    const page = await openAgreedApp(suite.browser, host, NARROW);
     const cardOrder = () =>
       page
         .getByTestId('profile-card')
@@ -233,7 +210,7 @@ describe('the sort sheet', () => {
     await expect.poll(cardOrder).toEqual(['Gamma', 'Alpha', 'Beta']);
     await page.context().close();
 
-    const reopened = await openApp(browser, host, NARROW);
+    const reopened = await openApp(suite.browser, host, NARROW);
     await expect
       .poll(() =>
         reopened
@@ -247,14 +224,14 @@ describe('the sort sheet', () => {
 
 describe('the code editor on a profile file', () => {
   it('finds with case and regular expressions, wraps around, refuses a bad file and keeps a good one', async () => {
-    server.route('/editor/sub', {
+    suite.server.route('/editor/sub', {
       body: validProfileYaml,
       headers: [['content-disposition', 'attachment; filename=Editor']],
     });
     const { page, host } = await openProfiles(WIDE);
     await page.getByRole('button', { name: 'Add Profile' }).click();
     await page.getByTestId('add-profile').getByText('URL', { exact: true }).click();
-    await page.getByRole('textbox', { name: 'URL' }).fill(server.url('/editor/sub'));
+    await page.getByRole('textbox', { name: 'URL' }).fill(suite.server.url('/editor/sub'));
     await page.getByRole('button', { name: 'Submit' }).click();
     await card(page, 'Editor').waitFor();
     await menuOf(page, 'Editor');
@@ -379,8 +356,7 @@ describe('adding a profile from a QR code', () => {
   }
 
   async function openScanPage(browser: Browser, viewport: { width: number; height: number }) {
-    const host = await startTestHost({ distDir });
-    hosts.push(host);
+    const host = await suite.startHost();
     const context = await browser.newContext({ viewport });
     // Every camera stream the page opens, so a test can see it stopped and started again.
     await context.addInitScript(() => {
@@ -417,11 +393,11 @@ describe('adding a profile from a QR code', () => {
     }, state);
 
   it('reads the code through the camera and adds its profile', async () => {
-    server.route('/camera/sub', {
+    suite.server.route('/camera/sub', {
       body: validProfileYaml,
       headers: [['content-disposition', 'attachment; filename=Camera']],
     });
-    const browser = await cameraBrowser(await qrVideo('centre', server.url('/camera/sub')));
+    const browser = await cameraBrowser(await qrVideo('centre', suite.server.url('/camera/sub')));
     const page = await openScanPage(browser, NARROW);
     expect((await page.getByTestId('scan-window').boundingBox())?.width).toBeCloseTo(NARROW.width * 0.67, 0);
     // The fake camera has no torch: its button takes no press.
@@ -444,7 +420,7 @@ describe('adding a profile from a QR code', () => {
   });
 
   it('ignores a code outside the scan window, stops the camera while the app is hidden and scans again when it is back', async () => {
-    server.route('/camera/later', {
+    suite.server.route('/camera/later', {
       body: validProfileYaml,
       headers: [['content-disposition', 'attachment; filename=Returned']],
     });
@@ -452,7 +428,7 @@ describe('adding a profile from a QR code', () => {
     // of it (x 240 to 400), left of which the code stands; a short 560×400 screen's window sees x 106
     // to 534, the code inside.
     const browser = await cameraBrowser(
-      await qrVideo('left', server.url('/camera/later'), { codeSide: 130, codeLeft: 110 }),
+      await qrVideo('left', suite.server.url('/camera/later'), { codeSide: 130, codeLeft: 110 }),
     );
     const page = await openScanPage(browser, NARROW);
     await expect
