@@ -8,7 +8,6 @@ import Button from '@mui/material/Button';
 import { createBrowserTransport } from '../../../../platform/transport.ts';
 import { applyProfile } from '../../../../state/app-controller/apply-profile.ts';
 import { globalState } from '../../../../state/global-state.ts';
-import { coreStatusProvider, groupsProvider } from '../../../../state/holders/app-state.ts';
 import { currentProfileIdProvider } from '../../../../state/holders/settings.ts';
 import { routes } from '../../../../state/routes.ts';
 import { safeRun } from '../../../../state/safe-run.ts';
@@ -61,18 +60,6 @@ const features = composeApp(
   featuresWithDashboard(() => <OpenerPage />),
 );
 
-function markGroups() {
-  const store = globalState.store;
-  // Tells a test that the core's groups have arrived (and how many).
-  store.sub(groupsProvider, () => {
-    document.body.dataset.groups = String(store.get(groupsProvider).length);
-  });
-  store.sub(coreStatusProvider, () => {
-    document.body.dataset.core = store.get(coreStatusProvider);
-  });
-  document.body.dataset.core = store.get(coreStatusProvider);
-}
-
 const element = document.getElementById('root');
 if (element) {
   runWhileReachable(
@@ -80,8 +67,5 @@ if (element) {
     transport,
     { home: <HomePage />, shellWrapper: AppShellWrapper, features, prepare: wireStorage },
     <div data-testid="host-unreachable" role="alert" />,
-    (outcome) => {
-      if (outcome.kind !== 'failed') markGroups();
-    },
   );
 }
