@@ -42,7 +42,7 @@ interface HeightClaims {
 const HeightClaimsContext = createContext<HeightClaims | null>(null);
 
 /** The height of the stack for the top claim: its share of the window, or its content up to that. */
-export function claimedHeight(claim: HeightClaim, windowHeight: number): number {
+function claimedHeight(claim: HeightClaim, windowHeight: number): number {
   const limit = windowHeight * claim.share;
   return claim.content === undefined ? limit : Math.min(limit, claim.content);
 }
