@@ -16,7 +16,7 @@ import { ConnectionsPage } from '../ConnectionsPage.tsx';
 import { LogsPage } from '../LogsPage.tsx';
 import { ProvidersPage } from '../ProvidersPage.tsx';
 import { RequestsPage } from '../RequestsPage.tsx';
-import { startBenchFeed } from './bench-feed.ts';
+import { startBenchRecorder } from './bench-recorder.ts';
 
 const pages: Record<string, () => ReactNode> = {
   connections: () => <ConnectionsPage />,
@@ -27,7 +27,7 @@ const pages: Record<string, () => ReactNode> = {
 
 const transport = createBrowserTransport();
 const features = composeApp(transport);
-// "#bench-requests" and "#bench-logs" show the page under a feed of 1,000 entries a second.
+// "#bench-requests" and "#bench-logs" show the page and record its frames while the core feeds it.
 const shown = location.hash.slice(1).replace(/^bench-/, '');
 const home = (pages[shown] ?? pages.connections)?.();
 if (shown === 'providers') setInterval(() => void updateProviders().catch(() => {}), 500);
@@ -41,7 +41,7 @@ if (element) {
     { home: home, shellWrapper: AppShellWrapper, features, prepare: wireStorage },
     <div data-testid="host-unreachable" role="alert" />,
     () => {
-      if (bench) startBenchFeed(shown === 'logs' ? 'logs' : 'requests');
+      if (bench) startBenchRecorder(shown === 'logs' ? 'logs' : 'requests');
     },
   );
 }
