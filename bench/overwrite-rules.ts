@@ -1,21 +1,25 @@
 // Benchmark of 20,000 rules added to one profile (`npm run bench overwrite-rules`), each step the
 // app's way (the list holder over its live query, the generation from the setup state, through the
-// page's path to a real host) against better-sqlite3 reading the same rows from the same file:
-// 1. opening the list: the holder's first list against one select of the list's rows;
+// page's path to a real host) against the same work done in-process with better-sqlite3 on a copy of
+// the same rows, decoded into the same rule records:
+// 1. opening the list: the holder's first list against one select of the list's rows, decoded;
 // 2. moving the last rule to the top: the holder's move until its list shows the stored order again,
-//    against the one update and a select of the rows;
-// 3. generating the configuration against a select of the effective rows it is made from.
+//    against the one update and a select of the rows, decoded;
+// 3. generating the configuration against a select of the effective rows, decoded into rule lines,
+//    and js-yaml's load of the profile and dump of it with those rules.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import yaml from 'js-yaml';
 import { currentGenerationContext, makeRealProfile } from '../src/state/app-controller/apply-profile.ts';
 import { globalState } from '../src/state/global-state.ts';
 import { profilesProvider } from '../src/state/holders/profiles.ts';
 import { requireStorage } from '../src/state/holders/storage.ts';
-import { Profile, ProfileRuleLink, Rule } from '../src/state/model.ts';
+import { formatRuleLine, Profile, ProfileRuleLink, Rule } from '../src/state/model.ts';
 import { profileAddedRulesProvider, setupStateForId } from '../src/state/overwrite/index.ts';
+import { decodeRow } from '../src/storage/codec.ts';
 import { upsertWrites } from '../src/storage/daos/generic-writes.ts';
-import { profileRuleLinkToCompanion, ruleToCompanion } from '../src/storage/mappings.ts';
+import { profileRuleLinkToCompanion, ruleFromRow, ruleToCompanion } from '../src/storage/mappings.ts';
 import { generateOrderKeys, orderKeyBetween } from '../src/storage/order-keys.ts';
 import { startAppState } from '../tests/helpers/app-state.ts';
 import { compare, report } from './compare.ts';
@@ -35,6 +39,12 @@ const EFFECTIVE_SQL = `SELECT rules.*, profile_rule_mapping."order" AS link_orde
     AND profile_rule_mapping.rule_id NOT IN (SELECT rule_id FROM profile_rule_mapping
       WHERE profile_id = ? AND scene = 'disabled')
   ORDER BY CASE WHEN profile_rule_mapping.profile_id IS NULL THEN 1 END DESC, profile_rule_mapping."order" DESC`;
+
+type LinkedRow = Record<string, unknown> & { link_order: string };
+
+/** The plain side's rows as the app's rule records, as the app's storage decodes them. */
+const decodeRules = (rows: readonly LinkedRow[]): Rule[] =>
+  rows.map((row) => ruleFromRow(decodeRow('rules', row as never), row.link_order));
 
 /** Resolves once the holder's list satisfies `ready` (checked on every change). */
 function listReady(
@@ -108,6 +118,8 @@ export async function run(): Promise<void> {
     seeded.close();
     raw = new Database(copy);
     raw.pragma('journal_mode = WAL');
+    // Integers as the app stores and reads them: 64-bit ids are bigint.
+    raw.defaultSafeIntegers(true);
     const list = profileAddedRulesProvider(PROFILE_ID);
     const selectList = raw.prepare(LIST_SQL);
     const selectEffective = raw.prepare(EFFECTIVE_SQL);
@@ -117,9 +129,9 @@ export async function run(): Promise<void> {
         label: 'holder',
         run: async () => (await listReady(list, (l) => l.length === COUNT))(),
       },
-      { label: 'select', run: () => selectList.all(PROFILE_ID) },
+      { label: 'select', run: () => decodeRules(selectList.all(PROFILE_ID) as LinkedRow[]) },
     );
-    report(`open a list of ${COUNT} rules`, open, 'holder', 'better-sqlite3');
+    report(`open a list of ${COUNT} rules`, open, 'holder', 'better-sqlite3 select + decode');
 
     const stayOpen = await listReady(list, (l) => l.length === COUNT);
     const move = await compare(
@@ -136,18 +148,23 @@ export async function run(): Promise<void> {
       {
         label: 'update',
         run: () => {
-          const rows = selectList.all(PROFILE_ID) as { id: bigint | number; link_order: string }[];
+          const rows = decodeRules(selectList.all(PROFILE_ID) as LinkedRow[]);
           const last = rows[rows.length - 1];
           raw!
             .prepare(
               `UPDATE profile_rule_mapping SET "order" = ? WHERE profile_id = ? AND rule_id = ? AND scene = 'added'`,
             )
-            .run(orderKeyBetween(null, rows[0].link_order), PROFILE_ID, last.id);
-          selectList.all(PROFILE_ID);
+            .run(orderKeyBetween(null, rows[0].order ?? null), PROFILE_ID, last.id);
+          decodeRules(selectList.all(PROFILE_ID) as LinkedRow[]);
         },
       },
     );
-    report(`move the last of ${COUNT} rules to the top`, move, 'holder', 'better-sqlite3');
+    report(
+      `move the last of ${COUNT} rules to the top`,
+      move,
+      'holder',
+      'better-sqlite3 update + select + decode',
+    );
     stayOpen();
 
     const generate = await compare(
@@ -155,14 +172,22 @@ export async function run(): Promise<void> {
         label: 'generate',
         run: async () => makeRealProfile(currentGenerationContext(), await setupStateForId(PROFILE_ID)),
       },
-      { label: 'select', run: () => selectEffective.all(PROFILE_ID, PROFILE_ID) },
-      { rounds: 3 },
+      {
+        label: 'select',
+        run: () => {
+          const added = decodeRules(selectEffective.all(PROFILE_ID, PROFILE_ID) as LinkedRow[]);
+          const config = yaml.load(PROFILE) as { rules: string[] };
+          config.rules = [...added.map(formatRuleLine), ...config.rules];
+          return yaml.dump(config);
+        },
+      },
+      { rounds: 5 },
     );
     report(
       `generate a configuration with ${COUNT} added rules`,
       generate,
-      'setup state + generation',
-      'select of its rows',
+      'setup state + generation (worker, MD5)',
+      'select + decode + js-yaml load and dump with the rules',
     );
   } finally {
     raw?.close();
