@@ -154,11 +154,16 @@ func (c *core) parse(file, profileID, testURL string) (*config.Config, *prepared
 	if err := checkGeoFiles(); err != nil {
 		return nil, nil, err
 	}
-	shape, err := prepare(data, prepareOptions{home: c.home, profileID: profileID, testURL: testURL, allowLan: c.allowLan})
+	return parseProfile(data, prepareOptions{home: c.home, profileID: profileID, testURL: testURL, allowLan: c.allowLan})
+}
+
+// parseProfile prepares a configuration and parses it with the core's parser.
+func parseProfile(data []byte, opts prepareOptions) (*config.Config, *prepared, error) {
+	shape, raw, err := prepare(data, opts)
 	if err != nil {
 		return nil, nil, err
 	}
-	cfg, err := executor.ParseWithBytes(shape.text)
+	cfg, err := config.ParseRawConfig(raw)
 	if err != nil {
 		return nil, nil, refuse("%s", err.Error())
 	}

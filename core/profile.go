@@ -9,6 +9,7 @@ import (
 	"regexp"
 	"strings"
 
+	"github.com/metacubex/mihomo/config"
 	"gopkg.in/yaml.v3"
 )
 
@@ -30,9 +31,8 @@ var strippedKeys = map[string]bool{
 	"iptables":                 true,
 }
 
-// prepared is a configuration text made ready for the core's parser, with what the parser loses.
+// prepared is what the core's parser loses of a configuration made ready for it.
 type prepared struct {
-	text []byte
 	// Group names in file order, and the groups that named no test URL of their own.
 	groups  []string
 	noURL   map[string]bool
@@ -76,12 +76,27 @@ func readConfigFile(file string) ([]byte, error) {
 }
 
 // prepare rewrites what the core must not take from a profile and remembers what its parser loses:
-// file order of groups and providers, and which groups had no test URL.
-func prepare(data []byte, opts prepareOptions) (*prepared, error) {
+// file order of groups and providers, and which groups had no test URL. The text is parsed once:
+// the rewrites are made on its node tree, which is then decoded into the core's raw configuration,
+// as the core's own parser decodes its text.
+func prepare(data []byte, opts prepareOptions) (*prepared, *config.RawConfig, error) {
 	var doc yaml.Node
 	if err := yaml.Unmarshal(data, &doc); err != nil {
-		return nil, refuse("%s", err.Error())
+		return nil, nil, refuse("%s", err.Error())
 	}
+	p, err := rewrite(&doc, opts)
+	if err != nil {
+		return nil, nil, err
+	}
+	raw := config.DefaultRawConfig()
+	if err := doc.Decode(raw); err != nil {
+		return nil, nil, refuse("%s", err.Error())
+	}
+	return p, raw, nil
+}
+
+// rewrite makes the changes of prepare on a document's nodes.
+func rewrite(doc *yaml.Node, opts prepareOptions) (*prepared, error) {
 	p := &prepared{noURL: map[string]bool{}}
 	if doc.Kind == 0 || len(doc.Content) == 0 {
 		return nil, refuse("the configuration is empty")
@@ -222,11 +237,6 @@ func prepare(data []byte, opts prepareOptions) (*prepared, error) {
 		setScalar(ntp, "write-to-system", "false", "!!bool")
 	}
 
-	text, err := yaml.Marshal(&doc)
-	if err != nil {
-		return nil, refuse("%s", err.Error())
-	}
-	p.text = text
 	return p, nil
 }
 

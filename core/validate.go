@@ -57,16 +57,16 @@ func (c *core) check(file string) error {
 	c.mu.RLock()
 	allowLan := c.allowLan
 	c.mu.RUnlock()
-	shape, err := prepare(data, prepareOptions{home: c.home, allowLan: allowLan})
+	_, raw, err := prepare(data, prepareOptions{home: c.home, allowLan: allowLan})
 	if err != nil {
 		return err
 	}
 	c.mu.RLock()
-	cfg, alone, err := parseBeside(shape.text, false)
+	cfg, alone, err := parseBeside(raw, false)
 	c.mu.RUnlock()
 	if alone {
 		c.mu.Lock()
-		cfg, _, err = parseBeside(shape.text, true)
+		cfg, _, err = parseBeside(raw, true)
 		c.mu.Unlock()
 	}
 	if err != nil {
@@ -76,16 +76,13 @@ func (c *core) check(file string) error {
 	return nil
 }
 
-// parseBeside parses text with the running values of the settings the parser only passes on. Unless
+// parseBeside parses raw with the running values of the settings the parser only passes on. Unless
 // alone, it parses nothing and answers true when the file's own parse settings differ from the
-// running ones. Call with mu held: exclusively when alone, shared otherwise.
-func parseBeside(text []byte, alone bool) (*config.Config, bool, error) {
+// running ones. Call with mu held: exclusively when alone, shared otherwise. A second call with the
+// same raw sets the same values again.
+func parseBeside(raw *config.RawConfig, alone bool) (*config.Config, bool, error) {
 	if err := checkGeoFiles(); err != nil {
 		return nil, false, err
-	}
-	raw, err := config.UnmarshalRawConfig(text)
-	if err != nil {
-		return nil, false, refuse("%s", err.Error())
 	}
 	running := executor.GetGeneral()
 	raw.Mode = running.Mode
