@@ -259,12 +259,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     const args = Array.isArray(message.a) ? message.a : [];
+    let admitted = false;
     try {
+      if (message.s === 'sqlite') session.admit(message.m, args);
+      admitted = true;
       const value = await fn(...args);
       if (message.s === 'sqlite') session.observe(message.m, args, value);
       reply({ t: 'ok', id: message.id, v: value ?? null });
     } catch (error) {
-      if (message.s === 'sqlite' && (message.m === 'commit' || message.m === 'rollback')) {
+      // A failed commit or rollback still ends the transaction; a refused one was never this page's.
+      if (admitted && message.s === 'sqlite' && (message.m === 'commit' || message.m === 'rollback')) {
         session.observe(message.m, args, null);
       }
       if (error instanceof PlatformError) {

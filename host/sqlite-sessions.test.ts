@@ -89,4 +89,47 @@ describe('SQLite over the page connection', () => {
     }
     await sqlite.close(db);
   });
+
+  it("refuses calls on another connection's database or transaction, and leaves the owner's alone", async () => {
+    const file = path.join(host.home, 'owned.sqlite');
+    const owner = host.transport().service('sqlite');
+    const db = await owner.open(file);
+    await owner.exec(db, 'CREATE TABLE t (v TEXT)');
+    const tx = await owner.begin(db);
+    await owner.run(db, { sql: "INSERT INTO t VALUES ('mine')" }, tx);
+
+    const intruding = host.transport();
+    const intruder = intruding.service('sqlite');
+    const own = await intruder.open(file);
+    const refusals = [
+      () => intruder.exec(db, 'BEGIN IMMEDIATE'),
+      () => intruder.query(db, { sql: 'SELECT v FROM t' }),
+      () => intruder.run(db, { sql: "INSERT INTO t VALUES ('theirs')" }, tx),
+      () => intruder.batch(db, [{ sql: "INSERT INTO t VALUES ('theirs')" }]),
+      () => intruder.begin(db),
+      () => intruder.rollback(db, tx),
+      () => intruder.commit(db, tx),
+      () => intruder.getUserVersion(db),
+      () => intruder.setUserVersion(db, 9),
+      () => intruder.copyTo(db, path.join(host.home, 'copy.sqlite')),
+      () => intruder.close(db),
+      // Its own database with the owner's transaction is no way in either.
+      () => intruder.run(own, { sql: "INSERT INTO t VALUES ('theirs')" }, tx),
+      () => intruder.commit(own, tx),
+    ];
+    for (const call of refusals) {
+      await expect(call()).rejects.toSatisfy(
+        (e) => isPlatformError(e) && /is not open on .*this connection/.test(String(e)),
+      );
+    }
+    // The intruder's going away closes its own database only.
+    intruding.close();
+    await new Promise((r) => setTimeout(r, 100));
+    await owner.run(db, { sql: "INSERT INTO t VALUES ('still mine')" }, tx);
+    await owner.commit(db, tx);
+    const next = await owner.begin(db);
+    await owner.commit(db, next);
+    expect(await owner.query(db, { sql: 'SELECT v FROM t' })).toEqual([{ v: 'mine' }, { v: 'still mine' }]);
+    await owner.close(db);
+  });
 });

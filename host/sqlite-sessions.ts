@@ -1,10 +1,24 @@
+import { PlatformError } from '../src/platform/errors.ts';
 import type { DatabaseHandle, SqliteService, TransactionHandle } from '../src/platform/sqlite.ts';
 
+/** Calls that name no database of their own. */
+const WITHOUT_HANDLE = new Set(['open', 'setTempDirectory']);
+/** Where a call's transaction handle stands among its arguments (optional for some). */
+const TRANSACTION_ARGUMENT: Readonly<Record<string, number>> = {
+  exec: 2,
+  run: 2,
+  query: 2,
+  setUserVersion: 2,
+  commit: 1,
+  rollback: 1,
+};
+
 /**
- * The databases and transactions one page connection holds. A page that goes away in the middle of
- * a transaction can't finish it; left open, it would keep every later writer of that database
- * waiting, so when its connection closes its transactions are rolled back (also one begun in raw
- * SQL) and its databases closed.
+ * The databases and transactions one page connection holds. Handles are small numbers any page
+ * could guess, so a call naming a database or transaction this connection did not open is refused
+ * before it reaches SQLite. A page that goes away in the middle of a transaction can't finish it;
+ * left open, it would keep every later writer of that database waiting, so when its connection
+ * closes its transactions are rolled back (also one begun in raw SQL) and its databases closed.
  */
 export function createSqliteSession(
   sqlite: Pick<SqliteService, 'rollback'> & {
@@ -15,6 +29,26 @@ export function createSqliteSession(
   const opened = new Set<DatabaseHandle>();
   let ended = false;
   return {
+    /** Refuses a call that names a database or a transaction of another connection. */
+    admit(method: string, args: readonly unknown[]) {
+      if (WITHOUT_HANDLE.has(method)) return;
+      const db = args[0];
+      if (typeof db !== 'number' || !opened.has(db)) {
+        // As the service says of a handle it never gave.
+        throw new PlatformError('sqlite', `Database ${String(db)} is not open on this connection`, {
+          sqliteCode: 'KW_NOT_OPEN',
+        });
+      }
+      const at = Object.hasOwn(TRANSACTION_ARGUMENT, method) ? TRANSACTION_ARGUMENT[method] : -1;
+      const tx = at < 0 ? undefined : args[at];
+      // Over the wire an unset transaction can arrive as null.
+      if (tx !== undefined && tx !== null && (typeof tx !== 'number' || held.get(tx) !== db)) {
+        throw new PlatformError(
+          'invalidArgument',
+          `Transaction ${String(tx)} is not open on database ${db} of this connection`,
+        );
+      }
+    },
     /** Notes a call the page made to the sqlite service, with its result when it succeeded. */
     observe(method: string, args: readonly unknown[], result: unknown) {
       if (method === 'open' && typeof result === 'number') {
