@@ -50,31 +50,47 @@ async function chooseLanguage(page: Page, option: string) {
 
 /**
  * The families of the bundled fonts that were fetched, and the characters on the page that no font
- * of their element's font list has (drawn as empty boxes): each text is measured in its element's
- * own font against a private-use character, which no font here has.
+ * of their element's font list has (drawn as empty boxes). Each character is drawn in its element's
+ * own font next to a private-use character, which no font here has: a character is missing when it
+ * is drawn exactly as that placeholder, pixel for pixel. Widths alone don't tell: a font's letter
+ * can be as wide as its box (DejaVu's and Noto's "V" are).
  */
-async function fontsOnPage(page: Page) {
+async function fontsOnPage(page: Page, extraText = '') {
   await page.evaluate(() => document.fonts.ready);
-  return page.evaluate(() => {
+  return page.evaluate((extra) => {
     const loaded = [...document.fonts]
       .filter((f) => f.status === 'loaded')
       .map((f) => f.family.replace(/"/g, ''));
-    const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+    const size = 48;
+    const canvas = document.createElement('canvas');
+    canvas.width = size * 2;
+    canvas.height = size * 2;
+    const context = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
+    const drawn = (font: string, c: string) => {
+      context.clearRect(0, 0, canvas.width, canvas.height);
+      context.font = font;
+      context.fillText(c, size / 2, size * 1.5);
+      return `${context.measureText(c).width}:${context.getImageData(0, 0, canvas.width, canvas.height).data.join()}`;
+    };
+    const placeholders = new Map<string, string>();
     const missing = new Set<string>();
+    const texts: [string, Element][] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const element = node.parentElement;
-      if (!element || !node.textContent?.trim()) continue;
+      if (node.parentElement && node.textContent?.trim()) texts.push([node.textContent, node.parentElement]);
+    }
+    if (extra) texts.push([extra, document.body]);
+    for (const [text, element] of texts) {
       const style = getComputedStyle(element);
       if (style.fontFamily.includes('Icons')) continue;
-      context.font = `${style.fontWeight} 16px ${style.fontFamily}`;
-      const box = context.measureText('\uE000').width;
-      for (const c of node.textContent) {
-        if (c.trim() !== '' && context.measureText(c).width === box) missing.add(c);
+      const font = `${style.fontWeight} ${size}px ${style.fontFamily}`;
+      if (!placeholders.has(font)) placeholders.set(font, drawn(font, '\uE000'));
+      for (const c of new Set(text)) {
+        if (c.trim() !== '' && !missing.has(c) && drawn(font, c) === placeholders.get(font)) missing.add(c);
       }
     }
     return { loaded: [...new Set(loaded)], missing: [...missing] };
-  });
+  }, extraText);
 }
 
 describe.each([
@@ -106,6 +122,8 @@ describe.each([
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     expect(await tools(page).innerText()).toMatch(/[\u0600-\u06FF]/);
     expect((await fontsOnPage(page)).missing).toEqual([]);
+    // The check itself: private-use characters are found missing, letters of equal width are not.
+    expect((await fontsOnPage(page, '\uE001\uF8FFVW')).missing).toEqual(['\uE001', '\uF8FF']);
     await page.waitForTimeout(350);
     await page.screenshot({ path: path.join(shots, `tools-${name}-ar-dark.png`) });
 
