@@ -179,15 +179,18 @@ describe('list feed', () => {
 });
 
 describe('log export text', () => {
-  it('writes one line per entry in its text form, line breaks inside payloads escaped, no final line break', () => {
+  it('writes each entry in its text form, line breaks inside payloads kept as they are, no final line break', () => {
     const text = logExportText([
       Log.create({ logLevel: 'error', payload: 'first\nsecond\r\nthird', dateTime: '2027-01-01 10:00:00' }),
       Log.create({ logLevel: 'info', payload: 'plain', dateTime: '2027-01-01 10:00:01' }),
     ]);
     expect(text.split('\n')).toEqual([
-      'Log(logLevel: LogLevel.error, payload: first\\nsecond\\r\\nthird, dateTime: 2027-01-01 10:00:00)',
+      'Log(logLevel: LogLevel.error, payload: first',
+      'second\r',
+      'third, dateTime: 2027-01-01 10:00:00)',
       'Log(logLevel: LogLevel.info, payload: plain, dateTime: 2027-01-01 10:00:01)',
     ]);
+    expect(text).not.toContain('\\n');
     expect(logExportText([])).toBe('');
   });
 

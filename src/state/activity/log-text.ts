@@ -1,12 +1,10 @@
-/** The text of an exported log: one line per entry. */
+/** The text of an exported log: the entries' text forms, in order. */
 import { Log } from '../../model/index.ts';
 
-/** Line breaks inside a payload, written as the two characters "\n" or "\r" so the entry stays one line. */
-function oneLine(text: string): string {
-  return text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
-}
-
-/** The entries' text forms joined by line breaks (no final one); each entry on exactly one line. */
+/**
+ * The entries' text forms joined by line breaks (no final one). A payload's own line breaks are
+ * written as they are, so such an entry spans several lines of the file, as it read in the log.
+ */
 export function logExportText(logs: readonly Log[]): string {
-  return logs.map((log) => Log.toText({ ...log, payload: oneLine(log.payload) })).join('\n');
+  return logs.map((log) => Log.toText(log)).join('\n');
 }
