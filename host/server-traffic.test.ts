@@ -154,6 +154,15 @@ describe('bytes over the page connection', () => {
     expect(Buffer.from(back).equals(Buffer.from(bytes))).toBe(true);
     await files.remove(file);
   }, 60_000);
+
+  it('closes a connection whose message announces millions of byte values, and stays up', async () => {
+    const { ws, closed } = await openSocket();
+    const heapBefore = process.memoryUsage().heapUsed;
+    ws.send(`B${'0,'.repeat(4_000_000)}0\n{"t":"call","id":1,"s":"preferences","m":"get","a":["x"]}`);
+    expect(await closed).toBe(1002);
+    expect(process.memoryUsage().heapUsed - heapBefore).toBeLessThan(200 * 2 ** 20);
+    await stillAnswers();
+  });
 });
 
 describe('host gate under odd headers', () => {

@@ -203,10 +203,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       const session = createSqliteSession(sqlite);
       // Protocol errors (bad frames, oversized messages): ws closes the connection with the matching code.
       ws.on('error', (error) => log.warn(`page connection closed: ${error.message}`));
-      ws.on('close', () => {
-        sockets.delete(ws);
-        void session.end();
-      });
       const receiver = createWireReceiver(
         (json, decode) =>
           // Nothing a page sends may bring the host down, whatever slipped past the answer's own handling.
@@ -217,10 +213,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         },
       );
       ws.on('message', (raw, isBinary) => {
+        // A refused connection is closing: what its peer still sends is not read.
+        if (ws.readyState !== ws.OPEN) return;
         if (!isBinary) receiver.text(raw.toString());
         else if (Buffer.isBuffer(raw)) receiver.binary(raw);
         else if (Array.isArray(raw)) receiver.binary(Buffer.concat(raw));
         else receiver.binary(new Uint8Array(raw));
+      });
+      ws.on('close', () => {
+        sockets.delete(ws);
+        receiver.end();
+        void session.end();
       });
     });
   });

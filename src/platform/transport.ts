@@ -2,9 +2,9 @@ import { PlatformError, type PlatformErrorCode } from './errors.ts';
 import { platformProtocols, takeLaunchSecret } from './launch-secret.ts';
 import type { EventSource, PlatformEvents, PlatformServices, ServiceName, WireMessage } from './services.ts';
 import {
+  blobsRefusal,
   createWireReceiver,
   encodeWireFrames,
-  MAX_BLOB_BYTES,
   MAX_MESSAGE_BYTES,
   sendWireFrames,
   utf8Length,
@@ -157,6 +157,7 @@ export function createTransport(options: TransportOptions): PlatformTransport {
     };
     s.onerror = () => {};
     s.onclose = () => {
+      receiver.end();
       if (socket !== s) return;
       socket = null;
       // Calls in flight may or may not have run on the host; the caller must learn they failed.
@@ -190,11 +191,8 @@ export function createTransport(options: TransportOptions): PlatformTransport {
         new PlatformError('invalidArgument', `The call is larger than ${MAX_MESSAGE_BYTES} bytes`),
       );
     }
-    if (message.blobs.reduce((sum, b) => sum + b.byteLength, 0) > MAX_BLOB_BYTES) {
-      return Promise.reject(
-        new PlatformError('invalidArgument', `The call carries more than ${MAX_BLOB_BYTES} bytes`),
-      );
-    }
+    const blobLimit = blobsRefusal(message.blobs.map((b) => b.byteLength));
+    if (blobLimit !== null) return Promise.reject(new PlatformError('invalidArgument', blobLimit));
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
       const open = socket;

@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   BLOB_CHUNK_BYTES,
+  BLOB_DEADLINE_MS,
   createWireReceiver,
   decodeWire,
   encodeWire,
   encodeWireFrames,
+  MAX_BLOB_BYTES,
+  MAX_BLOBS_PER_MESSAGE,
   sendWireFrames,
 } from './wire-codec.ts';
 
@@ -106,5 +109,47 @@ describe('binary frames', () => {
     expect(cut.refusals).toHaveLength(1);
     expect(cut.delivered).toEqual([{ t: 'ok', id: 4, v: null }]);
     expect(receive([`B${2 ** 40}\n{}`]).refusals).toHaveLength(1);
+  });
+
+  it('refuses a message of more byte values, or more bytes with their cost, than it may carry', () => {
+    const empties = `B${Array(MAX_BLOBS_PER_MESSAGE + 1)
+      .fill(0)
+      .join(',')}\n{}`;
+    expect(receive([empties]).refusals).toEqual([
+      `The message carries more than ${MAX_BLOBS_PER_MESSAGE} byte values`,
+    ]);
+    expect(receive([`B${MAX_BLOB_BYTES}\n{}`]).refusals).toEqual([
+      `The message carries more than ${MAX_BLOB_BYTES} bytes`,
+    ]);
+    const most = receive([`B${Array(MAX_BLOBS_PER_MESSAGE).fill(0).join(',')}\n{"t":"ok","id":5,"v":null}`]);
+    expect(most).toEqual({ delivered: [{ t: 'ok', id: 5, v: null }], refusals: [] });
+  });
+
+  it('takes memory as bytes arrive, not as announced, and gives up on bytes that stop coming', () => {
+    vi.useFakeTimers();
+    try {
+      const delivered: unknown[] = [];
+      const refusals: string[] = [];
+      const receiver = createWireReceiver(
+        (_json, decode) => delivered.push(decode()),
+        (reason) => refusals.push(reason),
+      );
+      const before = process.memoryUsage().arrayBuffers;
+      receiver.text(`B${2 ** 30}\n{"$frame":0}`);
+      receiver.binary(new Uint8Array(10));
+      expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(2 ** 20);
+      vi.advanceTimersByTime(BLOB_DEADLINE_MS);
+      expect(refusals).toEqual([]);
+      vi.advanceTimersByTime(2 * 60 * 60 * 1000);
+      expect(refusals).toEqual([expect.stringMatching(/did not arrive within \d+ s/)]);
+      // A connection's end drops what is in flight, and no deadline fires for it afterwards.
+      receiver.text('B4\n{"$frame":0}');
+      receiver.end();
+      vi.runAllTimers();
+      expect(refusals).toHaveLength(1);
+      expect(delivered).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -11,6 +11,14 @@ export const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
 export const MAX_BLOB_BYTES = 2 * 1024 * 1024 * 1024;
 /** Byte values go out in binary frames of at most this size, so no one frame is huge. */
 export const BLOB_CHUNK_BYTES = 4 * 1024 * 1024;
+/** The most byte values one message may carry: each costs an object, however few its bytes. */
+export const MAX_BLOBS_PER_MESSAGE = 65_536;
+/** What one byte value costs the receiver beyond its bytes, counted against the message's limit. */
+const BLOB_OVERHEAD_BYTES = 256;
+/** A message whose bytes have not all arrived this long after its text is given up. */
+export const BLOB_DEADLINE_MS = 30_000;
+/** ... plus this long for each announced MiB, so a large message still has time to arrive. */
+const BLOB_DEADLINE_MS_PER_MIB = 60;
 
 const BIGINT_TAG = '$bigint';
 const BYTES_TAG = '$bytes';
@@ -135,72 +143,116 @@ export function sendWireFrames(send: (data: string | Uint8Array) => void, frames
   }
 }
 
+/** Why a message with byte values of these sizes can not travel, or null when it can. */
+export function blobsRefusal(sizes: readonly number[]): string | null {
+  if (sizes.length > MAX_BLOBS_PER_MESSAGE)
+    return `The message carries more than ${MAX_BLOBS_PER_MESSAGE} byte values`;
+  let cost = sizes.length * BLOB_OVERHEAD_BYTES;
+  for (const size of sizes) cost += size;
+  return cost > MAX_BLOB_BYTES ? `The message carries more than ${MAX_BLOB_BYTES} bytes` : null;
+}
+
+interface PendingMessage {
+  readonly json: string;
+  readonly sizes: readonly number[];
+  readonly blobs: Uint8Array[];
+  /** The arrived parts of the byte value being filled: memory is taken as bytes arrive, not as announced. */
+  parts: Uint8Array[];
+  filled: number;
+  readonly deadline: ReturnType<typeof setTimeout>;
+}
+
 /**
  * Puts frames back together: a text without binary frames is a message at once; one announcing
  * them is completed by the binary frames that follow it. `deliver` gets the JSON text and a way to
  * decode it with its bytes; a sequence that breaks the rules (bytes nobody announced, a new message
- * before the last one's bytes, sizes beyond the limit) reaches `refused` instead.
+ * before the last one's bytes, more byte values or bytes than a message may carry, bytes that stop
+ * coming) reaches `refused` instead. `end` drops a message in flight when the connection ends.
  */
 export function createWireReceiver(
   deliver: (json: string, decode: () => unknown) => void,
   refused: (reason: string) => void,
 ) {
-  let pending: { json: string; blobs: Uint8Array[]; index: number; filled: number } | null = null;
-  const finish = () => {
-    if (pending === null) return;
-    while (
-      pending.index < pending.blobs.length &&
-      pending.blobs[pending.index].byteLength === pending.filled
-    ) {
-      pending.index++;
-      pending.filled = 0;
-    }
-    if (pending.index < pending.blobs.length) return;
-    const { json, blobs } = pending;
+  let pending: PendingMessage | null = null;
+  const drop = () => {
+    if (pending !== null) clearTimeout(pending.deadline);
     pending = null;
+  };
+  const refuse = (reason: string) => {
+    drop();
+    refused(reason);
+  };
+  const finish = () => {
+    const current = pending;
+    if (current === null) return;
+    while (
+      current.blobs.length < current.sizes.length &&
+      current.sizes[current.blobs.length] === current.filled
+    ) {
+      const { parts } = current;
+      const blob = new Uint8Array(current.filled);
+      for (let at = 0, i = 0; i < parts.length; at += parts[i].byteLength, i++) blob.set(parts[i], at);
+      current.blobs.push(blob);
+      current.parts = [];
+      current.filled = 0;
+    }
+    if (current.blobs.length < current.sizes.length) return;
+    drop();
+    const { json, blobs } = current;
     deliver(json, () => revive(JSON.parse(json), blobs));
   };
   return {
     text(text: string) {
-      if (pending !== null) {
-        pending = null;
-        refused('A message arrived before the bytes of the one before it');
-      }
+      if (pending !== null) refuse('A message arrived before the bytes of the one before it');
       if (!text.startsWith('B')) {
         deliver(text, () => decodeWire(text));
         return;
       }
       const newline = text.indexOf('\n');
-      const sizes = text.slice(1, Math.max(newline, 0)).split(',').map(Number);
-      const total = sizes.reduce((a, b) => a + b, 0);
-      if (newline < 0 || sizes.some((n) => !Number.isSafeInteger(n) || n < 0) || total > MAX_BLOB_BYTES) {
+      // Split no further than the limit: a line of millions of sizes is refused without making them.
+      const sizes = text
+        .slice(1, Math.max(newline, 0))
+        .split(',', MAX_BLOBS_PER_MESSAGE + 1)
+        .map(Number);
+      if (newline < 0 || sizes.some((n) => !Number.isSafeInteger(n) || n < 0)) {
         refused('A message announced binary frames it can not have');
         return;
       }
+      const limit = blobsRefusal(sizes);
+      if (limit !== null) {
+        refused(limit);
+        return;
+      }
+      const announced = sizes.reduce((a, b) => a + b, 0);
+      const deadlineMs = BLOB_DEADLINE_MS + Math.ceil(announced / 2 ** 20) * BLOB_DEADLINE_MS_PER_MIB;
       pending = {
         json: text.slice(newline + 1),
-        blobs: sizes.map((n) => new Uint8Array(n)),
-        index: 0,
+        sizes,
+        blobs: [],
+        parts: [],
         filled: 0,
+        deadline: setTimeout(
+          () => refuse(`The bytes of a message did not arrive within ${Math.round(deadlineMs / 1000)} s`),
+          deadlineMs,
+        ),
       };
       finish();
     },
     binary(chunk: Uint8Array) {
       const current = pending;
-      if (current === null || current.index >= current.blobs.length) {
+      if (current === null) {
         refused('Bytes arrived that no message announced');
         return;
       }
-      const blob = current.blobs[current.index];
-      if (current.filled + chunk.byteLength > blob.byteLength) {
-        pending = null;
-        refused('More bytes arrived than a message announced');
+      if (current.filled + chunk.byteLength > current.sizes[current.blobs.length]) {
+        refuse('More bytes arrived than a message announced');
         return;
       }
-      blob.set(chunk, current.filled);
+      current.parts.push(chunk);
       current.filled += chunk.byteLength;
       finish();
     },
+    end: drop,
   };
 }
 
