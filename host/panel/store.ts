@@ -4,7 +4,7 @@
  * payment methods.
  */
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -104,13 +104,24 @@ export type PanelDatabase = Database.Database;
 
 /** Opens (creating and seeding when new) the panel database in `dir`. */
 export function openPanelStore(dir: string, now: number): PanelDatabase {
-  mkdirSync(dir, { recursive: true });
-  const db = new Database(path.join(dir, 'panel.sqlite'));
+  makePrivateDir(dir);
+  // Sessions, subscription tokens and password hashes: this user's alone. SQLite gives its WAL and
+  // shared-memory files the database file's mode.
+  const file = path.join(dir, 'panel.sqlite');
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.exec(schema);
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (seeded.n === 0) seed(db, now);
   return db;
+}
+
+/** Creates `dir` (or narrows one made before) so that only this user can enter it. */
+export function makePrivateDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
 }
 
 /** Empties every table and seeds again. */
