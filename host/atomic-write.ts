@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 interface Queued {
@@ -86,33 +86,4 @@ export async function syncDirectory(dir: string): Promise<void> {
   } finally {
     await handle.close();
   }
-}
-
-const TEMP_NAME = /^\..+\.[0-9a-f]{12}\.tmp$/;
-
-/**
- * Removes what writes killed midway left behind (their temporary files; the targets are whole).
- * Run at start, before anything writes; walks at most `depth` levels below `root`.
- */
-export async function removeLeftoverTempFiles(root: string, depth = 4): Promise<number> {
-  let removed = 0;
-  const walk = async (dir: string, level: number) => {
-    let entries: import('node:fs').Dirent[];
-    try {
-      entries = await readdir(dir, { withFileTypes: true });
-    } catch {
-      return;
-    }
-    for (const entry of entries) {
-      const full = path.join(dir, entry.name);
-      if (entry.isFile() && TEMP_NAME.test(entry.name)) {
-        await rm(full, { force: true });
-        removed++;
-      } else if (entry.isDirectory() && level < depth) {
-        await walk(full, level + 1);
-      }
-    }
-  };
-  await walk(root, 0);
-  return removed;
 }

@@ -14,8 +14,9 @@ import {
   MAX_MESSAGE_BYTES,
   sendWireFrames,
 } from '../src/platform/wire-codec.ts';
-import { removeLeftoverTempFiles, writeFileAtomic } from './atomic-write.ts';
+import { writeFileAtomic } from './atomic-write.ts';
 import { CONNECTIVITY_KINDS, FIXTURES_FILE } from './fixtures.ts';
+import { removeLeftovers } from './leftovers.ts';
 import { createHostLog } from './log.ts';
 import { createServices, directoriesFor } from './services/registry.ts';
 import type { SpawnCore } from './services/vpn-service.ts';
@@ -86,6 +87,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   await refuseSecondHost(path.resolve(options.home));
   const secret = options.secret ?? randomBytes(24).toString('hex');
   const directories = directoriesFor(options.home);
+  // No operation of this run has begun: every temporary file there is is a killed one's.
+  await removeLeftovers(directories);
   const sockets = new Set<WebSocket>();
   const broadcast = (source: string, event: string, data: unknown) => {
     const frames = encodeWireFrames({ t: 'event', s: source, e: event, d: data } satisfies WireMessage);
@@ -104,7 +107,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     panelUrl: options.panelUrl,
     ipCheckUrls: options.ipCheckUrls,
   });
-  await removeLeftoverTempFiles(directories.home);
   await installGeoData(directories.home);
 
   const distDir = options.distDir ?? path.join(projectRoot, 'dist');
