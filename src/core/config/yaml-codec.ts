@@ -1,6 +1,7 @@
 import * as jsYaml from 'js-yaml';
 import { type ConfigMap, isConfigMap } from './generation-input.ts';
 import { CONFIG_WRITE_SCHEMA, PROFILE_READ_SCHEMA } from './scalar-text.ts';
+import { UnwritableValue, writeConfigYaml } from './yaml-writer.ts';
 
 /** Thrown when a profile's YAML cannot be read as a configuration. */
 export class ProfileYamlError extends Error {
@@ -40,14 +41,23 @@ export function encodeConfigYaml(value: unknown): string {
   }
 }
 
+/** js-yaml's dump options for the configuration's form, which the one-pass writer gives too. */
+export const CONFIG_DUMP_OPTIONS: jsYaml.DumpOptions = {
+  schema: CONFIG_WRITE_SCHEMA,
+  indent: 2,
+  quotingType: '"',
+  forceQuotes: true,
+  lineWidth: -1,
+  // Shared nodes stay anchors and aliases: expanding them could turn a small hostile file into a huge one.
+  noRefs: false,
+};
+
+// The one-pass writer, or js-yaml for the values it leaves to it.
 function dumpConfigYaml(value: unknown): string {
-  return jsYaml.dump(value, {
-    schema: CONFIG_WRITE_SCHEMA,
-    indent: 2,
-    quotingType: '"',
-    forceQuotes: true,
-    lineWidth: -1,
-    // Shared nodes stay anchors and aliases: expanding them could turn a small hostile file into a huge one.
-    noRefs: false,
-  });
+  try {
+    return writeConfigYaml(value);
+  } catch (error) {
+    if (!(error instanceof UnwritableValue)) throw error;
+  }
+  return jsYaml.dump(value, CONFIG_DUMP_OPTIONS);
 }
