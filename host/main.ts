@@ -1,10 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildIsStale } from './build-state.ts';
 import { coreBinaryPath } from './core/spawn.ts';
+import { freePort } from './free-port.ts';
 import { type RunningPanel, startPanel } from './panel/server.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './panel/store.ts';
 import { projectRoot, startHost } from './server.ts';
@@ -26,8 +28,11 @@ async function main() {
   });
   if (values.tun) requireTun();
   const home = path.resolve(values.home ?? defaultHome());
-  const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid --port ${values.port}`);
+  const asked = Number(values.port);
+  if (!Number.isInteger(asked) || asked < 0 || asked > 65535)
+    throw new Error(`Invalid --port ${values.port}`);
+  // The dev page's client is told the host's port for its socket, so that port is chosen first.
+  const port = values.dev && asked === 0 ? await freePort() : asked;
 
   let pageMiddleware: Parameters<typeof startHost>[0]['pageMiddleware'];
   let closeDev: (() => Promise<void>) | null = null;
@@ -35,7 +40,10 @@ async function main() {
     const { createServer } = await import('vite');
     const vite = await createServer({
       configFile: path.join(projectRoot, 'vite.config.ts'),
-      server: { middlewareMode: true, hmr: false },
+      // No reloads, and no socket server of Vite's own (it would take a fixed port on every
+      // interface): given a server that never listens, and the host's port for the page's client,
+      // the client asks the host itself for its socket (refused), within the page's policy.
+      server: { middlewareMode: true, hmr: false, ws: { server: createHttpServer(), clientPort: port } },
       appType: 'spa',
     });
     pageMiddleware = vite.middlewares;

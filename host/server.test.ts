@@ -92,6 +92,45 @@ describe('host gate', () => {
     expect((await control({ 'x-kestrowin-secret': host.secret })).status).toBe(400);
   });
 
+  it('forbids framing and sets the page policy on every answer, built files and dev pages alike', async () => {
+    const dev = await startTestHost({
+      spawnCore: null,
+      pageMiddleware: (_req, res) => {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end('<!doctype html><title>dev</title>');
+      },
+    });
+    try {
+      for (const [served, pathname] of [
+        [host, '/'],
+        [host, '/assets/missing.js'],
+        [dev, '/'],
+      ] as const) {
+        const response = await fetch(`${served.origin}${pathname}`);
+        expect(response.headers.get('x-frame-options')).toBe('DENY');
+        const policy = response.headers.get('content-security-policy') ?? '';
+        expect(policy).toContain("frame-ancestors 'none'");
+        expect(policy).toContain(`connect-src 'self' ws://127.0.0.1:${served.port}`);
+        expect(policy).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
+      }
+      // A forged Host never makes its way into the policy.
+      const forged = await new Promise<string | undefined>((resolve, reject) => {
+        http
+          .get(
+            { host: '127.0.0.1', port: host.port, headers: { host: `evil.example:${host.port}` } },
+            (res) => {
+              res.resume();
+              resolve(res.headers['content-security-policy'] as string | undefined);
+            },
+          )
+          .on('error', reject);
+      });
+      expect(forged).not.toContain('evil.example');
+    } finally {
+      await dev.dispose();
+    }
+  });
+
   it('serves precompressed files to a browser that asks for them, and a missing file as missing', async () => {
     const dist = await makeTempHome('kestrowin-dist-');
     const app = 'console.log("the app");'.repeat(100);

@@ -18,6 +18,7 @@ import { writeFileAtomic } from './atomic-write.ts';
 import { CONNECTIVITY_KINDS, FIXTURES_FILE } from './fixtures.ts';
 import { removeLeftovers } from './leftovers.ts';
 import { createHostLog } from './log.ts';
+import { pageSecurityHeaders } from './page-policy.ts';
 import { createServices, directoriesFor } from './services/registry.ts';
 import type { SpawnCore } from './services/vpn-service.ts';
 import { createSqliteSession } from './sqlite-sessions.ts';
@@ -140,6 +141,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const server = http.createServer(async (req, res) => {
     try {
+      const named = req.headersDistinct.host?.[0];
+      const policyHost = named !== undefined && allowedHosts().includes(named) ? named : allowedHosts()[0];
+      for (const [name, value] of Object.entries(pageSecurityHeaders(policyHost))) res.setHeader(name, value);
       const url = parseRequestUrl(req);
       if (url === null) {
         res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });

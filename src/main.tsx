@@ -1,11 +1,9 @@
 import { createBrowserTransport, type PlatformTransport } from './platform/transport.ts';
 import { wireStorage } from './state/startup/wire-storage.ts';
 import { composeApp } from './ui/app/features.ts';
+import { isFramed } from './ui/app/framing.ts';
 import { runWhileReachable } from './ui/app/run-while-reachable.tsx';
 import { AppShellWrapper, HomePage } from './ui/shell/index.ts';
-
-const transport: PlatformTransport = createBrowserTransport();
-const features = composeApp(transport);
 
 function HostUnreachable() {
   return (
@@ -32,8 +30,10 @@ const unreachableStyle = {
   textAlign: 'center',
 } as const;
 
-const element = document.getElementById('root');
-if (element) {
+/** The app, started only outside a frame: the launch secret is not even read inside one. */
+function start(element: HTMLElement) {
+  const transport: PlatformTransport = createBrowserTransport();
+  const features = composeApp(transport);
   runWhileReachable(
     element,
     transport,
@@ -41,3 +41,6 @@ if (element) {
     <HostUnreachable />,
   );
 }
+
+const element = document.getElementById('root');
+if (element && !isFramed(window)) start(element);

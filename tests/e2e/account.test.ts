@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../host/panel/store.ts';
-import { launchBrowser, NARROW, WIDE } from '../helpers/browser.ts';
+import { launchBrowser, NARROW, takePolicyViolations, WIDE } from '../helpers/browser.ts';
 import { fetchThrough, openHome as openHomeOn, portOpen } from '../helpers/home-page.ts';
 import type { TestHost } from '../helpers/host.ts';
 import { startTestPanel, type TestPanel } from '../helpers/panel.ts';
@@ -159,6 +159,8 @@ describe('the account', () => {
       expect(html).not.toContain(banned);
     }
     expect(await page.getByText('Tutorial').count()).toBeGreaterThan(0);
+    // The page policy refuses the article's handlers too, before the sanitiser drops them.
+    expect(takePolicyViolations().filter((text) => !text.includes('inline event handler'))).toEqual([]);
     await page.screenshot({ path: path.join(shots, 'hostile-article.png') });
   });
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost } from '../../host/server.ts';
-import { launchBrowser, openApp } from '../helpers/browser.ts';
+import { launchBrowser, openApp, takePolicyViolations } from '../helpers/browser.ts';
 import { makeTempHome, offlineIpCheckUrls } from '../helpers/host.ts';
 
 let browser: Browser;
@@ -106,10 +106,20 @@ describe('the road to the platform', () => {
     expect(page.url()).not.toContain(host.secret);
     await page.reload();
     await app.waitFor();
-    // The app's page asks the other server with credentials, then the tab goes there.
-    await page.evaluate(
-      (url) => fetch(url, { credentials: 'include' }).then((r) => r.text()),
-      `http://localhost:${otherPort}/from-app`,
+    // The app's page may not even ask the other server (its policy connects to the host alone);
+    // then the tab goes there.
+    expect(
+      await page.evaluate(
+        (url) =>
+          fetch(url, { credentials: 'include' }).then(
+            () => 'answered',
+            () => 'refused',
+          ),
+        `http://localhost:${otherPort}/from-app`,
+      ),
+    ).toBe('refused');
+    expect(takePolicyViolations().some((text) => text.includes(`localhost:${otherPort}/from-app`))).toBe(
+      true,
     );
     const tryConnect = () =>
       page.evaluate(
@@ -128,7 +138,7 @@ describe('the road to the platform', () => {
       await page.goto(`http://${name}:${otherPort}/`);
       expect(await tryConnect()).toBe('refused');
     }
-    expect(seen.length).toBeGreaterThanOrEqual(3);
+    expect(seen.length).toBeGreaterThanOrEqual(2);
     for (const headers of seen) expect(headers).not.toContain(host.secret);
     await page.context().close();
     other.close();

@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type ConsoleMessage, chromium, type Page } from 'playwright-core';
 
 /** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH. Never downloaded. */
 export function findChromium(): string {
@@ -21,8 +21,25 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** What the page policy refused in any page or worker of this run's browsers, not yet taken. */
+const policyViolations: string[] = [];
+
+/** The page-policy refusals seen since the last call (each test's end checks there are none). */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
+
+function watchPolicy(context: BrowserContext): void {
+  const record = (message: ConsoleMessage) => {
+    if (message.text().includes('Content Security Policy')) policyViolations.push(message.text());
+  };
+  context.on('console', record);
+  context.on('page', (page) => page.on('worker', (worker) => worker.on('console', record)));
+}
+
+/** The system Chromium; every context it opens reports what the page policy refuses. */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -34,6 +51,13 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    watchPolicy(context);
+    return context;
+  };
+  return browser;
 }
 
 export const NARROW = { width: 400, height: 800 } as const;
