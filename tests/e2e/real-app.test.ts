@@ -1,0 +1,63 @@
+// The app as `npm start` serves it (host, stand-in panel, real core, a fresh home), driven only
+// through what a user taps, at a phone's and a desktop's width.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../helpers/browser.ts';
+import { reachableRoutes, textsOf, walkPages, watchPageFaults } from '../helpers/page-walk.ts';
+import { type RealApp, startRealApp } from '../helpers/real-app.ts';
+
+const shots = path.resolve(import.meta.dirname, '../../test-results/real-app');
+const NARROW = { width: 390, height: 844 };
+const WIDE = { width: 1280, height: 800 };
+
+let browser: Browser;
+const apps: RealApp[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await mkdir(shots, { recursive: true });
+}, 60_000);
+afterAll(async () => {
+  await Promise.all(apps.map((app) => app.dispose()));
+  await browser?.close();
+});
+
+async function openFresh(viewport: {
+  width: number;
+  height: number;
+}): Promise<{ app: RealApp; page: Page; faults: string[] }> {
+  const app = await startRealApp();
+  apps.push(app);
+  const page = await (await browser.newContext({ viewport })).newPage();
+  const faults = watchPageFaults(page);
+  await page.goto(app.host.url);
+  return { app, page, faults };
+}
+
+describe('the real app', () => {
+  it.each([
+    ['narrow', NARROW],
+    ['wide', WIDE],
+  ])(
+    'every page a signed-out user reaches, in English, lies inside the window (%s)',
+    async (name, viewport) => {
+      const { page, faults } = await openFresh(viewport);
+      await page.getByTestId('disclaimer-agree').click();
+      await page.getByTestId('disclaimer-agree').waitFor({ state: 'detached' });
+      const texts = textsOf('en');
+      const result = await walkPages(
+        page,
+        texts,
+        reachableRoutes({ wide: viewport.width > 600, signedIn: false }),
+        (route) => page.screenshot({ path: path.join(shots, `en-${name}-${route}.png`) }).then(() => {}),
+      );
+      expect(result.outside).toEqual([]);
+      // The app ships no icon yet: the browser's own request for one is the only fault let through.
+      expect(faults.filter((fault) => !fault.endsWith('/favicon.ico)'))).toEqual([]);
+      await page.context().close();
+    },
+    120_000,
+  );
+});

@@ -1,0 +1,62 @@
+// The pieces `npm start` starts, for browser suites that drive the app as a user does: the stand-in
+// panel (with its demo line), the host over a fresh home, and the real core. The home's only seed is
+// its own free mixed and DNS ports, as suites run side by side: the disclaimer still greets the user.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { freePort } from '../../host/free-port.ts';
+import { type RunningPanel, startPanel } from '../../host/panel/server.ts';
+import { Config, Dns, PatchClashConfig } from '../../src/model/index.ts';
+import { encodeConfig } from '../../src/state/startup/stored-config.ts';
+import { startTestHost, type TestHost } from './host.ts';
+
+export interface RealApp {
+  readonly host: TestHost;
+  readonly panel: RunningPanel;
+  readonly mixedPort: number;
+  readonly dnsPort: number;
+  /** Calls one of the stand-in panel's control routes with the secret it was started with. */
+  control(name: string, body?: Record<string, unknown>): Promise<unknown>;
+  dispose(): Promise<void>;
+}
+
+export const DEMO_ACCOUNT = { email: 'demo@kestrowin.test', password: 'kestrowin-demo' } as const;
+
+export async function startRealApp(options: { readonly distDir?: string } = {}): Promise<RealApp> {
+  const home = await mkdtemp(path.join(os.tmpdir(), 'kestrowin-real-'));
+  const panelDir = `${home}-panel`;
+  const controlSecret = `control-${path.basename(home)}`;
+  const panel = await startPanel({ dir: panelDir, demoNode: true, controlSecret });
+  const host = await startTestHost({ home, panelUrl: panel.url, distDir: options.distDir });
+  const [mixedPort, dnsPort] = [await freePort(), await freePort()];
+  const defaults = Config.defaults.patchClashConfig;
+  const config = Config.copyWith(Config.defaults, {
+    patchClashConfig: PatchClashConfig.copyWith(defaults, {
+      mixedPort,
+      dns: Dns.copyWith(defaults.dns, { listen: `127.0.0.1:${dnsPort}` }),
+    }),
+  });
+  const preferences = host.transport().service('preferences');
+  await preferences.set('version', '1');
+  await preferences.set('config', encodeConfig(config));
+  return {
+    host,
+    panel,
+    mixedPort,
+    dnsPort,
+    async control(name, body = {}) {
+      const response = await fetch(`${panel.url}/_control/${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-panel-control': controlSecret },
+        body: JSON.stringify(body),
+      });
+      return response.json();
+    },
+    async dispose() {
+      await host.dispose();
+      await panel.close();
+      await rm(home, { recursive: true, force: true });
+      await rm(panelDir, { recursive: true, force: true });
+    },
+  };
+}
