@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { unzipSync, zipSync } from 'fflate';
 import { afterAll, describe, expect, it } from 'vitest';
-import { safeEntryPath, type UnpackLimits } from '../../src/platform/archive.ts';
+import { matchesEntryPattern, safeEntryPath, type UnpackLimits } from '../../src/platform/archive.ts';
 import { isPlatformError } from '../../src/platform/errors.ts';
 import { createFilesService } from './files.ts';
 import { directoriesFor } from './registry.ts';
@@ -161,8 +161,87 @@ describe('unpacking an archive', () => {
     const archive = zipSync({ a: new Uint8Array(1000), b: new Uint8Array(1000) }, { level: 0 });
     patchCentralDirectory(archive, (entry, view) => view.setUint32(entry + 24, 0, true));
     await expect(unzipBytes(archive, { totalBytes: 1500, entries: 10 })).rejects.toThrow(
-      'more than the app accepts',
+      'is damaged (its sizes do not match)',
     );
+  });
+
+  it.each([
+    [
+      'an entry claiming far more than deflate packs into its size',
+      () => zipSync({ 'profiles/1.yaml': new Uint8Array(64 * 2 ** 20) }),
+      /entry profiles\/1\.yaml claims to unpack to 64\.0 MiB from 0\.\d MiB, more than 500 times its packed size/,
+    ],
+    [
+      'small entries adding up to a bomb',
+      () =>
+        zipSync(Object.fromEntries(Array.from({ length: 80 }, (_, i) => [`p${i}`, new Uint8Array(2 ** 20)]))),
+      /The archive claims to unpack to 80\.0 MiB from 0\.\d MiB, more than 500 times/,
+    ],
+    [
+      'entries declaring more than the disk holds',
+      () => {
+        const archive = zipSync(
+          Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`p${i}`, text('x')])),
+        );
+        patchCentralDirectory(archive, (entry, view) => {
+          view.setUint32(entry + 20, 10_000_000, true);
+          view.setUint32(entry + 24, 4_000_000_000, true);
+        });
+        return archive;
+      },
+      /The archive unpacks to 7629394\.5 MiB, more than the [\d.]+ MiB free on the disk/,
+    ],
+    [
+      'an entry streaming past the size it declares',
+      () => {
+        const archive = zipSync({ 'big.bin': new Uint8Array(20 * 2 ** 20).map((_, i) => (i * 7) % 251) });
+        patchCentralDirectory(archive, (entry, view) => view.setUint32(entry + 24, 9 * 2 ** 20, true));
+        return archive;
+      },
+      /big\.bin is damaged \(its content does not match\)/,
+    ],
+  ])('refuses %s before writing more than it declares', async (_case, make, message) => {
+    const out = freshDir();
+    await expect(files.unzip(placed(make()), out)).rejects.toThrow(message);
+    const written = readdirSync(out, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+    expect(written.map((e) => e.name)).toEqual(/streaming/.test(_case) ? ['big.bin'] : []);
+  });
+
+  it('unpacks only the entries kept by name, never reading the others', async () => {
+    const archive = zipSync({
+      'config.json': text('{"version":1}'),
+      'profiles/1.yaml': text('proxies: []'),
+      'profiles/cache/2.yaml': text('nested'),
+      'junk.bin': new Uint8Array(100_000).map((_, i) => i & 0xff),
+    });
+    // The skipped entry's data is damaged: reading it would fail the unpacking.
+    patchCentralDirectory(archive, (entry, view) => {
+      if (new TextDecoder().decode(archive.subarray(entry + 46, entry + 54)) === 'junk.bin')
+        view.setUint32(entry + 16, 0xdeadbeef, true);
+    });
+    const out = freshDir();
+    const { entries } = await files.unzip(placed(archive), out, undefined, [
+      'config.json',
+      'profiles/*.yaml',
+    ]);
+    expect(entries.map((e) => e.path)).toEqual(['config.json', 'profiles/1.yaml']);
+    expect(readdirSync(out, { recursive: true }).sort()).toEqual([
+      'config.json',
+      'profiles',
+      'profiles/1.yaml',
+    ]);
+  });
+
+  it.each([
+    ['profiles/*.yaml', 'profiles/1.yaml', true],
+    ['profiles/*.yaml', 'profiles/a/1.yaml', false],
+    ['profiles/*.yaml', 'profiles/1.yml', false],
+    ['profiles/*.yaml', 'profiles/.yaml', true],
+    ['config.json', 'config.json', true],
+    ['config.json', 'a/config.json', false],
+    ['*a*', 'aaa', false],
+  ])('%s matches %s: %s', (pattern, name, expected) => {
+    expect(matchesEntryPattern(pattern, name)).toBe(expected);
   });
 
   it.each([

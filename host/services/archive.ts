@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { type FileHandle, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { type FileHandle, mkdir, open, readFile, rename, rm, stat, statfs } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import {
   type ArchiveEntrySource,
+  matchesEntryPattern,
   safeEntryPath,
   UNPACK_LIMITS,
   type UnpackedArchive,
@@ -295,26 +296,98 @@ async function centralDirectory(
   return { entries, skipped };
 }
 
-/** Unpacks every entry into the directory, checking its CRC-32 and size as it is written. */
+/** Entries that declare at most this much are unpacked in memory, several at once; larger ones stream. */
+const INFLATE_IN_MEMORY_BYTES = 8 * 1024 * 1024;
+/**
+ * Deflate reaches about 1,000 to 1 only on runs of one byte; the files of a backup stay far below
+ * this (an SQLite database of like rows about 15, a YAML file of one line repeated 200,000 times
+ * about 350). An entry claiming more is a bomb, not a backup...
+ */
+export const MAX_COMPRESSION_RATIO = 500;
+/** ... unless it is this small: tiny files (a fresh database's empty pages) may pack tighter. */
+const RATIO_FREE_BYTES = 1024 * 1024;
+/** The same for the archive as a whole, so that many tiny entries can't add up to a bomb either. */
+const RATIO_FREE_TOTAL_BYTES = 64 * 1024 * 1024;
+
+const mebibytes = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+
+/** The free space of the disk holding `directory`, or null when the system doesn't say. */
+async function freeBytes(directory: string): Promise<number | null> {
+  try {
+    const disk = await statfs(directory);
+    return disk.bavail * disk.bsize;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What the kept entries declare they unpack to, refused before anything is written when it is
+ * beyond the limits, a sound compression ratio or the free disk space.
+ */
+async function checkDeclared(entries: readonly CentralEntry[], directory: string, limits: UnpackLimits) {
+  let declared = 0;
+  let packed = 0;
+  for (const entry of entries) {
+    if (entry.method === STORED && entry.size !== entry.compressed)
+      throw refused(`The archive's entry ${entry.name} is damaged (its sizes do not match)`);
+    if (entry.size > Math.max(RATIO_FREE_BYTES, entry.compressed * MAX_COMPRESSION_RATIO))
+      throw refused(
+        `The archive's entry ${entry.name} claims to unpack to ${mebibytes(entry.size)} from ` +
+          `${mebibytes(entry.compressed)}, more than ${MAX_COMPRESSION_RATIO} times its packed size, which no backup reaches`,
+      );
+    declared += entry.size;
+    packed += entry.compressed;
+  }
+  if (declared > Math.max(RATIO_FREE_TOTAL_BYTES, packed * MAX_COMPRESSION_RATIO))
+    throw refused(
+      `The archive claims to unpack to ${mebibytes(declared)} from ${mebibytes(packed)}, ` +
+        `more than ${MAX_COMPRESSION_RATIO} times its packed size, which no backup reaches`,
+    );
+  if (limits.totalBytes !== undefined && declared > limits.totalBytes)
+    throw refused('The archive unpacks to more than the app accepts');
+  const free = await freeBytes(directory);
+  if (free !== null && declared > free)
+    throw refused(
+      `The archive unpacks to ${mebibytes(declared)}, more than the ${mebibytes(free)} free on the disk`,
+    );
+  return declared;
+}
+
+/**
+ * Unpacks the entries into the directory (with `keep`, only those matching one of its patterns;
+ * the others are never read), checking each one's CRC-32 and size as it is written. Nothing is
+ * inflated past what an entry declares, nor the archive past what all of them declare together.
+ */
 export async function unzipTo(
   archive: string,
   directory: string,
   limits: UnpackLimits = UNPACK_LIMITS,
+  keep?: readonly string[],
 ): Promise<UnpackedArchive> {
   const handle = await open(archive, 'r');
   try {
     const fileSize = (await handle.stat()).size;
-    const { entries, skipped } = await centralDirectory(handle, fileSize);
+    const central = await centralDirectory(handle, fileSize);
+    const entries =
+      keep === undefined
+        ? central.entries
+        : central.entries.filter((entry) => keep.some((pattern) => matchesEntryPattern(pattern, entry.path)));
     const seen = new Set<string>();
-    let declared = 0;
     for (const entry of entries) {
       // Two entries for one path leave it open which one is meant.
       if (seen.has(entry.path)) throw refused(`The archive holds more than one entry named ${entry.path}`);
       seen.add(entry.path);
-      declared += entry.method === STORED ? entry.compressed : entry.size;
-      if (declared > limits.totalBytes || seen.size > limits.entries)
-        throw refused('The archive unpacks to more than the app accepts');
+      if (seen.size > limits.entries)
+        throw refused(`The archive unpacks to more than the app accepts (over ${limits.entries} entries)`);
     }
+    const declared = await checkDeclared(entries, directory, limits);
+    let unpacked = 0;
+    /** The running total of the whole archive, checked as every part is inflated. */
+    const count = (bytes: number) => {
+      unpacked += bytes;
+      if (unpacked > declared) throw refused('The archive unpacks to more than it declares');
+    };
     const dataOf = async (entry: CentralEntry) => {
       const header = await readAt(handle, entry.offset, 30);
       if (header.readUInt32LE(0) !== LOCAL_HEADER) throw notAZip(`no local header for ${entry.name}`);
@@ -333,7 +406,7 @@ export async function unzipTo(
       PARALLEL,
       async (entry) => {
         const start = await dataOf(entry);
-        if (entry.compressed > IN_MEMORY_BYTES) return null;
+        if (entry.size > INFLATE_IN_MEMORY_BYTES) return null;
         const raw = entry.compressed === 0 ? Buffer.alloc(0) : await readAt(handle, start, entry.compressed);
         let data: Buffer;
         try {
@@ -351,15 +424,16 @@ export async function unzipTo(
         const target = path.join(directory, ...entry.path.split('/'));
         await mkdir(path.dirname(target), { recursive: true });
         if (data !== null) {
+          count(data.length);
           await writeWhole(target, data);
           return;
         }
-        await streamInflated(archive, await dataOf(entry), entry, target, check, () =>
+        await streamInflated(archive, await dataOf(entry), entry, target, check, count, () =>
           damaged(entry, 'content'),
         );
       },
     );
-    return { entries: entries.map((e) => ({ path: e.path, size: e.size })), skipped };
+    return { entries: entries.map((e) => ({ path: e.path, size: e.size })), skipped: central.skipped };
   } finally {
     await handle.close();
   }
@@ -380,6 +454,7 @@ async function streamInflated(
   entry: CentralEntry,
   target: string,
   check: (entry: CentralEntry, crc: number, size: number) => void,
+  count: (bytes: number) => void,
   damaged: () => Error,
 ) {
   const source = createReadStream(archive, { start, end: start + entry.compressed - 1 });
@@ -394,6 +469,7 @@ async function streamInflated(
       size += data.length;
       // Never more than the entry claims: a deflate stream can unpack to far more than its size.
       if (size > entry.size) throw damaged();
+      count(data.length);
       crc = zlib.crc32(data, crc);
       await out.write(data);
     }

@@ -130,18 +130,20 @@ export function createFilesService(directories: AppDirectories): FilesService {
       keepRoot(file, 'replace', target);
       await zipTo(file, sources);
     },
-    async unzip(archive, directory, limits) {
+    async unzip(archive, directory, limits, keep) {
       const source = confine(archive);
       const into = confine(directory);
       // The page may ask for less than the platform's own limits, never more.
       const asked = limits ?? UNPACK_LIMITS;
       const capped = {
-        totalBytes: Math.min(Number(asked.totalBytes) || 0, UNPACK_LIMITS.totalBytes),
+        ...(asked.totalBytes === undefined ? {} : { totalBytes: Number(asked.totalBytes) || 0 }),
         entries: Math.min(Number(asked.entries) || 0, UNPACK_LIMITS.entries),
       };
+      if (keep !== undefined && (!Array.isArray(keep) || keep.some((p) => typeof p !== 'string')))
+        throw new PlatformError('invalidArgument', 'The entries to keep are a list of name patterns');
       if ((await statOf(source)) === null) throw missing(archive);
       await mkdir(into, { recursive: true });
-      return unzipTo(source, into, capped);
+      return unzipTo(source, into, capped, keep);
     },
     async copy(from, to) {
       const source = confine(from);

@@ -4,13 +4,32 @@
 export type ArchiveEntrySource =
   { readonly name: string; readonly path: string } | { readonly name: string; readonly bytes: Uint8Array };
 
-/** The most an archive may unpack to, in bytes, and the most entries it may hold. */
+/**
+ * The most entries an archive may hold and, when given, the most it may unpack to in bytes. Without
+ * a byte limit an archive may unpack to what it declares, as long as its entries keep to a ratio
+ * deflate reaches on real files and the disk has room: a backup of any size restores.
+ */
 export interface UnpackLimits {
-  readonly totalBytes: number;
+  readonly totalBytes?: number;
   readonly entries: number;
 }
 
-export const UNPACK_LIMITS: UnpackLimits = { totalBytes: 4 * 1024 * 1024 * 1024, entries: 20_000 };
+export const UNPACK_LIMITS: UnpackLimits = { entries: 20_000 };
+
+/**
+ * Whether an entry's path matches a pattern: the same text, or with one "*" standing for any
+ * text within one path part ("profiles/*.yaml" matches "profiles/1.yaml", not "profiles/a/1.yaml").
+ */
+export function matchesEntryPattern(pattern: string, entryPath: string): boolean {
+  const star = pattern.indexOf('*');
+  if (star < 0) return pattern === entryPath;
+  if (pattern.indexOf('*', star + 1) >= 0) return false;
+  const prefix = pattern.slice(0, star);
+  const suffix = pattern.slice(star + 1);
+  if (entryPath.length < prefix.length + suffix.length) return false;
+  if (!entryPath.startsWith(prefix) || !entryPath.endsWith(suffix)) return false;
+  return !entryPath.slice(prefix.length, entryPath.length - suffix.length).includes('/');
+}
 
 export interface UnpackedArchive {
   /** The entries written, by their safe "/"-separated path, in archive order. */

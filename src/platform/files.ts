@@ -41,9 +41,16 @@ export interface FilesService {
   zip(target: string, entries: readonly ArchiveEntrySource[]): Promise<void>;
   /**
    * Unpacks a zip archive into `directory`. Every entry's CRC-32 and size are checked as it is
-   * written; names that lead out of the folder are skipped. An archive that is no zip, is damaged,
-   * goes beyond the limits or names one path twice fails with `invalidArgument` and a clear message
-   * (what was written into `directory` by then is the caller's to remove).
+   * written; names that lead out of the folder are skipped, and with `keep` so is every entry whose
+   * path matches none of its patterns (`matchesEntryPattern`), without being read. An archive that is
+   * no zip, is damaged, goes beyond the limits, unpacks to more than the disk holds or names one path
+   * twice fails with `invalidArgument` and a clear message (what was written into `directory` by
+   * then is the caller's to remove).
    */
-  unzip(archive: string, directory: string, limits?: UnpackLimits): Promise<UnpackedArchive>;
+  unzip(
+    archive: string,
+    directory: string,
+    limits?: UnpackLimits,
+    keep?: readonly string[],
+  ): Promise<UnpackedArchive>;
 }

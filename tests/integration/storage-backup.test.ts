@@ -427,7 +427,10 @@ describe('restore', () => {
 
   it.each([
     ['a file larger than everything it may unpack to', new Uint8Array(200_000).map((_, i) => i % 251)],
-    ['an archive unpacking to more than the limit', zipSync({ 'zeros.bin': new Uint8Array(1_000_000) })],
+    [
+      'an archive unpacking to more than the limit',
+      zipSync({ 'profiles/9.yaml': new Uint8Array(1_000_000) }),
+    ],
   ])('refuses %s, changing nothing', async (_name, archive) => {
     await seed();
     const before = await snapshot();

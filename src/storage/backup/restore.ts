@@ -88,6 +88,17 @@ export async function importBackupFile(
   } else throw new RestoreError('The picked file could not be read');
 }
 
+/**
+ * The entries a restore reads; the others are never unpacked (profile and script ids are known
+ * only once the database is read, so their files are chosen by name).
+ */
+const RESTORED = [
+  DATABASE_FILE_NAME,
+  'config.json',
+  `${PROFILES_DIR}/*.yaml`,
+  `${SCRIPTS_DIR}/*.js`,
+] as const;
+
 /** The restore running over each file service: restores share one folder, so they take turns. */
 const restoresRunning = new WeakMap<FilesService, Promise<unknown>>();
 
@@ -115,13 +126,13 @@ async function restoreArchive<S>(
     if (archive === null || archive.type !== 'file')
       throw new RestoreError(invalidBackup('no archive to restore'));
     // Deflate never makes an archive much larger than what it holds: a bigger file is refused unread.
-    if (archive.size > limits.totalBytes) {
+    if (limits.totalBytes !== undefined && archive.size > limits.totalBytes) {
       throw new RestoreError(invalidBackup('The archive is larger than the app accepts'));
     }
     // What an interrupted restore left there must not be taken for part of this archive.
     await files.remove(restoreDir);
     await files.mkdir(restoreDir);
-    const unpacked = await files.unzip(archivePath, restoreDir, limits).catch((error: unknown) => {
+    const unpacked = await files.unzip(archivePath, restoreDir, limits, RESTORED).catch((error: unknown) => {
       throw isPlatformError(error, 'invalidArgument')
         ? new RestoreError(invalidBackup(error.message))
         : error;
