@@ -50,7 +50,7 @@ export interface BackupFlows {
   collectBackup(): Promise<string>;
   /** True when the archive was saved where the user chose; false when the dialog was cancelled. */
   backupToLocalFile(): Promise<boolean>;
-  /** Uploads a fresh archive; the temporary archive stays (only a local save removes it). */
+  /** Uploads a fresh archive; the temporary archive is removed afterwards, whether the upload worked or not. */
   backupToWebDav(client: WebDavClient): Promise<boolean>;
   /** Restores "backup.zip" of the home directory; with `all` the archive's settings replace the app's. */
   applyRestore(option: RestoreOption): Promise<void>;
@@ -112,7 +112,12 @@ export function createBackupFlows(services: BackupServices, settings: BackupSett
     async backupToWebDav(client) {
       const path = await collect();
       if (!path) return false;
-      await client.uploadBackup(files, path);
+      try {
+        await client.uploadBackup(files, path);
+      } finally {
+        // A copy of everything the user has: it stays nowhere once it went up (or failed to).
+        await files.remove(path).catch(() => {});
+      }
       return true;
     },
     applyRestore: restore,
@@ -124,9 +129,15 @@ export function createBackupFlows(services: BackupServices, settings: BackupSett
       return true;
     },
     async restoreFromWebDav(client, option) {
-      const { home } = await files.directories();
-      await client.downloadBackup(files, backupZipPath(home));
-      await restore(option);
+      const archive = backupZipPath((await files.directories()).home);
+      try {
+        await client.downloadBackup(files, archive);
+        await restore(option);
+      } catch (error) {
+        // What came from the server and was not restored is of no use, and may be large.
+        await files.remove(archive).catch(() => {});
+        throw error;
+      }
       return true;
     },
     async makeWebDavClient(props) {
