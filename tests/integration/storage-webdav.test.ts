@@ -402,6 +402,8 @@ describe('backup and restore flows over the page connection', () => {
       await database.profiles.saveProfiles([profile(1n)]);
       await files.writeText(profileFile, 'proxies: []\n');
       expect(await flows.backupToWebDav(client as WebDavClient)).toBe(true);
+      // The archive went up; no copy of the user's data stays behind.
+      expect(await readdir(path.join(page.home, '.tmp'))).toEqual([]);
       expect(await flows.backupToLocalFile()).toBe(true);
 
       await writeFile(profileFile, 'changed');
@@ -429,6 +431,15 @@ describe('backup and restore flows over the page connection', () => {
         /Invalid backup file/,
       );
       expect(await readFile(profileFile, 'utf8')).toBe('changed');
+      expect(await readdir(page.home)).not.toContain('backup.zip');
+
+      // A backup that fails to go up leaves nothing behind either.
+      const down = await flows.makeWebDavClient(props(`http://127.0.0.1:${await closedPort()}`));
+      await expect(flows.backupToWebDav(down as WebDavClient)).rejects.toThrow(
+        /Creating the remote folder failed/,
+      );
+      down?.dispose();
+      expect(await readdir(path.join(page.home, '.tmp'))).toEqual(['damaged.zip']);
     } finally {
       client?.dispose();
       await database.close();
@@ -437,3 +448,12 @@ describe('backup and restore flows over the page connection', () => {
     }
   }, 60_000);
 });
+
+/** A loopback port nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
