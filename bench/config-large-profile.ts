@@ -43,9 +43,13 @@ export function largeProfileYaml(proxyCount: number, ruleCount: number, groupCou
   const kinds = ['DOMAIN-SUFFIX', 'DOMAIN', 'DOMAIN-KEYWORD', 'IP-CIDR'];
   for (let i = 0; i < ruleCount - 1; i++) {
     const kind = kinds[i % kinds.length];
-    const value =
-      kind === 'IP-CIDR' ? `10.${(i >> 8) & 255}.${i & 255}.0/24,no-resolve` : `site-${i}.example.org`;
-    lines.push(`  - ${kind},${value},${i % 3 === 0 ? 'DIRECT' : `Group ${i % groupCount}`}`);
+    const target = i % 3 === 0 ? 'DIRECT' : `Group ${i % groupCount}`;
+    // The core takes the no-resolve option after the target.
+    lines.push(
+      kind === 'IP-CIDR'
+        ? `  - ${kind},10.${(i >> 8) & 255}.${i & 255}.0/24,${target},no-resolve`
+        : `  - ${kind},site-${i}.example.org,${target}`,
+    );
   }
   lines.push('  - MATCH,PROXY');
   return `${lines.join('\n')}\n`;
