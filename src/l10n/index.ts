@@ -9,6 +9,7 @@ export {
   currentLocalizations,
   loadLocaleMessages,
   localeNameOf,
+  prepareLocaleMessages,
   registerLocaleMessages,
 } from './load-locale';
 export {

@@ -37,6 +37,14 @@ export function registerLocaleMessages(localeName: string): boolean {
   return true;
 }
 
+/**
+ * Makes ready the catalog a locale shows, so that `loadLocaleMessages` then completes at once. The
+ * catalogs are built into the program, so this resolves at once too.
+ */
+export async function prepareLocaleMessages(locale: Locale): Promise<void> {
+  registerLocaleMessages(localeNameOf(locale));
+}
+
 /** Makes the locale current for every message; completes at once. A locale without catalog shows English. */
 export function loadLocaleMessages(locale: Locale): AppLocalizations {
   const name = localeNameOf(locale);

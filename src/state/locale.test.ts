@@ -1,5 +1,7 @@
+import { createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
-import { appLocaleOf, parseLocaleTag } from './locale.ts';
+import { currentLocalizations } from '../l10n/index.ts';
+import { appLocaleOf, currentLocaleProvider, parseLocaleTag, switchAppLocale } from './locale.ts';
 import { clampTextScale, effectiveTextScale } from './text-scale.ts';
 
 describe('parseLocaleTag', () => {
@@ -43,5 +45,26 @@ describe('appLocaleOf', () => {
     ['no device locales: English', undefined, [], { languageCode: 'en' }],
   ])('%s', (_name, stored, device, expected) => {
     expect(appLocaleOf(stored, device)).toEqual(expected);
+  });
+});
+
+describe('switchAppLocale', () => {
+  it('changes the holder once the messages are switched, and the latest of two quick switches wins', async () => {
+    const store = createStore();
+    const seen: [string, string][] = [];
+    store.sub(currentLocaleProvider, () =>
+      seen.push([store.get(currentLocaleProvider).languageCode, currentLocalizations().application]),
+    );
+    await switchAppLocale({ languageCode: 'de' }, store);
+    expect(seen).toEqual([['de', 'Anwendung']]);
+
+    await Promise.all([
+      switchAppLocale({ languageCode: 'ja' }, store),
+      switchAppLocale({ languageCode: 'en' }, store),
+    ]);
+    expect(seen).toEqual([
+      ['de', 'Anwendung'],
+      ['en', 'Application'],
+    ]);
   });
 });

@@ -1,11 +1,12 @@
-// The language setting drives the shell's texts and direction in Chromium against a real host.
+// The language setting drives the shell's texts and direction in Chromium against a real host:
+// stored before a launch, and chosen on the open settings page, whose texts follow at once.
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Config } from '../../src/model/index.ts';
 import { encodeConfig } from '../../src/state/startup/stored-config.ts';
-import { launchBrowser, openApp, WIDE } from '../helpers/browser.ts';
+import { launchBrowser, NARROW, openApp, WIDE } from '../helpers/browser.ts';
 import { makeTempHome, startTestHost, type TestHost } from '../helpers/host.ts';
 
 let browser: Browser;
@@ -60,5 +61,43 @@ describe('language', () => {
     await page.reload();
     await page.getByRole('tab', { name: 'Dashboard', exact: true }).waitFor();
     expect(await page.locator('[dir="rtl"]').count()).toBe(0);
+  });
+
+  it('switches the open settings page to German at once, the page left open, and back to English with Default', async () => {
+    await storeLocale(undefined);
+    const page = await openApp(browser, host, NARROW);
+    await page.getByRole('tab', { name: 'Account', exact: true }).click();
+    await page.getByText('Settings', { exact: true }).click();
+    const rows = page.getByText(/^(Minimize on exit|Beim Beenden minimieren|Logcat)$/);
+    await rows.first().waitFor();
+    const chooseLanguage = async (option: string) => {
+      await page.getByText(/^(Language|Sprache)$/).click();
+      await page.getByRole('radiogroup').getByText(option, { exact: true }).click();
+      await page.getByRole('radiogroup').waitFor({ state: 'detached' });
+    };
+
+    await chooseLanguage('Deutsch');
+    await page.getByText('Beim Beenden minimieren', { exact: true }).waitFor();
+    for (const german of ['Anwendung', 'Sprache', 'Nur Proxy-Statistik', 'Automatisch nach Updates suchen']) {
+      expect(await page.getByText(german, { exact: true }).count(), german).toBe(1);
+    }
+    for (const english of [
+      'Application',
+      'Minimize on exit',
+      'Only statistics proxy',
+      'Auto check updates',
+    ]) {
+      expect(await page.getByText(english, { exact: true }).count(), english).toBe(0);
+    }
+    await page.screenshot({ path: path.join('test-results', 'language-switch-de.png') });
+
+    await chooseLanguage('Standard');
+    await page.getByText('Minimize on exit', { exact: true }).waitFor();
+    expect(await page.getByText(/^(Anwendung|Sprache|Beim Beenden minimieren)$/).count()).toBe(0);
+    // The settings page stayed open: Back leads to the account tab, in English.
+    await page.getByRole('button', { name: 'back', exact: true }).last().click();
+    await page.getByRole('tab', { name: 'Account', exact: true, selected: true }).waitFor();
+    await page.getByText('Settings', { exact: true }).waitFor();
+    await page.context().close();
   });
 });

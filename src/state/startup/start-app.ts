@@ -4,7 +4,6 @@
  * Any failure here ends in the start-up error screen instead of the app.
  */
 import { createStore } from 'jotai/vanilla';
-import { loadLocaleMessages } from '../../l10n/index.ts';
 import { maskSubscriptionTokens } from '../../panel/mask.ts';
 import type { DeviceInfo, PlatformTransport } from '../../platform/index.ts';
 import { withDavPassword } from '../../storage/webdav/dav-password.ts';
@@ -15,7 +14,7 @@ import { authTokenProvider, userEmailProvider } from '../holders/account.ts';
 import { profilesProvider } from '../holders/profiles.ts';
 import { applyConfigToStore, appSettingProvider, davSettingProvider } from '../holders/settings.ts';
 import { dynamicColorProvider } from '../holders/theme.ts';
-import { appLocaleOf } from '../locale.ts';
+import { appLocaleOf, switchAppLocale } from '../locale.ts';
 import { writeLog } from '../logger.ts';
 import { type Config, LogLevel } from '../model.ts';
 import { type PreferencesState, preferences } from '../preferences.ts';
@@ -118,7 +117,10 @@ export async function startApp(
         );
     }
 
-    loadLocaleMessages(appLocaleOf(store.get(appSettingProvider).locale, deviceInfo?.locales ?? []));
+    await switchAppLocale(
+      appLocaleOf(store.get(appSettingProvider).locale, deviceInfo?.locales ?? []),
+      store,
+    );
     hooks.installHttpOverrides?.();
 
     setTimerFailureReporter((error) => writeLog(`timer action failed: ${error}`, LogLevel.error));

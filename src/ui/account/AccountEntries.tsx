@@ -3,12 +3,12 @@ import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import CardMembershipOutlined from '@mui/icons-material/CardMembershipOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import Badge from '@mui/material/Badge';
-import { currentLocalizations } from '../../l10n/index.ts';
 import {
   isLoggedInProvider,
   unreadNoticeCountProvider,
   userEmailProvider,
 } from '../../state/holders/account.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { openDelegate } from '../kit/list/delegates.ts';
 import { ListItem } from '../kit/list/ListItem.tsx';
 import { useHolder } from '../kit/use-holder.ts';
@@ -20,7 +20,7 @@ import { SignInPage } from './SignInPage.tsx';
 const asPage = { forcePage: true } as const;
 
 export function AccountEntry() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const signedIn = useHolder(isLoggedInProvider);
   const email = useHolder(userEmailProvider);
   return (
@@ -34,18 +34,20 @@ export function AccountEntry() {
 }
 
 export function MyPlanEntry() {
+  const t = useLocalizations();
   const signedIn = useHolder(isLoggedInProvider);
   if (!signedIn) return null;
   return (
     <ListItem
       leading={<CardMembershipOutlined />}
-      title={currentLocalizations().myPlanTitle}
+      title={t.myPlanTitle}
       delegate={openDelegate({ content: () => <MyPlanPage />, ...asPage })}
     />
   );
 }
 
 export function NoticesEntry() {
+  const t = useLocalizations();
   const signedIn = useHolder(isLoggedInProvider);
   const unread = useHolder(unreadNoticeCountProvider);
   if (!signedIn) return null;
@@ -61,7 +63,7 @@ export function NoticesEntry() {
           icon
         )
       }
-      title={currentLocalizations().noticesTitle}
+      title={t.noticesTitle}
       delegate={openDelegate({ content: () => <NoticesPage />, ...asPage })}
     />
   );

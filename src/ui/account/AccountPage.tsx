@@ -7,6 +7,7 @@ import { signOut } from '../../state/account/index.ts';
 import { userEmailProvider } from '../../state/holders/account.ts';
 import { CommonCard } from '../kit/cards/CommonCard.tsx';
 import { showCommonDialog } from '../kit/dialogs/common-dialog.tsx';
+import { useLocalizations } from '../kit/l10n.ts';
 import { ListItem } from '../kit/list/ListItem.tsx';
 import { useCloseRoute } from '../kit/navigation/navigator-core.ts';
 import { TitledScaffold } from '../kit/scaffold/CommonScaffold.tsx';
@@ -22,7 +23,7 @@ export async function confirmSignOut(): Promise<boolean> {
 }
 
 export function AccountPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const email = useHolder(userEmailProvider);
   const close = useCloseRoute();
   const shown = useShown();

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
-import { currentLocalizations } from '../../l10n/index.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
 
 export function HelpFeedbackPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   return (
     <CommonScaffold
       title={t.helpFeedbackEntryTitle}

@@ -11,10 +11,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
-import { currentLocalizations } from '../../l10n/index.ts';
 import { isLoggedInProvider } from '../../state/holders/account.ts';
 import { isStartProvider } from '../../state/holders/app-state.ts';
 import { ShadowCard } from '../kit/cards/boxes.tsx';
+import { useLocalizations } from '../kit/l10n.ts';
 import { type FeatureSlot, useFeatureRegistry } from '../kit/navigation/features.tsx';
 import { useNavigator } from '../kit/navigation/navigator-core.ts';
 import { pushPage } from '../kit/navigation/page-routes.tsx';
@@ -55,7 +55,7 @@ function CardRow(props: {
 }
 
 function SignInPromptCard() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const navigator = useNavigator();
   const signedIn = useHolder(isLoggedInProvider);
   if (signedIn) return null;
@@ -83,7 +83,7 @@ function HomeSlot(props: { readonly slot: FeatureSlot }) {
 }
 
 export function HomeStatusPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const running = useHolder(isStartProvider);
   return (
     <CommonScaffold

@@ -3,10 +3,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
-import { currentLocalizations } from '../../l10n/index.ts';
 import { loadKnowledge, type XBoardKnowledge } from '../../state/account/index.ts';
 import { knowledgeStateProvider } from '../../state/holders/account.ts';
 import { CommonCard } from '../kit/cards/CommonCard.tsx';
+import { useLocalizations } from '../kit/l10n.ts';
 import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
 import { PullToRefresh } from '../kit/scaffold/PullToRefresh.tsx';
 import { textStyle } from '../kit/theme/text-styles.ts';
@@ -42,7 +42,7 @@ function Article(props: { readonly article: XBoardKnowledge }) {
 }
 
 export function KnowledgePage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const knowledge = useHolder(knowledgeStateProvider);
   const shown = useShown();
   const [loading, setLoading] = useState(true);

@@ -5,9 +5,9 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
-import { currentLocalizations } from '../../l10n/index.ts';
 import { isLoggedInProvider } from '../../state/holders/account.ts';
 import { routes } from '../../state/routes.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { openDelegate } from '../kit/list/delegates.ts';
 import { ListItem } from '../kit/list/ListItem.tsx';
 import { buildSection } from '../kit/list/settings-list.tsx';
@@ -19,7 +19,7 @@ import { HelpFeedbackPage } from './HelpFeedbackPage.tsx';
 import { KnowledgePage } from './KnowledgePage.tsx';
 
 export function MinePage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const open = useOpenRoute();
   // Signed out, the plan and notices entries take no space (nor their dividers).
   const signedIn = useHolder(isLoggedInProvider);

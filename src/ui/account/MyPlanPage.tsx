@@ -12,7 +12,6 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useEffect, useState } from 'react';
-import { currentLocalizations } from '../../l10n/index.ts';
 import {
   formatGigabytes,
   hasPlan,
@@ -24,6 +23,7 @@ import { subscriptionInfoStateProvider } from '../../state/holders/account.ts';
 import { routes } from '../../state/routes.ts';
 import { CommonCard } from '../kit/cards/CommonCard.tsx';
 import { panelDate } from '../kit/format/panel-dates.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { useOpenRoute } from '../kit/navigation/features.tsx';
 import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
 import { PullToRefresh } from '../kit/scaffold/PullToRefresh.tsx';
@@ -52,7 +52,7 @@ function Row(props: { readonly icon: ReactNode; readonly label: string; readonly
 }
 
 function PlanView(props: { readonly info: XBoardSubscriptionInfo }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const open = useOpenRoute();
   const info = props.info;
   return (
@@ -100,7 +100,7 @@ function PlanView(props: { readonly info: XBoardSubscriptionInfo }) {
 }
 
 function NoPlanView() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const open = useOpenRoute();
   return (
     <Box sx={{ pt: 8, px: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
@@ -119,7 +119,7 @@ function NoPlanView() {
 }
 
 export function MyPlanPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const open = useOpenRoute();
   const info = useHolder(subscriptionInfoStateProvider);
   const shown = useShown();

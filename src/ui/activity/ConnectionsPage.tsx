@@ -4,7 +4,6 @@ import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { currentLocalizations } from '../../l10n/index.ts';
 import { dateTimeText } from '../../model/index.ts';
 import {
   ConnectionsPolling,
@@ -22,6 +21,7 @@ import {
   textStyle,
   useCommonScaffoldState,
 } from '../kit/index.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { ActivityList } from './ActivityList.tsx';
 import { ConnectionItem, detailTitleOf } from './ConnectionItem.tsx';
 import { usePageState } from './page-state.ts';
@@ -33,7 +33,7 @@ export function useAddScaffoldKeyword(): (keyword: string) => void {
 }
 
 function StaleNotice(props: { readonly stale: StaleList }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const { since, error } = props.stale;
   return (
     <Box
@@ -57,7 +57,7 @@ function ConnectionsBody(props: {
   readonly stale: StaleList | null;
   readonly onClose: (id: string) => void;
 }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const addKeyword = useAddScaffoldKeyword();
   const detailTitle = detailTitleOf('connection');
   return (
@@ -96,7 +96,7 @@ function ConnectionsBody(props: {
 }
 
 export function ConnectionsPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const [state, update] = usePageState(TrackerInfosState, TrackerInfosState.defaults);
   const [stale, setStale] = useState<StaleList | null>(null);
   const polling = useRef<ConnectionsPolling | null>(null);

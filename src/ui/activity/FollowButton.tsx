@@ -2,12 +2,13 @@
 import BlockIcon from '@mui/icons-material/Block';
 import VerticalAlignTopIcon from '@mui/icons-material/VerticalAlignTop';
 import Fab from '@mui/material/Fab';
-import { currentLocalizations } from '../../l10n/index.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 
 export function FollowButton(props: { readonly following: boolean; readonly onToggle: () => void }) {
+  const t = useLocalizations();
   return (
     <Fab
-      aria-label={currentLocalizations().keepNewestInView}
+      aria-label={t.keepNewestInView}
       aria-pressed={props.following}
       onClick={props.onToggle}
       sx={{

@@ -2,12 +2,12 @@
 import SaveAsIcon from '@mui/icons-material/SaveAs';
 import IconButton from '@mui/material/IconButton';
 import { useMemo } from 'react';
-import { currentLocalizations } from '../../l10n/index.ts';
 import { filterLogs } from '../../state/activity/filters.ts';
 import { exportLogs } from '../../state/activity/log-export.ts';
 import { logsProvider } from '../../state/holders/logs.ts';
 import { type Log, LogsState } from '../../state/model.ts';
 import { CommonScaffold, EmptyIllustration, EmptyStateView } from '../kit/index.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { ActivityList } from './ActivityList.tsx';
 import { useAddScaffoldKeyword } from './ConnectionsPage.tsx';
 import { FollowButton } from './FollowButton.tsx';
@@ -32,7 +32,7 @@ function LogsBody(props: {
   readonly following: boolean;
   readonly onUserScroll: () => void;
 }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const addKeyword = useAddScaffoldKeyword();
   const newestFirst = useMemo(() => [...props.list].reverse(), [props.list]);
   if (props.list.length === 0)
@@ -49,7 +49,7 @@ function LogsBody(props: {
 }
 
 export function LogsPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const [state, update, current] = usePageState(LogsState, LogsState.defaults);
   useListFeed(
     logsProvider,

@@ -3,7 +3,6 @@ import SyncIcon from '@mui/icons-material/Sync';
 import UploadIcon from '@mui/icons-material/Upload';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { currentLocalizations } from '../../l10n/index.ts';
 import {
   providerUpdatingKey,
   sideLoadProvider,
@@ -22,10 +21,11 @@ import {
   settingsListView,
   useHolder,
 } from '../kit/index.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { SubscriptionInfoView } from '../kit/subscription/SubscriptionInfoView.tsx';
 
 function ProviderItem(props: { readonly provider: ExternalProvider }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const { provider } = props;
   const updating = useHolder(isUpdatingProvider(providerUpdatingKey(provider.name)));
   const updated = provider.updateAt.getTime() > 0;
@@ -85,7 +85,7 @@ function ProviderItem(props: { readonly provider: ExternalProvider }) {
 }
 
 export function ProvidersPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const providers = useHolder(providersProvider);
   const item = (provider: ExternalProvider) => <ProviderItem key={provider.name} provider={provider} />;
   const proxies = providers.filter((p) => p.type === 'Proxy').map(item);

@@ -1,10 +1,10 @@
 /** The connections the core reported since it started, newest at the top. */
 import { useMemo } from 'react';
-import { currentLocalizations } from '../../l10n/index.ts';
 import { filterTrackerInfos } from '../../state/activity/filters.ts';
 import { requestsProvider } from '../../state/holders/app-state.ts';
 import { type TrackerInfo, TrackerInfosState } from '../../state/model.ts';
 import { CommonScaffold, EmptyIllustration, EmptyStateView } from '../kit/index.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { ActivityList } from './ActivityList.tsx';
 import { ConnectionItem, detailTitleOf } from './ConnectionItem.tsx';
 import { useAddScaffoldKeyword } from './ConnectionsPage.tsx';
@@ -17,7 +17,7 @@ function RequestsBody(props: {
   readonly following: boolean;
   readonly onUserScroll: () => void;
 }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const addKeyword = useAddScaffoldKeyword();
   const detailTitle = detailTitleOf('request');
   const newestFirst = useMemo(() => [...props.list].reverse(), [props.list]);
@@ -39,7 +39,7 @@ function RequestsBody(props: {
 }
 
 export function RequestsPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const [state, update, current] = usePageState(TrackerInfosState, TrackerInfosState.defaults);
   useListFeed(
     requestsProvider,

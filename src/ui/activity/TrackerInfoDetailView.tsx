@@ -1,8 +1,8 @@
 /** Every known field of one connection, as label/value rows the user can select and copy. */
 import Box from '@mui/material/Box';
-import { currentLocalizations } from '../../l10n/index.ts';
 import type { TrackerInfo } from '../../state/model.ts';
 import { CommonChip, SheetScaffold, textStyle } from '../kit/index.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { detailRows } from './connection-texts.ts';
 
 function Row(props: { readonly label: string; readonly children: React.ReactNode }) {
@@ -21,7 +21,7 @@ function Row(props: { readonly label: string; readonly children: React.ReactNode
 }
 
 export function TrackerInfoDetailView(props: { readonly trackerInfo: TrackerInfo; readonly title: string }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const info = props.trackerInfo;
   return (
     <SheetScaffold

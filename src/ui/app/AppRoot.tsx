@@ -7,12 +7,14 @@ import Box from '@mui/material/Box';
 import { createTheme, ThemeProvider, useTheme } from '@mui/material/styles';
 import { Provider as StateProvider } from 'jotai/react';
 import { type ReactNode, useEffect, useMemo } from 'react';
-import { loadLocaleMessages, localeNameOf, muiLocaleFor, textDirectionOf } from '../../l10n/index.ts';
+import { localeNameOf, muiLocaleFor, textDirectionOf } from '../../l10n/index.ts';
 import { globalState } from '../../state/global-state.ts';
 import { appSettingProvider, themeSettingProvider } from '../../state/holders/settings.ts';
 import { genColorSchemeProvider } from '../../state/holders/theme.ts';
 import { currentBrightnessProvider } from '../../state/holders/view.ts';
-import { appLocaleOf } from '../../state/locale.ts';
+import { appLocaleOf, currentLocaleProvider, switchAppLocale } from '../../state/locale.ts';
+import { writeLog } from '../../state/logger.ts';
+import { LogLevel } from '../../state/model.ts';
 import { effectiveTextScale } from '../../state/text-scale.ts';
 import { generateColorScheme } from '../kit/theme/color-scheme.ts';
 import { SchemeThemeProvider } from '../kit/theme/KitThemeProvider.tsx';
@@ -21,14 +23,18 @@ import { useHolder } from '../kit/use-holder.ts';
 import { resolveBrightness, withPureBlack } from './app-theme.ts';
 import { useSystemDark } from './use-system-dark.ts';
 
-/** The locale in force: the stored choice, else the supported locale nearest the device's. */
+/**
+ * The locale in force: the stored choice, else the supported locale nearest the device's. A new
+ * choice shows once its messages are ready; until then the previous locale stays on screen.
+ */
 function useAppLocale(deviceLocale: string | undefined) {
   const stored = useHolder(appSettingProvider).locale;
-  return useMemo(() => {
-    const locale = appLocaleOf(stored, deviceLocale ? [deviceLocale] : []);
-    loadLocaleMessages(locale);
-    return locale;
+  useEffect(() => {
+    switchAppLocale(appLocaleOf(stored, deviceLocale ? [deviceLocale] : [])).catch((error: unknown) =>
+      writeLog(`language switch failed: ${error}`, LogLevel.warning),
+    );
   }, [stored, deviceLocale]);
+  return useHolder(currentLocaleProvider);
 }
 
 /** Adds the standard controls' localised texts to the scheme's theme. */

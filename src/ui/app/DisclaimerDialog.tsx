@@ -1,14 +1,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { currentLocalizations } from '../../l10n/index.ts';
 import { CommonDialog } from '../kit/dialogs/CommonDialog.tsx';
+import { useLocalizations } from '../kit/l10n.ts';
 import { showModalDialogRoute } from '../kit/navigation/modal-dialog-route.tsx';
 import { useCloseRoute } from '../kit/navigation/navigator-core.ts';
 import { textStyle } from '../kit/theme/text-styles.ts';
 
 function DisclaimerDialog() {
   const close = useCloseRoute();
-  const t = currentLocalizations();
+  const t = useLocalizations();
   return (
     <CommonDialog
       title={t.disclaimer}

@@ -11,7 +11,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { currentLocalizations, messageLocale } from '../../l10n/index.ts';
+import { messageLocale } from '../../l10n/index.ts';
 import { currentLineGroupProvider, currentLinesProvider } from '../../state/dashboard/current-line.ts';
 import { languageCodeOf, regionName, regionOf } from '../../state/dashboard/regions.ts';
 import type { Group, ProxyRecord } from '../../state/model.ts';
@@ -27,6 +27,7 @@ import {
 } from '../../state/proxies/index.ts';
 import { EmojiText } from '../kit/emoji/EmojiText.tsx';
 import { delayColor, delayText } from '../kit/format/delay-look.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { ListTile } from '../kit/list/ListItem.tsx';
 import { useNavigator } from '../kit/navigation/navigator-core.ts';
 import { SheetScaffold } from '../kit/sheets/SheetScaffold.tsx';
@@ -36,7 +37,7 @@ import { useScheme } from '../kit/theme/use-scheme.ts';
 import { useHolder } from '../kit/use-holder.ts';
 
 export function SelectLineSheet() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const group = useHolder(currentLineGroupProvider);
   const lines = useHolder(currentLinesProvider);
   const hidden = useHolder(hiddenProxyNamesProvider);
@@ -133,7 +134,7 @@ function LineRow(props: { readonly group: Group; readonly line: ProxyRecord }) {
 
 /** The delay as text, a spinner while it is tested, a bolt that tests the line before any result. */
 function LineDelay(props: { readonly group: Group; readonly line: ProxyRecord }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const delay = useHolder(delayProvider({ proxyName: props.line.name, testUrl: props.group.testUrl }));
   if (delay === undefined)
     return (
@@ -161,7 +162,7 @@ function LineDelay(props: { readonly group: Group; readonly line: ProxyRecord })
 }
 
 function HideLineSheet(props: { readonly name: string }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const pop = usePopSheet();
   return (
     <ListTile

@@ -18,6 +18,7 @@ import type { CodeEditorParams } from '../../state/routes.ts';
 import { runQuietly, safeRun } from '../../state/safe-run.ts';
 import { readClipboardText, writeClipboardText } from '../../state/tools/links.ts';
 import { TextInputDialog } from '../kit/dialogs/TextInputDialog.tsx';
+import { useLocalizations } from '../kit/l10n.ts';
 import { PopupBox, PopupMenu, type PopupMenuItemData } from '../kit/menu/PopupMenu.tsx';
 import { BackInterceptor } from '../kit/navigation/BackInterceptor.tsx';
 import { showModalDialogRoute } from '../kit/navigation/modal-dialog-route.tsx';
@@ -48,7 +49,7 @@ interface FindState {
 }
 
 export function CodeEditorPage(props: CodeEditorParams) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const close = useCloseRoute();
   const isMobile = useHolder(isMobileViewProvider);
   const readOnly = props.onSave === undefined;

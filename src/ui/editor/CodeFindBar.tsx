@@ -7,7 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import type { RefObject } from 'react';
-import { currentLocalizations } from '../../l10n/index.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { textStyle } from '../kit/theme/text-styles.ts';
 import { FIND_TEXT_LIMIT, type FindOptions, type Match, matchCounter } from './find.ts';
 
@@ -50,7 +50,7 @@ function Toggle(props: {
 }
 
 export function CodeFindBar(props: FindBarProps) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const { options } = props;
   const hasResult = props.matches.length > 0;
   const row = (

@@ -6,7 +6,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Popover from '@mui/material/Popover';
-import { currentLocalizations } from '../../l10n/index.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import type { SelectionMenuEntry } from './selection-menu.ts';
 
 export interface EditorSelectionMenuProps {
@@ -17,7 +17,7 @@ export interface EditorSelectionMenuProps {
 }
 
 export function EditorSelectionMenu(props: EditorSelectionMenuProps) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const label: Record<SelectionMenuEntry, string> = {
     copy: t.copy,
     paste: t.paste,

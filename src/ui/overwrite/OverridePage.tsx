@@ -5,10 +5,10 @@
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { currentLocalizations } from '../../l10n/index.ts';
 import { globalState } from '../../state/global-state.ts';
 import { profileProvider } from '../../state/profiles/index.ts';
 import { routes } from '../../state/routes.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { useOpenRoute } from '../kit/navigation/features.tsx';
 import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
 import { OverwriteContentView } from './OverwriteContentView.tsx';
@@ -17,7 +17,7 @@ import { ProfileIdScope } from './profile-id-scope.tsx';
 import { useReapplyOnLeave } from './reapply-on-leave.ts';
 
 export function OverridePage(props: { readonly profileId: bigint }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const open = useOpenRoute();
   useReapplyOnLeave();
   const preview = () => {

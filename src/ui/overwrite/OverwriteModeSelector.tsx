@@ -4,11 +4,12 @@ import RocketLaunchOutlined from '@mui/icons-material/RocketLaunchOutlined';
 import StarsOutlined from '@mui/icons-material/StarsOutlined';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { type AppLocalizations, currentLocalizations } from '../../l10n/index.ts';
+import type { AppLocalizations } from '../../l10n/index.ts';
 import type { OverwriteType } from '../../state/model.ts';
 import { overwriteTypeProvider, selectOverwriteType } from '../../state/overwrite/index.ts';
 import { safeRun } from '../../state/safe-run.ts';
 import { CommonCard } from '../kit/cards/CommonCard.tsx';
+import { useLocalizations } from '../kit/l10n.ts';
 import { SectionHeader } from '../kit/list/grouped-rows.tsx';
 import { textStyle } from '../kit/theme/text-styles.ts';
 import { useHolder } from '../kit/use-holder.ts';
@@ -43,7 +44,7 @@ const modes: readonly ModeLook[] = [
 ];
 
 export function OverwriteModeSelector() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const profileId = useProfileId();
   const current = useHolder(overwriteTypeProvider(profileId));
   const description = modes.find((m) => m.mode === current)?.description(t) ?? '';

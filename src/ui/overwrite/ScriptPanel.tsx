@@ -1,13 +1,13 @@
 /** The script mode's panel: the stored scripts to pick the profile's override script from. */
 import Box from '@mui/material/Box';
 import Radio from '@mui/material/Radio';
-import { currentLocalizations } from '../../l10n/index.ts';
 import { toggleProfileScript, valueOr } from '../../state/overwrite/index.ts';
 import { profileProvider } from '../../state/profiles/index.ts';
 import { routes } from '../../state/routes.ts';
 import { safeRun } from '../../state/safe-run.ts';
 import { scriptsList } from '../../state/scripts/index.ts';
 import { CommonCard } from '../kit/cards/CommonCard.tsx';
+import { useLocalizations } from '../kit/l10n.ts';
 import { CardListItem } from '../kit/list/CardListItem.tsx';
 import { SectionHeader } from '../kit/list/grouped-rows.tsx';
 import { useOpenRoute } from '../kit/navigation/features.tsx';
@@ -16,7 +16,7 @@ import { useHolder } from '../kit/use-holder.ts';
 import { useProfileId } from './profile-id-scope.tsx';
 
 export function ScriptPanel() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const profileId = useProfileId();
   const open = useOpenRoute();
   const scripts = valueOr(useHolder(scriptsList().holder), []);

@@ -8,6 +8,7 @@ import { isUrl } from '../../model/index.ts';
 import { addProfileFromFile, addProfileFromUrl } from '../../state/profiles/index.ts';
 import { routes } from '../../state/routes.ts';
 import { TextInputDialog } from '../kit/dialogs/TextInputDialog.tsx';
+import { useLocalizations } from '../kit/l10n.ts';
 import { ListItem } from '../kit/list/ListItem.tsx';
 import { useOpenRoute } from '../kit/navigation/features.tsx';
 import { showModalDialogRoute } from '../kit/navigation/modal-dialog-route.tsx';
@@ -37,7 +38,7 @@ async function importFromUrl() {
 }
 
 export function AddProfileView() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const open = useOpenRoute();
   const scan = async () => {
     const url = await open(routes.qrScan);

@@ -7,7 +7,6 @@ import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
-import { currentLocalizations } from '../../l10n/index.ts';
 import { FileInfo, type Profile } from '../../state/model.ts';
 import {
   initialEditValues,
@@ -30,6 +29,7 @@ import {
   digitsInputFormatters,
   maxLengthFormatters,
 } from '../kit/format/input-formatters.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { ListItem } from '../kit/list/ListItem.tsx';
 import { BackInterceptor } from '../kit/navigation/BackInterceptor.tsx';
 import { useOpenRoute } from '../kit/navigation/features.tsx';
@@ -41,7 +41,7 @@ const encoder = new TextEncoder();
 
 export function ProfileEditPage(props: { readonly profile: Profile }) {
   const { profile } = props;
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const close = useCloseRoute();
   const open = useOpenRoute();
   const [values, setValues] = useState<ProfileEditValues>(() => initialEditValues(profile));

@@ -4,13 +4,13 @@ import Sort from '@mui/icons-material/Sort';
 import Sync from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { currentLocalizations } from '../../l10n/index.ts';
 import { globalState } from '../../state/global-state.ts';
 import { profilesStateProvider } from '../../state/holders/profiles.ts';
 import { currentProfileIdProvider } from '../../state/holders/settings.ts';
 import { updateAllProfiles } from '../../state/profiles/index.ts';
 import { EmptyIllustration, EmptyStateView } from '../kit/empty/EmptyStateView.tsx';
 import { scaledSizeAtMostOne } from '../kit/format/text-scale.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { useLoadingFlag } from '../kit/loading.ts';
 import { useNavigator } from '../kit/navigation/navigator-core.ts';
 import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
@@ -25,7 +25,7 @@ import { ProfilesSortSheet } from './ProfilesSortSheet.tsx';
 const selectProfile = (id: bigint) => globalState.store.set(currentProfileIdProvider, id);
 
 export function ProfilesPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const state = useHolder(profilesStateProvider);
   const loading = useLoadingFlag('profiles');
   const navigator = useNavigator();

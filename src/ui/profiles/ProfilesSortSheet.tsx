@@ -6,17 +6,17 @@ import Check from '@mui/icons-material/Check';
 import DragHandle from '@mui/icons-material/DragHandle';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { currentLocalizations } from '../../l10n/index.ts';
 import type { Profile } from '../../state/model.ts';
 import { profileDisplayLabel, reorderProfiles } from '../../state/profiles/index.ts';
 import { moveListItem } from '../kit/editors/list-ops.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { ItemPositionScope, itemPositionOf, ListTileRow } from '../kit/list/grouped-rows.tsx';
 import { ReorderableList } from '../kit/list/ReorderableList.tsx';
 import { SheetScaffold } from '../kit/sheets/SheetScaffold.tsx';
 import { usePopSheet } from '../kit/sheets/SheetScope.tsx';
 
 export function ProfilesSortSheet(props: { readonly profiles: readonly Profile[] }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const [list, setList] = useState(props.profiles);
   const popSheet = usePopSheet();
   return (

@@ -9,7 +9,7 @@ import { useState } from 'react';
 import type { UserAgentSelection } from '../../state/routes.ts';
 import { CommonDialog } from '../kit/dialogs/CommonDialog.tsx';
 import { applyInputFormatters, maxLengthFormatters } from '../kit/format/input-formatters.ts';
-import { kitMessages } from '../kit/l10n.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { radioItemDelegate } from '../kit/list/delegates.ts';
 import { ListItem } from '../kit/list/ListItem.tsx';
 import { useCloseRoute } from '../kit/navigation/navigator-core.ts';
@@ -31,7 +31,7 @@ export function initialUserAgentState(
 }
 
 export function UserAgentDialog(props: { readonly current?: string; readonly lastCustom?: string }) {
-  const messages = kitMessages();
+  const messages = useLocalizations();
   const close = useCloseRoute();
   const initial = initialUserAgentState(props.current, props.lastCustom);
   const [selected, setSelected] = useState(initial.selected);

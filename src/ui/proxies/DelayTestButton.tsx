@@ -2,7 +2,7 @@ import NetworkPingIcon from '@mui/icons-material/NetworkPing';
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { logFailure } from '../../state/index.ts';
-import { kitMessages } from '../kit/l10n.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { CommonFloatingActionButton } from '../kit/scaffold/FloatingButtonVisibility.tsx';
 
 export const delayTestButtonMs = 400;
@@ -13,6 +13,7 @@ const overshoot = 'cubic-bezier(0.68, -0.55, 0.265, 1.55)';
  * the test ends, also when the test fails. Presses while it moves do nothing.
  */
 export function DelayTestButton(props: { readonly onClick: () => Promise<void> }) {
+  const t = useLocalizations();
   const [hidden, setHidden] = useState(false);
   const animatingUntil = useRef(0);
   const mounted = useRef(true);
@@ -53,7 +54,7 @@ export function DelayTestButton(props: { readonly onClick: () => Promise<void> }
     >
       <CommonFloatingActionButton
         icon={<NetworkPingIcon />}
-        label={kitMessages().delayTest}
+        label={t.delayTest}
         onPressed={() => void startDelayTest()}
       />
     </Box>

@@ -20,7 +20,7 @@ import {
 import type { Group } from '../../state/model.ts';
 import { EmptyIllustration, EmptyStateView } from '../kit/empty/EmptyStateView.tsx';
 import { textMeasurer } from '../kit/format/text-measurer.ts';
-import { kitMessages } from '../kit/l10n.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { useScrollStorage } from '../kit/misc.tsx';
 import { animateScrollTop, cubicBezier } from '../kit/theme/motion.ts';
 import { useScheme } from '../kit/theme/use-scheme.ts';
@@ -47,6 +47,7 @@ const afterFrame = (run: () => void) => requestAnimationFrame(() => run());
 
 /** All shown groups in one virtualised list: folding headers, rows of cards and a pinned header. */
 export function ProxiesListView() {
+  const t = useLocalizations();
   const state = useHolder(proxiesListStateProvider);
   // The measured heights follow the text scale.
   useHolder(themeSettingProvider);
@@ -143,10 +144,7 @@ export function ProxiesListView() {
 
   if (state.groups.length === 0) {
     return (
-      <EmptyStateView
-        message={kitMessages().nullTip(kitMessages().proxies)}
-        illustration={<EmptyIllustration kind="proxy" />}
-      />
+      <EmptyStateView message={t.nullTip(t.proxies)} illustration={<EmptyIllustration kind="proxy" />} />
     );
   }
 

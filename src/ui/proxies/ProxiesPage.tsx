@@ -16,7 +16,7 @@ import {
   testProxyDelays,
 } from '../../state/index.ts';
 import { routes } from '../../state/routes.ts';
-import { kitMessages } from '../kit/l10n.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { PopupBox, PopupMenu } from '../kit/menu/PopupMenu.tsx';
 import { useOpenRoute } from '../kit/navigation/features.tsx';
 import { useNavigator } from '../kit/navigation/navigator-core.ts';
@@ -38,7 +38,7 @@ const setQuery = (text: string) => globalState.store.set(queryProvider('proxies'
 
 /** The page of the proxy groups: tab or list view, search, locate, view options and delay tests. */
 export function ProxiesPage() {
-  const t = kitMessages();
+  const t = useLocalizations();
   const navigator = useNavigator();
   const openRoute = useOpenRoute();
   const hasProviders = useHolder(hasProvidersProvider);

@@ -16,7 +16,7 @@ import {
 import { SelectableTextChip } from '../kit/cards/selectables.tsx';
 import { EmojiText } from '../kit/emoji/EmojiText.tsx';
 import { EmptyIllustration, EmptyStateView } from '../kit/empty/EmptyStateView.tsx';
-import { kitMessages } from '../kit/l10n.ts';
+import { kitMessages, useLocalizations } from '../kit/l10n.ts';
 import { useNavigator } from '../kit/navigation/navigator-core.ts';
 import { SheetScaffold } from '../kit/sheets/SheetScaffold.tsx';
 import { usePopSheet } from '../kit/sheets/SheetScope.tsx';
@@ -44,6 +44,7 @@ interface TabController {
  * are kept in step; the controller is made anew only when the tab names change.
  */
 export function ProxiesTabView(props: { readonly ref?: Ref<ProxiesTabViewHandle> }) {
+  const t = useLocalizations();
   useHolder(themeSettingProvider);
   const state = useHolder(proxiesTabStateProvider);
   const controllerState = useHolder(proxiesTabControllerStateProvider);
@@ -78,10 +79,7 @@ export function ProxiesTabView(props: { readonly ref?: Ref<ProxiesTabViewHandle>
 
   if (state.groups.length === 0 || !controller) {
     return (
-      <EmptyStateView
-        message={kitMessages().nullTip(kitMessages().proxies)}
-        illustration={<EmptyIllustration kind="proxy" />}
-      />
+      <EmptyStateView message={t.nullTip(t.proxies)} illustration={<EmptyIllustration kind="proxy" />} />
     );
   }
   const index = controller.index;
@@ -114,6 +112,7 @@ function TabBar(props: {
   readonly index: number;
   readonly onSelect: (index: number) => void;
 }) {
+  const t = useLocalizations();
   const scheme = useScheme();
   const navigator = useNavigator();
   const mobile = useHolder(isMobileViewProvider);
@@ -169,7 +168,7 @@ function TabBar(props: {
             background: `linear-gradient(to right, ${withAlpha(scheme.surface, 15)}, ${scheme.surface} 10%)`,
           }}
         >
-          <IconButton aria-label={kitMessages().proxyGroup} onClick={openGroups}>
+          <IconButton aria-label={t.proxyGroup} onClick={openGroups}>
             {mobile ? <ExpandMoreIcon /> : <ChevronRightIcon />}
           </IconButton>
         </Box>

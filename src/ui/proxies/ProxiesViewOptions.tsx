@@ -16,7 +16,7 @@ import {
   ProxyCardType,
 } from '../../state/model.ts';
 import { SelectableInfoCard, SelectableTextChip } from '../kit/cards/selectables.tsx';
-import { kitMessages } from '../kit/l10n.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { buildSection, settingsListView } from '../kit/list/settings-list.tsx';
 import { useHolder } from '../kit/use-holder.ts';
 
@@ -84,7 +84,7 @@ const sortIcons: Record<ProxiesSortType, ReactNode> = {
 
 /** How the proxies page looks: view, sort, density, card size and, in list view, group icons. */
 export function ProxiesViewOptions() {
-  const t = kitMessages();
+  const t = useLocalizations();
   const type = useHolder(fieldHolders.type);
   const sortLabels: Record<ProxiesSortType, string> = { none: t.defaultText, delay: t.delay, name: t.name };
   const iconLabels: Record<ProxiesIconStyle, string> = {

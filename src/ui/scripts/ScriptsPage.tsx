@@ -17,6 +17,7 @@ import { ActionButtonBox } from '../kit/cards/boxes.tsx';
 import { showCommonDialog } from '../kit/dialogs/common-dialog.tsx';
 import { TextInputDialog } from '../kit/dialogs/TextInputDialog.tsx';
 import { EmptyIllustration, EmptyStateView } from '../kit/empty/EmptyStateView.tsx';
+import { useLocalizations } from '../kit/l10n.ts';
 import { CheckCardRow } from '../kit/list/grouped-rows.tsx';
 import { usePageKey } from '../kit/list/page-key.ts';
 import { BackInterceptor } from '../kit/navigation/BackInterceptor.tsx';
@@ -54,7 +55,7 @@ async function saveFromEditor(title: string, text: string, script: Script | unde
 }
 
 export function ScriptsPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const key = usePageKey();
   const list = scriptsList();
   const value = useHolder(list.holder);

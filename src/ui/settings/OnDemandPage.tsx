@@ -30,6 +30,7 @@ import { TextInputDialog } from '../kit/dialogs/TextInputDialog.tsx';
 import { moveListItem, toggleSetMember } from '../kit/editors/list-ops.ts';
 import { EmptyIllustration, EmptyStateView } from '../kit/empty/EmptyStateView.tsx';
 import { TooltipText } from '../kit/format/TooltipText.tsx';
+import { useLocalizations } from '../kit/l10n.ts';
 import {
   CheckListItem,
   ItemPositionScope,
@@ -47,7 +48,7 @@ import { useHolder } from '../kit/use-holder.ts';
 const ssidRowExtent = 64;
 
 function AuthorizeButton(props: { readonly authorized: boolean; readonly onPressed: () => void }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   return (
     <Button
       variant="contained"
@@ -67,7 +68,7 @@ function AuthorizeButton(props: { readonly authorized: boolean; readonly onPress
 }
 
 function BatteryOptimizationRow() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const checking = useHolder(loadingProvider('batteryOptimization'));
   const disabled = useHolder(batteryOptimizationDisableProvider);
   const trailing = checking ? (
@@ -93,7 +94,7 @@ function BatteryOptimizationRow() {
 }
 
 function LocationPermissionRow(props: { readonly isShown: () => boolean }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const permission = useHolder(locationPermissionsProvider);
   return (
     <ListTileRow
@@ -126,7 +127,7 @@ async function showSsidDialog(edited?: string): Promise<void> {
 }
 
 export function OnDemandPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const ssids = useHolder(excludeSSIDsProvider);
   const pageKey = usePageKey();
   const selection = useHolder(itemsProvider(pageKey));

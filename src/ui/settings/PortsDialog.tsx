@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
-import { currentLocalizations } from '../../l10n/index.ts';
 import { PatchClashConfig } from '../../model/index.ts';
 import { patchClashConfigProvider, updatePatchClashConfig } from '../../state/holders/settings.ts';
 import { AnimatedHeight } from '../kit/animated/AnimatedHeight.tsx';
@@ -12,6 +11,7 @@ import { ExpandArrowIcon } from '../kit/animated/ExpandArrowIcon.tsx';
 import { CommonDialog } from '../kit/dialogs/CommonDialog.tsx';
 import { showCommonDialog } from '../kit/dialogs/common-dialog.tsx';
 import { applyInputFormatters, digitsInputFormatters } from '../kit/format/input-formatters.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { useCloseRoute } from '../kit/navigation/navigator-core.ts';
 import { readHolder } from '../kit/use-holder.ts';
 import {
@@ -30,7 +30,7 @@ const formatters = digitsInputFormatters(5);
 const easeOut = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
 
 export function PortsDialog() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const close = useCloseRoute();
   // Read once: later changes of the stored ports are not shown while the dialog is open.
   const opened = useRef(readHolder(patchClashConfigProvider)).current;

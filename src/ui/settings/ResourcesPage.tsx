@@ -20,6 +20,7 @@ import { showCommonDialog } from '../kit/dialogs/common-dialog.tsx';
 import { TextInputDialog } from '../kit/dialogs/TextInputDialog.tsx';
 import { fileInfoDescription } from '../kit/format/file-info.ts';
 import { textMeasurer } from '../kit/format/text-measurer.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { inputDelegate } from '../kit/list/delegates.ts';
 import { ListItem } from '../kit/list/ListItem.tsx';
 import { buildSection, settingsListView } from '../kit/list/settings-list.tsx';
@@ -62,7 +63,7 @@ export function writeInterval(text: string | undefined): void {
 const readInterval = (config: PatchClashConfig) => config.geoUpdateInterval;
 
 function IntervalItem() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const hours = useHolderPart(patchClashConfigProvider, readInterval);
   return (
     <ListItem
@@ -132,7 +133,7 @@ function FileLine(props: { readonly resource: GeoResource; readonly generation: 
 
 export function GeoResourceCard(props: { readonly resource: GeoResource }) {
   const { resource } = props;
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const readUrl = useMemo(() => (config: PatchClashConfig) => config.geoXUrl.get(resource), [resource]);
   const url = useHolderPart(patchClashConfigProvider, readUrl);
   const updating = useHolder(isUpdatingProvider(geoResourceUpdatingKey(resource)));
@@ -170,7 +171,7 @@ export function GeoResourceCard(props: { readonly resource: GeoResource }) {
 }
 
 export function ResourcesPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   return (
     <CommonScaffold
       title={t.resources}

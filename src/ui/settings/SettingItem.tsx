@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { type AppLocalizations, currentLocalizations } from '../../l10n/index.ts';
 import { ListEditorPage, MapEditorPage } from '../kit/editors/index.ts';
 import type { InputFormatter } from '../kit/format/input-formatters.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { inputDelegate, openDelegate, optionsDelegate, switchDelegate } from '../kit/list/delegates.ts';
 import { ListItem } from '../kit/list/ListItem.tsx';
 import { useHolderPart } from '../kit/use-holder.ts';
@@ -73,7 +74,7 @@ function useFieldValue<V>(field: SettingField<V>): V {
 
 function SwitchItem(props: { readonly spec: SwitchItemSpec }) {
   const { spec } = props;
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const value = useFieldValue(spec.field);
   return (
     <ListItem
@@ -87,7 +88,7 @@ function SwitchItem(props: { readonly spec: SwitchItemSpec }) {
 
 function OptionsItem(props: { readonly spec: OptionsItemSpec }) {
   const { spec } = props;
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const value = useFieldValue(spec.field);
   const text = (option: string) => spec.optionText?.(option, t) ?? option;
   return (
@@ -110,7 +111,7 @@ function OptionsItem(props: { readonly spec: OptionsItemSpec }) {
 
 function TextItem(props: { readonly spec: TextItemSpec }) {
   const { spec } = props;
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const value = useFieldValue(spec.field);
   return (
     <ListItem
@@ -134,7 +135,7 @@ function TextItem(props: { readonly spec: TextItemSpec }) {
 
 function ListEditorItem(props: { readonly spec: ListItemSpec }) {
   const { spec } = props;
-  const t = currentLocalizations();
+  const t = useLocalizations();
   return (
     <ListItem
       leading={spec.icon}
@@ -155,7 +156,7 @@ function ListEditorItem(props: { readonly spec: ListItemSpec }) {
 
 function MapEditorItem(props: { readonly spec: MapItemSpec }) {
   const { spec } = props;
-  const t = currentLocalizations();
+  const t = useLocalizations();
   return (
     <ListItem
       leading={spec.icon}

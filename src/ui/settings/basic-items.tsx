@@ -13,9 +13,10 @@ import Timeline from '@mui/icons-material/Timeline';
 import ViewListOutlined from '@mui/icons-material/ViewListOutlined';
 import WaterOutlined from '@mui/icons-material/WaterOutlined';
 import type { ReactNode } from 'react';
-import { type AppLocalizations, currentLocalizations } from '../../l10n/index.ts';
+import type { AppLocalizations } from '../../l10n/index.ts';
 import { AppSettingProps, isUrl, LogLevel, type PatchClashConfig } from '../../model/index.ts';
 import { patchClashConfigProvider } from '../../state/holders/settings.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { ListItem } from '../kit/list/ListItem.tsx';
 import { showModalDialogRoute } from '../kit/navigation/modal-dialog-route.tsx';
 import { useHolderPart } from '../kit/use-holder.ts';
@@ -127,7 +128,7 @@ const readGlobalUa = (config: PatchClashConfig) => config.globalUa;
 const readMixedPort = (config: PatchClashConfig) => config.mixedPort;
 
 export function UserAgentItem(props: { readonly openDialog: UserAgentDialogOpener }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const globalUa = useHolderPart(patchClashConfigProvider, readGlobalUa);
   return (
     <ListItem
@@ -140,7 +141,7 @@ export function UserAgentItem(props: { readonly openDialog: UserAgentDialogOpene
 }
 
 export function PortItem() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const mixedPort = useHolderPart(patchClashConfigProvider, readMixedPort);
   return (
     <ListItem

@@ -7,6 +7,7 @@ import { Dns, type NetworkProps, PatchClashConfig } from '../../model/index.ts';
 import { networkSettingProvider, updatePatchClashConfig } from '../../state/holders/settings.ts';
 import { routes } from '../../state/routes.ts';
 import { showCommonDialog } from '../kit/dialogs/common-dialog.tsx';
+import { useLocalizations } from '../kit/l10n.ts';
 import { buildSection, settingsListView } from '../kit/list/settings-list.tsx';
 import { useOpenRoute } from '../kit/navigation/features.tsx';
 import { TitledScaffold } from '../kit/scaffold/CommonScaffold.tsx';
@@ -28,7 +29,7 @@ import { SettingItem, settingItemRows } from './SettingItem.tsx';
 import type { UserAgentDialogOpener } from './user-agent.ts';
 
 export function DnsListView() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   return settingsListView([
     <SettingItem key="override" spec={overrideDnsItem} />,
     ...buildSection(settingItemRows(dnsOptionItems), { title: t.options }),
@@ -44,7 +45,7 @@ export async function resetDns(): Promise<void> {
 }
 
 export function DnsPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   return (
     <TitledScaffold
       title="DNS"
@@ -63,7 +64,7 @@ export function DnsPage() {
 const readRouteMode = (network: NetworkProps) => network.routeMode;
 
 export function NetworkSettingsView() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   // Without route addresses of its own the section ends with the route mode, not with a divider.
   const ownRoutes = useHolderPart(networkSettingProvider, readRouteMode) === 'config';
   return settingsListView([
@@ -90,7 +91,8 @@ export function NetworkSettingsView() {
 }
 
 export function NetworkPage() {
-  return <TitledScaffold title={currentLocalizations().network} body={<NetworkSettingsView />} />;
+  const t = useLocalizations();
+  return <TitledScaffold title={t.network} body={<NetworkSettingsView />} />;
 }
 
 /** Opens the User-Agent dialog, which the profiles feature owns, by its route. */
@@ -100,10 +102,11 @@ function useUserAgentDialog(): UserAgentDialogOpener {
 }
 
 export function BasicConfigPage(props: { readonly openUserAgentDialog?: UserAgentDialogOpener }) {
+  const t = useLocalizations();
   const routed = useUserAgentDialog();
   return (
     <TitledScaffold
-      title={currentLocalizations().basicConfig}
+      title={t.basicConfig}
       body={settingsListView(buildSection(basicConfigItems(props.openUserAgentDialog ?? routed)))}
     />
   );

@@ -1,15 +1,11 @@
 import type { PageLabel } from '../../state/model.ts';
 import { EmptyStateView } from '../kit/empty/EmptyStateView.tsx';
-import { kitMessages } from '../kit/l10n.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { pageLabelTitle } from '../kit/navigation/destination-labels.tsx';
 import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
 
 /** What a navigation page shows until its feature registers the real one. */
 export function PlaceholderPage(props: { readonly label: PageLabel }) {
-  return (
-    <CommonScaffold
-      title={pageLabelTitle(props.label)}
-      body={<EmptyStateView message={kitMessages().noData} />}
-    />
-  );
+  const t = useLocalizations();
+  return <CommonScaffold title={pageLabelTitle(props.label)} body={<EmptyStateView message={t.noData} />} />;
 }

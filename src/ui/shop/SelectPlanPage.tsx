@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import { currentLocalizations } from '../../l10n/index.ts';
 import {
   failureText,
   formatCents,
@@ -15,6 +14,7 @@ import {
   planListProvider,
   planPrices,
 } from '../../state/shop/index.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { useNavigator } from '../kit/navigation/navigator-core.ts';
 import { pushPage } from '../kit/navigation/page-routes.tsx';
 import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
@@ -92,7 +92,7 @@ function usePlanPurchase(): ChoosePlanPeriod {
 }
 
 export function SelectPlanPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const list = useHolder(planListProvider);
   const flow = useHolder(paymentFlowProvider);
   const choose = usePlanPurchase();

@@ -19,6 +19,7 @@ import type { PageLabel } from '../../state/model.ts';
 import { type Route, routes } from '../../state/routes.ts';
 import { appSettingFieldProvider } from '../../state/tools/app-settings.ts';
 import { reviewDisclaimer } from '../../state/tools/disclaimer.ts';
+import { useLocalizations } from '../kit/l10n.ts';
 import { ListItem } from '../kit/list/ListItem.tsx';
 import { buildSection } from '../kit/list/settings-list.tsx';
 import { appScrollBehavior, useScrollStorage } from '../kit/misc.tsx';
@@ -42,7 +43,7 @@ const moreRoutes: Partial<Record<PageLabel, Route>> = {
 };
 
 function MoreSection() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const { navigationItems } = useHolder(moreToolsSelectorStateProvider);
   return buildSection(
     navigationItems.flatMap((item) => {
@@ -152,13 +153,14 @@ function otherRows(developerMode: boolean): ReactNode[] {
 
 export function ToolsPage() {
   // The language and developer mode change the rows; other settings don't rebuild the page.
+  const t = useLocalizations();
   useHolder(appSettingFieldProvider('locale'));
   const developerMode = useHolder(appSettingFieldProvider('developerMode'));
   const scroller = useRef<HTMLDivElement>(null);
   useScrollStorage('tools', scroller);
   return (
     <CommonScaffold
-      title={currentLocalizations().tools}
+      title={t.tools}
       body={
         <Box ref={scroller} data-tools-page sx={{ ...appScrollBehavior, flex: 1, minHeight: 0, pb: '20px' }}>
           <MoreSection />

@@ -2,15 +2,15 @@
 import Memory from '@mui/icons-material/Memory';
 import Box from '@mui/material/Box';
 import { useEffect } from 'react';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import { forceCoreGc, memoryValueProvider, startMemoryPolling } from '../../../state/dashboard/memory.ts';
 import { formatTraffic } from '../../kit/format/traffic.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { useHolder } from '../../kit/use-holder.ts';
 import { DashboardCard } from './DashboardCard.tsx';
 import { DashboardCardValue } from './DashboardCardValue.tsx';
 
 export function MemoryInfoCard() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const bytes = useHolder(memoryValueProvider);
   useEffect(() => startMemoryPolling(), []);
   const show = formatTraffic(bytes);

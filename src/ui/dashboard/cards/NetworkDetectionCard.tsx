@@ -8,13 +8,13 @@ import NetworkCheck from '@mui/icons-material/NetworkCheck';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import { networkDetectionProvider } from '../../../state/dashboard/network-detection.ts';
 import { FadeThroughSwitcher } from '../../kit/animated/ChildSwitcher.tsx';
 import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
 import { EmojiText } from '../../kit/emoji/EmojiText.tsx';
 import { TooltipText } from '../../kit/format/TooltipText.tsx';
 import { scaleForTextScale } from '../../kit/format/text-scale.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { withAlpha } from '../../kit/theme/color-scheme.ts';
 import { scaledPx, textStyle } from '../../kit/theme/text-styles.ts';
 import { useScheme } from '../../kit/theme/use-scheme.ts';
@@ -23,7 +23,7 @@ import { countryFlagEmoji, dashboardCardPadding } from './card-look.ts';
 import { DashboardCard } from './DashboardCard.tsx';
 
 export function NetworkDetectionCard() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const scheme = useScheme();
   const { isLoading, ipInfo } = useHolder(networkDetectionProvider);
   const pad = dashboardCardPadding();

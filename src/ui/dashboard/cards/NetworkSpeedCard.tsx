@@ -2,11 +2,11 @@
 import SpeedSharp from '@mui/icons-material/SpeedSharp';
 import Box from '@mui/material/Box';
 import { useMemo } from 'react';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import { trafficsProvider } from '../../../state/holders/app-state.ts';
 import type { Traffic } from '../../../state/model.ts';
 import { InfoHeader } from '../../kit/cards/InfoHeader.tsx';
 import { formatTraffic, trafficText } from '../../kit/format/traffic.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { fixedListItems } from '../../kit/misc.tsx';
 import { withAlpha } from '../../kit/theme/color-scheme.ts';
 import { textStyle } from '../../kit/theme/text-styles.ts';
@@ -33,7 +33,7 @@ export function speedChartPoints(samples: readonly Traffic[]): readonly ChartPoi
 }
 
 export function NetworkSpeedCard() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const scheme = useScheme();
   const traffics = useHolder(trafficsProvider);
   const samples = useMemo(() => fixedListItems(traffics), [traffics]);

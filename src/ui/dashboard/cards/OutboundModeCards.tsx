@@ -7,6 +7,7 @@ import { changeMode } from '../../../state/dashboard/control-cards.ts';
 import { patchClashConfigProvider } from '../../../state/holders/settings.ts';
 import type { Mode, PatchClashConfig } from '../../../state/model.ts';
 import { scaleForTextScale } from '../../kit/format/text-scale.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { radioItemDelegate } from '../../kit/list/delegates.ts';
 import { ListItem, RadioGroupScope } from '../../kit/list/ListItem.tsx';
 import type { ColorScheme } from '../../kit/theme/color-scheme.ts';
@@ -24,7 +25,7 @@ const readMode = (config: PatchClashConfig) => config.mode;
 const modeLabel = (mode: Mode) => currentLocalizations().messageOf(mode);
 
 export function OutboundModeCard() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const mode = useHolderPart(patchClashConfigProvider, readMode);
   const k = scaleForTextScale(1);
   // A third of the body (the card less its header and 12 above and below), at most a line and 16.

@@ -7,7 +7,6 @@ import StackedLineChart from '@mui/icons-material/StackedLineChart';
 import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import { Fragment, type ReactNode } from 'react';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import {
   setNetworkSystemProxy,
   setTunEnabled,
@@ -19,6 +18,7 @@ import {
   vpnSettingProvider,
 } from '../../../state/holders/settings.ts';
 import type { NetworkProps, PatchClashConfig, VpnProps } from '../../../state/model.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { buildSection, settingsListView } from '../../kit/list/settings-list.tsx';
 import { type FeatureSlot, useFeatureRegistry } from '../../kit/navigation/features.tsx';
 import { useNavigator } from '../../kit/navigation/navigator-core.ts';
@@ -57,7 +57,7 @@ function SwitchCard(props: {
   readonly onChanged: (value: boolean) => void;
   readonly sheetSlot: FeatureSlot;
 }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const scheme = useScheme();
   const navigator = useNavigator();
   const pad = dashboardCardPadding();
@@ -111,7 +111,7 @@ const readSystemProxy = (props: NetworkProps) => props.systemProxy;
 const readVpn = (props: VpnProps) => props.enable;
 
 export function TunButtonCard() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   return (
     <SwitchCard
       label={t.tun}
@@ -125,7 +125,7 @@ export function TunButtonCard() {
 }
 
 export function SystemProxyButtonCard() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   return (
     <SwitchCard
       label={t.systemProxy}

@@ -4,10 +4,10 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import DataSaverOff from '@mui/icons-material/DataSaverOff';
 import Box from '@mui/material/Box';
 import { useMemo, useRef } from 'react';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import { totalTrafficProvider } from '../../../state/holders/app-state.ts';
 import { textMeasurer } from '../../kit/format/text-measurer.ts';
 import { formatTraffic } from '../../kit/format/traffic.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { textStyle, typeScale } from '../../kit/theme/text-styles.ts';
 import { useScheme } from '../../kit/theme/use-scheme.ts';
 import { useHolder } from '../../kit/use-holder.ts';
@@ -33,7 +33,7 @@ function TrafficLine(props: { readonly up: boolean; readonly bytes: number; read
 
 /** The legend, left out when its box is narrower than the wider label plus 24. */
 function Legend(props: { readonly upColor: string; readonly downColor: string }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const box = useRef<HTMLDivElement>(null);
   const { width } = useBoxSize(box);
   const needed = useMemo(() => {
@@ -64,7 +64,7 @@ function Legend(props: { readonly upColor: string; readonly downColor: string })
 }
 
 export function TrafficUsageCard() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const scheme = useScheme();
   const { up, down } = useHolder(totalTrafficProvider);
   const upColor = darken3PrimaryContainer(scheme);

@@ -12,6 +12,7 @@ import { formatGigabytes, hasPlan, type XBoardSubscriptionInfo } from '../../../
 import { subscriptionInfoStateProvider } from '../../../state/holders/account.ts';
 import { routes } from '../../../state/routes.ts';
 import { ShadowCard } from '../../kit/cards/boxes.tsx';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { useOpenRoute } from '../../kit/navigation/features.tsx';
 import { useHolder } from '../../kit/use-holder.ts';
 
@@ -27,7 +28,7 @@ export function planSummaryText(info: XBoardSubscriptionInfo | undefined): strin
 }
 
 export function MyPlanCard() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const open = useOpenRoute();
   const rtl = useTheme().direction === 'rtl';
   const info = useHolder(subscriptionInfoStateProvider);

@@ -8,7 +8,6 @@ import PowerSettingsNew from '@mui/icons-material/PowerSettingsNew';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef } from 'react';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import {
   formatConnectionClock,
   type StartRefusal,
@@ -18,6 +17,7 @@ import { isStartProvider, runTimeProvider } from '../../../state/holders/app-sta
 import { profilesProvider } from '../../../state/holders/profiles.ts';
 import type { Profile } from '../../../state/model.ts';
 import { routes } from '../../../state/routes.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { useOpenRoute } from '../../kit/navigation/features.tsx';
 import { withAlpha } from '../../kit/theme/color-scheme.ts';
 import { textStyle } from '../../kit/theme/text-styles.ts';
@@ -28,7 +28,7 @@ const startedColor = '#69F0AE';
 const hasProfiles = (profiles: readonly Profile[]) => profiles.length > 0;
 
 export function StatusCard() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const scheme = useScheme();
   const open = useOpenRoute();
   const started = useHolder(isStartProvider);

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { limitCharacters } from '../format/text-length.ts';
-import { kitMessages } from '../l10n.ts';
+import { useLocalizations } from '../l10n.ts';
 import { useCloseRoute } from '../navigation/navigator-core.ts';
 import { CommonDialog } from './CommonDialog.tsx';
 import type { Validator } from './TextInputDialog.tsx';
@@ -26,7 +26,7 @@ export interface KeyValueInputDialogProps {
 /** Completes with the value text, or the pair [key, value] when a key field is given. */
 export function KeyValueInputDialog(props: KeyValueInputDialogProps) {
   const close = useCloseRoute();
-  const messages = kitMessages();
+  const messages = useLocalizations();
   const [key, setKey] = useState(props.keyField?.value ?? '');
   const [value, setValue] = useState(props.valueField.value);
   const [touched, setTouched] = useState({ key: false, value: false });

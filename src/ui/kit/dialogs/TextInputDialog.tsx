@@ -3,7 +3,7 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { applyInputFormatters, type InputFormatter } from '../format/input-formatters.ts';
 import { characterCount, limitCharacters } from '../format/text-length.ts';
-import { kitMessages } from '../l10n.ts';
+import { useLocalizations } from '../l10n.ts';
 import { useCloseRoute } from '../navigation/navigator-core.ts';
 import { CommonDialog } from './CommonDialog.tsx';
 
@@ -32,7 +32,7 @@ export interface TextInputDialogProps {
 /** One text field; completes with the (untrimmed) text, the reset value, or undefined. */
 export function TextInputDialog(props: TextInputDialogProps) {
   const close = useCloseRoute();
-  const messages = kitMessages();
+  const messages = useLocalizations();
   const [text, setText] = useState(props.value);
   const [checked, setChecked] = useState(false);
   const error = checked ? (props.validator?.(text) ?? null) : null;

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
-import { kitMessages } from '../l10n.ts';
+import { useLocalizations } from '../l10n.ts';
 import { showModalDialogRoute } from '../navigation/modal-dialog-route.tsx';
 import { useCloseRoute } from '../navigation/navigator-core.ts';
 import { textStyle } from '../theme/text-styles.ts';
@@ -18,7 +18,7 @@ export interface CommonDialogOptions {
 
 function MessageDialog(props: CommonDialogOptions & { readonly message: ReactNode }) {
   const close = useCloseRoute();
-  const messages = kitMessages();
+  const messages = useLocalizations();
   const actions = [
     props.showCancel !== false ? (
       <Button key="cancel" onClick={() => close(false)}>

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import { memo, type ReactNode, useRef, useState } from 'react';
 import { showCommonDialog } from '../dialogs/common-dialog.tsx';
 import { EmptyStateView } from '../empty/EmptyStateView.tsx';
-import { kitMessages } from '../l10n.ts';
+import { useLocalizations } from '../l10n.ts';
 import { CheckListItem, ItemPositionScope, itemPositionOf } from '../list/grouped-rows.tsx';
 import { ReorderableList } from '../list/ReorderableList.tsx';
 import { BackInterceptor } from '../navigation/BackInterceptor.tsx';
@@ -33,7 +33,7 @@ export interface EditorPageConfig<T> {
 /** The shared page of the list and map editors: add, edit, select, delete, reorder and reset. */
 export function EditorPage<T>(props: { readonly config: EditorPageConfig<T> }) {
   const { config } = props;
-  const messages = kitMessages();
+  const messages = useLocalizations();
   const close = useCloseRoute();
   const initial = useRef(config.initial).current;
   const [items, setItems] = useState<readonly T[]>(() => [...initial]);
@@ -163,6 +163,8 @@ function EditorRowView<T>(props: {
   readonly actions: RowActions<T>;
 }) {
   const { item, actions } = props;
+  // A memoised row: its title and subtitle may be texts of the current language.
+  useLocalizations();
   return (
     <ItemPositionScope position={props.position}>
       <CheckListItem

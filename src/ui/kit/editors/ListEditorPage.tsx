@@ -1,5 +1,5 @@
 import { KeyValueInputDialog } from '../dialogs/KeyValueInputDialog.tsx';
-import { kitMessages } from '../l10n.ts';
+import { useLocalizations } from '../l10n.ts';
 import { showModalDialogRoute } from '../navigation/modal-dialog-route.tsx';
 import { EditorPage } from './EditorPage.tsx';
 
@@ -11,7 +11,7 @@ export function ListEditorPage(props: {
   /** Longest item the dialog accepts. */
   readonly maxLength: number;
 }) {
-  const messages = kitMessages();
+  const messages = useLocalizations();
   return (
     <EditorPage<string>
       config={{

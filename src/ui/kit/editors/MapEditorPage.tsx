@@ -1,6 +1,6 @@
 import { KeyValueInputDialog } from '../dialogs/KeyValueInputDialog.tsx';
 import { twoLineItemExtent } from '../format/text-measurer.ts';
-import { kitMessages } from '../l10n.ts';
+import { useLocalizations } from '../l10n.ts';
 import { showModalDialogRoute } from '../navigation/modal-dialog-route.tsx';
 import { EditorPage } from './EditorPage.tsx';
 
@@ -20,7 +20,7 @@ export function MapEditorPage(props: {
   readonly rowTitle?: (entry: MapEntry) => string;
   readonly rowSubtitle?: (entry: MapEntry) => string;
 }) {
-  const messages = kitMessages();
+  const messages = useLocalizations();
   const pairs = props.entries instanceof Map ? [...props.entries] : Object.entries(props.entries);
   return (
     <EditorPage<MapEntry>

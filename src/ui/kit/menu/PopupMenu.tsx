@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import { Fragment, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SlideCrossFade } from '../animated/SlideCrossFade.tsx';
+import { FollowLocale } from '../follow-locale.tsx';
 import {
   type NavigatorHandle,
   type RouteRenderProps,
@@ -221,7 +222,9 @@ export function openPopupMenu(
   return navigator.push({
     kind: 'modal',
     exitMs: 150,
-    render: (props) => <PopupLayer {...props} anchorOf={anchorOf} popup={popup} />,
+    render: (props) => (
+      <PopupLayer {...props} anchorOf={anchorOf} popup={<FollowLocale>{popup}</FollowLocale>} />
+    ),
   });
 }
 

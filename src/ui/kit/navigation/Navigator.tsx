@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { FollowLocale } from '../follow-locale.tsx';
+import { useLocalizations } from '../l10n.ts';
 import {
   afterNextFrame,
   type BackRegistration,
@@ -46,6 +48,8 @@ export function Navigator(props: NavigatorProps) {
   const parent = useContext(NavigatorContext);
   const parentRoute = useContext(RouteContext);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // A language switch renders every route again: sheets build their content as they render.
+  useLocalizations();
   const routes = useRef<RouteEntry[]>([]);
   const mounted = useRef(true);
   const initial = useRef(props.initial);
@@ -135,7 +139,15 @@ export function Navigator(props: NavigatorProps) {
     };
     routes.current = [
       makeEntry(
-        { kind: 'page', exitMs: 0, render: () => <RouteLayer>{initial.current}</RouteLayer> },
+        {
+          kind: 'page',
+          exitMs: 0,
+          render: () => (
+            <RouteLayer>
+              <FollowLocale>{initial.current}</FollowLocale>
+            </RouteLayer>
+          ),
+        },
         () => {},
         true,
       ),

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { FollowLocale } from '../follow-locale.tsx';
 import { easing } from '../theme/motion.ts';
 import type { RouteRenderProps, RouteSpec } from './navigator-core.ts';
 
@@ -35,7 +36,7 @@ export function containerTransformRoute(page: ReactNode, from: DOMRect | null): 
             pointerEvents: phase === 'exiting' ? 'none' : 'auto',
           }}
         >
-          {page}
+          <FollowLocale>{page}</FollowLocale>
         </Box>
       );
     },

@@ -8,7 +8,7 @@ import type { PageLabel } from '../../../state/model.ts';
 import type { Route, RouteArgs } from '../../../state/routes.ts';
 import type { AppHooks } from '../../../state/startup/hooks.ts';
 import { EmptyStateView } from '../empty/EmptyStateView.tsx';
-import { kitMessages } from '../l10n.ts';
+import { useLocalizations } from '../l10n.ts';
 import { CommonScaffold } from '../scaffold/CommonScaffold.tsx';
 import {
   type PageSheetOptions,
@@ -133,13 +133,11 @@ export function useFeatureRegistry(): FeatureRegistry {
 
 /** What a route opens while its feature hasn't registered it: an empty page that goes back as usual. */
 function UnavailableRoutePage(props: { readonly route: Route<never, unknown> }) {
+  const t = useLocalizations();
   const title = props.route.title;
   return (
     <div data-route-placeholder={props.route.id} style={{ display: 'contents' }}>
-      <CommonScaffold
-        title={title ? kitMessages().messageOf(title) : ''}
-        body={<EmptyStateView message={kitMessages().noData} />}
-      />
+      <CommonScaffold title={title ? t.messageOf(title) : ''} body={<EmptyStateView message={t.noData} />} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { FollowLocale } from '../follow-locale.tsx';
 import { easing, modalBlur } from '../theme/motion.ts';
 import { type RouteRenderProps, rootNavigator } from './navigator-core.ts';
 
@@ -61,7 +62,7 @@ export function showModalDialogRoute<T>(
               '& > *': { pointerEvents: phase === 'exiting' ? 'none' : 'auto' },
             }}
           >
-            {dialog}
+            <FollowLocale>{dialog}</FollowLocale>
           </Box>
         </Box>
       );

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { globalState } from '../../../state/global-state.ts';
 import { isMobileViewProvider } from '../../../state/holders/view.ts';
+import { FollowLocale } from '../follow-locale.tsx';
 import { easing } from '../theme/motion.ts';
 import type { NavigatorHandle, RouteRenderProps, RouteSpec } from './navigator-core.ts';
 
@@ -33,7 +34,7 @@ export function mobilePageRoute(page: ReactNode): RouteSpec {
             pointerEvents: phase === 'exiting' ? 'none' : 'auto',
           }}
         >
-          {page}
+          <FollowLocale>{page}</FollowLocale>
         </Box>
       );
     },
@@ -60,7 +61,7 @@ export function widePageRoute(page: ReactNode): RouteSpec {
           pointerEvents: phase === 'exiting' ? 'none' : 'auto',
         }}
       >
-        {page}
+        <FollowLocale>{page}</FollowLocale>
       </Box>
     ),
   };

@@ -17,7 +17,7 @@ import {
   useState,
 } from 'react';
 import { CommonChip } from '../cards/CommonChip.tsx';
-import { kitMessages } from '../l10n.ts';
+import { useLocalizations } from '../l10n.ts';
 import { BackInterceptor } from '../navigation/BackInterceptor.tsx';
 import { useMaybeNavigator, useRoute } from '../navigation/navigator-core.ts';
 import { textStyle } from '../theme/text-styles.ts';
@@ -204,7 +204,7 @@ function BuiltAppBar(props: {
   readonly onSearchText: (text: string) => void;
   readonly state: CommonScaffoldState;
 }) {
-  const messages = kitMessages();
+  const messages = useLocalizations();
   const navigator = useMaybeNavigator();
   const route = useRoute();
   const searching = props.search != null && props.search.query != null;

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import { Fragment } from 'react';
 import { CommonDialog } from '../dialogs/CommonDialog.tsx';
-import { kitMessages } from '../l10n.ts';
+import { useLocalizations } from '../l10n.ts';
 import { showModalDialogRoute } from '../navigation/modal-dialog-route.tsx';
 import { useCloseRoute } from '../navigation/navigator-core.ts';
 import { textStyle } from '../theme/text-styles.ts';
@@ -15,7 +15,7 @@ export interface UpdateFailureItem {
 
 function UpdateFailuresDialog(props: { readonly failures: readonly UpdateFailureItem[] }) {
   const close = useCloseRoute();
-  const messages = kitMessages();
+  const messages = useLocalizations();
   return (
     <CommonDialog
       title={messages.tip}

@@ -12,6 +12,7 @@ import { safeRun } from '../../../state/safe-run.ts';
 import { TonalButton } from '../../kit/buttons.tsx';
 import { CommonCard } from '../../kit/cards/CommonCard.tsx';
 import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { SectionHeader } from '../../kit/list/grouped-rows.tsx';
 import { ListTile } from '../../kit/list/ListItem.tsx';
 import { useNavigator } from '../../kit/navigation/navigator-core.ts';
@@ -51,7 +52,7 @@ export function CustomOverwritePanel(props: {
   readonly profileId: bigint;
   readonly rulesPage?: () => ReactNode;
 }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const { profileId } = props;
   const navigator = useNavigator();
   const counts = customOverwriteCounts(profileId);

@@ -4,7 +4,6 @@
  */
 import DragHandle from '@mui/icons-material/DragHandle';
 import Box from '@mui/material/Box';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import { blankProxyGroup, proxyGroupsList, reorderProxyGroup } from '../../../state/groups/index.ts';
 import { makeUniqueId } from '../../../state/ids.ts';
 import type { ProxyGroup } from '../../../state/model.ts';
@@ -15,6 +14,7 @@ import { EmptyStateView } from '../../kit/empty/EmptyStateView.tsx';
 import { SourceIcon } from '../../kit/empty/icons.tsx';
 import { TooltipText } from '../../kit/format/TooltipText.tsx';
 import { textMeasurer } from '../../kit/format/text-measurer.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { ItemPositionScope, itemPositionOf, ListTileRow } from '../../kit/list/grouped-rows.tsx';
 import { ReorderableList } from '../../kit/list/ReorderableList.tsx';
 import { InfoButton } from '../../kit/list/status-marks.tsx';
@@ -32,7 +32,7 @@ export function CustomProxyGroupRow(props: {
   readonly count: number;
   readonly onTap: () => void;
 }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const valid = useHolder(
     customOverwriteGroupIsValidProvider({ profileId: props.profileId, group: props.group }),
   );
@@ -68,7 +68,7 @@ export function CustomProxyGroupRow(props: {
 const rowExtent = () => textMeasurer().bodyLargeHeight + textMeasurer().bodyMediumHeight + 16 + 12;
 
 export function CustomProxyGroupsPage(props: { readonly profileId: bigint }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const { profileId } = props;
   const navigator = useNavigator();
   const value = useHolder(proxyGroupsList(profileId).holder);

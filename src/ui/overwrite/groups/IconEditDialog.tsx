@@ -6,7 +6,6 @@
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import { useEffect, useRef, useState } from 'react';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import { debouncer } from '../../../state/debouncer.ts';
 import { searchIconRecords } from '../../../state/groups/index.ts';
 import {
@@ -23,6 +22,7 @@ import { EmptyIllustration, EmptyStateView } from '../../kit/empty/EmptyStateVie
 import { IconImageView, isSvg, SourceIcon } from '../../kit/empty/icons.tsx';
 import { applyInputFormatters, maxLengthFormatters } from '../../kit/format/input-formatters.ts';
 import { textMeasurer } from '../../kit/format/text-measurer.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { ItemPositionScope, itemPositionOf, ListTileRow } from '../../kit/list/grouped-rows.tsx';
 import { useCloseRoute } from '../../kit/navigation/navigator-core.ts';
 import { SheetScaffold } from '../../kit/sheets/SheetScaffold.tsx';
@@ -72,7 +72,7 @@ function PreviewImage(props: { readonly file: IconFile; readonly svg: boolean; r
 }
 
 export function IconEditDialog(props: { readonly icon?: string }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const close = useCloseRoute();
   const [text, setText] = useState(props.icon ?? '');
   const textRef = useRef(text);

@@ -33,6 +33,7 @@ import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
 import { EmptyIllustration, EmptyStateView } from '../../kit/empty/EmptyStateView.tsx';
 import { textMeasurer } from '../../kit/format/text-measurer.ts';
 import { scaleForTextScale } from '../../kit/format/text-scale.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { switchDelegate } from '../../kit/list/delegates.ts';
 import { ItemPositionScope, ListTileRow } from '../../kit/list/grouped-rows.tsx';
 import { ListItem } from '../../kit/list/ListItem.tsx';
@@ -92,7 +93,7 @@ export interface MemberPageSpec {
 
 /** The names in use: "include all" switch, the rows with remove and drag, the Add button. */
 function EditMembersPage(props: { readonly spec: MemberPageSpec }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const { spec } = props;
   const sheet = useGroupSheet();
   const group = useEditedGroup();
@@ -238,6 +239,7 @@ function CandidateRows(props: {
   readonly field: MemberField;
   readonly debounceKey: string;
 }) {
+  const _t = useLocalizations();
   const { section, field } = props;
   const { key, pending } = usePendingSet(`_${section.kind}`, props.debounceKey, 350, (g, added) =>
     withAppended(g, field, added),
@@ -281,7 +283,7 @@ function AddMembersPage(props: {
   /** Without these candidates the page shows only "No data". */
   readonly offered: boolean;
 }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const top = useSheetTopInset();
   usePageHeightShare(0.8);
   return (
@@ -314,7 +316,7 @@ function AddMembersPage(props: {
 
 /** The group's members: DIRECT, REJECT, proxies of the configuration and the profile's other groups. */
 export function EditProxiesView() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const { profileId } = useGroupSheet();
   const targets = useHolder(customOverwriteDateProvider(profileId));
   const typeMap = valueOr(useHolder(clashConfigProvider(profileId)), ClashConfig.defaults).proxyTypeMap;
@@ -340,7 +342,7 @@ export function EditProxiesView() {
 }
 
 export function AddProxiesView() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const { profileId } = useGroupSheet();
   const group = useEditedGroup();
   const targets = useHolder(customOverwriteDateProvider(profileId));
@@ -382,7 +384,7 @@ export function AddProxiesView() {
 
 /** The proxy providers the group draws from. */
 export function EditProxyProvidersView() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const { profileId } = useGroupSheet();
   const targets = useHolder(customOverwriteDateProvider(profileId));
   const spec = useMemo<MemberPageSpec>(
@@ -405,7 +407,7 @@ export function EditProxyProvidersView() {
 }
 
 export function AddProxyProvidersView() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const { profileId } = useGroupSheet();
   const group = useEditedGroup();
   const targets = useHolder(customOverwriteDateProvider(profileId));

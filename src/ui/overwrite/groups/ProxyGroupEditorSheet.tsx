@@ -33,6 +33,7 @@ import {
 import { TooltipText } from '../../kit/format/TooltipText.tsx';
 import { textMeasurer } from '../../kit/format/text-measurer.ts';
 import { scaleForTextScale } from '../../kit/format/text-scale.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { ListTileRow, titledListSection } from '../../kit/list/grouped-rows.tsx';
 import { CheckMark, CountBadge, InfoButton } from '../../kit/list/status-marks.tsx';
 import { BackInterceptor } from '../../kit/navigation/BackInterceptor.tsx';
@@ -72,7 +73,7 @@ export function ProxyGroupEditorSheet(props: {
   readonly sheetKey: string;
   readonly leave: LeaveHandle;
 }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const { profileId, sheetKey } = props;
   const closeRoute = useCloseRoute();
   const scope = useSheetScope();
@@ -188,10 +189,11 @@ function EditorTextField(props: {
   readonly inputMode?: 'text' | 'url' | 'numeric';
   readonly onSubmit?: () => void;
 }) {
+  const t = useLocalizations();
   return (
     <InputBase
       value={props.value}
-      placeholder={props.hint ?? currentLocalizations().optional}
+      placeholder={props.hint ?? t.optional}
       onChange={(event) =>
         props.onChange(applyInputFormatters(props.formatters, event.target.value, props.value))
       }
@@ -209,7 +211,7 @@ type NumberKey = 'maxFailedTimes' | 'interval';
 type FlagKey = 'hidden' | 'disableUDP' | 'lazy';
 
 function ProxyGroupEditorForm() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const sheet = useGroupSheet();
   const group = useEditedGroup();
   const popSheet = usePopSheet();

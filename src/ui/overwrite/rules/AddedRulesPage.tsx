@@ -4,9 +4,9 @@
  * the page applies the current profile again.
  */
 import Box from '@mui/material/Box';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import { globalRulesProvider } from '../../../state/overwrite/index.ts';
 import { EmptyIllustration, EmptyStateView } from '../../kit/empty/EmptyStateView.tsx';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { usePageKey } from '../../kit/list/page-key.ts';
 import { BackInterceptor } from '../../kit/navigation/BackInterceptor.tsx';
 import { CommonScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
@@ -15,7 +15,7 @@ import { editRuleInDialog } from './RuleEditDialog.tsx';
 import { RuleListStatus, RuleRows, ruleListActions, useRuleList } from './rule-list.tsx';
 
 export function AddedRulesPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const holder = globalRulesProvider;
   // The global rules reach every standard-mode profile, the current one too.
   useReapplyOnLeave();

@@ -3,10 +3,10 @@
  * profile lacks are marked; add and edit in the rule editor sheet, select to delete, drag to reorder.
  */
 import Box from '@mui/material/Box';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import type { Rule } from '../../../state/model.ts';
 import { customOverwriteDateProvider, profileCustomRulesProvider } from '../../../state/overwrite/index.ts';
 import { EmptyIllustration, EmptyStateView } from '../../kit/empty/EmptyStateView.tsx';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { usePageKey } from '../../kit/list/page-key.ts';
 import { useNavigator } from '../../kit/navigation/navigator-core.ts';
 import { CommonScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
@@ -15,7 +15,7 @@ import { openRuleEditorSheet } from './RuleEditorSheet.tsx';
 import { RuleListStatus, RuleRows, ruleListActions, useRuleList } from './rule-list.tsx';
 
 export function CustomRulesView(props: { readonly profileId: bigint }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const navigator = useNavigator();
   const holder = profileCustomRulesProvider(props.profileId);
   const list = useRuleList(holder, usePageKey());

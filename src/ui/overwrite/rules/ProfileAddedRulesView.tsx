@@ -3,10 +3,10 @@
  * rules and after the global ones), and the way to the page that switches global rules off for it.
  */
 import Box from '@mui/material/Box';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import { profileAddedRulesProvider } from '../../../state/overwrite/index.ts';
 import { InfoHeader } from '../../kit/cards/InfoHeader.tsx';
 import { twoLineItemExtent } from '../../kit/format/text-measurer.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { CardListItem } from '../../kit/list/CardListItem.tsx';
 import { usePageKey } from '../../kit/list/page-key.ts';
 import { BackInterceptor } from '../../kit/navigation/BackInterceptor.tsx';
@@ -18,7 +18,7 @@ import { editRuleInDialog } from './RuleEditDialog.tsx';
 import { RuleListStatus, RuleRows, ruleListActions, useRuleList } from './rule-list.tsx';
 
 export function ProfileAddedRulesView() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const profileId = useProfileId();
   const navigator = useNavigator();
   const holder = profileAddedRulesProvider(profileId);

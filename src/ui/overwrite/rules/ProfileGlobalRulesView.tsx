@@ -1,6 +1,5 @@
 /** "Edit global rules" of one profile: each global rule with a check that is off while the profile switches it off. */
 import Box from '@mui/material/Box';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import { formatRuleLine, type Rule } from '../../../state/model.ts';
 import {
   globalRulesProvider,
@@ -10,6 +9,7 @@ import {
 } from '../../../state/overwrite/index.ts';
 import { safeRun } from '../../../state/safe-run.ts';
 import { twoLineItemExtent } from '../../kit/format/text-measurer.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import {
   CommonCheckbox,
   ItemPositionScope,
@@ -23,7 +23,7 @@ import { tellMissingMatch } from './RuleEditDialog.tsx';
 import { RuleListStatus } from './rule-list.tsx';
 
 export function ProfileGlobalRulesView(props: { readonly profileId: bigint }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const disabled = profileDisabledRuleIdsProvider(props.profileId);
   const disabledIds = useHolder(disabled.ids);
   const globalRules = useHolder(globalRulesProvider.list);

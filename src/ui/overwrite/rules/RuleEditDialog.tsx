@@ -8,7 +8,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import { type Profile, type Rule, RuleAction, supportsNoResolve } from '../../../state/model.ts';
 import {
   matchTargetMissingText,
@@ -28,6 +27,7 @@ import { CommonDialog } from '../../kit/dialogs/CommonDialog.tsx';
 import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
 import { OptionsDialog } from '../../kit/dialogs/OptionsDialog.tsx';
 import { limitCharacters } from '../../kit/format/text-length.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { showModalDialogRoute } from '../../kit/navigation/modal-dialog-route.tsx';
 import { useCloseRoute } from '../../kit/navigation/navigator-core.ts';
 import { textStyle } from '../../kit/theme/text-styles.ts';
@@ -62,7 +62,7 @@ function OptionCard(props: {
 }
 
 export function RuleEditDialog(props: { readonly rule?: Rule }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const close = useCloseRoute();
   const [fields, setFields] = useState<RuleDialogFields>(() => ruleDialogFields(props.rule));
   const [checked, setChecked] = useState(false);

@@ -24,6 +24,7 @@ import { safeRun } from '../../../state/safe-run.ts';
 import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
 import { limitCharacters } from '../../kit/format/text-length.ts';
 import { textMeasurer } from '../../kit/format/text-measurer.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { ListTileRow, titledListSection } from '../../kit/list/grouped-rows.tsx';
 import { InfoButton } from '../../kit/list/status-marks.tsx';
 import { type NavigatorHandle, useNavigator } from '../../kit/navigation/navigator-core.ts';
@@ -152,7 +153,7 @@ function ValueText(props: { readonly text: string; readonly error?: boolean }) {
 }
 
 function RuleEditorForm(props: { readonly context: EditorContext }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const { context } = props;
   const navigator = useNavigator();
   const topInset = useSheetTopInset();

@@ -6,7 +6,7 @@
 import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { type AppLocalizations, currentLocalizations } from '../../../l10n/index.ts';
+import type { AppLocalizations } from '../../../l10n/index.ts';
 import { RuleAction, RuleTarget } from '../../../state/model.ts';
 import {
   clashConfigProvider,
@@ -15,6 +15,7 @@ import {
   valueOr,
 } from '../../../state/overwrite/index.ts';
 import { TooltipText } from '../../kit/format/TooltipText.tsx';
+import { useLocalizations } from '../../kit/l10n.ts';
 import {
   ItemPositionScope,
   itemPositionOf,
@@ -121,7 +122,7 @@ function EmptyText(props: { readonly text: string }) {
 }
 
 export function RuleActionPickerView(props: { readonly sheetKey: string }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const current = useHolder(ruleProvider(props.sheetKey)).ruleAction;
   return (
     <PickerPage title={t.proxyType}>
@@ -139,7 +140,7 @@ export function RuleActionPickerView(props: { readonly sheetKey: string }) {
 }
 
 export function SplitStrategyPickerView(props: { readonly sheetKey: string; readonly profileId: bigint }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const current = useHolder(ruleProvider(props.sheetKey)).ruleTarget;
   const date = useHolder(customOverwriteDateProvider(props.profileId));
   const selected = (name: string) => name === current;
@@ -175,7 +176,7 @@ export function SplitStrategyPickerView(props: { readonly sheetKey: string; read
 }
 
 export function RuleSetPickerView(props: { readonly sheetKey: string; readonly profileId: bigint }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const current = useHolder(ruleProvider(props.sheetKey)).ruleProvider;
   const names = valueOr(useHolder(clashConfigProvider(props.profileId)), undefined)?.ruleProviders ?? [];
   return (
@@ -190,7 +191,7 @@ export function RuleSetPickerView(props: { readonly sheetKey: string; readonly p
 }
 
 export function SubRulePickerView(props: { readonly sheetKey: string; readonly profileId: bigint }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const current = useHolder(ruleProvider(props.sheetKey)).subRule;
   const names = valueOr(useHolder(clashConfigProvider(props.profileId)), undefined)?.subRules ?? [];
   return (

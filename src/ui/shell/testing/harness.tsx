@@ -12,6 +12,7 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { globalState } from '../../../state/global-state.ts';
 import { appSettingProvider } from '../../../state/holders/settings.ts';
+import { appLocaleOf, switchAppLocale } from '../../../state/locale.ts';
 import { App } from '../../app/App.tsx';
 import { installUiPort } from '../../app/ui-port.tsx';
 import { CommonCard } from '../../kit/cards/CommonCard.tsx';
@@ -158,8 +159,10 @@ if (locale) globalState.store.set(appSettingProvider, (settings) => ({ ...settin
 installUiPort();
 
 const root = document.getElementById('root');
-if (root) {
+// The chosen language is current before the first frame, as start-up makes it.
+void switchAppLocale(appLocaleOf(locale, [])).then(() => {
+  if (!root) return;
   createRoot(root).render(
     <App home={<HomePage />} shellWrapper={AppShellWrapper} features={features} onFirstFrame={() => {}} />,
   );
-}
+});

@@ -8,7 +8,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import { inviteStateProvider } from '../../../state/holders/panel.ts';
 import {
   copyInviteCode,
@@ -21,6 +20,7 @@ import {
   type XBoardCommissionLog,
 } from '../../../state/shop/index.ts';
 import { panelDateTime } from '../../kit/format/panel-dates.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { usePageSnackBar } from '../../kit/messages/PageSnackBar.tsx';
 import { CommonScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
 import { PullToRefresh } from '../../kit/scaffold/PullToRefresh.tsx';
@@ -59,7 +59,7 @@ function StatRow(props: { readonly label: string; readonly value: string }) {
 const smallSpinner = <CircularProgress size={20} color="inherit" />;
 
 export function InvitePage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const shown = useShown();
   const snack = usePageSnackBar();
   const invite = useHolder(inviteStateProvider);

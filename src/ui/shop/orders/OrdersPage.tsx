@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useState } from 'react';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import {
   cancelPendingOrder,
   centsAmount,
@@ -19,6 +18,7 @@ import {
 } from '../../../state/shop/index.ts';
 import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
 import { panelDateTime } from '../../kit/format/panel-dates.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { usePageSnackBar } from '../../kit/messages/PageSnackBar.tsx';
 import { useNavigator } from '../../kit/navigation/navigator-core.ts';
 import { pushPage } from '../../kit/navigation/page-routes.tsx';
@@ -62,7 +62,7 @@ function OrderCard(props: {
   readonly onCancel: (order: PanelOrder) => void;
   readonly onContinue: (order: PanelOrder) => void;
 }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const { order } = props;
   return (
     <Card
@@ -119,7 +119,7 @@ function Note(props: { readonly children: ReactNode }) {
 }
 
 export function OrdersPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const shown = useShown();
   const navigator = useNavigator();
   const snack = usePageSnackBar();

@@ -1,9 +1,9 @@
 /** What to transfer for a crypto checkout: the address as a QR code and as text, network and amount. */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import { type CryptoCheckout, PAYMENT_POLL_LIMIT_MS } from '../../../state/shop/index.ts';
 import { writeClipboardText } from '../../../state/tools/links.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { textStyle } from '../../kit/theme/text-styles.ts';
 import { QrCode } from './QrCode.tsx';
 
@@ -17,7 +17,7 @@ export function CryptoPaymentView(props: {
   readonly pollingStopped?: boolean;
   readonly onAddressCopied: () => void;
 }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const { checkout } = props;
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>

@@ -11,7 +11,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import { globalState } from '../../../state/global-state.ts';
 import {
   isPaymentSuccess,
@@ -21,6 +20,7 @@ import {
   paymentFlowProvider,
 } from '../../../state/shop/index.ts';
 import { EmojiText } from '../../kit/emoji/EmojiText.tsx';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { usePageSnackBar } from '../../kit/messages/PageSnackBar.tsx';
 import { useNavigator, useRoute } from '../../kit/navigation/navigator-core.ts';
 import { pushPage } from '../../kit/navigation/page-routes.tsx';
@@ -139,7 +139,7 @@ function MethodList(props: { readonly tradeNo: string; readonly methods: readonl
 }
 
 export function SelectPaymentMethodPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const navigator = useNavigator();
   const state = useHolder(paymentFlowProvider);
   // While the payment order page is open above, that page shows the outcome.
@@ -162,7 +162,7 @@ export function SelectPaymentMethodPage() {
 }
 
 export function PaymentOrderPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const navigator = useNavigator();
   const route = useRoute();
   const state = useHolder(paymentFlowProvider);
@@ -205,7 +205,7 @@ export function PaymentOrderPage() {
 }
 
 export function PaymentResultPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const navigator = useNavigator();
   const state = useHolder(paymentFlowProvider);
   if (state.kind !== 'finished') {

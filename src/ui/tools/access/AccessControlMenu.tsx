@@ -15,7 +15,6 @@ import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import { globalState } from '../../../state/global-state.ts';
 import type { AccessControlMode, AccessSortType } from '../../../state/model.ts';
 import { safeRun, safeRunWithLoading } from '../../../state/safe-run.ts';
@@ -29,6 +28,7 @@ import {
 } from '../../../state/tools/access-control.ts';
 import { readClipboardText, writeClipboardText } from '../../../state/tools/links.ts';
 import { SelectableInfoCard, SelectableTextChip } from '../../kit/cards/selectables.tsx';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { buildSection } from '../../kit/list/settings-list.tsx';
 import { PopupBox, PopupMenu } from '../../kit/menu/PopupMenu.tsx';
 import { rootNavigator, useNavigator } from '../../kit/navigation/navigator-core.ts';
@@ -56,7 +56,7 @@ function Wrap(props: { readonly children: ReactNode }) {
 }
 
 export function AccessControlSettingsSheet() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const props = useHolder(accessControlStateProvider);
   const modes: [AccessControlMode, string, ReactNode][] = [
     ['acceptSelected', t.whitelistMode, <AdjustOutlined key="i" />],
@@ -130,7 +130,7 @@ export function AccessControlSettingsSheet() {
 }
 
 export function AccessControlMenu(props: { readonly openSearch: () => void }) {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const enable = useHolder(accessControlStateProvider).enable;
   const navigator = useNavigator();
   return (

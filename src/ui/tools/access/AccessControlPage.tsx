@@ -32,6 +32,7 @@ import { ScrollBarView } from '../../kit/animated/scrolling.tsx';
 import { CommonCard } from '../../kit/cards/CommonCard.tsx';
 import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
 import { EmptyStateView } from '../../kit/empty/EmptyStateView.tsx';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { checkboxDelegate } from '../../kit/list/delegates.ts';
 import { ListItem } from '../../kit/list/ListItem.tsx';
 import { PackageIconImage } from '../../kit/list/PackageIconImage.tsx';
@@ -122,7 +123,7 @@ async function askToSave(): Promise<'save' | 'discard' | 'stay'> {
 }
 
 export function AccessControlPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const working = useHolder(accessControlStateProvider);
   const stored = useHolder(vpnSettingProvider).accessControlProps;
   const packages = useHolder(packagesProvider);

@@ -1,7 +1,7 @@
 /** The Application page: the language and the app's switches. */
 import Divider from '@mui/material/Divider';
 import { Fragment } from 'react';
-import { currentLocalizations } from '../../../l10n/index.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { settingsListView } from '../../kit/list/settings-list.tsx';
 import { TitledScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
 import {
@@ -25,9 +25,10 @@ const items = [
 ];
 
 export function ApplicationSettingsPage() {
+  const t = useLocalizations();
   return (
     <TitledScaffold
-      title={currentLocalizations().application}
+      title={t.application}
       body={settingsListView(
         items.map((Item, index) => (
           <Fragment key={Item.name}>

@@ -1,12 +1,13 @@
 /** The application settings: the language choice and the six switches, each watching its own field. */
 import LanguageOutlined from '@mui/icons-material/LanguageOutlined';
-import { currentLocalizations, localeTextForm, supportedLocales } from '../../../l10n/index.ts';
+import { localeTextForm, supportedLocales } from '../../../l10n/index.ts';
 import type { AppSettingProps } from '../../../state/model.ts';
 import {
   appSettingFieldProvider,
   chosenLocaleText,
   setAppSettingField,
 } from '../../../state/tools/app-settings.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { optionsDelegate, switchDelegate } from '../../kit/list/delegates.ts';
 import { ListItem } from '../../kit/list/ListItem.tsx';
 import { useHolder } from '../../kit/use-holder.ts';
@@ -16,7 +17,7 @@ import { localeNativeName } from './locale-names.ts';
 const localeOptions: readonly (string | null)[] = [null, ...supportedLocales.map(localeTextForm)];
 
 export function LocaleItem() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const stored = useHolder(appSettingFieldProvider('locale'));
   return (
     <ListItem
@@ -56,22 +57,22 @@ function SwitchItem(props: {
 }
 
 export function MinimizeOnExitItem() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   return <SwitchItem field="minimizeOnExit" title={t.minimizeOnExit} subtitle={t.minimizeOnExitDesc} />;
 }
 
 export function HiddenItem() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   return <SwitchItem field="hidden" title={t.exclude} subtitle={t.excludeDesc} />;
 }
 
 export function OpenLogsItem() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   return <SwitchItem field="openLogs" title={t.logcat} subtitle={t.logcatDesc} />;
 }
 
 export function OnlyStatisticsProxyItem() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   return (
     <SwitchItem
       field="onlyStatisticsProxy"
@@ -82,11 +83,11 @@ export function OnlyStatisticsProxyItem() {
 }
 
 export function CrashlyticsItem() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   return <SwitchItem field="crashlytics" title={t.crashlytics} subtitle={t.crashlyticsTip} />;
 }
 
 export function AutoCheckUpdateItem() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   return <SwitchItem field="autoCheckUpdate" title={t.autoCheckUpdate} subtitle={t.autoCheckUpdateDesc} />;
 }

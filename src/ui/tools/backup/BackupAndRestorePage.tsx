@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import {
   AppSettingProps,
   DAVProps,
@@ -32,6 +31,7 @@ import {
 import { safeRun, safeRunWithLoading } from '../../../state/safe-run.ts';
 import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
 import { OptionsDialog } from '../../kit/dialogs/OptionsDialog.tsx';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { inputDelegate } from '../../kit/list/delegates.ts';
 import { SectionHeader } from '../../kit/list/grouped-rows.tsx';
 import { ListItem } from '../../kit/list/ListItem.tsx';
@@ -130,7 +130,7 @@ function openDavSettings(settings: DAVProps | undefined) {
 const chooseRestoreOption = () => showModalDialogRoute<RestoreOption>(<RestoreOptionDialog />);
 
 function RestoreStrategyItem() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const strategy = useHolder(appSettingProvider).restoreStrategy;
   const textOf = (s: RestoreStrategy) => t.messageByName(`restoreStrategy_${s}`);
   const choose = async () => {
@@ -159,7 +159,7 @@ function RestoreStrategyItem() {
 }
 
 export function BackupAndRestorePage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const settings = useHolder(davSettingProvider);
   const loading = useHolder(loadingProvider(LoadingTag.backup_restore));
   const { connectivity, client } = useWebDav(settings);

@@ -1,13 +1,13 @@
-import { currentLocalizations } from '../../../l10n/index.ts';
 import type { RestoreOption } from '../../../model/index.ts';
 import { CommonDialog } from '../../kit/dialogs/CommonDialog.tsx';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { ListItem } from '../../kit/list/ListItem.tsx';
 import { useCloseRoute } from '../../kit/navigation/navigator-core.ts';
 
 /** Asks what a restore brings back; closes with the option, or nothing when dismissed. */
 export function RestoreOptionDialog() {
   const close = useCloseRoute();
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const choices: readonly [RestoreOption, string][] = [
     ['onlyProfiles', t.restoreOnlyConfig],
     ['all', t.restoreAllData],

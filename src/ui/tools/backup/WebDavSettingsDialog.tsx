@@ -9,10 +9,10 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useEffect, useState } from 'react';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import { DAVProps, isUrl } from '../../../model/index.ts';
 import { saveDavSettings, withStoredDavPassword } from '../../../state/backup-actions.ts';
 import { CommonDialog } from '../../kit/dialogs/CommonDialog.tsx';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { useCloseRoute } from '../../kit/navigation/navigator-core.ts';
 
 interface FieldProps {
@@ -58,7 +58,7 @@ function Field(props: FieldProps) {
 /** Binds, edits or removes the WebDAV settings; writes them itself. */
 export function WebDavSettingsDialog(props: { readonly settings: DAVProps | undefined }) {
   const close = useCloseRoute();
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const [uri, setUri] = useState(props.settings?.uri ?? '');
   const [user, setUser] = useState(props.settings?.user ?? '');
   const [password, setPassword] = useState(props.settings?.password ?? '');

@@ -7,6 +7,7 @@ import { globalState } from '../../../state/global-state.ts';
 import { setDeveloperMode } from '../../../state/tools/developer.ts';
 import { openExternalLink } from '../../../state/tools/links.ts';
 import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { ListItem } from '../../kit/list/ListItem.tsx';
 import { buildSection } from '../../kit/list/settings-list.tsx';
 import { showMessage } from '../../kit/messages/MessageManager.tsx';
@@ -41,7 +42,7 @@ async function openChatGroup() {
 }
 
 export function AboutPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   return (
     <TitledScaffold
       title={t.about}

@@ -14,6 +14,7 @@ import {
 } from '../../../state/tools/developer.ts';
 import { CommonCard } from '../../kit/cards/CommonCard.tsx';
 import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { switchDelegate } from '../../kit/list/delegates.ts';
 import { ListItem } from '../../kit/list/ListItem.tsx';
 import { SettingsSectionTitle } from '../../kit/list/settings-list.tsx';
@@ -35,7 +36,7 @@ async function clearData() {
 }
 
 export function DeveloperPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const developerMode = useHolder(appSettingFieldProvider('developerMode'));
   const open = useOpenRoute();
   const rows: [string, () => void][] = [

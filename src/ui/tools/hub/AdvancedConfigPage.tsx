@@ -4,14 +4,14 @@ import DnsOutlined from '@mui/icons-material/DnsOutlined';
 import RocketLaunchOutlined from '@mui/icons-material/RocketLaunchOutlined';
 import VpnKeyOutlined from '@mui/icons-material/VpnKeyOutlined';
 import WifiTetheringOutlined from '@mui/icons-material/WifiTetheringOutlined';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import { routes } from '../../../state/routes.ts';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { buildSection, settingsListView } from '../../kit/list/settings-list.tsx';
 import { TitledScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
 import { RouteEntry } from './RouteEntry.tsx';
 
 export function AdvancedConfigPage() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   return (
     <TitledScaffold
       title={t.advancedConfig}

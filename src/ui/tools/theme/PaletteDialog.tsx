@@ -5,7 +5,6 @@ import PreviewOutlined from '@mui/icons-material/PreviewOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useState } from 'react';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import { InfoHeader } from '../../kit/cards/InfoHeader.tsx';
 import {
   ChromaSlider,
@@ -14,6 +13,7 @@ import {
   ToneSwatchSelector,
 } from '../../kit/color/ColorPieces.tsx';
 import { CommonDialog } from '../../kit/dialogs/CommonDialog.tsx';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { showModalDialogRoute } from '../../kit/navigation/modal-dialog-route.tsx';
 import { useCloseRoute } from '../../kit/navigation/navigator-core.ts';
 import { PrimaryColorThemeBox } from '../../kit/theme/PrimaryColorThemeBox.tsx';
@@ -34,6 +34,7 @@ export function HctColorPicker(props: {
   readonly color: number;
   readonly onChanged: (color: number) => void;
 }) {
+  const t = useLocalizations();
   const [values, setValues] = useState<HctValues>(() => {
     const hct = Hct.fromInt(props.color);
     return { hue: hct.hue, chroma: hct.chroma, tone: hct.tone };
@@ -56,7 +57,7 @@ export function HctColorPicker(props: {
         onChanged={(tone) => set({ tone })}
       />
       <Box sx={{ height: 16 }} />
-      <InfoHeader info={{ label: currentLocalizations().preview, icon: <PreviewOutlined /> }} />
+      <InfoHeader info={{ label: t.preview, icon: <PreviewOutlined /> }} />
       <PrimaryColorThemeBox color={props.color}>
         <ColorSchemePreview />
       </PrimaryColorThemeBox>
@@ -65,7 +66,7 @@ export function HctColorPicker(props: {
 }
 
 function PaletteDialog() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const close = useCloseRoute();
   const [color, setColor] = useState(paletteStartColor);
   return (

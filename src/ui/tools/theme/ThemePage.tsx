@@ -31,6 +31,7 @@ import { ColorSchemeSwatch, useElementWidth } from '../../kit/color/ColorPieces.
 import { colorGridLayout } from '../../kit/color/layout.ts';
 import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
 import { OptionsDialog } from '../../kit/dialogs/OptionsDialog.tsx';
+import { useLocalizations } from '../../kit/l10n.ts';
 import { switchDelegate } from '../../kit/list/delegates.ts';
 import { ListItem } from '../../kit/list/ListItem.tsx';
 import { showMessage } from '../../kit/messages/MessageManager.tsx';
@@ -59,7 +60,7 @@ function ItemCard(props: {
 }
 
 function ThemeModeItem() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const mode = useHolder(themeSettingProvider).themeMode;
   const options: [ThemeMode, ReactNode, string][] = [
     ['system', <BrightnessAutoOutlined key="i" />, t.auto],
@@ -89,7 +90,7 @@ function ThemeModeItem() {
 }
 
 function ThemeColorsItem() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const colors = useHolder(themeColorsProvider);
   const [deleting, setDeleting] = useState<number | undefined>(undefined);
   const longPressed = useRef(false);
@@ -248,7 +249,7 @@ function ThemeColorsItem() {
 }
 
 function PureBlackItem() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const pureBlack = useHolder(themeSettingProvider).pureBlack;
   return (
     <ListItem
@@ -266,7 +267,7 @@ function PureBlackItem() {
 export const scalePercent = (scale: number) => `${Math.round(scale * 100)}%`;
 
 function TextScaleItem() {
-  const t = currentLocalizations();
+  const t = useLocalizations();
   const textScale = useHolder(themeSettingProvider).textScale;
   return (
     <Box>
@@ -298,9 +299,10 @@ function TextScaleItem() {
 }
 
 export function ThemePage() {
+  const t = useLocalizations();
   return (
     <TitledScaffold
-      title={currentLocalizations().theme}
+      title={t.theme}
       body={
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <ThemeModeItem />
