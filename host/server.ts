@@ -16,6 +16,7 @@ import {
 } from '../src/platform/wire-codec.ts';
 import { writeFileAtomic } from './atomic-write.ts';
 import { CONNECTIVITY_KINDS, FIXTURES_FILE } from './fixtures.ts';
+import { createHttpSession } from './http-sessions.ts';
 import { removeLeftovers } from './leftovers.ts';
 import { createHostLog } from './log.ts';
 import { pageSecurityHeaders } from './page-policy.ts';
@@ -91,6 +92,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // No operation of this run has begun: every temporary file there is is a killed one's.
   await removeLeftovers(directories);
   const sockets = new Set<WebSocket>();
+  let connections = 0;
   const broadcast = (source: string, event: string, data: unknown) => {
     const frames = encodeWireFrames({ t: 'event', s: source, e: event, d: data } satisfies WireMessage);
     for (const socket of sockets)
@@ -207,12 +209,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(ws);
       const session = createSqliteSession(sqlite);
+      const httpSession = createHttpSession(services.http, `page-${++connections}`);
       // Protocol errors (bad frames, oversized messages): ws closes the connection with the matching code.
       ws.on('error', (error) => log.warn(`page connection closed: ${error.message}`));
       const receiver = createWireReceiver(
         (json, decode) =>
           // Nothing a page sends may bring the host down, whatever slipped past the answer's own handling.
-          answer(ws, json, decode, session).catch((error) => log.warn(`call failed: ${String(error)}`)),
+          answer(ws, json, decode, session, httpSession).catch((error) =>
+            log.warn(`call failed: ${String(error)}`),
+          ),
         (reason) => {
           log.warn(`page connection closed: ${reason}`);
           ws.close(1002, 'protocol error');
@@ -229,6 +234,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       ws.on('close', () => {
         sockets.delete(ws);
         receiver.end();
+        httpSession.end();
         void session.end();
       });
     });
@@ -239,6 +245,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     text: string,
     decode: () => unknown,
     session: ReturnType<typeof createSqliteSession>,
+    httpSession: ReturnType<typeof createHttpSession>,
   ) => {
     const reply = (m: WireMessage) => {
       if (ws.readyState !== ws.OPEN) return;
@@ -267,10 +274,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       });
       return;
     }
-    const args = Array.isArray(message.a) ? message.a : [];
+    let args = Array.isArray(message.a) ? message.a : [];
     let admitted = false;
+    let callEnded = () => {};
     try {
       if (message.s === 'sqlite') session.admit(message.m, args);
+      if (message.s === 'http') ({ args, done: callEnded } = httpSession.admit(message.m, args));
       admitted = true;
       const value = await fn(...args);
       if (message.s === 'sqlite') session.observe(message.m, args, value);
@@ -297,6 +306,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           message: error instanceof Error ? error.message : String(error),
         });
       }
+    } finally {
+      callEnded();
     }
   };
 

@@ -82,6 +82,7 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
     url: URL,
     proxy: ProxyTarget | null,
     files: RequestFiles,
+    deadline: AbortSignal,
   ): Promise<RawResponse> =>
     new Promise((resolve, reject) => {
       const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -107,6 +108,7 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
         if (finished) return;
         finished = true;
         for (const t of timers) clearTimeout(t);
+        deadline.removeEventListener('abort', overdue);
         req?.destroy();
         tunnel?.destroy();
         tunnelSocket?.destroy();
@@ -129,6 +131,11 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
 
       if (request.requestId)
         running.set(request.requestId, () => fail('cancelled', `Request cancelled: ${url.href}`));
+      // The whole request, redirects and every pause included; a trickling answer ends too.
+      const overdue = () =>
+        fail('receiveTimeout', `The request did not finish within ${request.totalTimeoutMs} ms: ${url.href}`);
+      if (deadline.aborted) overdue();
+      deadline.addEventListener('abort', overdue, { once: true });
       const clearConnect = timer(request.connectTimeoutMs, 'connectTimeout', 'Connecting');
       const secure = url.protocol === 'https:';
       // SNI carries host names only; an address is matched against the certificate without it.
@@ -143,6 +150,7 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
         if (finished) return;
         finished = true;
         for (const t of timers) clearTimeout(t);
+        deadline.removeEventListener('abort', overdue);
         // Answered before the whole file went out (a refusal): the rest is not sent.
         if (bodyStream !== null && !bodyStream.readableEnded) {
           bodyStream.destroy();
@@ -373,12 +381,19 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
       }
       const proxy = parseDirective(request.proxy);
       checkRequest(request);
-      const files = await resolveFiles(request);
       const id = request.requestId;
       const progress = { cancelled: false };
+      // Known from the start, so that a cancel while its files are resolved still counts.
       if (id) inProgress.set(id, progress);
+      const total = request.totalTimeoutMs;
+      const deadline = new AbortController();
+      const timer =
+        total === undefined || total <= 0
+          ? undefined
+          : setTimeout(() => deadline.abort(), Math.min(total, MAX_TIMER_MS));
       let current = request;
       try {
+        const files = await resolveFiles(request);
         for (let redirects = 0; ; redirects++) {
           if (progress.cancelled) {
             throw new PlatformError('cancelled', `Request cancelled: ${url.href}`, { kind: 'cancelled' });
@@ -389,6 +404,7 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
             url,
             proxy,
             current.bodyFile === undefined ? { ...files, body: undefined } : files,
+            deadline.signal,
           );
           const location = raw.headers.location;
           const redirect =
@@ -435,6 +451,7 @@ export function createHttpService(options: HttpServiceOptions = {}): HttpService
           return response;
         }
       } finally {
+        clearTimeout(timer);
         if (id && inProgress.get(id) === progress) inProgress.delete(id);
       }
     },
@@ -494,7 +511,13 @@ function parseDirective(directive: ProxyDirective | undefined): ProxyTarget | nu
 /** What the page sends is checked here, so a bad field fails as such instead of deep inside the request. */
 function checkRequest(request: HttpRequest) {
   const invalid = (message: string) => new PlatformError('invalidArgument', message);
-  for (const name of ['connectTimeoutMs', 'sendTimeoutMs', 'receiveTimeoutMs', 'maxResponseBytes'] as const) {
+  for (const name of [
+    'connectTimeoutMs',
+    'sendTimeoutMs',
+    'receiveTimeoutMs',
+    'totalTimeoutMs',
+    'maxResponseBytes',
+  ] as const) {
     const ms: unknown = request[name];
     if (ms !== undefined && (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0))
       throw invalid(`${name} must be a non-negative number, not ${String(ms)}`);

@@ -26,6 +26,11 @@ export interface HttpRequest {
   readonly connectTimeoutMs?: number;
   readonly sendTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
+  /**
+   * The whole request, redirects included, however its parts keep coming (the others are idle
+   * time-outs, restarted by every part): past it the request fails with kind receiveTimeout.
+   */
+  readonly totalTimeoutMs?: number;
   /** Follow 3xx answers (default true, at most 5). */
   readonly followRedirects?: boolean;
   readonly responseType?: 'text' | 'bytes';
