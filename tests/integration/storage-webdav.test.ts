@@ -34,9 +34,14 @@ async function startServer(auth: Auth, options: { readOnly?: boolean } = {}) {
         : new webdav.HTTPDigestAuthentication(users, 'test'),
     privilegeManager: privileges,
   });
+  /** The Authorization header of every request, in order (null: none). */
+  const authorizations: (string | null)[] = [];
   const http = await server.startAsync(0);
+  http.prependListener('request', (request: IncomingMessage) =>
+    authorizations.push(request.headers.authorization ?? null),
+  );
   const { port } = http.address() as AddressInfo;
-  return { server, url: `http://127.0.0.1:${port}`, stop: () => server.stopAsync() };
+  return { server, url: `http://127.0.0.1:${port}`, authorizations, stop: () => server.stopAsync() };
 }
 
 let host: StorageHost;
@@ -71,6 +76,24 @@ describe.each(['basic', 'digest'] as const)('WebDAV with %s authentication', (au
     expect(new Uint8Array(await readFile(target))).toEqual(archive);
     client.dispose();
     other.dispose();
+  });
+
+  it('sends the password only in answer to a challenge, in the scheme the server asks for', async () => {
+    server.authorizations.length = 0;
+    const client = new WebDavClient(props(server.url), { http: host.http });
+    const local = path.join(host.directories.temp, 'upload.zip');
+    await writeFile(local, 'zip');
+    expect(await client.pingWebDav()).toBe(true);
+    await client.uploadBackup(host.files, local);
+    await client.downloadBackup(host.files, path.join(host.directories.home, 'backup.zip'));
+    client.dispose();
+    const [first, ...later] = server.authorizations;
+    expect(first).toBeNull();
+    const scheme = auth === 'basic' ? 'Basic ' : 'Digest ';
+    // After the challenge (answered with a retry), every request carries the scheme asked for.
+    expect(later.slice(1).every((header) => header?.startsWith(scheme))).toBe(true);
+    expect(later.length).toBeGreaterThanOrEqual(4);
+    if (auth === 'digest') expect(server.authorizations.some((h) => h?.startsWith('Basic'))).toBe(false);
   });
 
   it('sends nothing once closed', async () => {
@@ -255,6 +278,76 @@ describe('a WebDAV server answering oddly', () => {
       expect(await readFile(local, 'utf8')).toBe('previous');
     } finally {
       client.dispose();
+      await server.stop();
+    }
+  });
+
+  /** A server whose backup answer trickles, a byte every 50 ms, never ending; it says when its answer is dropped. */
+  const trickling = async () => {
+    let dropped: () => void = () => {};
+    const answerDropped = new Promise<void>((resolve) => {
+      dropped = resolve;
+    });
+    let started: () => void = () => {};
+    const answerStarted = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    const server = await startOddServer((request, response) => {
+      if (request.method !== 'GET') return finish(response, 201);
+      response.writeHead(200, { 'content-length': '1000000' });
+      const timer = setInterval(() => response.write('x'), 50);
+      started();
+      response.on('close', () => {
+        clearInterval(timer);
+        dropped();
+      });
+    });
+    return { server, answerStarted, answerDropped };
+  };
+
+  it('ends a download that trickles on within the total deadline', async () => {
+    const { server, answerDropped } = await trickling();
+    const client = new WebDavClient(props(server.url), {
+      http: host.http,
+      timeouts: { receiveMs: 1_000, transferTotalMs: 600 },
+    });
+    try {
+      const local = path.join(host.directories.home, 'backup.zip');
+      await writeFile(local, 'previous');
+      const started = Date.now();
+      await expect(client.downloadBackup(host.files, local)).rejects.toThrow(
+        /^Downloading the backup failed: The request did not finish within 600 ms/,
+      );
+      expect(Date.now() - started).toBeLessThan(3_000);
+      await answerDropped;
+      expect(await readFile(local, 'utf8')).toBe('previous');
+      await expect.poll(() => readdir(host.directories.temp)).toEqual([]);
+    } finally {
+      client.dispose();
+      await server.stop();
+    }
+  });
+
+  it('ends a page’s download when the page’s connection closes, its partial file removed', async () => {
+    const { server, answerStarted, answerDropped } = await trickling();
+    const page = await startTestHost({ spawnCore: null });
+    const transport = page.transport();
+    const client = new WebDavClient(props(server.url), { http: transport.service('http') });
+    try {
+      const files = transport.service('files');
+      const download = client.downloadBackup(files, path.join(page.home, 'backup.zip'));
+      download.catch(() => {});
+      await answerStarted;
+      transport.close();
+      const dropped = await Promise.race([
+        answerDropped.then(() => true),
+        new Promise((resolve) => setTimeout(() => resolve(false), 2_000)),
+      ]);
+      expect(dropped).toBe(true);
+      await expect.poll(() => readdir(path.join(page.home, '.tmp'))).toEqual([]);
+    } finally {
+      client.dispose();
+      await page.dispose();
       await server.stop();
     }
   });

@@ -18,6 +18,9 @@ export interface HttpRoute {
   readonly connectTimeoutMs: number;
   readonly sendTimeoutMs: number;
   readonly receiveTimeoutMs: number;
+  /** The whole of a request; of one that moves a file (upload, download), the longer one. */
+  readonly totalTimeoutMs: number;
+  readonly transferTotalTimeoutMs: number;
 }
 
 const routes = new Map<string, HttpRoute>();
@@ -88,6 +91,10 @@ async function platformFetch(url: string, init: RequestInit = {}): Promise<Respo
       connectTimeoutMs: route.connectTimeoutMs,
       sendTimeoutMs: route.sendTimeoutMs,
       receiveTimeoutMs: route.receiveTimeoutMs,
+      totalTimeoutMs:
+        bodyFile === undefined && responseFile === undefined
+          ? route.totalTimeoutMs
+          : route.transferTotalTimeoutMs,
       followRedirects: REDIRECTABLE_METHODS.has(method.toUpperCase()),
       responseType: 'bytes',
     },

@@ -7,6 +7,7 @@ import { AuthType, createClient, type WebDAVClient } from 'webdav';
 import type { DAVProps } from '../../model/index.ts';
 import type { FilesService } from '../../platform/files.ts';
 import type { HttpService, ProxyDirective } from '../../platform/http.ts';
+import { bytesToBase64 } from '../../platform/wire-codec.ts';
 import { tempFilePath } from '../paths.ts';
 import {
   BODY_FILE_HEADER,
@@ -18,7 +19,18 @@ import {
 
 export const REMOTE_FOLDER = 'Kestrowin';
 
-export const WEBDAV_TIMEOUTS = { connectMs: 8_000, sendMs: 60_000, receiveMs: 60_000 } as const;
+/**
+ * Connect, send and receive are idle time-outs (each pause of the exchange); besides them every
+ * request has a total deadline, however its parts keep trickling in: a short one for the folder
+ * and connection checks, a long one for moving a backup of any size.
+ */
+export const WEBDAV_TIMEOUTS = {
+  connectMs: 8_000,
+  sendMs: 60_000,
+  receiveMs: 60_000,
+  totalMs: 120_000,
+  transferTotalMs: 60 * 60_000,
+} as const;
 
 export interface WebDavTransport {
   readonly http: HttpService;
@@ -70,6 +82,15 @@ const statusError = (action: string, response: Response): WebDavError => {
   );
 };
 
+/**
+ * Whether a 401 answer offers Basic among its challenges (a Digest one the library has answered
+ * itself by then). Quoted parameter values are left out, so a realm named "basic" is no offer.
+ */
+function asksForBasic(response: Response): boolean {
+  const challenges = (response.headers.get('www-authenticate') ?? '').replace(/"(?:[^"\\]|\\.)*"/g, '""');
+  return /(?:^|,)\s*basic(?:\s|,|$)/i.test(challenges);
+}
+
 const transportError = (action: string, error: unknown): WebDavError =>
   new WebDavError(`${action} failed: ${error instanceof Error ? error.message : String(error)}`);
 
@@ -77,6 +98,10 @@ export class WebDavClient {
   readonly remoteFileName: string;
   private readonly client: WebDAVClient;
   private readonly route: string;
+  private readonly user: string;
+  private readonly password: string;
+  /** The Basic credentials, once the server asked for them. */
+  private basic: string | null = null;
 
   constructor(props: DAVProps, transport: WebDavTransport) {
     this.remoteFileName = props.fileName;
@@ -87,11 +112,18 @@ export class WebDavClient {
       connectTimeoutMs: timeouts.connectMs,
       sendTimeoutMs: timeouts.sendMs,
       receiveTimeoutMs: timeouts.receiveMs,
+      totalTimeoutMs: timeouts.totalMs,
+      transferTotalTimeoutMs: timeouts.transferTotalMs,
     });
+    this.user = props.user;
+    this.password = props.password;
+    // The library's automatic mode would send Basic with the very first request, to any server and
+    // over plain http. Its Digest mode sends credentials only in answer to a Digest challenge; a
+    // server asking for Basic gets Basic from `send`, and only then.
     this.client = createClient(webDavBaseUrl(props.uri), {
       username: props.user,
       password: props.password,
-      authType: AuthType.Auto,
+      authType: AuthType.Digest,
       headers: { 'accept-charset': 'utf-8', 'Content-Type': 'text/xml', [ROUTE_HEADER]: this.route },
     });
   }
@@ -111,9 +143,23 @@ export class WebDavClient {
     method: string,
     headers?: Record<string, string>,
   ): Promise<Response> {
+    const answer = await this.sendOnce(action, path, method, headers);
+    if (answer.status !== 401 || this.basic !== null || !asksForBasic(answer)) return answer;
+    if (this.user === '' && this.password === '') return answer;
+    this.basic = `Basic ${bytesToBase64(new TextEncoder().encode(`${this.user}:${this.password}`))}`;
+    return this.sendOnce(action, path, method, headers);
+  }
+
+  private async sendOnce(
+    action: string,
+    path: string,
+    method: string,
+    headers?: Record<string, string>,
+  ): Promise<Response> {
+    const sent = this.basic === null ? headers : { ...headers, Authorization: this.basic };
     try {
       // The library types its answer loosely; at run time it is the fetch Response it was handed.
-      return (await this.client.customRequest(path, { method, headers })) as unknown as Response;
+      return (await this.client.customRequest(path, { method, headers: sent })) as unknown as Response;
     } catch (error) {
       // An error status comes as a failure carrying the answer; the status checks below judge it.
       const response = (error as { response?: unknown })?.response;
