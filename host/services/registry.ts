@@ -38,7 +38,7 @@ export interface ServicesOptions {
 export const PREFERENCES_FILE = 'shared_prefs.json';
 
 /** Helpers of the host's own implementations that the page may not call. */
-const hostOnly = new Set(['dispose', 'sharedState', 'isRunning', 'closeAbandoned']);
+const hostOnly = new Set(['dispose', 'sharedState', 'isRunning', 'closeAbandoned', 'queryForWire']);
 
 /** Directories of an app home: the home itself plus cache, temporary and downloads beside its data. */
 export function directoriesFor(home: string): AppDirectories {
@@ -102,6 +102,9 @@ export async function createServices(options: ServicesOptions) {
     if (!Object.hasOwn(services, service)) return null;
     const impl = services[service as ServiceName] as unknown as Record<string, unknown>;
     if (hostOnly.has(method) || !Object.hasOwn(impl, method)) return null;
+    // Rows go to the page as the database's process encoded them.
+    if (service === 'sqlite' && method === 'query')
+      return sqlite.queryForWire as (...args: unknown[]) => Promise<unknown>;
     const fn = impl[method];
     return typeof fn === 'function' ? (fn as (...args: unknown[]) => Promise<unknown>) : null;
   };

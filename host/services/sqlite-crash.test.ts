@@ -10,7 +10,7 @@ const root = mkdtempSync(path.join(os.tmpdir(), 'kw-sqlite-crash-'));
 const dirs = directoriesFor(root);
 const sqlite = createSqliteService({
   directories: dirs,
-  workerUrl: new URL('../../tests/helpers/failing-sqlite-worker.mjs', import.meta.url),
+  processUrl: new URL('../../tests/helpers/failing-sqlite-process.mjs', import.meta.url),
 });
 const file = (name: string) => path.join(dirs.home, name);
 
@@ -19,8 +19,8 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-describe('sqlite service when its thread dies', () => {
-  it.each(['THREAD EXIT', 'THREAD THROW'])(
+describe('sqlite service when a database process dies', () => {
+  it.each(['PROCESS EXIT', 'PROCESS THROW'])(
     'fails the call in flight and the calls waiting for its transaction on %s, then serves again',
     async (how) => {
       const db = await sqlite.open(file(`${how}.sqlite`));
@@ -29,11 +29,11 @@ describe('sqlite service when its thread dies', () => {
       const waiting = sqlite.run(db, { sql: "INSERT INTO t VALUES ('after')" });
       const waitingBegin = sqlite.begin(db);
       await expect(sqlite.exec(db, how, tx)).rejects.toSatisfy((e) => isPlatformError(e, 'internal'));
-      // The connection went with the thread: later calls on it fail instead of waiting forever.
+      // The connection went with the process: later calls on it fail instead of waiting forever.
       await expect(waiting).rejects.toSatisfy((e) => isPlatformError(e, 'sqlite'));
       await expect(waitingBegin).rejects.toSatisfy((e) => isPlatformError(e, 'sqlite'));
       await expect(sqlite.query(db, { sql: 'SELECT 1' })).rejects.toThrow(`Database ${db} is not open`);
-      // A new thread starts; its first database gets a handle the lost one never had.
+      // A new process starts; its database gets a handle the lost one never had.
       const again = await sqlite.open(file(`${how}.sqlite`));
       expect(again).not.toBe(db);
       const [row] = await sqlite.query(again, { sql: 'SELECT count(*) AS n FROM t' });

@@ -1,4 +1,5 @@
-import { Worker } from 'node:worker_threads';
+import { type ChildProcess, fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { PlatformError } from '../../src/platform/errors.ts';
 import type { AppDirectories } from '../../src/platform/files.ts';
 import type {
@@ -8,14 +9,17 @@ import type {
   SqlRunResult,
   TransactionHandle,
 } from '../../src/platform/sqlite.ts';
+import { decodeWire, WireJson } from '../../src/platform/wire-codec.ts';
 import { createPathGuard } from '../paths.ts';
 import { refuseFileNamingSql } from '../sql-file-guard.ts';
 
 /** How long a call waits for a database file another connection holds before it fails as busy. */
 const BUSY_WAIT_MS = 5_000;
 const RETRIED_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_RECOVERY']);
+/** How long one call to a database may run before its process is ended and the database reopened. */
+export const DEFAULT_STATEMENT_LIMIT_MS = 30_000;
 
-interface WorkerReply {
+interface ProcessReply {
   readonly id: number;
   readonly ok: boolean;
   readonly value?: unknown;
@@ -23,116 +27,60 @@ interface WorkerReply {
   readonly sqliteCode?: string;
 }
 
+interface Call {
+  readonly resolve: (v: unknown) => void;
+  readonly reject: (e: unknown) => void;
+}
+
+/** One open database: its file and the process that holds its connection. */
+interface Connection {
+  readonly handle: DatabaseHandle;
+  readonly file: string;
+  child: ChildProcess;
+  /** Calls sent and not yet answered, oldest first: the process runs them in this order. */
+  readonly calls: Map<number, Call>;
+  /** Stops the process when the oldest call runs past the limit. */
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+const notOpen = (db: DatabaseHandle) =>
+  new PlatformError('sqlite', `Database ${db} is not open`, { sqliteCode: 'KW_NOT_OPEN' });
+
 /**
- * SQLite on its own thread. A transaction opened with `begin` holds its database file: calls that
- * don't name it wait until it commits or rolls back, so writes of one transaction never interleave
- * with others. Waiting happens here, per file, even across connections: the thread itself must never
- * block on SQLite's lock, or every database would stall behind it.
+ * SQLite with a process per open database. better-sqlite3 can't interrupt a statement, and a thread
+ * can't be stopped while one runs: a process can. So a call that runs past the time limit ends its
+ * database's process (SQLite's journal undoes what it had begun) and the database is opened again
+ * in a new one, and a page that goes away stops what it left running at once. Each database runs
+ * its statements apart, so one database's long statement holds no other.
+ *
+ * A transaction opened with `begin` holds its database file: calls that don't name it wait until it
+ * commits or rolls back, so writes of one transaction never interleave with others. Waiting happens
+ * here, per file, even across connections; the processes never wait on SQLite's lock themselves.
  */
 export function createSqliteService(options: {
   directories: AppDirectories;
-  /** The database thread's script (tests substitute one that can be made to fail). */
-  workerUrl?: URL;
+  /** How long one call may run (default 30 s). */
+  statementLimitMs?: number;
+  /** The database process's script (tests substitute one that can be made to fail). */
+  processUrl?: URL;
 }): SqliteService & {
+  /** `query` as the page receives it: the rows already in the wire's form, made by the database's process. */
+  queryForWire(...args: Parameters<SqliteService['query']>): Promise<WireJson>;
   closeAbandoned(handles: readonly DatabaseHandle[]): Promise<void>;
   dispose(): Promise<void>;
 } {
   const confine = createPathGuard(options.directories);
-  let worker: Worker | null = null;
-  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  const limitMs = options.statementLimitMs ?? DEFAULT_STATEMENT_LIMIT_MS;
+  const script = fileURLToPath(options.processUrl ?? new URL('./sqlite-process.mjs', import.meta.url));
+  const connections = new Map<DatabaseHandle, Connection>();
   let nextId = 1;
   let nextTx = 1;
-  /** Handles are given here, so a database of a restarted thread never answers to a lost one's handle. */
   let nextDb = 1;
   /** Per database file: the open transaction and the calls waiting for it to end. */
   const holds = new Map<string, { db: DatabaseHandle; tx: TransactionHandle; waiting: (() => void)[] }>();
-  const files = new Map<DatabaseHandle, string>();
-  const fileOf = (db: DatabaseHandle) => files.get(db) ?? `#${db}`;
+  const fileOf = (db: DatabaseHandle) => connections.get(db)?.file ?? `#${db}`;
   let tempDirectory: string | null = null;
-
-  /** Calls in flight fail, and transactions end with the connections the thread held. */
-  const abandon = (code: 'internal' | 'unavailable', reason: string) => {
-    for (const p of pending.values()) p.reject(new PlatformError(code, reason));
-    pending.clear();
-    const waiting = [...holds.values()].flatMap((hold) => hold.waiting);
-    holds.clear();
-    tempDirectory = null;
-    for (const wake of waiting) wake();
-  };
-
-  const ensureWorker = () => {
-    if (worker) return worker;
-    const w = new Worker(options.workerUrl ?? new URL('./sqlite-worker.mjs', import.meta.url));
-    w.unref();
-    w.on('message', (reply: WorkerReply) => {
-      const p = pending.get(reply.id);
-      if (!p) return;
-      pending.delete(reply.id);
-      if (reply.ok) p.resolve(reply.value);
-      else
-        p.reject(
-          new PlatformError('sqlite', reply.message ?? 'SQLite error', { sqliteCode: reply.sqliteCode }),
-        );
-    });
-    const lost = (reason: string) => {
-      if (worker !== w) return;
-      worker = null;
-      abandon('internal', reason);
-    };
-    w.on('error', (error) => lost(`Database thread failed: ${error}`));
-    w.on('exit', (code) => lost(`Database thread ended (code ${code})`));
-    worker = w;
-    return w;
-  };
-
   let disposed = false;
-  const sendOnce = (op: string, args: unknown[]): Promise<unknown> => {
-    if (disposed) return Promise.reject(new PlatformError('unavailable', 'The database service has stopped'));
-    const id = nextId++;
-    return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
-      ensureWorker().postMessage({ id, op, args });
-    });
-  };
-
-  /**
-   * The thread never waits on SQLite's lock (it would stall every database behind one busy file, and
-   * the holder's own commit with them): a busy file is tried again here, after growing pauses.
-   */
-  const send = async (op: string, args: unknown[]): Promise<unknown> => {
-    const deadline = Date.now() + BUSY_WAIT_MS;
-    for (let pause = 2; ; pause = Math.min(pause * 2, 100)) {
-      try {
-        return await sendOnce(op, args);
-      } catch (error) {
-        const code = (error as PlatformError).details?.sqliteCode;
-        if (!RETRIED_CODES.has(String(code)) || Date.now() + pause > deadline) throw error;
-        await new Promise((resolve) => setTimeout(resolve, pause));
-      }
-    }
-  };
-
-  /**
-   * Runs `post` once no other transaction holds the database (a call inside the holding transaction
-   * passes). The check and the post happen in one synchronous step, so nothing can slip in between.
-   */
-  const admitted = async <T>(
-    db: DatabaseHandle,
-    given: TransactionHandle | undefined,
-    post: () => Promise<T>,
-  ) => {
-    // Over the wire an unset transaction can arrive as null.
-    const tx = given ?? undefined;
-    for (;;) {
-      const hold = holds.get(fileOf(db));
-      const holder = hold !== undefined && hold.tx === tx && hold.db === db;
-      if (tx !== undefined && !holder) {
-        throw new PlatformError('invalidArgument', `Transaction ${tx} is not open on database ${db}`);
-      }
-      if (!hold || holder) return post();
-      await new Promise<void>((resolve) => hold.waiting.push(resolve));
-    }
-  };
 
   /** Ends the hold of a database's transaction, found by the handle (its file may be forgotten by now). */
   const release = (db: DatabaseHandle) => {
@@ -143,38 +91,219 @@ export function createSqliteService(options: {
     }
   };
 
+  /** The oldest call of a connection is the one running: only it is timed. */
+  const armTimer = (connection: Connection) => {
+    if (connection.timer !== null) clearTimeout(connection.timer);
+    connection.timer = null;
+    const idle = connection.calls.size === 0;
+    // An idle process keeps nobody waiting for it.
+    if (idle) connection.child.channel?.unref();
+    else {
+      connection.child.channel?.ref();
+      connection.timer = setTimeout(() => overrun(connection), limitMs);
+    }
+  };
+
+  /** Fails every call of a connection, oldest first with `first`, the others with `rest`. */
+  const failCalls = (connection: Connection, first: PlatformError, rest = first) => {
+    const calls = [...connection.calls.values()];
+    connection.calls.clear();
+    for (const [i, call] of calls.entries()) call.reject(i === 0 ? first : rest);
+  };
+
+  const stop = (connection: Connection) => {
+    if (connection.timer !== null) clearTimeout(connection.timer);
+    connection.timer = null;
+    connection.child.kill('SIGKILL');
+  };
+
+  const spawn = (connection: Pick<Connection, 'handle' | 'calls'> & Partial<Connection>) => {
+    const child = fork(script, [], {
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      execArgv: [],
+    });
+    child.unref();
+    child.on('message', (reply: ProcessReply) => {
+      const current = connections.get(connection.handle);
+      if (current?.child !== child) return;
+      const call = current.calls.get(reply.id);
+      if (!call) return;
+      current.calls.delete(reply.id);
+      armTimer(current);
+      if (reply.ok) call.resolve(reply.value);
+      else
+        call.reject(
+          new PlatformError('sqlite', reply.message ?? 'SQLite error', { sqliteCode: reply.sqliteCode }),
+        );
+    });
+    const lost = (reason: string) => {
+      const current = connections.get(connection.handle);
+      if (current?.child !== child) return;
+      // The connection went with the process: its calls fail, and so do later ones.
+      connections.delete(connection.handle);
+      stop(current);
+      failCalls(current, new PlatformError('internal', reason));
+      release(connection.handle);
+    };
+    child.on('error', (error) => lost(`Database process failed: ${error}`));
+    child.on('exit', (code, signal) => lost(`Database process ended (${signal ?? `code ${code}`})`));
+    return child;
+  };
+
+  const post = (connection: Connection, op: string, args: unknown[]): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      connection.calls.set(id, { resolve, reject });
+      if (connection.calls.size === 1) armTimer(connection);
+      connection.child.send({ id, op, args });
+    });
+
+  /**
+   * A call ran past the limit: its process is ended and the database opened again in a new one.
+   * What the process had not committed is gone with it, the transaction it held among it.
+   */
+  const overrun = (connection: Connection) => {
+    const seconds = limitMs / 1000;
+    stop(connection);
+    failCalls(
+      connection,
+      new PlatformError('sqlite', `The statement ran past the time limit of ${seconds} s and was stopped`, {
+        sqliteCode: 'SQLITE_INTERRUPT',
+      }),
+      new PlatformError(
+        'sqlite',
+        `Not run: the database was reopened after a statement ran past the time limit of ${seconds} s`,
+        { sqliteCode: 'SQLITE_INTERRUPT' },
+      ),
+    );
+    release(connection.handle);
+    connection.child = spawn(connection);
+    post(connection, 'open', [connection.handle, connection.file, tempDirectory]).catch(() => {
+      // Not opened again: the database is gone, as after a crash.
+      if (connections.get(connection.handle) !== connection) return;
+      connections.delete(connection.handle);
+      stop(connection);
+    });
+  };
+
+  const sendOnce = (db: DatabaseHandle, op: string, args: unknown[]): Promise<unknown> => {
+    if (disposed) return Promise.reject(new PlatformError('unavailable', 'The database service has stopped'));
+    const connection = connections.get(db);
+    if (!connection) return Promise.reject(notOpen(db));
+    return post(connection, op, args);
+  };
+
+  /**
+   * The processes never wait on SQLite's lock (the holder's own commit could be stuck behind it): a
+   * busy file is tried again here, after growing pauses.
+   */
+  const send = async (db: DatabaseHandle, op: string, args: unknown[]): Promise<unknown> => {
+    const deadline = Date.now() + BUSY_WAIT_MS;
+    for (let pause = 2; ; pause = Math.min(pause * 2, 100)) {
+      try {
+        return await sendOnce(db, op, args);
+      } catch (error) {
+        const code = (error as PlatformError).details?.sqliteCode;
+        if (!RETRIED_CODES.has(String(code)) || Date.now() + pause > deadline) throw error;
+        await new Promise((resolve) => setTimeout(resolve, pause));
+      }
+    }
+  };
+
+  /**
+   * Runs `run` once no other transaction holds the database (a call inside the holding transaction
+   * passes). The check and the call happen in one synchronous step, so nothing can slip in between.
+   */
+  const admitted = async <T>(
+    db: DatabaseHandle,
+    given: TransactionHandle | undefined,
+    run: () => Promise<T>,
+  ) => {
+    // Over the wire an unset transaction can arrive as null.
+    const tx = given ?? undefined;
+    for (;;) {
+      const hold = holds.get(fileOf(db));
+      const holder = hold !== undefined && hold.tx === tx && hold.db === db;
+      if (tx !== undefined && !holder) {
+        throw new PlatformError('invalidArgument', `Transaction ${tx} is not open on database ${db}`);
+      }
+      if (!hold || holder) return run();
+      await new Promise<void>((resolve) => hold.waiting.push(resolve));
+    }
+  };
+
+  /** Ends a connection's process: gently when it is idle, at once when a call still runs. */
+  const end = async (connection: Connection, why: PlatformError) => {
+    connections.delete(connection.handle);
+    if (connection.calls.size > 0) {
+      stop(connection);
+      failCalls(connection, why);
+      return;
+    }
+    connections.set(connection.handle, connection);
+    await post(connection, 'close', [connection.handle]).catch(() => {});
+    connections.delete(connection.handle);
+    stop(connection);
+  };
+
+  const query = async (...[db, statement, tx]: Parameters<SqliteService['query']>): Promise<WireJson> => {
+    refuseFileNamingSql(statement?.sql);
+    return new WireJson((await admitted(db, tx, () => send(db, 'query', [db, statement]))) as string);
+  };
+
   return {
     async open(path) {
+      if (disposed) throw new PlatformError('unavailable', 'The database service has stopped');
       const file = confine(path);
-      const db = (await send('open', [file, nextDb++])) as DatabaseHandle;
-      files.set(db, file);
-      return db;
+      const handle = nextDb++;
+      const connection: Connection = {
+        handle,
+        file,
+        calls: new Map(),
+        timer: null,
+        child: undefined as unknown as ChildProcess,
+      };
+      connection.child = spawn(connection);
+      connections.set(handle, connection);
+      try {
+        await post(connection, 'open', [handle, file, tempDirectory]);
+      } catch (error) {
+        connections.delete(handle);
+        stop(connection);
+        throw error;
+      }
+      return handle;
     },
     async close(db) {
-      await admitted(db, undefined, () => send('close', [db]));
-      files.delete(db);
+      await admitted(db, undefined, () => send(db, 'close', [db]));
+      const connection = connections.get(db);
+      if (connection) {
+        connections.delete(db);
+        stop(connection);
+      }
     },
     async exec(db, sql, tx) {
       refuseFileNamingSql(sql);
-      await admitted(db, tx, () => send('exec', [db, sql]));
+      await admitted(db, tx, () => send(db, 'exec', [db, sql]));
     },
     async run(db, statement, tx) {
       refuseFileNamingSql(statement?.sql);
-      return (await admitted(db, tx, () => send('run', [db, statement]))) as SqlRunResult;
+      return (await admitted(db, tx, () => send(db, 'run', [db, statement]))) as SqlRunResult;
     },
     async query(db, statement, tx) {
-      refuseFileNamingSql(statement?.sql);
-      return (await admitted(db, tx, () => send('query', [db, statement]))) as SqlRow[];
+      return decodeWire((await query(db, statement, tx)).json) as SqlRow[];
     },
+    queryForWire: query,
     async batch(db, statements) {
       if (Array.isArray(statements)) for (const statement of statements) refuseFileNamingSql(statement?.sql);
-      return (await admitted(db, undefined, () => send('batch', [db, statements]))) as SqlRunResult[];
+      return (await admitted(db, undefined, () => send(db, 'batch', [db, statements]))) as SqlRunResult[];
     },
     async begin(db) {
       const tx = nextTx++;
       await admitted(db, undefined, () => {
         holds.set(fileOf(db), { db, tx, waiting: [] });
-        return send('begin', [db]).catch((error) => {
+        return send(db, 'begin', [db]).catch((error) => {
           release(db);
           throw error;
         });
@@ -183,8 +312,8 @@ export function createSqliteService(options: {
     },
     async commit(db, tx) {
       await admitted(db, tx, () =>
-        send('commit', [db]).catch(async (error) => {
-          await send('rollback', [db]).catch(() => {});
+        send(db, 'commit', [db]).catch(async (error) => {
+          await send(db, 'rollback', [db]).catch(() => {});
           throw error;
         }),
       ).finally(() => {
@@ -192,49 +321,52 @@ export function createSqliteService(options: {
       });
     },
     async rollback(db, tx) {
-      await admitted(db, tx, () => send('rollback', [db])).finally(() => {
+      await admitted(db, tx, () => send(db, 'rollback', [db])).finally(() => {
         if (holds.get(fileOf(db))?.tx === tx) release(db);
       });
     },
     async getUserVersion(db) {
-      return (await admitted(db, undefined, () => send('getUserVersion', [db]))) as number;
+      return (await admitted(db, undefined, () => send(db, 'getUserVersion', [db]))) as number;
     },
     async setUserVersion(db, version, tx) {
-      await admitted(db, tx, () => send('setUserVersion', [db, version]));
+      await admitted(db, tx, () => send(db, 'setUserVersion', [db, version]));
     },
     async copyTo(db, targetPath) {
       const target = confine(targetPath);
-      await admitted(db, undefined, () => send('copyTo', [db, target]));
+      await admitted(db, undefined, () => send(db, 'copyTo', [db, target]));
     },
     async setTempDirectory(path) {
       const dir = confine(path);
       if (tempDirectory === dir) return;
       tempDirectory = dir;
-      // SQLite keeps this setting process-wide; any connection can set it.
-      const handle = (await send('open', [':memory:', nextDb++])) as DatabaseHandle;
-      try {
-        await send('setTempDirectory', [handle, dir]);
-      } finally {
-        await send('close', [handle]);
-      }
+      // SQLite keeps this setting per process: every database's process takes it, and the next ones at opening.
+      await Promise.all([...connections.keys()].map((db) => send(db, 'setTempDirectory', [db, dir])));
     },
     /**
      * Ends what a page that went away left: any transaction open on its databases, however it was
-     * begun, is rolled back, and the databases are closed.
+     * begun, is rolled back, a statement still running is stopped, and the databases are closed.
      */
     async closeAbandoned(handles: readonly DatabaseHandle[]) {
-      for (const db of handles) {
-        if (holds.get(fileOf(db))?.db === db) release(db);
-        await send('close', [db]).catch(() => {});
-        files.delete(db);
-      }
+      const left = new PlatformError('unavailable', 'The page that made this call went away');
+      await Promise.all(
+        handles.map((db) => {
+          if (holds.get(fileOf(db))?.db === db) release(db);
+          const connection = connections.get(db);
+          return connection ? end(connection, left) : undefined;
+        }),
+      );
     },
     async dispose() {
       disposed = true;
-      const w = worker;
-      worker = null;
-      await w?.terminate();
-      abandon('unavailable', 'The database service has stopped');
+      const stopped = new PlatformError('unavailable', 'The database service has stopped');
+      for (const connection of connections.values()) {
+        stop(connection);
+        failCalls(connection, stopped);
+      }
+      connections.clear();
+      const waiting = [...holds.values()].flatMap((hold) => hold.waiting);
+      holds.clear();
+      for (const wake of waiting) wake();
     },
   };
 }

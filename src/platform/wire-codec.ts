@@ -24,7 +24,8 @@ const BIGINT_TAG = '$bigint';
 const BYTES_TAG = '$bytes';
 const FRAME_TAG = '$frame';
 const ESCAPE_TAG = '$escaped';
-const TAGS = new Set([BIGINT_TAG, BYTES_TAG, FRAME_TAG, ESCAPE_TAG]);
+const ROWS_TAG = '$rows';
+const TAGS = new Set([BIGINT_TAG, BYTES_TAG, FRAME_TAG, ESCAPE_TAG, ROWS_TAG]);
 
 /** The tag of an object shaped like a tagged value, or null. */
 function soleTag(value: unknown): string | null {
@@ -125,7 +126,19 @@ export interface WireFrames {
   readonly blobs: readonly Uint8Array[];
 }
 
+/**
+ * A value already in the wire's JSON form, made where it was computed (the rows of a query, by the
+ * database's own process), so that the host's main thread sends it on without encoding it again.
+ */
+export class WireJson {
+  constructor(readonly json: string) {}
+}
+
 export function encodeWireFrames(value: unknown): WireFrames {
+  const answer = value as { t?: unknown; id?: unknown; v?: unknown } | null;
+  if (answer?.v instanceof WireJson && answer.t === 'ok' && Number.isSafeInteger(answer.id)) {
+    return { text: `{"t":"ok","id":${answer.id},"v":${answer.v.json}}`, blobs: [] };
+  }
   const blobs: Uint8Array[] = [];
   const json = encodeText(value, (bytes) => ({ [FRAME_TAG]: blobs.push(bytes) - 1 }));
   // JSON never starts with "B": a text without the line is a message without binary frames.
@@ -261,6 +274,7 @@ function revive(value: unknown, blobs: readonly Uint8Array[]): unknown {
   const tag = soleTag(value);
   const record = value as Record<string, unknown>;
   if (tag === ESCAPE_TAG) return reviveChildren(record[ESCAPE_TAG], blobs);
+  if (tag === ROWS_TAG) return rowsOfTable(record[tag]);
   if (tag === FRAME_TAG && typeof record[tag] === 'number') {
     const blob = blobs[record[tag] as number];
     if (blob === undefined) throw new Error(`No binary frame ${String(record[tag])}`);
@@ -270,6 +284,58 @@ function revive(value: unknown, blobs: readonly Uint8Array[]): unknown {
     return tag === BIGINT_TAG ? BigInt(record[tag]) : base64ToBytes(record[tag]);
   }
   return reviveChildren(value, blobs);
+}
+
+/**
+ * The rows of a query as objects keyed by column name, from the wire's row table: `c` the column
+ * names, `r` the rows as arrays, `k` a kind per column: "i" integers sent as JSON numbers (every
+ * one within ±(2^53 − 1)) that become bigint again, "v" values as they are (texts, reals, NULL),
+ * "x" values each in the wire's tagged form. A table that breaks these rules is refused.
+ */
+function rowsOfTable(table: unknown): Record<string, unknown>[] {
+  const { c: columns, k: kinds, r: rows } = (table ?? {}) as { c?: unknown; k?: unknown; r?: unknown };
+  const width = Array.isArray(columns) ? columns.length : -1;
+  if (
+    !Array.isArray(columns) ||
+    !columns.every((name) => typeof name === 'string') ||
+    !Array.isArray(kinds) ||
+    kinds.length !== width ||
+    !kinds.every((kind) => kind === 'i' || kind === 'v' || kind === 'x') ||
+    !Array.isArray(rows)
+  ) {
+    throw new Error('A row table of an unknown shape');
+  }
+  const names = columns as string[];
+  // A column named like a prototype key stays a plain property of its row.
+  const define = names.some((name) => name === '__proto__');
+  const out = new Array<Record<string, unknown>>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const cells = rows[i] as unknown[];
+    if (!Array.isArray(cells) || cells.length !== width)
+      throw new Error(`Row ${i} of a row table is not a row`);
+    const row: Record<string, unknown> = {};
+    for (let j = 0; j < width; j++) {
+      const cell = cells[j];
+      const value =
+        cell === null
+          ? null
+          : kinds[j] === 'i'
+            ? integerCell(cell)
+            : kinds[j] === 'x'
+              ? revive(cell, [])
+              : cell;
+      if (define)
+        Object.defineProperty(row, names[j], { value, writable: true, enumerable: true, configurable: true });
+      else row[names[j]] = value;
+    }
+    out[i] = row;
+  }
+  return out;
+}
+
+function integerCell(cell: unknown): bigint {
+  if (!Number.isSafeInteger(cell)) throw new Error(`${String(cell)} is not an integer of a row table`);
+  return BigInt(cell as number);
 }
 
 function reviveChildren(value: unknown, blobs: readonly Uint8Array[]): unknown {
