@@ -3,19 +3,23 @@
 // 1. backup and restore of 100 profiles × 1 MB against `zip -r` and `unzip` of the same files
 //    (targets ≤ 2× and ≤ 3×), then once with 1,000 hardly compressible profiles making an archive
 //    of `--size` (1 GiB unless given: "300m", "2g", "0" to leave it out);
-// 2. 10,000 rules written in one batch against raw better-sqlite3 running the same statements on a
-//    database of the same schema and journal mode, in one transaction (target ≤ 2×).
+// 2. 10,000 rules written in one batch and read back against raw better-sqlite3 running the same
+//    statements on a database of the same schema and journal mode, in one transaction, and the
+//    same select (targets ≤ 1.5×).
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Config } from '../src/model/index.ts';
+import type { SqlRow } from '../src/platform/sqlite.ts';
 import type { PlatformTransport } from '../src/platform/transport.ts';
 import { collectBackup } from '../src/storage/backup/backup.ts';
 import { applyRestore } from '../src/storage/backup/restore.ts';
+import { decodeRow } from '../src/storage/codec.ts';
 import { AppDatabase } from '../src/storage/database.ts';
 import { Batch } from '../src/storage/executor.ts';
+import { ruleFromRow } from '../src/storage/mappings.ts';
 import { startTestHost, type TestHost } from '../tests/helpers/host.ts';
 import { profile, rule } from '../tests/integration/storage-support.ts';
 import { compare, report } from './compare.ts';
@@ -153,7 +157,11 @@ async function backupRestore(
   await rm(backupZip, { force: true });
 }
 
-/** 10,000 rules in one batch, against raw better-sqlite3 running the same statements. */
+/**
+ * 10,000 rules written in one batch and read back, against raw better-sqlite3 running the same
+ * statements in one transaction and the same select. Reads are timed as rows (what the platform
+ * hands the page) and as rule records (both sides decode the rows with the app's own codec).
+ */
 async function manyRules(host: TestHost, db: AppDatabase): Promise<void> {
   const rules = Array.from({ length: 10_000 }, (_, i) => rule(BigInt(1_000_000 + i)));
   // The raw side gets a database the app made (same schema, indexes and journal mode).
@@ -162,34 +170,54 @@ async function manyRules(host: TestHost, db: AppDatabase): Promise<void> {
   await made.rules.allRules();
   await made.close();
   const raw = new Database(rawFile);
+  // 64-bit ids read exactly, as the app needs them.
   raw.defaultSafeIntegers(true);
   raw.pragma('journal_mode = WAL');
   const batch = new Batch();
   db.rules.replaceRulesAndLinks(batch, rules, []);
   const statements = batch.writes.map((w) => w.statement);
-  const run = raw.transaction(() => {
+  const insert = raw.transaction(() => {
     for (const s of statements) raw.prepare(s.sql).run(...(s.params ?? []));
   });
-  const result = await compare(
+  const select = { sql: 'SELECT * FROM "rules"' };
+  const readRaw = () => raw.prepare(select.sql).all() as SqlRow[];
+  const recordsOf = (rows: SqlRow[]) => rows.map((row) => ruleFromRow(decodeRow('rules', row)));
+  const clearOurs = () => db.batch((b) => db.rules.replaceRulesAndLinks(b, [], []));
+  const clearRaw = () => raw.exec('DELETE FROM rules; DELETE FROM profile_rule_mapping');
+  const rounds = { rounds: 9, warmups: 2 };
+
+  const written = await compare(
     {
       label: 'ours',
-      reset: () => db.batch((b) => db.rules.replaceRulesAndLinks(b, [], [])),
-      run: () => db.batch((b) => db.rules.replaceRulesAndLinks(b, rules, [])),
+      reset: clearOurs,
+      run: async () => {
+        await db.batch((b) => db.rules.replaceRulesAndLinks(b, rules, []));
+        if ((await db.rules.allRules()).length !== rules.length) throw new Error('rules lost');
+      },
     },
     {
       label: 'raw',
-      reset: () => raw.exec('DELETE FROM rules; DELETE FROM profile_rule_mapping'),
-      run: () => run(),
+      reset: clearRaw,
+      run: () => {
+        insert();
+        if (recordsOf(readRaw()).length !== rules.length) throw new Error('rules lost');
+      },
     },
-    { rounds: 7, warmups: 2 },
+    rounds,
+  );
+  const rows = await compare(
+    { label: 'ours', run: () => db.query(select) },
+    { label: 'raw', run: readRaw },
+    rounds,
+  );
+  const records = await compare(
+    { label: 'ours', run: () => db.rules.allRules() },
+    { label: 'raw', run: () => recordsOf(readRaw()) },
+    rounds,
   );
   raw.close();
-  const stored = (await db.rules.allRules()).length;
-  report(
-    `10,000 rules (${stored} stored): one batch through the page's path vs raw better-sqlite3`,
-    result,
-    'ours',
-    'raw',
-    2,
-  );
+  const title = "10,000 rules through the page's path vs raw better-sqlite3";
+  report(`${title}: one batch written, then read back as rule records`, written, 'ours', 'raw', 1.5);
+  report(`${title}: read as rows`, rows, 'ours', 'raw', 1.5);
+  report(`${title}: read as rule records`, records, 'ours', 'raw', 1.5);
 }

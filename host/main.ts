@@ -24,6 +24,7 @@ async function main() {
       panel: { type: 'string' },
       'panel-dir': { type: 'string' },
       'ip-check': { type: 'string' },
+      'sql-time-limit': { type: 'string' },
     },
   });
   if (values.tun) requireTun();
@@ -33,6 +34,10 @@ async function main() {
     throw new Error(`Invalid --port ${values.port}`);
   // The dev page's client is told the host's port for its socket, so that port is chosen first.
   const port = values.dev && asked === 0 ? await freePort() : asked;
+  const sqlLimit = values['sql-time-limit'] === undefined ? undefined : Number(values['sql-time-limit']);
+  if (sqlLimit !== undefined && !(sqlLimit > 0)) {
+    throw new Error(`Invalid --sql-time-limit ${values['sql-time-limit']}: give seconds above 0`);
+  }
 
   let pageMiddleware: Parameters<typeof startHost>[0]['pageMiddleware'];
   let closeDev: (() => Promise<void>) | null = null;
@@ -82,6 +87,7 @@ async function main() {
     panelUrl,
     // Seven addresses, comma-separated, in the order of the app's IP services.
     ipCheckUrls: values['ip-check']?.split(',').map((url) => url.trim()),
+    sqlStatementLimitMs: sqlLimit === undefined ? undefined : sqlLimit * 1000,
   });
   if (values.tun)
     console.log("The VPN routes this machine's traffic through the core's TUN device while it runs.");

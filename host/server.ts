@@ -49,6 +49,8 @@ export interface HostOptions {
   readonly panelUrl?: string;
   /** The IP services the app's network detection asks, in their order (tests: loopback stand-ins). */
   readonly ipCheckUrls?: readonly string[];
+  /** How long one database call may run before it is stopped (30 s unless given). */
+  readonly sqlStatementLimitMs?: number;
 }
 
 export interface RunningHost {
@@ -109,6 +111,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     tun: options.tun,
     panelUrl: options.panelUrl,
     ipCheckUrls: options.ipCheckUrls,
+    sqlStatementLimitMs: options.sqlStatementLimitMs,
   });
   await installGeoData(directories.home);
 

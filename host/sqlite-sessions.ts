@@ -67,9 +67,9 @@ export function createSqliteSession(
     },
     async end() {
       ended = true;
-      const open = [...held];
+      // Its transactions are all on its own databases: closing those rolls them back, and stops at
+      // once a statement still running (a rollback would wait for it).
       held.clear();
-      for (const [tx, db] of open) await sqlite.rollback(db, tx).catch(() => {});
       const databases = [...opened];
       opened.clear();
       await sqlite.closeAbandoned(databases).catch(() => {});

@@ -33,6 +33,8 @@ export interface ServicesOptions {
   readonly panelUrl?: string;
   /** The addresses of the app's IP check, a build setting like the panel's. */
   readonly ipCheckUrls?: readonly string[];
+  /** How long one database call may run before it is stopped. */
+  readonly sqlStatementLimitMs?: number;
 }
 
 export const PREFERENCES_FILE = 'shared_prefs.json';
@@ -62,7 +64,7 @@ export async function createServices(options: ServicesOptions) {
     mode: 0o600,
   });
   const http = createHttpService({ ...options.http, directories });
-  const sqlite = createSqliteService({ directories });
+  const sqlite = createSqliteService({ directories, statementLimitMs: options.sqlStatementLimitMs });
   const ctx = {
     directories,
     version: options.version,

@@ -38,6 +38,46 @@ describe('sqlite service', () => {
     await sqlite.close(db);
   });
 
+  it('gives every value its type back, whatever the other values of its column', async () => {
+    const db = await sqlite.open(file('types.sqlite'));
+    await sqlite.exec(db, 'CREATE TABLE t (n, mixed, real REAL, big INTEGER)');
+    const big = 2n ** 62n + 1n;
+    const rows: [number, unknown, number, bigint | null][] = [
+      [1, 5n, 1.0, big],
+      [2, 'text', 0.5, null],
+      [3, new Uint8Array([7]), 2.5, 3n],
+      [4, null, -1, -(2n ** 63n)],
+      [5, 9.25, 3, 2n ** 53n],
+    ];
+    for (const [n, mixed, real, value] of rows) {
+      await sqlite.run(db, {
+        sql: 'INSERT INTO t VALUES (?, ?, ?, ?)',
+        params: [BigInt(n), mixed as never, real, value],
+      });
+    }
+    const read = await sqlite.query(db, {
+      sql: 'SELECT n, mixed, real, big, n AS "$bigint", n AS "__proto__", NULL AS "none" FROM t ORDER BY n',
+    });
+    expect(read).toHaveLength(rows.length);
+    read.forEach((row, i) => {
+      const [n, mixed, real, value] = rows[i];
+      expect(row.n).toBe(BigInt(n));
+      expect(row.mixed).toEqual(typeof mixed === 'number' && Number.isInteger(mixed) ? BigInt(mixed) : mixed);
+      // REAL stays a number even where it holds a whole value.
+      expect(row.real).toBe(real);
+      expect(row.big).toBe(value);
+      // Names shaped like the wire's tags or like a prototype are plain columns.
+      expect(Object.entries(row).slice(4)).toEqual([
+        ['$bigint', BigInt(n)],
+        ['__proto__', BigInt(n)],
+        ['none', null],
+      ]);
+      expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    });
+    expect(await sqlite.query(db, { sql: 'SELECT * FROM t WHERE n > 9' })).toEqual([]);
+    await sqlite.close(db);
+  });
+
   it('reads and writes the user version', async () => {
     const db = await sqlite.open(file('version.sqlite'));
     expect(await sqlite.getUserVersion(db)).toBe(0);
