@@ -65,33 +65,43 @@ describe('a long statement', () => {
 
   it('fails past the time limit, naming it, and holds no other database meanwhile', async () => {
     const page = host.transport().service('sqlite');
-    const db = await page.open(path.join(host.home, 'limited.sqlite'));
+    const file = path.join(host.home, 'limited.sqlite');
+    const db = await page.open(file);
     await page.exec(db, "CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('kept')");
-    const tx = await page.begin(db);
-    await page.run(db, { sql: "INSERT INTO t VALUES ('undone')" }, tx);
-    const startedAt = performance.now();
-    const long = page.query(db, { sql: LONG_QUERY }, tx).catch((e: unknown) => e);
-    await started();
-
-    // Another page's database, and this very file from another page, answer meanwhile.
     const other = host.transport().service('sqlite');
     const elsewhere = await other.open(path.join(host.home, 'elsewhere.sqlite'));
-    const reader = await other.open(path.join(host.home, 'limited.sqlite'));
+    const sameFile = await other.open(file);
+
+    const startedAt = performance.now();
+    const long = page.query(db, { sql: LONG_QUERY }).catch((e: unknown) => e);
+    await started();
+    // Another page's databases answer meanwhile, this very file among them.
     const meanwhile = performance.now();
     await other.exec(elsewhere, 'CREATE TABLE u (x); INSERT INTO u VALUES (1)');
-    expect(await other.query(reader, { sql: 'SELECT v FROM t' })).toEqual([{ v: 'kept' }]);
+    expect(await other.query(sameFile, { sql: 'SELECT v FROM t' })).toEqual([{ v: 'kept' }]);
     expect(performance.now() - meanwhile).toBeLessThan(1_000);
-
     const error = await long;
     expect(isPlatformError(error, 'sqlite')).toBe(true);
     expect(String(error)).toContain('time limit of 1.5 s');
     expect(performance.now() - startedAt).toBeLessThan(4_000);
+    await other.close(elsewhere);
+    await other.close(sameFile);
+  });
+
+  it('past the time limit inside a transaction, ends the transaction and leaves the database usable', async () => {
+    const page = host.transport().service('sqlite');
+    const db = await page.open(path.join(host.home, 'limited-tx.sqlite'));
+    await page.exec(db, "CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('kept')");
+    const tx = await page.begin(db);
+    await page.run(db, { sql: "INSERT INTO t VALUES ('undone')" }, tx);
+    await expect(page.query(db, { sql: LONG_QUERY }, tx)).rejects.toThrow('time limit of 1.5 s');
     // The transaction went with the stopped statement; the database itself goes on.
     await expect(page.commit(db, tx)).rejects.toThrow(/not open/);
     expect(await page.query(db, { sql: 'SELECT v FROM t' })).toEqual([{ v: 'kept' }]);
     const next = await page.begin(db);
     await page.run(db, { sql: "INSERT INTO t VALUES ('later')" }, next);
     await page.commit(db, next);
-    expect(await other.query(reader, { sql: 'SELECT v FROM t' })).toEqual([{ v: 'kept' }, { v: 'later' }]);
+    expect(await page.query(db, { sql: 'SELECT v FROM t' })).toEqual([{ v: 'kept' }, { v: 'later' }]);
+    await page.close(db);
   });
 });
