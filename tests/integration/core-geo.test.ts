@@ -67,14 +67,17 @@ rules:
     expect(setup).toMatchObject({ code: 0, data: '' });
     expect(await core.call('startListener')).toMatchObject({ code: 0 });
     const rules: string[] = [];
+    // The first tunnel's connection (to localhost, so also to 127.0.0.1) may still be listed.
+    const seen = new Set<string>();
     for (const host of ['localhost', '127.0.0.1']) {
       const tunnel = await socks5Connect(mixedPort, host, destination.port);
       // An answer through the tunnel: the core has dialled and tracks the connection.
       await exchange(tunnel, 'GET /geo HTTP/1.1\r\nHost: d\r\n\r\n', 1);
       const open = JSON.parse((await core.call('getConnections')).data as string) as CoreConnections;
       const mine = open.connections.find(
-        (c) => c.metadata.host === host || c.metadata.destinationIP === host,
+        (c) => !seen.has(c.id) && (c.metadata.host === host || c.metadata.destinationIP === host),
       );
+      if (mine) seen.add(mine.id);
       rules.push(`${mine?.rule}(${mine?.rulePayload})`);
       tunnel.destroy();
     }
