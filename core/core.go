@@ -57,6 +57,7 @@ type core struct {
 	tunnel     watchedTunnel
 	proxyPorts proxyPorts
 	inbounds   map[string]C.InboundListener
+	dns        dnsListen
 	// Closed once the last call that runs in order has finished; only the reading loop sets it.
 	lastInOrder chan struct{}
 }
@@ -189,6 +190,11 @@ func (c *core) apply(cfg *config.Config, shape *prepared) {
 	// now, and opens nothing: openListeners then opens what is asked with the watched tunnel.
 	cfg.Listeners = c.inbounds
 	cfg.General.Inbound.Tun = listener.LastTunConf
+	// A DNS port another program holds does not stop the configuration: the app is told.
+	if failure := c.dns.check(cfg.DNS); failure != "" {
+		log.Errorln("the DNS server did not start: %s", failure)
+		c.out.event("listenFailed", failure, false)
+	}
 	executor.ApplyConfig(cfg, false)
 	c.openListeners()
 	c.logs.setLevel(cfg.General.LogLevel)
@@ -246,10 +252,11 @@ func (c *core) startListener(json.RawMessage) (any, error) {
 	c.traffic.start()
 	want, got := c.ports.MixedPort, c.proxyPorts.port(mixedPort)
 	if want > 0 && got == 0 {
+		why := c.proxyPorts.failed[mixedPort]
 		c.running = false
 		c.tunnel.open.Store(false)
 		c.openListeners()
-		return nil, refuse("the mixed port %d could not be opened", want)
+		return nil, refuse("%s", portFailure("mixed", want, why))
 	}
 	if c.tun != nil && c.tun.Enable && !listener.GetTunConf().Enable {
 		log.Errorln("the TUN inbound could not start (it needs root or CAP_NET_ADMIN)")

@@ -57,11 +57,14 @@ type openPort struct {
 // handshake deadline and the watched tunnel.
 type proxyPorts struct {
 	open [3]*openPort
+	// Why the last opening of a kind failed; nil after one that succeeded.
+	failed [3]error
 }
 
 // set opens the port of a kind at addr (an address with port 0: closed), keeping one that is
 // already open there.
 func (p *proxyPorts) set(kind portKind, addr string, t C.Tunnel) {
+	p.failed[kind] = nil
 	if old := p.open[kind]; old != nil {
 		if old.addr == addr {
 			return
@@ -73,6 +76,7 @@ func (p *proxyPorts) set(kind portKind, addr string, t C.Tunnel) {
 		return
 	}
 	opened, err := openProxyPort(kind, addr, t)
+	p.failed[kind] = err
 	if err != nil {
 		log.Errorln("Start %s server error: %s", portNames[kind], err.Error())
 		return

@@ -62,7 +62,7 @@ describe('core controller', () => {
     const pending = controller.startListener();
     await vi.advanceTimersByTimeAsync(3_000);
     connection.markConnected();
-    expect(await pending).toBe(true);
+    expect(await pending).toBe('');
     expect(sent.map((s) => s.method)).toEqual(['startListener']);
   });
 

@@ -272,8 +272,12 @@ export class CoreController {
     return (await this.#text('sideLoadExternalProvider', JSON.stringify({ providerName, data }))) ?? '';
   }
 
-  startListener(): Promise<boolean> {
-    return this.#bool('startListener', null);
+  /** "" once the core listens; else why it does not (a port another program holds, no configuration). */
+  async startListener(): Promise<string> {
+    const result = await this.invoke('startListener', null);
+    if (!result) return CORE_NO_ANSWER;
+    if (result.code === 0 && result.data === true) return '';
+    return result.code === 0 ? CORE_FAILED_SILENTLY : failureText(result.data);
   }
 
   stopListener(): Promise<boolean> {

@@ -359,6 +359,11 @@ export interface CoreEvents {
   /** The core is about to end abnormally; the data says why. */
   crash: string;
   geoUpdate: CoreGeoUpdate;
+  /**
+   * A port of the configuration just applied could not be opened (the DNS server's); the data says
+   * why, as a refused start does: "port 1053 (DNS) is already in use: …".
+   */
+  listenFailed: string;
 }
 
 export type CoreEventType = keyof CoreEvents;

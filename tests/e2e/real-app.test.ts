@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../helpers/browser.ts';
 import { reachableRoutes, textsOf, walkPages, watchPageFaults } from '../helpers/page-walk.ts';
-import { type RealApp, startRealApp } from '../helpers/real-app.ts';
+import { holdPort, type RealApp, signInFromDashboard, startRealApp } from '../helpers/real-app.ts';
 
 const shots = path.resolve(import.meta.dirname, '../../test-results/real-app');
 const NARROW = { width: 390, height: 844 };
@@ -60,4 +60,25 @@ describe('the real app', () => {
     },
     120_000,
   );
+
+  it('a start while another program holds the mixed port says so and stays stopped; once it is free, Start connects', async () => {
+    const { app, page, faults } = await openFresh(NARROW);
+    await page.getByTestId('disclaimer-agree').click();
+    await signInFromDashboard(page);
+    const status = page.getByTestId('status-card');
+    const power = page.getByTestId('home-start-control');
+    const release = await holdPort(app.mixedPort);
+    await power.click();
+    await page.getByText(`Port ${app.mixedPort} is already used by another program`).waitFor();
+    await page.screenshot({ path: path.join(shots, 'port-held.png') });
+    expect(await status.textContent()).toContain('Disconnected');
+    await page.waitForTimeout(500);
+    expect(await status.textContent()).toContain('Disconnected');
+
+    await release();
+    await power.click();
+    await expect.poll(() => status.textContent(), { timeout: 15_000 }).toContain('Connected for');
+    expect(faults.filter((fault) => !fault.endsWith('/favicon.ico)'))).toEqual([]);
+    await page.context().close();
+  }, 60_000);
 });

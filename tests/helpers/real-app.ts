@@ -2,8 +2,10 @@
 // panel (with its demo line), the host over a fresh home, and the real core. The home's only seed is
 // its own free mixed and DNS ports, as suites run side by side: the disclaimer still greets the user.
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { freePort } from '../../host/free-port.ts';
 import { type RunningPanel, startPanel } from '../../host/panel/server.ts';
 import { Config, Dns, PatchClashConfig } from '../../src/model/index.ts';
@@ -59,4 +61,24 @@ export async function startRealApp(options: { readonly distDir?: string } = {}):
       await rm(panelDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Signs the demo account in from the dashboard's sign-in card, as a user does; back on the dashboard. */
+export async function signInFromDashboard(page: Page): Promise<void> {
+  await page.getByTestId('sign-in-prompt').click();
+  await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_ACCOUNT.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByText('Forgot password?').waitFor({ state: 'detached' });
+}
+
+/** Holds a loopback port as another program would; resolves with its release. */
+export function holdPort(port: number): Promise<() => Promise<void>> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () =>
+      resolve(() => new Promise<void>((done) => server.close(() => done()))),
+    );
+  });
 }

@@ -83,7 +83,7 @@ const readings: [string, (c: CoreController) => Promise<unknown>, unknown][] = [
   ['setupConfig', (c) => c.setupConfig(SetupParams.defaults), CORE_NO_ANSWER],
   ['getProfileConfig', (c) => c.getProfileConfig(1n), noAnswer],
   ['updateConfig', (c) => c.updateConfig(UpdateParams.defaults), ''],
-  ['startListener', (c) => c.startListener(), false],
+  ['startListener', (c) => c.startListener(), CORE_NO_ANSWER],
   ['stopLog', (c) => c.stopLog(), false],
 ];
 

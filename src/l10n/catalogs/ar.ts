@@ -361,6 +361,7 @@ const entries: CatalogEntries = {
   pleaseUploadValidQrcode: 'يرجى رفع رمز QR صالح',
   port: 'المنفذ',
   portConflictTip: 'يرجى إدخال منفذ مختلف',
+  portInUse: (port) => `المنفذ ${port} مستخدم بالفعل من قبل برنامج آخر`,
   portTip: (label) => `${label} يجب أن يكون بين 1024 و 49151`,
   preferH3Desc: 'إعطاء الأولوية لاستخدام HTTP/3 في DOH',
   prerequisites: 'المتطلبات المسبقة',

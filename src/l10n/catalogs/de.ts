@@ -363,6 +363,7 @@ const entries: CatalogEntries = {
   pleaseEnterScriptName: 'Bitte geben Sie einen Skriptnamen ein',
   pleaseUploadValidQrcode: 'Bitte laden Sie einen gültigen QR-Code hoch',
   portConflictTip: 'Bitte geben Sie einen anderen Port ein',
+  portInUse: (port) => `Port ${port} wird bereits von einem anderen Programm verwendet`,
   portTip: (label) => `${label} muss zwischen 1024 und 49151 liegen`,
   preferH3Desc: 'HTTP/3 für DOH bevorzugt verwenden',
   prerequisites: 'Voraussetzungen',

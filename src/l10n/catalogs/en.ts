@@ -392,6 +392,7 @@ const entries = {
   pleaseUploadValidQrcode: 'Please upload a valid QR code',
   port: 'Port',
   portConflictTip: 'Please enter a different port',
+  portInUse: (port: MessageArg) => `Port ${port} is already used by another program`,
   portTip: (label: MessageArg) => `${label} must be between 1024 and 49151`,
   preferH3Desc: "Prioritize the use of DOH's http/3",
   prerequisites: 'Prerequisites',

@@ -381,6 +381,7 @@ const entries: CatalogEntries = {
   pleaseUploadValidQrcode: 'Suba un código QR válido',
   port: 'Puerto',
   portConflictTip: 'Ingrese un puerto diferente',
+  portInUse: (port) => `El puerto ${port} ya lo usa otro programa`,
   portTip: (label) => `${label} debe estar entre 1024 y 49151`,
   preferH3Desc: 'Priorizar el uso de HTTP/3 en DOH',
   prerequisites: 'Requisitos previos',

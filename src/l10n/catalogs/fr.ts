@@ -370,6 +370,7 @@ const entries: CatalogEntries = {
   pleaseEnterScriptName: 'Veuillez saisir un nom de script',
   pleaseUploadValidQrcode: 'Veuillez téléverser un code QR valide',
   portConflictTip: 'Veuillez saisir un autre port',
+  portInUse: (port) => `Le port ${port} est déjà utilisé par un autre programme`,
   portTip: (label) => `${label} doit être compris entre 1024 et 49151`,
   preferH3Desc: "Privilégier l'utilisation de HTTP/3 pour le DOH",
   prerequisites: 'Prérequis',

@@ -369,6 +369,7 @@ const entries: CatalogEntries = {
   pleaseEnterScriptName: 'Silakan masukkan nama skrip',
   pleaseUploadValidQrcode: 'Silakan unggah kode QR yang valid',
   portConflictTip: 'Silakan masukkan port yang berbeda',
+  portInUse: (port) => `Port ${port} sudah digunakan oleh program lain`,
   portTip: (label) => `${label} harus berada di antara 1024 dan 49151`,
   preferH3Desc: 'Utamakan penggunaan http/3 pada DOH',
   prerequisites: 'Prasyarat',

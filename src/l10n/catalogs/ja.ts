@@ -369,6 +369,7 @@ const entries: CatalogEntries = {
   pleaseUploadValidQrcode: '有効なQRコードをアップロードしてください',
   port: 'ポート',
   portConflictTip: '別のポートを入力してください',
+  portInUse: (port) => `ポート ${port} は別のプログラムが使用しています`,
   portTip: (label) => `${label} は 1024 から 49151 の間でなければなりません`,
   preferH3Desc: 'DOHのhttp/3を優先的に使用',
   preview: 'プレビュー',

@@ -368,6 +368,7 @@ const entries: CatalogEntries = {
   pleaseEnterScriptName: 'Sila masukkan nama skrip',
   pleaseUploadValidQrcode: 'Sila muat naik kod QR yang sah',
   portConflictTip: 'Sila masukkan port yang berbeza',
+  portInUse: (port) => `Port ${port} sudah digunakan oleh program lain`,
   portTip: (label) => `${label} mesti antara 1024 dan 49151`,
   preferH3Desc: 'Utamakan penggunaan http/3 DOH',
   prerequisites: 'Prasyarat',

@@ -374,6 +374,7 @@ const entries: CatalogEntries = {
   pleaseUploadValidQrcode: 'Upload een geldige QR-code',
   port: 'Poort',
   portConflictTip: 'Kies een andere poort',
+  portInUse: (port) => `Poort ${port} is al in gebruik door een ander programma`,
   portTip: (label) => `${label} moet tussen 1024 en 49151 liggen`,
   preferH3Desc: 'Bij voorkeur HTTP/3 van DOH gebruiken',
   prerequisites: 'Vereisten',

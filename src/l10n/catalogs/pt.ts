@@ -372,6 +372,7 @@ const entries: CatalogEntries = {
   pleaseUploadValidQrcode: 'Envie um QR Code válido',
   port: 'Porta',
   portConflictTip: 'Informe uma porta diferente',
+  portInUse: (port) => `A porta ${port} já está sendo usada por outro programa`,
   portTip: (label) => `${label} deve estar entre 1024 e 49151`,
   preferH3Desc: 'Priorizar o uso de HTTP/3 do DOH',
   prerequisites: 'Pré-requisitos',

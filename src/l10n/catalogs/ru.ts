@@ -407,6 +407,7 @@ const entries: CatalogEntries = {
   pleaseUploadValidQrcode: 'Пожалуйста, загрузите действительный QR-код',
   port: 'Порт',
   portConflictTip: 'Введите другой порт',
+  portInUse: (port) => `Порт ${port} уже занят другой программой`,
   portTip: (label) => `${label} должен быть числом от 1024 до 49151`,
   preferH3Desc: 'Приоритетное использование HTTP/3 для DOH',
   preview: 'Предпросмотр',

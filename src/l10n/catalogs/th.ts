@@ -90,6 +90,7 @@ const entries: CatalogEntries = {
   planInfoLoadFailed: 'โหลดข้อมูลแพ็กเกจไม่สำเร็จ',
   planLoadFailed: (error) => `โหลดแพ็กเกจไม่สำเร็จ: ${error}`,
   planNetworkErrorRetry: 'เกิดข้อผิดพลาดเครือข่าย กรุณาลองใหม่ภายหลัง',
+  portInUse: (port) => `พอร์ต ${port} ถูกใช้งานโดยโปรแกรมอื่นอยู่แล้ว`,
   protectedStatusSubtitle: 'การเชื่อมต่อที่เข้ารหัสใช้งานอยู่ กิจกรรมเครือข่ายของคุณได้รับการปกป้อง',
   protectedStatusTitle: 'ได้รับการป้องกัน',
   pullDownToLoadPlanInfo: 'ดึงลงเพื่อโหลดข้อมูลแพ็กเกจ',

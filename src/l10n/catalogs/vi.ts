@@ -342,6 +342,7 @@ const entries: CatalogEntries = {
   pleaseUploadValidQrcode: 'Vui lòng tải lên mã QR hợp lệ',
   port: 'Cổng',
   portConflictTip: 'Vui lòng nhập một cổng khác',
+  portInUse: (port) => `Cổng ${port} đang được một chương trình khác sử dụng`,
   portTip: (label) => `${label} phải nằm trong khoảng từ 1024 đến 49151`,
   preferH3Desc: 'Ưu tiên sử dụng http/3 của DOH',
   prerequisites: 'Điều kiện tiên quyết',

@@ -376,6 +376,7 @@ const entries: CatalogEntries = {
   pleaseUploadValidQrcode: '请上传有效的二维码',
   port: '端口',
   portConflictTip: '请输入不同的端口',
+  portInUse: (port) => `端口 ${port} 已被其他程序占用`,
   portTip: (label) => `${label} 必须在 1024 到 49151 之间`,
   preferH3Desc: '优先使用DOH的http/3',
   prerequisites: '前提条件',

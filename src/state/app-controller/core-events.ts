@@ -1,4 +1,7 @@
-/** Feeds what the core pushes into the state: logs, requests, delays, provider reloads, geo updates. */
+/**
+ * Feeds what the core pushes into the state: logs, requests, delays, provider reloads, geo updates,
+ * ports it could not open.
+ */
 import type { CoreGeoUpdate } from '../../platform/core-protocol.ts';
 import { debouncer, functionTagDurations } from '../debouncer.ts';
 import { globalState } from '../global-state.ts';
@@ -8,6 +11,7 @@ import { appSettingProvider } from '../holders/settings.ts';
 import { writeLog } from '../logger.ts';
 import { Delay, Log, LogLevel, TrackerInfo } from '../model.ts';
 import type { CoreBridge } from './bridge.ts';
+import { reportListenFailure } from './listen-failure.ts';
 import { queueDelay } from './proxies-action.ts';
 
 type GeoUpdateListener = (update: CoreGeoUpdate) => void;
@@ -46,6 +50,9 @@ export function attachCoreEventListener(bridge: CoreBridge): () => void {
       for (const listener of geoUpdateListeners) listener(update);
     }),
     events.on('crash', (message) => writeLog(`core: ${message}`, LogLevel.error)),
+    events.on('listenFailed', (reason) => {
+      if (typeof reason === 'string') reportListenFailure('the core opened no DNS server', reason);
+    }),
   ];
   return () => {
     for (const off of offs) off();

@@ -20,6 +20,7 @@ import { writeLog } from '../logger.ts';
 import { LogLevel, Traffic } from '../model.ts';
 import { profileApplied } from './apply-profile.ts';
 import { maybeCoreBridge } from './bridge.ts';
+import { reportListenFailure } from './listen-failure.ts';
 
 export type GuardedUpdateResult = VpnStartCheck;
 
@@ -104,9 +105,11 @@ async function changeRunningStatus(start: boolean): Promise<void> {
     // A profile that has just arrived (a subscription synced) is applied first: a core without
     // its configuration opens no port, and the VPN would run with nothing listening.
     await profileApplied();
-    if (!(await bridge.controller.startListener())) {
-      // Without a configuration (none applied yet, or the profile refused) nothing would listen.
-      writeLog('the core opened no listener; the VPN is not started', LogLevel.warning);
+    const refused = await bridge.controller.startListener();
+    if (refused !== '') {
+      // A port another program holds, or no configuration (none applied yet, or the profile
+      // refused): nothing would listen, so the VPN stays stopped and the user is told why.
+      reportListenFailure('the core opened no listener; the VPN is not started', refused);
       return;
     }
     const started = await bridge.channel.start();
@@ -187,7 +190,13 @@ export async function restoreRunningState(): Promise<void> {
     const undecided =
       check === 'noActiveSubscription' && store.get(subscriptionInfoStateProvider) === undefined;
     if (check === 'ok' || undecided) {
-      await bridge.controller.startListener();
+      const refused = await bridge.controller.startListener();
+      if (refused !== '') {
+        // Nothing would take the VPN's traffic: stopped, and the user is told why.
+        reportListenFailure('the core opened no listener for the running VPN; it is stopped', refused);
+        await changeRunningStatus(false);
+        return true;
+      }
       markRunning(since);
       if (undecided) recheckWhenSubscriptionKnown();
     } else {
