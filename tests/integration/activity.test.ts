@@ -113,7 +113,7 @@ rules:
   );
   const { controller } = coreBridge();
   expect(await controller.setupConfig(SetupParams.create({ profileId: 77n }), 77n)).toBe('');
-  expect(await controller.startListener()).toBe(true);
+  expect(await controller.startListener()).toBe('');
   globalState.store.set(providersProvider, await controller.getExternalProviders());
 }, 30_000);
 

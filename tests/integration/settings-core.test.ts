@@ -203,7 +203,7 @@ describe('settings in the running core', () => {
   it('rebinds the listener when the mixed port changes', async () => {
     const detach = attachSettingsSync(globalState.store);
     const { controller } = coreBridge();
-    expect(await controller.startListener()).toBe(true);
+    expect(await controller.startListener()).toBe('');
     const web = http.createServer((_, res) => res.end('ok')).listen(0, '127.0.0.1');
     await new Promise((r) => web.once('listening', r));
     const target = `127.0.0.1:${(web.address() as { port: number }).port}`;
