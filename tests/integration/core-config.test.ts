@@ -113,6 +113,11 @@ rules:
     ],
     ['rule-providers:\n  r: {type: http, url: "https://x.test/r"}\n', 'has unset fields: behavior'],
     ['sub-rules:\n  a:\n    - SUB-RULE,(NETWORK,tcp),a\n', 'circular references [a->a]'],
+    // A wrong type is named at its line of the profile, whatever was removed above it.
+    [
+      '# subscription\nsecret: s\nexternal-controller: 0.0.0.0:9090\n\nmode: rule\n\nipv6: [on]\n',
+      'line 7: cannot unmarshal !!seq into bool',
+    ],
     // The core ends the process at the first connection to a forward naming such a host.
     [
       `listeners:\n  - {name: t, type: tunnel, port: 7001, network: [tcp], target: "${'t'.repeat(249)}.test:80"}\n`,
