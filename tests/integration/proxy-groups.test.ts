@@ -211,6 +211,33 @@ describe('moving and deleting', () => {
     expect((after[0].order ?? '') < (before[0].order ?? '')).toBe(true);
   });
 
+  it('reports a move between neighbours whose keys are out of order, writes nothing and keeps the new order shown', async () => {
+    for (const [id, name] of [
+      [1n, 'A'],
+      [2n, 'B'],
+      [3n, 'C'],
+    ] as const)
+      await save(P, group(id, name));
+    await settled();
+    // Keys out of order, as a database edited by hand may hold them: C's key sorts before B's.
+    const list = proxyGroupsList(P);
+    list.publish(
+      list.current().map((g) => ProxyGroup.copyWith(g, { order: { A: 'a0', B: 'a5', C: 'a2' }[g.name] })),
+    );
+    const write = vi.spyOn(db().proxyGroups, 'writeReorderedProxyGroup');
+    messages.length = 0;
+    let moved: Promise<void> | undefined;
+    expect(() => {
+      moved = reorderProxyGroup(P, 0, 1);
+    }).not.toThrow();
+    await expect(moved).rejects.toThrow(/Second order key must be greater than the first/);
+    expect(write).not.toHaveBeenCalled();
+    write.mockRestore();
+    expect(names()).toEqual(['B', 'A', 'C']);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(/Second order key must be greater than the first/);
+  });
+
   it('deletes the groups of the name from the list and the database; rules keep naming it', async () => {
     await db().rules.putRuleWithLink(rule(201n, 'Gone'), P, 'custom');
     await save(P, group(1n, 'Gone'));

@@ -77,8 +77,14 @@ export function reorderProxyGroup(profileId: bigint, oldIndex: number, newIndex:
   if (!group || oldIndex === newIndex) return Promise.resolve();
   const next = moved(previous, oldIndex, newIndex);
   list.publish(next);
-  // Neighbours out of order refuse a key: the move then stays shown until the next stored list.
-  const key = orderKeyBetween(next[newIndex - 1]?.order ?? null, next[newIndex + 1]?.order ?? null);
+  let key: string;
+  try {
+    key = orderKeyBetween(next[newIndex - 1]?.order ?? null, next[newIndex + 1]?.order ?? null);
+  } catch (error) {
+    // Neighbours out of order refuse a key: nothing is written, the move stays shown until the
+    // next stored list, and the refusal is reported like a failed write.
+    return reported('reorderProxyGroup', Promise.reject(error));
+  }
   const placed = ProxyGroup.copyWith(group, { order: key });
   const withKey = next.map((g, i) => (i === newIndex ? placed : g));
   list.publish(withKey);
