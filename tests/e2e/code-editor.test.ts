@@ -156,4 +156,24 @@ describe('the code editor page', () => {
     expect(await toolbar.getByRole('button').allTextContents()).toEqual(['Copy']);
     await page.context().close();
   });
+
+  it('sizes the code at the large body text, following the text scale at half its rate', async () => {
+    const page = await openOpener(NARROW);
+    await page.getByRole('button', { name: 'Open editor' }).click();
+    const editor = page.getByTestId('code-editor');
+    await expect.poll(() => editor.textContent()).toContain('return config;');
+    const fontSizeAt = (scale: number) =>
+      page.evaluate((s) => {
+        document
+          .querySelector<HTMLElement>('[data-testid="app-root"]')
+          ?.style.setProperty('--kw-text-scale', String(s));
+        return getComputedStyle(document.querySelector('.cm-editor') as Element).fontSize;
+      }, scale);
+    expect([await fontSizeAt(1), await fontSizeAt(1.4), await fontSizeAt(0.8)]).toEqual([
+      '16px',
+      '19.2px',
+      '14.4px',
+    ]);
+    await page.context().close();
+  });
 });

@@ -23,6 +23,7 @@ import { EditorView, highlightActiveLine, keymap, lineNumbers } from '@codemirro
 import { tags } from '@lezer/highlight';
 import { useEffect, useRef } from 'react';
 import type { Language } from '../../model/index.ts';
+import { halfScaledPx, typeScale } from '../kit/theme/text-styles.ts';
 import { currentMatchIndex, type FindOptions, findMatches, findQuery, type Match } from './find.ts';
 import type { EditorSelection as SelectionShape } from './selection-menu.ts';
 
@@ -68,7 +69,8 @@ const grammar: Record<Language, () => Extension> = {
 };
 
 const theme = EditorView.theme({
-  '&': { height: '100%', fontSize: 'calc(16px * var(--kw-text-scale, 1))' },
+  // The large body text's size, following the text scale at half its rate.
+  '&': { height: '100%', fontSize: halfScaledPx(typeScale.bodyLarge.fontSize) },
   '.cm-scroller': { fontFamily: '"JetBrains Mono", ui-monospace, monospace', lineHeight: 1.5 },
   '.cm-gutters': { backgroundColor: 'transparent', border: 'none', color: '#9d9d9f' },
   '.cm-foldGutter': { width: '20px' },

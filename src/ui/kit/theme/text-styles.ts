@@ -29,6 +29,11 @@ export function scaledPx(px: number): string {
   return `calc(${px}px * var(${textScaleVar}, 1))`;
 }
 
+/** A size that follows the text scale at half its rate, as `scaleForTextScale` computes it, in CSS. */
+export function halfScaledPx(px: number): string {
+  return `calc(${px}px * ((var(${textScaleVar}, 1) - 1) * 0.5 + 1))`;
+}
+
 /** The CSS of one type-scale entry, sized by the app's text scale. */
 export type TextCss = {
   fontSize: string;
