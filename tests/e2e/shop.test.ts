@@ -147,7 +147,9 @@ describe('the invite and rewards page', () => {
     expect(await invite.getByTestId('reward').allTextContents()).toEqual([
       expect.stringMatching(/^\+1\.00 USDT2026120112000012345678901\d{4}-\d\d-\d\d \d\d:\d\d$/),
     ]);
-    await invite.getByRole('button', { name: 'Copied' }).click();
+    // The button says what it does; "Copied" is only the message after it.
+    expect(await invite.getByRole('button', { name: 'Copied' }).count()).toBe(0);
+    await invite.getByRole('button', { name: 'Copy', exact: true }).click();
     await page.getByText('Copied', { exact: true }).waitFor();
     await settleShot(page, `invite-${name}.png`);
   });

@@ -139,6 +139,27 @@ describe.each([
   });
 });
 
+describe('the WebDAV settings dialog', () => {
+  it('names the password field Password and the button beside it by what it does', async () => {
+    const page = await openTools(NARROW);
+    await tools(page).getByText('Backup and Restore', { exact: true }).click();
+    await page.getByRole('button', { name: 'Bind', exact: true }).click();
+    const password = page.getByLabel('Password', { exact: true });
+    await password.fill('secret');
+    const show = page.getByRole('button', { name: 'Show password', exact: true });
+    expect([await password.getAttribute('type'), await show.getAttribute('aria-pressed')]).toEqual([
+      'password',
+      'false',
+    ]);
+    await show.click();
+    expect([await password.getAttribute('type'), await show.getAttribute('aria-pressed')]).toEqual([
+      'text',
+      'true',
+    ]);
+    await page.context().close();
+  });
+});
+
 describe('access control', () => {
   it('lists the host apps, shows system apps on request and stores the selection on save', async () => {
     const page = await openTools(NARROW);

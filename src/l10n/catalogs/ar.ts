@@ -489,6 +489,7 @@ const entries: CatalogEntries = {
   selected: 'المحدد',
   settings: 'الإعدادات',
   showHiddenLines: 'إظهار الخطوط المخفية',
+  showPassword: 'إظهار كلمة المرور',
   shrink: 'مضغوط',
   size: 'الحجم',
   socksPort: 'منفذ Socks',

@@ -499,6 +499,7 @@ const entries: CatalogEntries = {
   selected: 'Ausgewählt',
   settings: 'Einstellungen',
   showHiddenLines: 'Ausgeblendete Leitungen anzeigen',
+  showPassword: 'Passwort anzeigen',
   shrink: 'Kompakt',
   size: 'Größe',
   socksPort: 'Socks-Port',

@@ -526,6 +526,7 @@ const entries = {
   selected: 'Selected',
   settings: 'Settings',
   showHiddenLines: 'Show hidden lines',
+  showPassword: 'Show password',
   shrink: 'Shrink',
   size: 'Size',
   socksPort: 'Socks Port',

@@ -513,6 +513,7 @@ const entries: CatalogEntries = {
   selected: 'Seleccionado',
   settings: 'Ajustes',
   showHiddenLines: 'Mostrar líneas ocultas',
+  showPassword: 'Mostrar contraseña',
   shrink: 'Compacto',
   size: 'Tamaño',
   socksPort: 'Puerto Socks',

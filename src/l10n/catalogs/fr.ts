@@ -504,6 +504,7 @@ const entries: CatalogEntries = {
   selected: 'Sélectionné',
   settings: 'Paramètres',
   showHiddenLines: 'Afficher les lignes masquées',
+  showPassword: 'Afficher le mot de passe',
   shrink: 'Réduit',
   size: 'Taille',
   socksPort: 'Port Socks',

@@ -502,6 +502,7 @@ const entries: CatalogEntries = {
   selected: 'Terpilih',
   settings: 'Pengaturan',
   showHiddenLines: 'Tampilkan jalur tersembunyi',
+  showPassword: 'Tampilkan kata sandi',
   shrink: 'Ciutkan',
   size: 'Ukuran',
   sort: 'Urutkan',

@@ -500,6 +500,7 @@ const entries: CatalogEntries = {
   selected: '選択済み',
   settings: '設定',
   showHiddenLines: '非表示の回線を表示',
+  showPassword: 'パスワードを表示',
   shrink: '縮小',
   size: 'サイズ',
   socksPort: 'Socksポート',

@@ -502,6 +502,7 @@ const entries: CatalogEntries = {
   selected: 'Dipilih',
   settings: 'Tetapan',
   showHiddenLines: 'Tunjukkan talian tersembunyi',
+  showPassword: 'Tunjukkan kata laluan',
   shrink: 'Kecil',
   size: 'Saiz',
   sort: 'Isih',

@@ -506,6 +506,7 @@ const entries: CatalogEntries = {
   selected: 'Geselecteerd',
   settings: 'Instellingen',
   showHiddenLines: 'Verborgen lijnen tonen',
+  showPassword: 'Wachtwoord tonen',
   shrink: 'Compact',
   size: 'Grootte',
   socksPort: 'SOCKS-poort',

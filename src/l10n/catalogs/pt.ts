@@ -505,6 +505,7 @@ const entries: CatalogEntries = {
   selected: 'Selecionado',
   settings: 'Configurações',
   showHiddenLines: 'Mostrar linhas ocultas',
+  showPassword: 'Mostrar senha',
   shrink: 'Compacto',
   size: 'Tamanho',
   socksPort: 'Porta SOCKS',

@@ -542,6 +542,7 @@ const entries: CatalogEntries = {
   selected: 'Выбрано',
   settings: 'Настройки',
   showHiddenLines: 'Показать скрытые линии',
+  showPassword: 'Показать пароль',
   shrink: 'Сжатый',
   size: 'Размер',
   socksPort: 'Socks-порт',

@@ -99,6 +99,7 @@ const entries: CatalogEntries = {
   selectLineTitle: 'เลือกสาย',
   selectPaymentMethodTitle: 'เลือกวิธีการชำระเงิน',
   selectPlanTitle: 'เลือกแพ็กเกจ',
+  showPassword: 'แสดงรหัสผ่าน',
   staleListTip: (time, error) => `ไม่ได้อัปเดตตั้งแต่ ${time}: ${error}`,
   subscribeToStartUsing: 'สมัครแพ็กเกจเพื่อเริ่มใช้งาน',
   subscriptionSyncFailed: (error) => `ซิงค์การสมัครสมาชิกไม่สำเร็จ กรุณาดึงลงเพื่อรีเฟรชหน้าแพ็กเกจของฉัน: ${error}`,

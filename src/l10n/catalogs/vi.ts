@@ -459,6 +459,7 @@ const entries: CatalogEntries = {
   selected: 'Đã chọn',
   settings: 'Cài đặt',
   showHiddenLines: 'Hiện các đường truyền đã ẩn',
+  showPassword: 'Hiện mật khẩu',
   shrink: 'Thu gọn',
   size: 'Kích thước',
   sort: 'Sắp xếp',

@@ -509,6 +509,7 @@ const entries: CatalogEntries = {
   selected: '已选择',
   settings: '设置',
   showHiddenLines: '显示已隐藏的线路',
+  showPassword: '显示密码',
   shrink: '紧凑',
   size: '尺寸',
   socksPort: 'Socks端口',

@@ -78,7 +78,8 @@ describe('the invite and rewards page', () => {
     });
     const calls = recordingPlatform();
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: 'Copied' }));
+    expect(screen.queryByRole('button', { name: 'Copied' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     await flush();
     expect(calls).toEqual([

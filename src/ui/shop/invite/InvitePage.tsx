@@ -172,7 +172,7 @@ export function InvitePage() {
                 {code}
               </Box>
               <IconButton
-                aria-label={t.inviteCopySuccess}
+                aria-label={t.copy}
                 onClick={() => {
                   copyInviteCode(code);
                   snack.show(t.inviteCopySuccess);

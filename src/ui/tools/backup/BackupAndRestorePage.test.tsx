@@ -186,7 +186,13 @@ describe('the backup and restore page', () => {
     expect(screen.getByText('Account cannot be empty')).toBeTruthy();
     fireEvent.change(screen.getByLabelText('Address'), { target: { value: 'http://127.0.0.1:9/dav' } });
     fireEvent.change(screen.getByLabelText('Account'), { target: { value: 'me' } });
-    fireEvent.change(screen.getAllByLabelText('Password')[0], { target: { value: 'secret' } });
+    // The field alone is named Password; the button beside it says what it does.
+    const password = screen.getByLabelText('Password') as HTMLInputElement;
+    fireEvent.change(password, { target: { value: 'secret' } });
+    const show = screen.getByRole('button', { name: 'Show password' });
+    expect([password.type, show.getAttribute('aria-pressed')]).toEqual(['password', 'false']);
+    fireEvent.click(show);
+    expect([password.type, show.getAttribute('aria-pressed')]).toEqual(['text', 'true']);
     await click('Save');
     await settle(200);
     expect(globalState.store.get(davSettingProvider)).toMatchObject({
@@ -291,7 +297,7 @@ describe('the backup and restore page', () => {
     await bind({ password: '' });
     await click('Edit');
     await settle(50);
-    expect((screen.getAllByLabelText('Password')[0] as HTMLInputElement).value).toBe('stored');
+    expect((screen.getByLabelText('Password') as HTMLInputElement).value).toBe('stored');
     await click('Save');
     await settle(200);
     expect(globalState.store.get(davSettingProvider)?.password).toBe('stored');

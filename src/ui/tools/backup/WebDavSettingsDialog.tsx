@@ -139,7 +139,12 @@ export function WebDavSettingsDialog(props: { readonly settings: DAVProps | unde
           icon={<Password />}
           error={shown(errors.password)}
           trailing={
-            <IconButton aria-label={t.password} onClick={() => setObscure((v) => !v)} edge="end">
+            <IconButton
+              aria-label={t.showPassword}
+              aria-pressed={!obscure}
+              onClick={() => setObscure((v) => !v)}
+              edge="end"
+            >
               {obscure ? <Visibility /> : <VisibilityOff />}
             </IconButton>
           }
