@@ -139,9 +139,10 @@ describe('host gate', () => {
     writeFileSync(path.join(dist, 'assets', 'app.js'), app);
     writeFileSync(path.join(dist, 'assets', 'app.js.br'), brotliCompressSync(app));
     writeFileSync(path.join(dist, 'assets', 'app.js.gz'), gzipSync(app));
+    writeFileSync(path.join(dist, 'assets', 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     const served = await startTestHost({ spawnCore: null, distDir: dist });
     const get = (pathname: string, encoding: string) =>
-      new Promise<{ status: number; encoding?: string; body: Buffer }>((resolve, reject) => {
+      new Promise<{ status: number; encoding?: string; type?: string; body: Buffer }>((resolve, reject) => {
         const req = http.get(
           { host: '127.0.0.1', port: served.port, path: pathname, headers: { 'accept-encoding': encoding } },
           (res) => {
@@ -151,6 +152,7 @@ describe('host gate', () => {
               resolve({
                 status: res.statusCode ?? 0,
                 encoding: res.headers['content-encoding'],
+                type: res.headers['content-type'],
                 body: Buffer.concat(chunks),
               }),
             );
@@ -165,6 +167,13 @@ describe('host gate', () => {
       expect([gz.encoding, gunzipSync(gz.body).toString()]).toEqual(['gzip', app]);
       const plain = await get('/assets/app.js', 'identity');
       expect([plain.encoding, plain.body.toString()]).toEqual([undefined, app]);
+      // The app's icon, which its page links to, so the browser asks for no /favicon.ico.
+      const icon = await get('/assets/favicon.svg', 'identity');
+      expect([icon.status, icon.type, icon.body.toString()]).toEqual([
+        200,
+        'image/svg+xml',
+        '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      ]);
       for (const missing of ['/favicon.ico', '/assets/gone.js', '/assets/app.js.map'])
         expect((await get(missing, 'br')).status).toBe(404);
       expect((await get('/some/page', 'br')).body.toString()).toContain('<title>app</title>');

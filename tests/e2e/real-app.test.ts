@@ -54,8 +54,8 @@ describe('the real app', () => {
         (route) => page.screenshot({ path: path.join(shots, `en-${name}-${route}.png`) }).then(() => {}),
       );
       expect(result.outside).toEqual([]);
-      // The app ships no icon yet: the browser's own request for one is the only fault let through.
-      expect(faults.filter((fault) => !fault.endsWith('/favicon.ico)'))).toEqual([]);
+      // No fault at all: the browser's request for the app's icon included.
+      expect(faults).toEqual([]);
       await page.context().close();
     },
     120_000,
