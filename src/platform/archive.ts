@@ -14,7 +14,8 @@ export interface UnpackLimits {
   readonly entries: number;
 }
 
-export const UNPACK_LIMITS: UnpackLimits = { entries: 20_000 };
+/** As many entries as a zip without zip64 can list, so no backup the app wrote is refused for its count. */
+export const UNPACK_LIMITS: UnpackLimits = { entries: 0xffff };
 
 /**
  * Whether an entry's path matches a pattern: the same text, or with one "*" standing for any
