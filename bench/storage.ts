@@ -1,8 +1,8 @@
 // Benchmarks of the storage layer over the page's own path (the WebSocket transport to a real host)
 // (`npm run bench storage [-- --size 1g] [--part archive|rules]`):
 // 1. backup and restore of 100 profiles × 1 MB against `zip -r` and `unzip` of the same files
-//    (targets ≤ 2× and ≤ 3×), then once with 1,000 hardly compressible profiles making an archive
-//    of `--size` (1 GiB unless given: "300m", "2g", "0" to leave it out);
+//    (targets ≤ 2× and ≤ 1.5×), then with 1,000 hardly compressible profiles making an archive
+//    of `--size` (1 GiB unless given: "300m", "2g", "0" to leave it out); 5 rounds each, sides alternated;
 // 2. 10,000 rules written in one batch and read back against raw better-sqlite3 running the same
 //    statements on a database of the same schema and journal mode, in one transaction, and the
 //    same select (targets ≤ 1.5×).
@@ -77,7 +77,7 @@ export async function run(): Promise<void> {
       await backupRestore(host, transport, db, 100, (i) => profileText(i), 5);
       if (largeArchive > 0) {
         const perFile = Math.ceil(largeArchive / LARGE_ARCHIVE_FILES / BASE64_DEFLATED);
-        await backupRestore(host, transport, db, LARGE_ARCHIVE_FILES, () => incompressible(perFile), 1);
+        await backupRestore(host, transport, db, LARGE_ARCHIVE_FILES, () => incompressible(perFile), 5);
       }
     }
     if (part === undefined || part === 'rules') await manyRules(host, db);
@@ -151,7 +151,7 @@ async function backupRestore(
   const restored = (await readdir(profilesDir)).length;
   const title = `${count} profiles, archive ${(size / 2 ** 20).toFixed(0)} MiB, ${restored} files after restore`;
   report(`backup of ${title}`, backup, 'ours', 'zip -r', 2);
-  report(`restore of ${title}`, restore, 'ours', 'unzip', 3);
+  report(`restore of ${title}`, restore, 'ours', 'unzip', 1.5);
   await rm(plainDir, { recursive: true, force: true });
   await rm(plainZip, { force: true });
   await rm(backupZip, { force: true });

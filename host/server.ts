@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { PlatformError } from '../src/platform/errors.ts';
+import { settleRestoreJournal } from '../src/platform/restore-journal.ts';
 import { PLATFORM_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../src/platform/launch-secret.ts';
 import type { WireMessage } from '../src/platform/services.ts';
 import {
@@ -113,6 +114,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ipCheckUrls: options.ipCheckUrls,
     sqlStatementLimitMs: options.sqlStatementLimitMs,
   });
+  // Before any page reads profiles or settings: a restore cut short by a kill is settled.
+  await settleRestoreJournal(services, directories.home).catch((error: unknown) =>
+    log.warn(`an interrupted restore could not be settled: ${String(error)}`),
+  );
   await installGeoData(directories.home);
 
   const distDir = options.distDir ?? path.join(projectRoot, 'dist');

@@ -15,6 +15,7 @@ import {
   configProvider,
   davSettingProvider,
   restoreConfigToStore,
+  restoredConfig,
 } from './holders/settings.ts';
 import { requireStorage } from './holders/storage.ts';
 import { writeLog } from './logger.ts';
@@ -22,6 +23,7 @@ import type { DAVProps, RestoreOption } from './model.ts';
 import { LogLevel } from './model.ts';
 import { currentDataVersion, preferences } from './preferences.ts';
 import { migrateOldData } from './startup/old-data.ts';
+import { storedConfigEntries } from './startup/stored-config.ts';
 
 export type { WebDavClient };
 
@@ -37,6 +39,7 @@ function flows(): BackupFlows {
       interaction: platform.service('interaction'),
       http: platform.service('http'),
       credentials: platform.service('credentials'),
+      preferences: platform.service('preferences'),
       proxyFor,
       warn: (message) => writeLog(message, LogLevel.warning),
     },
@@ -49,6 +52,7 @@ function flows(): BackupFlows {
         return stored === 0 ? currentDataVersion : stored;
       },
       restoreStrategy: () => store.get(appSettingProvider).restoreStrategy,
+      storedSettings: (config, dav) => storedConfigEntries(restoredConfig(store.get(configProvider), config, dav)),
       applySettings: (config, dav) => restoreConfigToStore(store, config, dav),
       migrateOldData: (map, source, target) => migrateOldData(map, source, target, { files }),
     },

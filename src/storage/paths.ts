@@ -13,6 +13,8 @@ export const databaseFilePath = (home: string): string => joinPath(home, DATABAS
 export const backupZipPath = (home: string): string => joinPath(home, 'backup.zip');
 /** Exists only while a restore runs. */
 export const restoreDirPath = (home: string): string => joinPath(home, 'restore');
+/** Where a restore keeps the files it replaces until it is settled. */
+export const keptAsideDirPath = (home: string): string => joinPath(home, 'restore-previous');
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 

@@ -563,9 +563,12 @@ describe('restore', () => {
     await seed();
     await putArchive(await makeBackup());
     await writeHomeFile('profiles/1.yaml', 'edited');
-    // A folder where the archive's script goes, placed after the profile files: writing it fails.
-    await host.files.remove(home('scripts/7.js'));
-    await writeHomeFile('scripts/7.js/blocker', 'x');
+    const move = host.files.move.bind(host.files);
+    // The archive's script, placed after the profile files, can't be put in place.
+    vi.spyOn(host.files, 'move').mockImplementation(async (from, to) => {
+      if (to === home('scripts/7.js') && from === home('restore/scripts/7.js')) throw new Error('no space left');
+      await move(from, to);
+    });
     const before = await snapshot();
     await expect(restore('override')).rejects.toThrow();
     expect(await snapshot()).toEqual(before);
@@ -610,7 +613,8 @@ describe('restore', () => {
     await putArchive(await makeBackup());
     await writeHomeFile('profiles/1.yaml', 'edited');
     const before = await snapshot();
-    vi.spyOn(db, 'batch').mockRejectedValueOnce(new Error('disk full'));
+    // The first row written inside the restore's transaction.
+    vi.spyOn(host.sqlite, 'run').mockRejectedValueOnce(new Error('disk full'));
     await expect(restore('compatible')).rejects.toThrow('disk full');
     expect(await snapshot()).toEqual(before);
   });
@@ -693,6 +697,7 @@ describe('backup flows', () => {
           database: db,
           interaction: {} as never,
           http: host.http,
+          preferences: host.preferences,
           credentials: {
             read: async (key) => credentials.get(key) ?? null,
             write: async (key, value) => void credentials.set(key, value),
@@ -704,6 +709,7 @@ describe('backup flows', () => {
           currentConfig: () => Config.fromJson({ davProps: { uri: 'https://dav.example.com', user: 'me' } }),
           dataVersion: async () => 1,
           restoreStrategy: () => 'compatible',
+          storedSettings: () => ({}),
           applySettings: (_config, dav) => applied.push(dav?.password),
         },
       );
@@ -738,6 +744,7 @@ describe('backup flows', () => {
           database: db,
           interaction: {} as never,
           http: host.http,
+          preferences: host.preferences,
           credentials: {
             read: async (key) => credentials.get(key) ?? null,
             write: async (key, value) => void credentials.set(key, value),
@@ -749,6 +756,7 @@ describe('backup flows', () => {
           currentConfig: () => Config.fromJson({}),
           dataVersion: async () => 1,
           restoreStrategy: () => 'compatible',
+          storedSettings: () => ({}),
           applySettings: (_config, dav) => applied.push(dav?.password),
         },
       );

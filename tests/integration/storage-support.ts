@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createFilesService } from '../../host/services/files.ts';
 import { createHttpService } from '../../host/services/http.ts';
+import { createPreferencesService } from '../../host/services/preferences.ts';
 import { createSqliteService } from '../../host/services/sqlite.ts';
 import type { AppDirectories } from '../../src/platform/files.ts';
 import { AppDatabase } from '../../src/storage/database.ts';
@@ -22,6 +23,7 @@ export async function createStorageHost() {
   for (const dir of Object.values(directories)) await files.mkdir(dir);
   const sqlite = createSqliteService({ directories });
   const http = createHttpService({ directories });
+  const preferences = createPreferencesService(path.join(directories.home, 'shared_prefs.json'));
   const databasePath = path.join(directories.home, 'database.sqlite');
   const databases: AppDatabase[] = [];
   const openDatabase = (file = databasePath) => {
@@ -35,6 +37,7 @@ export async function createStorageHost() {
     files,
     sqlite,
     http,
+    preferences,
     databasePath,
     openDatabase,
     async dispose() {

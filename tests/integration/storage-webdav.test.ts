@@ -480,12 +480,14 @@ describe('backup and restore flows over the page connection', () => {
         interaction: transport.service('interaction'),
         http: transport.service('http'),
         credentials: transport.service('credentials'),
+        preferences: transport.service('preferences'),
         proxyFor: () => 'DIRECT',
       },
       {
         currentConfig: () => Config.defaults,
         dataVersion: async () => 1,
         restoreStrategy: () => 'compatible',
+        storedSettings: () => ({}),
         applySettings: () => {},
       },
     );

@@ -107,17 +107,25 @@ export function applyConfigToStore(store: StateStore, config: Config): void {
   for (const name of sectionNames) setSection(store, name, config[name]);
 }
 
+/** The configuration a restore of all data makes of the current one: each section by its rule. */
+export function restoredConfig(current: Config, config: Config, dav: DAVProps | undefined): Config {
+  return Config.create(
+    Object.fromEntries(
+      sectionNames.map((name) => {
+        const rule = configSections[name].onRestore;
+        const value = rule === 'kept' ? current[name] : rule === 'given' ? dav : config[name];
+        return [name, Array.isArray(value) ? Object.freeze([...value]) : value];
+      }),
+    ),
+  );
+}
+
 /** Sets the holders a restore of all data replaces, in the table's order; lists as read-only lists. */
 export function restoreConfigToStore(store: StateStore, config: Config, dav: DAVProps | undefined): void {
+  const restored = restoredConfig(store.get(configProvider), config, dav);
   for (const name of sectionNames) {
-    const rule = configSections[name].onRestore;
-    if (rule === 'kept') continue;
-    const value = rule === 'given' ? dav : config[name];
-    setSection(
-      store,
-      name,
-      (Array.isArray(value) ? Object.freeze([...value]) : value) as Config[typeof name],
-    );
+    if (configSections[name].onRestore === 'kept') continue;
+    setSection(store, name, restored[name]);
   }
 }
 

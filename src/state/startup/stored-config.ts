@@ -76,10 +76,15 @@ export function encodeConfig(config: Config): string {
 /** Stores the configuration in the current format. */
 export async function saveConfig(preferences: Preferences, config: Config): Promise<void> {
   // One write: a config of the current format is never left beside the old version.
-  await preferences.setAll({
+  await preferences.setAll(storedConfigEntries(config));
+}
+
+/** The preference entries that store a configuration. */
+export function storedConfigEntries(config: Config): Record<string, string> {
+  return {
     [PreferenceKey.config]: encodeConfig(config),
     [PreferenceKey.version]: String(currentDataVersion),
-  });
+  };
 }
 
 async function readOldData(preferences: Preferences, oldConfig: JsonObject | undefined) {

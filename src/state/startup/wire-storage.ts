@@ -4,6 +4,7 @@
  */
 import { AppPath } from '../../core/app-path.ts';
 import type { PlatformTransport } from '../../platform/index.ts';
+import { settleRestoreJournal } from '../../platform/restore-journal.ts';
 import { writeImportedData } from '../../storage/backup/import-data.ts';
 import { AppDatabase } from '../../storage/database.ts';
 import { createLiveQueryAtoms } from '../../storage/live/atoms.ts';
@@ -26,6 +27,7 @@ export async function wireStorage(platform: PlatformTransport): Promise<AppDatab
   const files = platform.service('files');
   const directories = await files.directories();
   const paths = new AppPath(directories);
+  await settleInterruptedRestore(platform, directories.home);
   const database = new AppDatabase({
     sqlite: platform.service('sqlite'),
     path: paths.databasePath,
@@ -59,4 +61,26 @@ export async function wireStorage(platform: PlatformTransport): Promise<AppDatab
     },
   });
   return database;
+}
+
+/**
+ * A restore cut short (the page closed, the host killed) is rolled back or forward before anything
+ * reads profiles or settings. Failing that, the app starts over what is there and says so.
+ */
+async function settleInterruptedRestore(platform: PlatformTransport, home: string): Promise<void> {
+  try {
+    const settled = await settleRestoreJournal(
+      {
+        files: platform.service('files'),
+        sqlite: platform.service('sqlite'),
+        preferences: platform.service('preferences'),
+        credentials: platform.service('credentials'),
+      },
+      home,
+    );
+    if (settled === 'rolledBack') writeLog('an interrupted restore was undone');
+    if (settled === 'rolledForward') writeLog('an interrupted restore was completed');
+  } catch (error) {
+    writeLog(`an interrupted restore could not be settled: ${error}`, LogLevel.error);
+  }
 }

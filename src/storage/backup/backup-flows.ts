@@ -5,12 +5,13 @@
 import { Config, type DAVProps, type RestoreOption, type RestoreStrategy } from '../../model/index.ts';
 import type { FilesService } from '../../platform/files.ts';
 import type { HttpService, ProxyDirective } from '../../platform/http.ts';
+import type { PreferencesService } from '../../platform/preferences.ts';
 import type { SqliteService } from '../../platform/sqlite.ts';
 import type { CredentialsService, InteractionService, PickedFile } from '../../platform/system.ts';
 import type { AppDatabase } from '../database.ts';
 import { backupZipPath } from '../paths.ts';
-import { storeDavPassword, withDavPassword } from '../webdav/dav-password.ts';
-import { WebDavClient, webDavBaseUrl } from '../webdav/webdav-client.ts';
+import { DAV_PASSWORD_KEY, restoredDavPassword, withDavPassword } from '../webdav/dav-password.ts';
+import { WebDavClient } from '../webdav/webdav-client.ts';
 import { backupFileName, collectBackup } from './backup.ts';
 import { createFileDialogs } from './file-dialogs.ts';
 import { applyRestore, importBackupFile, type MigrateOldData } from './restore.ts';
@@ -23,6 +24,8 @@ export interface BackupServices {
   readonly interaction: InteractionService;
   readonly http: HttpService;
   readonly credentials: CredentialsService;
+  /** Written by a restore of all data, with its rows. */
+  readonly preferences: PreferencesService;
   /** The app's proxy choice for a request. */
   readonly proxyFor: (url: string) => ProxyDirective;
   readonly warn?: (message: string) => void;
@@ -36,9 +39,11 @@ export interface BackupSettingsAccess {
   dataVersion(): Promise<number>;
   /** The restore strategy in force before a restore. */
   restoreStrategy(): RestoreStrategy;
+  /** The preference entries that store the settings of a restore of all data (nothing written). */
+  storedSettings(config: Config, davProps: DAVProps | undefined): Record<string, string>;
   /**
-   * Puts the settings of a restore of all data in place. Their WebDAV settings are given apart,
-   * already holding the stored password (an old archive's password is in the store by then).
+   * Puts the settings of a restore of all data in place, once they are stored. Their WebDAV settings
+   * are given apart, already holding the stored password (an old archive's password is in the store by then).
    */
   applySettings(config: Config, davProps: DAVProps | undefined): void;
   /** Converts an archive of the old data format. */
@@ -64,10 +69,6 @@ export interface BackupFlows {
   makeWebDavClient(props: DAVProps | undefined): Promise<WebDavClient | undefined>;
 }
 
-/** The same server address (with or without its trailing "/") and the same account. */
-const sameAccount = (a: DAVProps | undefined, b: DAVProps): boolean =>
-  a !== undefined && webDavBaseUrl(a.uri) === webDavBaseUrl(b.uri) && a.user === b.user;
-
 export function createBackupFlows(services: BackupServices, settings: BackupSettingsAccess): BackupFlows {
   const { files, interaction, credentials } = services;
   const dialogs = createFileDialogs(interaction, files);
@@ -79,27 +80,35 @@ export function createBackupFlows(services: BackupServices, settings: BackupSett
     );
 
   const restore = async (option: RestoreOption) => {
-    const outcome = await applyRestore(
-      { files, sqlite: services.sqlite, database: services.database, warn: services.warn },
+    let dav: DAVProps | undefined;
+    const outcome = await applyRestore<Config>(
+      {
+        files,
+        sqlite: services.sqlite,
+        database: services.database,
+        warn: services.warn,
+        preferences: services.preferences,
+        credentials,
+      },
       {
         option,
         strategy: settings.restoreStrategy(),
         readSettings: (map) => Config.fromJson(map),
         migrateOldData: settings.migrateOldData,
+        storedSettings: async (config) => {
+          const restored = await restoredDavPassword(
+            credentials,
+            settings.currentConfig().davProps,
+            config.davProps,
+          );
+          dav = restored.props;
+          const stored: Record<string, string | null> = {};
+          if (restored.stored !== undefined) stored[DAV_PASSWORD_KEY] = restored.stored;
+          return { preferences: settings.storedSettings(config, dav), credentials: stored };
+        },
       },
     );
-    const config = outcome.settings;
-    if (!config) return;
-    // The stored password is the one of the server configured before: an archive naming another
-    // server (or account) must not have it sent there.
-    const incoming = config.davProps;
-    if (incoming && incoming.password === '' && !sameAccount(settings.currentConfig().davProps, incoming)) {
-      await storeDavPassword(credentials, undefined);
-    }
-    // Settings without WebDAV drop the stored password too; an old archive's password moves into the store.
-    const dav = await withDavPassword(credentials, incoming);
-    await storeDavPassword(credentials, dav);
-    settings.applySettings(config, dav);
+    if (outcome.settings) settings.applySettings(outcome.settings, dav);
   };
 
   return {

@@ -1,5 +1,6 @@
 /** Writes a restored (or migrated) data set into the database in one batch. */
 import type { AppDatabase } from '../database.ts';
+import { Batch } from '../executor.ts';
 import { profileToCompanion } from '../mappings.ts';
 import type { Profile, ProfileRuleLink, ProxyGroup, Rule, Script } from '../records.ts';
 
@@ -31,17 +32,23 @@ export async function writeImportedData(
   data: ImportedData,
   override = false,
 ): Promise<void> {
+  const batch = importBatch(database, data, override);
+  await database.batch((b) => b.add(...batch.writes));
+}
+
+/** The writes of `writeImportedData`, for running inside a transaction of the caller's. */
+export function importBatch(database: AppDatabase, data: ImportedData, override = false): Batch {
+  const batch = new Batch();
   const { profiles, scripts, rules, links, proxyGroups } = data;
-  if (profiles.length === 0 && scripts.length === 0 && rules.length === 0 && links.length === 0) return;
-  await database.batch((batch) => {
-    if (override) database.profiles.replaceProfiles(batch, profiles);
-    else
-      database.profiles.upsertProfiles(
-        batch,
-        profiles.map((p) => profileToCompanion(p)),
-      );
-    database.scripts.replaceScripts(batch, scripts);
-    database.rules.replaceRulesAndLinks(batch, rules, links);
-    database.proxyGroups.replaceProxyGroups(batch, null, proxyGroups);
-  });
+  if (profiles.length === 0 && scripts.length === 0 && rules.length === 0 && links.length === 0) return batch;
+  if (override) database.profiles.replaceProfiles(batch, profiles);
+  else
+    database.profiles.upsertProfiles(
+      batch,
+      profiles.map((p) => profileToCompanion(p)),
+    );
+  database.scripts.replaceScripts(batch, scripts);
+  database.rules.replaceRulesAndLinks(batch, rules, links);
+  database.proxyGroups.replaceProxyGroups(batch, null, proxyGroups);
+  return batch;
 }

@@ -2,8 +2,10 @@
  * Restoring a backup archive from "backup.zip" in the home directory. Everything that can refuse the
  * archive runs before anything of the app changes: the archive is unpacked into the restore folder
  * (every entry's CRC-32 and size checked), its configuration parsed, its database opened (and
- * upgraded, if old) and read. Only then are the profile and script files put in place and the rows
- * written in one batch; if that batch fails the files put in place are returned to what they were.
+ * upgraded, if old) and read, the settings it brings worked out. Then it is committed all or
+ * nothing, whatever is killed when: a journal is written, the profile and script files renamed into
+ * place and the rows written in one transaction that records the commit; the settings follow. A
+ * restore cut short anywhere is settled from its journal at the next start (see restore-journal).
  */
 import { currentLocalizations } from '../../l10n/index.ts';
 import {
@@ -16,17 +18,33 @@ import {
 import { UNPACK_LIMITS, type UnpackLimits } from '../../platform/archive.ts';
 import { isPlatformError } from '../../platform/errors.ts';
 import type { FilesService } from '../../platform/files.ts';
+import type { PreferencesService } from '../../platform/preferences.ts';
+import {
+  commitRecordStatements,
+  finishRestoreJournal,
+  type JournalServices,
+  NO_RESTORED_SETTINGS,
+  placeStagedFiles,
+  type RestoredSettings,
+  type RestoreJournal,
+  restoreJournalPath,
+  settleRestoreJournal,
+  writeRestoreJournal,
+} from '../../platform/restore-journal.ts';
 import type { DatabaseHandle, SqliteService } from '../../platform/sqlite.ts';
+import type { CredentialsService } from '../../platform/system.ts';
 import { AppDatabase } from '../database.ts';
 import {
   backupZipPath,
   DATABASE_FILE_NAME,
+  databaseFilePath,
   joinPath,
   PROFILES_DIR,
+  keptAsideDirPath,
   restoreDirPath,
   SCRIPTS_DIR,
 } from '../paths.ts';
-import { EMPTY_IMPORT, type ImportedData, writeImportedData } from './import-data.ts';
+import { EMPTY_IMPORT, type ImportedData, importBatch, writeImportedData } from './import-data.ts';
 
 export interface RestoreEnvironment {
   readonly files: FilesService;
@@ -36,6 +54,9 @@ export interface RestoreEnvironment {
   readonly warn?: (message: string) => void;
   /** What an archive may unpack to; an archive from a server is untrusted. */
   readonly limits?: UnpackLimits;
+  /** Where the restored settings go; needed when the request stores settings. */
+  readonly preferences?: PreferencesService;
+  readonly credentials?: CredentialsService;
 }
 
 /**
@@ -55,6 +76,11 @@ export interface RestoreRequest<S> {
   /** Reads the archive's settings (e.g. `Config.fromJson`); runs before anything changes. */
   readonly readSettings: (configMap: JsonObject) => S;
   readonly migrateOldData?: MigrateOldData;
+  /**
+   * The stored settings a restore of these settings writes, worked out before anything changes
+   * (nothing may be written by it): they are written with the restore, all or nothing.
+   */
+  readonly storedSettings?: (settings: S) => Promise<RestoredSettings>;
 }
 
 export interface RestoreOutcome<S> {
@@ -129,8 +155,10 @@ async function restoreArchive<S>(
     if (limits.totalBytes !== undefined && archive.size > limits.totalBytes) {
       throw new RestoreError(invalidBackup('The archive is larger than the app accepts'));
     }
-    // What an interrupted restore left there must not be taken for part of this archive.
+    // A restore cut short is settled first; what it left must not be taken for part of this archive.
+    await settleRestoreJournal(env, home);
     await files.remove(restoreDir);
+    await files.remove(keptAsideDirPath(home));
     await files.mkdir(restoreDir);
     const unpacked = await files.unzip(archivePath, restoreDir, limits, RESTORED).catch((error: unknown) => {
       throw isPlatformError(error, 'invalidArgument')
@@ -164,17 +192,56 @@ async function restoreArchive<S>(
     const data = entries.has(DATABASE_FILE_NAME)
       ? await readArchiveDatabase(env, restoreDir, temp)
       : EMPTY_IMPORT;
-    const placed = await placeFiles(files, home, restoreDir, entries, data);
-    try {
-      await writeImportedData(env.database, data, request.strategy === 'override');
-    } catch (error) {
-      await placed.undo();
-      throw error;
-    }
+    const stored =
+      settings !== undefined && request.storedSettings
+        ? await request.storedSettings(settings)
+        : NO_RESTORED_SETTINGS;
+    const journal: RestoreJournal = {
+      id: crypto.randomUUID(),
+      database: databaseFilePath(home),
+      scratch: [restoreDir, keptAsideDirPath(home)],
+      files: stagedFiles(home, restoreDir, entries, data),
+      ...stored,
+    };
+    await commitRestore(env, home, journal, data, request.strategy === 'override');
     return { configMap, settings, data };
   } finally {
-    await files.remove(restoreDir).catch(() => {});
+    // A journal still there (a failure it could not settle) keeps the folders: its files are in them.
+    if (!(await files.exists(restoreJournalPath(home)).catch(() => true))) {
+      await files.remove(restoreDir).catch(() => {});
+      await files.remove(keptAsideDirPath(home)).catch(() => {});
+    }
   }
+}
+
+/**
+ * The commit: journal, files and rows inside one transaction of the app's database, which also keeps
+ * another page from settling this journal while the files move. The rows' commit records the
+ * journal's id; the settings are written after it. A failure is settled from the journal by the
+ * commit record, like a crash: before the commit everything goes back, after it the restore stands.
+ */
+async function commitRestore(
+  env: RestoreEnvironment,
+  home: string,
+  journal: RestoreJournal,
+  data: ImportedData,
+  override: boolean,
+): Promise<void> {
+  const services: JournalServices = env;
+  const batch = importBatch(env.database, data, override);
+  try {
+    await env.database.transaction(async (tx) => {
+      await writeRestoreJournal(env.files, home, journal);
+      await placeStagedFiles(env.files, journal.files);
+      const record = commitRecordStatements(journal.id).map((statement) => ({ statement, updates: [] }));
+      // Sent together: the host runs them in order inside the transaction.
+      await Promise.all([...batch.writes, ...record].map((write) => tx.run(write)));
+    });
+  } catch (error) {
+    if ((await settleRestoreJournal(services, home).catch(() => 'failed')) === 'rolledForward') return;
+    throw error;
+  }
+  await finishRestoreJournal(services, home, journal);
 }
 
 function parseConfig(bytes: Uint8Array): JsonObject | undefined {
@@ -246,43 +313,25 @@ async function checkArchiveSchema(sqlite: SqliteService, file: string): Promise<
 }
 
 /**
- * Writes the archive's file of every restored profile and script over the home directory's; a file
- * the archive lacks is left alone. The files replaced are kept aside so that `undo` can return them.
+ * The archive's file of every restored profile and script, staged in the restore folder; a file
+ * the archive lacks is left alone. A replaced file is kept aside in a folder of its own (the
+ * archive decides every name in the restore folder).
  */
-async function placeFiles(
-  files: FilesService,
+function stagedFiles(
   home: string,
   restoreDir: string,
   entries: ReadonlySet<string>,
   data: ImportedData,
-): Promise<{ undo(): Promise<void> }> {
-  const wanted = [
+) {
+  const names = [
     ...data.profiles.map((p) => `${PROFILES_DIR}/${p.id}.yaml`),
     ...data.scripts.map((s) => `${SCRIPTS_DIR}/${s.id}.js`),
   ];
-  const replaced: { target: string; kept: string | null }[] = [];
-  const undo = async () => {
-    for (const { target, kept } of replaced.reverse()) {
-      if (kept) await files.copy(kept, target).catch(() => {});
-      else await files.remove(target).catch(() => {});
-    }
-  };
-  try {
-    for (const [index, name] of wanted.entries()) {
-      if (!entries.has(name)) continue;
-      const target = joinPath(home, name);
-      let kept: string | null = null;
-      if (await files.exists(target)) {
-        kept = joinPath(restoreDir, 'previous', String(index));
-        await files.copy(target, kept);
-      }
-      replaced.push({ target, kept });
-      // Renamed into place whole: a profile is never seen half-written.
-      await files.move(joinPath(restoreDir, name), target);
-    }
-  } catch (error) {
-    await undo();
-    throw error;
-  }
-  return { undo };
+  return names
+    .filter((name) => entries.has(name))
+    .map((name) => ({
+      staged: joinPath(restoreDir, name),
+      target: joinPath(home, name),
+      aside: joinPath(keptAsideDirPath(home), name),
+    }));
 }
