@@ -6,8 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { PlatformError } from '../src/platform/errors.ts';
-import { settleRestoreJournal } from '../src/platform/restore-journal.ts';
 import { PLATFORM_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../src/platform/launch-secret.ts';
+import { settleRestoreJournal } from '../src/platform/restore-journal.ts';
 import type { WireMessage } from '../src/platform/services.ts';
 import {
   createWireReceiver,

@@ -102,16 +102,18 @@ export function createFilesService(directories: AppDirectories): FilesService {
       const target = confine(to);
       keepRoot(source, 'move', from);
       keepRoot(target, 'replace', to);
-      if ((await statOf(source)) === null) throw missing(from);
-      await mkdir(path.dirname(target), { recursive: true });
-      try {
-        await rename(source, target);
-      } catch (error) {
-        // Different devices (e.g. temp on tmpfs): copy, then remove.
-        if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
-        await cp(source, target, { recursive: true, force: true });
-        await rm(source, { recursive: true, force: true });
+      // The rename is tried first: a restore moves thousands of files into folders that exist.
+      let failure = await renameOrCode(source, target);
+      if (failure === 'ENOENT') {
+        if ((await statOf(source)) === null) throw missing(from);
+        await mkdir(path.dirname(target), { recursive: true });
+        failure = await renameOrCode(source, target);
       }
+      if (failure === null) return;
+      if (failure === 'ENOENT') throw missing(from);
+      // Different devices (e.g. temp on tmpfs): copy, then remove.
+      await cp(source, target, { recursive: true, force: true });
+      await rm(source, { recursive: true, force: true });
     },
     async zip(target, entries) {
       if (!Array.isArray(entries)) throw new PlatformError('invalidArgument', 'zip takes a list of entries');
@@ -153,6 +155,18 @@ export function createFilesService(directories: AppDirectories): FilesService {
       await cp(source, target, { recursive: true, force: true });
     },
   };
+}
+
+/** Renames; answers null when done, or the code of a failure the caller goes on from (missing, other device). */
+async function renameOrCode(source: string, target: string): Promise<'ENOENT' | 'EXDEV' | null> {
+  try {
+    await rename(source, target);
+    return null;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'EXDEV') return code;
+    throw error;
+  }
 }
 
 function isMissing(error: unknown): boolean {

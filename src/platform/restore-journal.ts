@@ -6,9 +6,12 @@
  * that the database alone says whether the restore happened. A journal found later is settled by
  * it: without the id, the files are put back as they were; with it, the settings are written.
  *
- * The page and the host both settle a journal at their start (a page closed mid-restore leaves one
- * while the host runs on), so this lives with the platform's interfaces, which both share. It
- * names only files, a database and stored settings; what they are is the restore's business.
+ * The restore itself stays in the page: reading an archive's rows is the app's logic, which the
+ * host does not hold. So the page and the host both settle a journal at their start (a page closed
+ * mid-restore leaves one while the host runs on), and this lives with the platform's interfaces,
+ * which both share. It names only files, a database and stored settings; what they are is the
+ * restore's business. While a restore moves its files it holds the database's write transaction,
+ * so a second page settling at its start waits for it instead of undoing it underway.
  */
 import { isPlatformError } from './errors.ts';
 import type { FilesService } from './files.ts';
@@ -54,7 +57,8 @@ export type SettledRestore = 'none' | 'rolledBack' | 'rolledForward';
 
 export const NO_RESTORED_SETTINGS: RestoredSettings = { preferences: {}, credentials: {} };
 
-export const restoreJournalPath = (home: string): string => `${home.replace(/\/+$/, '')}/restore-journal.json`;
+export const restoreJournalPath = (home: string): string =>
+  `${home.replace(/\/+$/, '')}/restore-journal.json`;
 
 const COMMITS_TABLE = 'restore_commits';
 
@@ -65,7 +69,7 @@ export const commitRecordStatements = (id: string): readonly SqlStatement[] => [
 ];
 
 /** How many files are renamed at once. */
-const PLACING_CONCURRENCY = 32;
+const PLACING_CONCURRENCY = 128;
 
 /**
  * Puts every staged file in place: the file it replaces is renamed aside first, then the staged
@@ -150,8 +154,20 @@ export async function settleRestoreJournal(services: JournalServices, home: stri
 /** After the commit: the settings are written, then what the restore kept aside and its journal go. */
 export async function finishRestoreJournal(services: JournalServices, home: string, journal: RestoreJournal) {
   await writeRestoredSettings(services, journal);
-  await services.files.remove(restoreJournalPath(home));
-  for (const dir of journal.scratch) await services.files.remove(dir);
+  const { files } = services;
+  await files.remove(restoreJournalPath(home));
+  // The files replaced (a whole set of profiles) are removed after the restore has answered: moved
+  // into the temporary directory first, which the next start empties should the removal be cut short.
+  const { temp } = await files.directories();
+  for (const [index, dir] of journal.scratch.entries()) {
+    const trash = `${temp}/restored-${journal.id}-${index}`;
+    const moved = await files.move(dir, trash).then(
+      () => true,
+      () => false,
+    );
+    if (moved) void files.remove(trash).catch(() => {});
+    else await files.remove(dir);
+  }
   const db = await services.sqlite.open(journal.database);
   try {
     await services.sqlite.exec(db, DROP_COMMIT_RECORDS);
@@ -181,7 +197,11 @@ async function hasCommitRecord(sqlite: SqliteService, db: number, tx: Transactio
     tx,
   );
   if (table.length === 0) return false;
-  const rows = await sqlite.query(db, { sql: `SELECT 1 FROM ${COMMITS_TABLE} WHERE id = ?`, params: [id] }, tx);
+  const rows = await sqlite.query(
+    db,
+    { sql: `SELECT 1 FROM ${COMMITS_TABLE} WHERE id = ?`, params: [id] },
+    tx,
+  );
   return rows.length > 0;
 }
 

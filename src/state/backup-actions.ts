@@ -52,7 +52,8 @@ function flows(): BackupFlows {
         return stored === 0 ? currentDataVersion : stored;
       },
       restoreStrategy: () => store.get(appSettingProvider).restoreStrategy,
-      storedSettings: (config, dav) => storedConfigEntries(restoredConfig(store.get(configProvider), config, dav)),
+      storedSettings: (config, dav) =>
+        storedConfigEntries(restoredConfig(store.get(configProvider), config, dav)),
       applySettings: (config, dav) => restoreConfigToStore(store, config, dav),
       migrateOldData: (map, source, target) => migrateOldData(map, source, target, { files }),
     },

@@ -6,12 +6,12 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { SqliteService } from '../../src/platform/sqlite.ts';
 import type { PlatformTransport } from '../../src/platform/transport.ts';
+import { wireStorage } from '../../src/state/startup/wire-storage.ts';
 import { collectBackup } from '../../src/storage/backup/backup.ts';
 import { applyRestore, type RestoreEnvironment } from '../../src/storage/backup/restore.ts';
 import { AppDatabase } from '../../src/storage/database.ts';
-import { wireStorage } from '../../src/state/startup/wire-storage.ts';
-import { startHostProcess } from '../helpers/host-process.ts';
 import { makeTempHome } from '../helpers/host.ts';
+import { startHostProcess } from '../helpers/host-process.ts';
 import { profile } from './storage-support.ts';
 
 const COUNT = 300;
@@ -42,8 +42,10 @@ async function sidesOf(home: string, t: PlatformTransport) {
   try {
     const labels = (await db.profiles.allProfiles()).map((p) => p.label.split(' ')[0]);
     const files = await Promise.all(
-      Array.from({ length: COUNT }, async (_, i) =>
-        (await readFile(path.join(home, 'profiles', `${i + 1}.yaml`), 'utf8')).slice(2).split(' ')[0],
+      Array.from(
+        { length: COUNT },
+        async (_, i) =>
+          (await readFile(path.join(home, 'profiles', `${i + 1}.yaml`), 'utf8')).slice(2).split(' ')[0],
       ),
     );
     return {

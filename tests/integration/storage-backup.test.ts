@@ -566,7 +566,8 @@ describe('restore', () => {
     const move = host.files.move.bind(host.files);
     // The archive's script, placed after the profile files, can't be put in place.
     vi.spyOn(host.files, 'move').mockImplementation(async (from, to) => {
-      if (to === home('scripts/7.js') && from === home('restore/scripts/7.js')) throw new Error('no space left');
+      if (to === home('scripts/7.js') && from === home('restore/scripts/7.js'))
+        throw new Error('no space left');
       await move(from, to);
     });
     const before = await snapshot();

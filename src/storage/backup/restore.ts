@@ -39,8 +39,8 @@ import {
   DATABASE_FILE_NAME,
   databaseFilePath,
   joinPath,
-  PROFILES_DIR,
   keptAsideDirPath,
+  PROFILES_DIR,
   restoreDirPath,
   SCRIPTS_DIR,
 } from '../paths.ts';
@@ -317,12 +317,7 @@ async function checkArchiveSchema(sqlite: SqliteService, file: string): Promise<
  * the archive lacks is left alone. A replaced file is kept aside in a folder of its own (the
  * archive decides every name in the restore folder).
  */
-function stagedFiles(
-  home: string,
-  restoreDir: string,
-  entries: ReadonlySet<string>,
-  data: ImportedData,
-) {
+function stagedFiles(home: string, restoreDir: string, entries: ReadonlySet<string>, data: ImportedData) {
   const names = [
     ...data.profiles.map((p) => `${PROFILES_DIR}/${p.id}.yaml`),
     ...data.scripts.map((s) => `${SCRIPTS_DIR}/${s.id}.js`),
