@@ -18,7 +18,7 @@ import type {
 import { globalState } from '../../../state/global-state.ts';
 import { appSettingProvider, davSettingProvider, updateDavSetting } from '../../../state/holders/settings.ts';
 import { setStorage } from '../../../state/holders/storage.ts';
-import { fakePlatform } from '../../../state/testing/fake-platform.ts';
+import { fakePlatform, memoryPreferences } from '../../../state/testing/fake-platform.ts';
 import { registerUiPort } from '../../../state/ui-port.ts';
 import { AppDatabase } from '../../../storage/database.ts';
 import { createLiveQueryAtoms } from '../../../storage/live/atoms.ts';
@@ -154,7 +154,14 @@ beforeEach(async () => {
   saved = null;
   credentials.clear();
   renderKit(<BackupAndRestorePage />);
-  globalState.platform = fakePlatform({ files, sqlite, interaction, http, credentials: credentialStore });
+  globalState.platform = fakePlatform({
+    files,
+    sqlite,
+    interaction,
+    http,
+    credentials: credentialStore,
+    preferences: memoryPreferences(),
+  });
   setStorage({ database, live: createLiveQueryAtoms(database) });
 });
 
