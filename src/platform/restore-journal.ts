@@ -139,7 +139,7 @@ export async function settleRestoreJournal(services: JournalServices, home: stri
         for (const dir of journal.scratch) await files.remove(dir);
         outcome = committed ? 'rolledForward' : 'rolledBack';
       }
-      await sqlite.exec(db, DROP_COMMIT_RECORDS, tx);
+      await sqlite.exec(db, CLEAR_COMMIT_RECORDS, tx);
       await sqlite.commit(db, tx);
       return outcome;
     } catch (error) {
@@ -151,7 +151,10 @@ export async function settleRestoreJournal(services: JournalServices, home: stri
   }
 }
 
-/** After the commit: the settings are written, then what the restore kept aside and its journal go. */
+/**
+ * After the commit: the settings are written, then the journal and what the restore kept aside go.
+ * The commit record is the caller's to clear then (`CLEAR_COMMIT_RECORDS`, over its own connection).
+ */
 export async function finishRestoreJournal(services: JournalServices, home: string, journal: RestoreJournal) {
   await writeRestoredSettings(services, journal);
   const { files } = services;
@@ -167,12 +170,6 @@ export async function finishRestoreJournal(services: JournalServices, home: stri
     );
     if (moved) void files.remove(trash).catch(() => {});
     else await files.remove(dir);
-  }
-  const db = await services.sqlite.open(journal.database);
-  try {
-    await services.sqlite.exec(db, DROP_COMMIT_RECORDS);
-  } finally {
-    await services.sqlite.close(db).catch(() => {});
   }
 }
 
@@ -205,7 +202,7 @@ async function hasCommitRecord(sqlite: SqliteService, db: number, tx: Transactio
   return rows.length > 0;
 }
 
-const DROP_COMMIT_RECORDS = `DROP TABLE IF EXISTS ${COMMITS_TABLE}`;
+export const CLEAR_COMMIT_RECORDS = `DROP TABLE IF EXISTS ${COMMITS_TABLE}`;
 
 function parseJournal(text: string): RestoreJournal {
   const journal = JSON.parse(text) as RestoreJournal;

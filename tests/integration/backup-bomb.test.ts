@@ -118,12 +118,14 @@ beforeAll(async () => {
       interaction: transport.service('interaction'),
       http: transport.service('http'),
       credentials: transport.service('credentials'),
+      preferences: transport.service('preferences'),
       proxyFor: () => 'DIRECT',
     },
     {
       currentConfig: () => Config.defaults,
       dataVersion: async () => 1,
       restoreStrategy: () => 'compatible',
+      storedSettings: () => ({}),
       applySettings: () => {},
     },
   );

@@ -20,6 +20,7 @@ import { isPlatformError } from '../../platform/errors.ts';
 import type { FilesService } from '../../platform/files.ts';
 import type { PreferencesService } from '../../platform/preferences.ts';
 import {
+  CLEAR_COMMIT_RECORDS,
   commitRecordStatements,
   finishRestoreJournal,
   type JournalServices,
@@ -242,6 +243,7 @@ async function commitRestore(
     throw error;
   }
   await finishRestoreJournal(services, home, journal);
+  await env.database.runRaw({ sql: CLEAR_COMMIT_RECORDS });
 }
 
 function parseConfig(bytes: Uint8Array): JsonObject | undefined {
