@@ -159,8 +159,9 @@ async function backupRestore(
 
 /**
  * 10,000 rules written in one batch and read back, against raw better-sqlite3 running the same
- * statements in one transaction and the same select. Reads are timed as rows (what the platform
- * hands the page) and as rule records (both sides decode the rows with the app's own codec).
+ * statements (made from the rules by the app's own code on both sides) in one transaction and the
+ * same select. Reads are timed as rows (what the platform hands the page) and as rule records (both
+ * sides decode the rows with the app's own codec).
  */
 async function manyRules(host: TestHost, db: AppDatabase): Promise<void> {
   const rules = Array.from({ length: 10_000 }, (_, i) => rule(BigInt(1_000_000 + i)));
@@ -173,12 +174,14 @@ async function manyRules(host: TestHost, db: AppDatabase): Promise<void> {
   // 64-bit ids read exactly, as the app needs them.
   raw.defaultSafeIntegers(true);
   raw.pragma('journal_mode = WAL');
-  const batch = new Batch();
-  db.rules.replaceRulesAndLinks(batch, rules, []);
-  const statements = batch.writes.map((w) => w.statement);
-  const insert = raw.transaction(() => {
-    for (const s of statements) raw.prepare(s.sql).run(...(s.params ?? []));
-  });
+  // Both sides make the batch's statements from the rules, as the app does, then run them.
+  const insert = () => {
+    const batch = new Batch();
+    db.rules.replaceRulesAndLinks(batch, rules, []);
+    raw.transaction(() => {
+      for (const { statement: s } of batch.writes) raw.prepare(s.sql).run(...(s.params ?? []));
+    })();
+  };
   const select = { sql: 'SELECT * FROM "rules"' };
   const readRaw = () => raw.prepare(select.sql).all() as SqlRow[];
   const recordsOf = (rows: SqlRow[]) => rows.map((row) => ruleFromRow(decodeRow('rules', row)));

@@ -1,24 +1,23 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPlatformError } from '../src/platform/errors.ts';
-import { startTestHost, type TestHost } from '../tests/helpers/host.ts';
+import { makeTempHome, startTestHost, type TestHost } from '../tests/helpers/host.ts';
+import { startHostProcess } from '../tests/helpers/host-process.ts';
 
 /** Runs for tens of seconds (about 150 million steps), far longer than any test waits. */
 const LONG_QUERY =
   'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 150000000) SELECT count(*) AS n FROM c';
 
-/** The host's database processes (this test's own children running the database script). */
-function databaseProcesses(): number[] {
+/** The database processes of a host (by default this test's own host), by pid. */
+function databaseProcesses(host = process.pid): number[] {
   return readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .filter((pid) => {
       try {
         const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
         const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-        return (
-          parent === process.pid && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('sqlite-process')
-        );
+        return parent === host && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('sqlite-process');
       } catch {
         return false;
       }
@@ -103,5 +102,36 @@ describe('a long statement', () => {
     await page.commit(db, next);
     expect(await page.query(db, { sql: 'SELECT v FROM t' })).toEqual([{ v: 'kept' }, { v: 'later' }]);
     await page.close(db);
+  });
+
+  it('ends with a host killed mid-statement, so the next host has the database at once', async () => {
+    const home = await makeTempHome();
+    try {
+      const file = path.join(home, 'database.sqlite');
+      const killed = await startHostProcess(home);
+      const page = killed.transport().service('sqlite');
+      const db = await page.open(file);
+      await page.exec(db, 'CREATE TABLE t (v TEXT)');
+      await page.exec(db, "BEGIN IMMEDIATE; INSERT INTO t VALUES ('unfinished')");
+      void page.query(db, { sql: LONG_QUERY }).catch(() => null);
+      await started();
+      const orphans = databaseProcesses(killed.pid);
+      expect(orphans).toHaveLength(1);
+      await killed.kill();
+      await expect
+        .poll(() => orphans.filter((pid) => existsSync(`/proc/${pid}`)), { timeout: 3_000 })
+        .toEqual([]);
+
+      const next = await startHostProcess(home);
+      const again = next.transport().service('sqlite');
+      const startedAt = performance.now();
+      const reopened = await again.open(file);
+      await again.run(reopened, { sql: "INSERT INTO t VALUES ('next')" });
+      expect(await again.query(reopened, { sql: 'SELECT v FROM t' })).toEqual([{ v: 'next' }]);
+      expect(performance.now() - startedAt).toBeLessThan(1_000);
+      await next.kill();
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
   });
 });

@@ -6,6 +6,7 @@
 // as the wire's row table text, made here rather than on the host's main thread.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 let db = null;
@@ -167,5 +168,11 @@ process.on('message', async ({ id, op, args }) => {
     });
   }
 });
-// The host went away: so does its database process.
+// The host went away: so does its database process. A statement keeps this thread busy, so a
+// thread of its own watches for a host that ended without a word (killed), and ends the process.
 process.on('disconnect', () => process.exit(0));
+new Worker(
+  `const host = process.ppid;
+   setInterval(() => { if (process.ppid !== host) process.kill(process.pid, 'SIGKILL'); }, 250);`,
+  { eval: true },
+).unref();
