@@ -216,7 +216,7 @@ describe('English catalog', () => {
   it('answers every key, computed ones included', () => {
     const english = l10n.findCatalogExact('en')!;
     expect(l10n.messageKeys.filter((key) => english.messageFor(key) === undefined)).toEqual([]);
-    expect(l10n.messageKeys).toHaveLength(584);
+    expect(l10n.messageKeys).toHaveLength(585);
     expect([...l10n.messageKeys].sort()).toEqual(l10n.messageKeys);
   });
 
