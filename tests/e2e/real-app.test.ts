@@ -81,4 +81,66 @@ describe('the real app', () => {
     expect(faults.filter((fault) => !fault.endsWith('/favicon.ico)'))).toEqual([]);
     await page.context().close();
   }, 60_000);
+
+  it("the browser's Back is the system back: pops dialog and page, two in a row, keeps the app on the home screen, and survives a reload", async () => {
+    const { page, faults } = await openFresh(NARROW);
+    await page.getByTestId('disclaimer-agree').click();
+    await page.getByTestId('disclaimer-agree').waitFor({ state: 'detached' });
+    const cdp = await page.context().newCDPSession(page);
+    // The mouse's Back button: a Back the browser itself takes, as its toolbar's.
+    const browserBack = async () => {
+      for (const type of ['mousePressed', 'mouseReleased'] as const)
+        await cdp.send('Input.dispatchMouseEvent', {
+          type,
+          x: 200,
+          y: 400,
+          button: 'back',
+          buttons: type === 'mousePressed' ? 8 : 0,
+          clickCount: 1,
+        });
+      await page.waitForTimeout(60);
+    };
+    const history = async () =>
+      (await cdp.send('Page.getNavigationHistory')).entries.map((entry) => entry.url);
+    const bar = page.getByRole('navigation', { name: 'navigation bar' });
+    const settingsTitle = page.locator('header').getByText('Application', { exact: true });
+    const openSettings = async () => {
+      await bar.getByRole('tab', { name: 'Account' }).click();
+      await page.getByText('Settings', { exact: true }).click();
+      await settingsTitle.waitFor();
+    };
+
+    await openSettings();
+    await page.getByText('Language', { exact: true }).click();
+    await page.getByRole('dialog').waitFor();
+    await browserBack();
+    await browserBack();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await settingsTitle.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-page]:not([aria-hidden])').getAttribute('data-page')).toBe('mine');
+
+    await page.getByText('Settings', { exact: true }).click();
+    await settingsTitle.waitFor();
+    await page.goBack();
+    await settingsTitle.waitFor({ state: 'detached' });
+
+    // On the home screen Back minimizes (the default): the app stays where it is.
+    const origin = new URL(page.url()).origin;
+    await browserBack();
+    await browserBack();
+    await page.waitForTimeout(400);
+    expect(new URL(page.url()).origin).toBe(origin);
+    await page.locator('[data-home]').waitFor();
+
+    const entries = (await history()).length;
+    await page.reload();
+    await page.locator('[data-home]').waitFor();
+    expect((await history()).length).toBe(entries);
+    await openSettings();
+    await browserBack();
+    await settingsTitle.waitFor({ state: 'detached' });
+    expect((await history()).filter((url) => url.includes('secret'))).toEqual([]);
+    expect(faults.filter((fault) => !fault.endsWith('/favicon.ico)'))).toEqual([]);
+    await page.context().close();
+  }, 60_000);
 });

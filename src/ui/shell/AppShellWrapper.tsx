@@ -9,6 +9,7 @@ import { setThemeCache, ThemeCache } from '../kit/format/text-scale.ts';
 import { rootNavigator } from '../kit/navigation/navigator-core.ts';
 import { fontFamily } from '../kit/theme/text-styles.ts';
 import { useHolder } from '../kit/use-holder.ts';
+import { armBrowserBack } from './browser-back.ts';
 
 /** A back gesture of the system: the top route of the app's navigator decides. */
 export function systemBack(): Promise<boolean> {
@@ -22,7 +23,8 @@ export function effectiveTopInset(top: number, screenHeight: number): number {
 
 /**
  * Sits above the app's navigator: fixes the text scale and the measurers that follow it, caps the top
- * inset, reports the view size after each layout, and turns Escape into the system back gesture.
+ * inset, reports the view size after each layout, and turns Escape and the browser's Back into the
+ * system back gesture.
  */
 export function AppShellWrapper(props: { readonly children: ReactNode }) {
   const theme = useHolder(themeSettingProvider);
@@ -64,7 +66,12 @@ export function AppShellWrapper(props: { readonly children: ReactNode }) {
       void systemBack();
     };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    // The launch secret has left the address by now: the page's start took it before rendering.
+    const disarm = armBrowserBack(() => void systemBack());
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      disarm();
+    };
   }, []);
 
   useEffect(() => {
