@@ -78,7 +78,7 @@ describe('the real app', () => {
     await release();
     await power.click();
     await expect.poll(() => status.textContent(), { timeout: 15_000 }).toContain('Connected for');
-    expect(faults.filter((fault) => !fault.endsWith('/favicon.ico)'))).toEqual([]);
+    expect(faults).toEqual([]);
     await page.context().close();
   }, 60_000);
 
@@ -140,7 +140,7 @@ describe('the real app', () => {
     await browserBack();
     await settingsTitle.waitFor({ state: 'detached' });
     expect((await history()).filter((url) => url.includes('secret'))).toEqual([]);
-    expect(faults.filter((fault) => !fault.endsWith('/favicon.ico)'))).toEqual([]);
+    expect(faults).toEqual([]);
     await page.context().close();
   }, 60_000);
 });
