@@ -8,6 +8,7 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: 'forks',
+    setupFiles: ['tests/helpers/unit-setup.ts'],
     // The colour library ships ES modules Node can't load from node_modules as they are.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

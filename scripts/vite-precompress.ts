@@ -41,7 +41,7 @@ export function precompress(): Plugin {
           const [br, gzipped] = await Promise.all([
             brotli(bytes, {
               params: {
-                [constants.BROTLI_PARAM_QUALITY]: 10,
+                [constants.BROTLI_PARAM_QUALITY]: 11,
                 [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
               },
             }),

@@ -26,11 +26,13 @@ export {
   findCatalogExact,
   findLocaleCatalog,
   hasLocaleMessages,
+  isCatalogLoaded,
+  loadAllCatalogs,
   localeLoaders,
 } from './locale-catalogs';
 export { canonicalLocaleName, shortLocaleName } from './locale-names';
 export type { MessageCatalog } from './message-catalog';
 export { messageLocale } from './message-locale';
 export { localizedMessage, localizedMessageOrNull } from './message-registry';
-export { muiLocaleFor } from './mui-locale';
+export { loadMuiLocales, muiLocaleFor } from './mui-locale';
 export { pluralMessage } from './plural';

@@ -4,6 +4,7 @@ import { findLocaleCatalog, localeLoaders } from './locale-catalogs';
 import { canonicalLocaleName, resolveLocaleName } from './locale-names';
 import { setMessageLocale } from './message-locale';
 import { messageRegistry } from './message-registry';
+import { loadMuiLocales } from './mui-locale';
 
 let current: AppLocalizations | undefined;
 
@@ -37,15 +38,29 @@ export function registerLocaleMessages(localeName: string): boolean {
   return true;
 }
 
+/** The catalog name a locale's messages come from; null when none has them (English then). */
+function catalogNameFor(locale: Locale): string | null {
+  return resolveLocaleName(
+    localeNameOf(locale),
+    (candidate) => localeLoaders.has(candidate),
+    () => null,
+  );
+}
+
 /**
- * Makes ready the catalog a locale shows, so that `loadLocaleMessages` then completes at once. The
- * catalogs are built into the program, so this resolves at once too.
+ * Loads what a locale's texts need (its catalog, and the standard controls' texts for a language other
+ * than English), so that `loadLocaleMessages` shows them at once; completes at once when they are there.
  */
 export async function prepareLocaleMessages(locale: Locale): Promise<void> {
+  const name = catalogNameFor(locale);
+  if (name !== null && name !== 'en') await Promise.all([localeLoaders.get(name)?.(), loadMuiLocales()]);
   registerLocaleMessages(localeNameOf(locale));
 }
 
-/** Makes the locale current for every message; completes at once. A locale without catalog shows English. */
+/**
+ * Makes the locale current for every message; completes at once. A locale without catalog shows
+ * English, and so does one whose catalog is not loaded yet (`prepareLocaleMessages`).
+ */
 export function loadLocaleMessages(locale: Locale): AppLocalizations {
   const name = localeNameOf(locale);
   registerLocaleMessages(name);

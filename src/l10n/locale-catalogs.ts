@@ -1,71 +1,103 @@
 import type { CatalogEntries, CatalogEntry } from './catalog-types';
-import ar from './catalogs/ar';
-import de from './catalogs/de';
 import en from './catalogs/en';
-import es from './catalogs/es';
-import fr from './catalogs/fr';
-import id from './catalogs/id';
-import ja from './catalogs/ja';
-import ms from './catalogs/ms';
-import nl from './catalogs/nl';
-import pt from './catalogs/pt';
-import ru from './catalogs/ru';
-import th from './catalogs/th';
-import vi from './catalogs/vi';
-import zhCN from './catalogs/zh_CN';
 import type { MessageKey } from './keys';
 import { resolveLocaleName } from './locale-names';
 import { MessageCatalog } from './message-catalog';
 
-const catalogEntries = {
-  ar,
-  de,
-  en,
-  es,
-  fr,
-  id,
-  ja,
-  ms,
-  nl,
-  pt,
-  ru,
-  th,
-  vi,
-  zh_CN: zhCN,
-} as const satisfies Record<string, CatalogEntries>;
-
-/** The name of a locale that has a catalog. */
-export type CatalogName = keyof typeof catalogEntries;
-
-/** The catalog names, in the order in which names are compared. */
-export const catalogNames = Object.keys(catalogEntries) as readonly CatalogName[];
+type CatalogFile = () => Promise<{ readonly default: CatalogEntries }>;
 
 /**
- * A loader per catalog name. The catalogs are built into the program, so every loader completes at once;
- * the map is the list of names that have a catalog.
+ * The catalog files. English is built in (every catalog answers in English what its language lacks);
+ * the others load when their locale is first asked for, so a page downloads only the language it shows.
  */
-export const localeLoaders: ReadonlyMap<string, () => void> = new Map(
-  catalogNames.map((name) => [name, () => {}]),
+const catalogFiles = {
+  ar: () => import('./catalogs/ar'),
+  de: () => import('./catalogs/de'),
+  en: async () => ({ default: en }),
+  es: () => import('./catalogs/es'),
+  fr: () => import('./catalogs/fr'),
+  id: () => import('./catalogs/id'),
+  ja: () => import('./catalogs/ja'),
+  ms: () => import('./catalogs/ms'),
+  nl: () => import('./catalogs/nl'),
+  pt: () => import('./catalogs/pt'),
+  ru: () => import('./catalogs/ru'),
+  th: () => import('./catalogs/th'),
+  vi: () => import('./catalogs/vi'),
+  zh_CN: () => import('./catalogs/zh_CN'),
+} as const satisfies Record<string, CatalogFile>;
+
+/** The name of a locale that has a catalog. */
+export type CatalogName = keyof typeof catalogFiles;
+
+/** The catalog names, in the order in which names are compared. */
+export const catalogNames = Object.keys(catalogFiles) as readonly CatalogName[];
+
+const loadedEntries = new Map<CatalogName, CatalogEntries>([['en', en]]);
+const loading = new Map<CatalogName, Promise<void>>();
+
+/** Loads a catalog's file; at once when it is there. A failed download may be tried again. */
+function loadCatalogFile(name: CatalogName): Promise<void> {
+  if (loadedEntries.has(name)) return Promise.resolve();
+  let pending = loading.get(name);
+  if (pending === undefined) {
+    pending = catalogFiles[name]().then(
+      (file) => {
+        loadedEntries.set(name, file.default);
+      },
+      (error: unknown) => {
+        loading.delete(name);
+        throw error;
+      },
+    );
+    loading.set(name, pending);
+  }
+  return pending;
+}
+
+/** Whether a catalog's file is there (English always is). */
+export function isCatalogLoaded(name: CatalogName): boolean {
+  return loadedEntries.has(name);
+}
+
+/**
+ * A loader per catalog name; the map is the list of names that have a catalog. A catalog is found
+ * (`findCatalogExact`) once its loader has completed.
+ */
+export const localeLoaders: ReadonlyMap<string, () => Promise<void>> = new Map(
+  catalogNames.map((name) => [name, () => loadCatalogFile(name)]),
 );
+
+/** Loads every catalog (checks over all of them, tests). */
+export async function loadAllCatalogs(): Promise<void> {
+  await Promise.all(catalogNames.map(loadCatalogFile));
+}
 
 const created = new Map<CatalogName, MessageCatalog>();
 
 function isCatalogName(name: string): name is CatalogName {
-  return Object.hasOwn(catalogEntries, name);
+  return Object.hasOwn(catalogFiles, name);
 }
 
 /** The raw entries of a catalog file (only those the language has), for checks over all catalogs. */
 export function catalogEntriesOf(name: CatalogName): Readonly<Partial<Record<MessageKey, CatalogEntry>>> {
-  return catalogEntries[name] as Readonly<Partial<Record<MessageKey, CatalogEntry>>>;
+  const entries = loadedEntries.get(name);
+  if (entries === undefined) throw new Error(`The ${name} catalog is not loaded`);
+  return entries as Readonly<Partial<Record<MessageKey, CatalogEntry>>>;
 }
 
-/** The catalog named exactly `localeName`, created at its first request; null for any other name. */
+/**
+ * The catalog named exactly `localeName`, created at its first request once its file is loaded; null
+ * for any other name (and while the file is not there).
+ */
 export function findCatalogExact(localeName: string): MessageCatalog | null {
   if (!isCatalogName(localeName)) return null;
+  const entries = loadedEntries.get(localeName);
+  if (entries === undefined) return null;
   let catalog = created.get(localeName);
   if (catalog === undefined) {
     // A catalog answers every key: what the language lacks it answers in English.
-    catalog = new MessageCatalog(localeName, { ...catalogEntries.en, ...catalogEntries[localeName] });
+    catalog = new MessageCatalog(localeName, { ...en, ...entries });
     created.set(localeName, catalog);
   }
   return catalog;

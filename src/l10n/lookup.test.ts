@@ -7,11 +7,16 @@ type Internals = typeof import('./message-registry') & typeof import('./message-
 let l10n: L10n;
 let internals: Internals;
 
-// Every test starts from a process that has loaded no locale yet.
-beforeEach(async () => {
+// Every test starts from a process that has made no locale current yet (its catalog files loaded,
+// but for the tests of loading itself).
+async function freshProcess(): Promise<void> {
   vi.resetModules();
   l10n = await import('./index');
   internals = { ...(await import('./message-registry')), ...(await import('./message-locale')) };
+}
+beforeEach(async () => {
+  await freshProcess();
+  await l10n.loadAllCatalogs();
 });
 
 function servingCatalog(): string | undefined {
@@ -23,6 +28,34 @@ async function useFakeCatalog(entries: Record<string, string>): Promise<void> {
   internals.messageRegistry.register(['xx'], new MessageCatalog('xx', entries));
   internals.setMessageLocale('xx');
 }
+
+describe('catalogs loaded on demand', () => {
+  it("shows English until a language's catalog is loaded, then that language at once", async () => {
+    await freshProcess();
+    const german = { languageCode: 'de', countryCode: 'AT' };
+    expect([l10n.isCatalogLoaded('de'), l10n.isCatalogLoaded('en')]).toEqual([false, true]);
+    expect(l10n.loadLocaleMessages(german).confirm).toBe(l10n.findCatalogExact('en')?.messageFor('confirm'));
+    expect(l10n.muiLocaleFor('de')).toEqual({});
+
+    await l10n.prepareLocaleMessages(german);
+    expect(l10n.isCatalogLoaded('de')).toBe(true);
+    expect(l10n.loadLocaleMessages(german).confirm).toBe(l10n.findCatalogExact('de')?.messageFor('confirm'));
+    expect(l10n.loadLocaleMessages(german).confirm).not.toBe(
+      l10n.findCatalogExact('en')?.messageFor('confirm'),
+    );
+    expect(l10n.muiLocaleFor('de')).not.toEqual({});
+    // Only that language came down.
+    expect(l10n.isCatalogLoaded('fr')).toBe(false);
+  });
+
+  it('needs nothing loaded for English or a language without a catalog', async () => {
+    await freshProcess();
+    for (const locale of [{ languageCode: 'en' }, { languageCode: 'ko', countryCode: 'KR' }])
+      await l10n.prepareLocaleMessages(locale);
+    expect(l10n.isCatalogLoaded('ko' as never)).toBe(false);
+    expect(l10n.muiLocaleFor('en')).toEqual({});
+  });
+});
 
 describe('locale resolution', () => {
   it.each<[string, Locale, string | undefined, string]>([

@@ -1,49 +1,29 @@
-import {
-  arEG,
-  deDE,
-  enUS,
-  esES,
-  frFR,
-  idID,
-  jaJP,
-  type Localization,
-  msMS,
-  nlNL,
-  ptBR,
-  ruRU,
-  thTH,
-  viVN,
-  zhCN,
-} from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
 import type { CatalogName } from './locale-catalogs';
 import { resolveLocaleName } from './locale-names';
 
-const muiLocales: Readonly<Record<CatalogName, Localization>> = {
-  ar: arEG,
-  de: deDE,
-  en: enUS,
-  es: esES,
-  fr: frFR,
-  id: idID,
-  ja: jaJP,
-  ms: msMS,
-  nl: nlNL,
-  pt: ptBR,
-  ru: ruRU,
-  th: thTH,
-  vi: viVN,
-  zh_CN: zhCN,
-};
+/** The standard controls' texts per catalog, loaded with the first language other than English. */
+let muiLocales: Readonly<Record<CatalogName, Localization>> | null = null;
+
+/** English is the controls' own language: nothing to add. */
+const builtInEnglish: Localization = {};
+
+/** Loads the controls' texts of every language; at once when they are there. */
+export async function loadMuiLocales(): Promise<void> {
+  muiLocales ??= (await import('./mui-locale-table')).muiLocales;
+}
 
 function hasMuiLocale(name: string): name is CatalogName {
-  return Object.hasOwn(muiLocales, name);
+  return muiLocales !== null && Object.hasOwn(muiLocales, name);
 }
 
 /**
  * The texts of the standard controls for a locale name, matched the way the message catalogs are, so that
- * they follow the app's own texts; English where the app's texts are English too (zh_TW, ko_KR).
+ * they follow the app's own texts; English where the app's texts are English too (zh_TW, ko_KR), and
+ * until `loadMuiLocales` has brought the other languages.
  */
 export function muiLocaleFor(localeName: string): Localization {
+  if (muiLocales === null) return builtInEnglish;
   const resolved = resolveLocaleName(localeName, hasMuiLocale, () => null);
-  return resolved !== null && hasMuiLocale(resolved) ? muiLocales[resolved] : enUS;
+  return resolved !== null && hasMuiLocale(resolved) ? muiLocales[resolved] : muiLocales.en;
 }

@@ -1,4 +1,5 @@
 /** The three account entries of the mine page and of the tools page's "Account" section. */
+
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import CardMembershipOutlined from '@mui/icons-material/CardMembershipOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
@@ -11,11 +12,13 @@ import {
 import { useLocalizations } from '../kit/l10n.ts';
 import { openDelegate } from '../kit/list/delegates.ts';
 import { ListItem } from '../kit/list/ListItem.tsx';
+import { lazyView } from '../kit/navigation/lazy-view.tsx';
 import { useHolder } from '../kit/use-holder.ts';
-import { AccountPage } from './AccountPage.tsx';
-import { MyPlanPage } from './MyPlanPage.tsx';
-import { NoticesPage } from './NoticesPage.tsx';
-import { SignInPage } from './SignInPage.tsx';
+
+const AccountPage = lazyView(() => import('./AccountPage.tsx').then((m) => m.AccountPage));
+const MyPlanPage = lazyView(() => import('./MyPlanPage.tsx').then((m) => m.MyPlanPage));
+const NoticesPage = lazyView(() => import('./NoticesPage.tsx').then((m) => m.NoticesPage));
+const SignInPage = lazyView(() => import('./SignInPage.tsx').then((m) => m.SignInPage));
 
 const asPage = { forcePage: true } as const;
 
@@ -28,7 +31,11 @@ export function AccountEntry() {
       leading={<AccountCircleOutlined />}
       title={t.myAccountTitle}
       subtitle={signedIn ? (email ?? '') : t.notLoggedInLabel}
-      delegate={openDelegate({ content: () => (signedIn ? <AccountPage /> : <SignInPage />), ...asPage })}
+      delegate={openDelegate({
+        content: () => (signedIn ? <AccountPage /> : <SignInPage />),
+        load: signedIn ? AccountPage.load : SignInPage.load,
+        ...asPage,
+      })}
     />
   );
 }
@@ -41,7 +48,7 @@ export function MyPlanEntry() {
     <ListItem
       leading={<CardMembershipOutlined />}
       title={t.myPlanTitle}
-      delegate={openDelegate({ content: () => <MyPlanPage />, ...asPage })}
+      delegate={openDelegate({ content: () => <MyPlanPage />, load: MyPlanPage.load, ...asPage })}
     />
   );
 }
@@ -64,7 +71,7 @@ export function NoticesEntry() {
         )
       }
       title={t.noticesTitle}
-      delegate={openDelegate({ content: () => <NoticesPage />, ...asPage })}
+      delegate={openDelegate({ content: () => <NoticesPage />, load: NoticesPage.load, ...asPage })}
     />
   );
 }

@@ -3,6 +3,7 @@
  * the current line, the plan summary and the protection note. The status, line and plan cards are
  * the dashboard feature's, shown through the home page's slots.
  */
+
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Login from '@mui/icons-material/Login';
@@ -16,12 +17,14 @@ import { isStartProvider } from '../../state/holders/app-state.ts';
 import { ShadowCard } from '../kit/cards/boxes.tsx';
 import { useLocalizations } from '../kit/l10n.ts';
 import { type FeatureSlot, useFeatureRegistry } from '../kit/navigation/features.tsx';
+import { lazyView } from '../kit/navigation/lazy-view.tsx';
 import { useNavigator } from '../kit/navigation/navigator-core.ts';
 import { pushPage } from '../kit/navigation/page-routes.tsx';
 import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
 import { textStyle } from '../kit/theme/text-styles.ts';
 import { useHolder } from '../kit/use-holder.ts';
-import { SignInPage } from './SignInPage.tsx';
+
+const SignInPage = lazyView(() => import('./SignInPage.tsx').then((m) => m.SignInPage));
 
 function CardRow(props: {
   readonly icon: ReactNode;
@@ -67,7 +70,7 @@ function SignInPromptCard() {
         title={t.loginAccountTitle}
         subtitle={t.loginToViewPlans}
         chevron
-        onTap={() => void pushPage(navigator, <SignInPage />)}
+        onTap={() => void SignInPage.load().then(() => pushPage(navigator, <SignInPage />))}
       />
     </ShadowCard>
   );

@@ -1,4 +1,5 @@
 /** The mine page: the account entries and the referral, tutorial, help, settings and about entries. */
+
 import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -12,11 +13,13 @@ import { openDelegate } from '../kit/list/delegates.ts';
 import { ListItem } from '../kit/list/ListItem.tsx';
 import { buildSection } from '../kit/list/settings-list.tsx';
 import { useOpenRoute } from '../kit/navigation/features.tsx';
+import { lazyView } from '../kit/navigation/lazy-view.tsx';
 import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
 import { useHolder } from '../kit/use-holder.ts';
 import { AccountEntry, MyPlanEntry, NoticesEntry } from './AccountEntries.tsx';
-import { HelpFeedbackPage } from './HelpFeedbackPage.tsx';
-import { KnowledgePage } from './KnowledgePage.tsx';
+
+const HelpFeedbackPage = lazyView(() => import('./HelpFeedbackPage.tsx').then((m) => m.HelpFeedbackPage));
+const KnowledgePage = lazyView(() => import('./KnowledgePage.tsx').then((m) => m.KnowledgePage));
 
 export function MinePage() {
   const t = useLocalizations();
@@ -36,13 +39,17 @@ export function MinePage() {
       key="tutorial"
       leading={<MenuBookOutlined />}
       title={t.tutorialEntryTitle}
-      delegate={openDelegate({ content: () => <KnowledgePage />, forcePage: true })}
+      delegate={openDelegate({ content: () => <KnowledgePage />, load: KnowledgePage.load, forcePage: true })}
     />,
     <ListItem
       key="help"
       leading={<HelpOutline />}
       title={t.helpFeedbackEntryTitle}
-      delegate={openDelegate({ content: () => <HelpFeedbackPage />, forcePage: true })}
+      delegate={openDelegate({
+        content: () => <HelpFeedbackPage />,
+        load: HelpFeedbackPage.load,
+        forcePage: true,
+      })}
     />,
     <ListItem
       key="settings"

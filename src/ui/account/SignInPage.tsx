@@ -1,8 +1,10 @@
 /** The sign-in page: e-mail and password, links to registration and the password reset. */
+
 import Button from '@mui/material/Button';
 import { useState } from 'react';
 import { signIn } from '../../state/account/index.ts';
 import { showCommonDialog } from '../kit/dialogs/common-dialog.tsx';
+import { lazyView } from '../kit/navigation/lazy-view.tsx';
 import { useCloseRoute, useNavigator } from '../kit/navigation/navigator-core.ts';
 import { pushPage } from '../kit/navigation/page-routes.tsx';
 import { TitledScaffold } from '../kit/scaffold/CommonScaffold.tsx';
@@ -14,8 +16,9 @@ import {
   useField,
   useFormSubmission,
 } from './form.tsx';
-import { RegisterPage } from './RegisterPage.tsx';
-import { ResetPasswordPage } from './ResetPasswordPage.tsx';
+
+const RegisterPage = lazyView(() => import('./RegisterPage.tsx').then((m) => m.RegisterPage));
+const ResetPasswordPage = lazyView(() => import('./ResetPasswordPage.tsx').then((m) => m.ResetPasswordPage));
 
 const SHOWN_FIELDS = ['email', 'password'];
 
@@ -74,8 +77,16 @@ export function SignInPage() {
             serverError={serverErrors.get('password')}
           />
           <SubmitButton busy={busy} label="Login" onClick={() => void signInWithForm()} />
-          <Button onClick={() => void pushPage(navigator, <RegisterPage />)}>Create an account</Button>
-          <Button onClick={() => void pushPage(navigator, <ResetPasswordPage />)}>Forgot password?</Button>
+          <Button onClick={() => void RegisterPage.load().then(() => pushPage(navigator, <RegisterPage />))}>
+            Create an account
+          </Button>
+          <Button
+            onClick={() =>
+              void ResetPasswordPage.load().then(() => pushPage(navigator, <ResetPasswordPage />))
+            }
+          >
+            Forgot password?
+          </Button>
         </FormColumn>
       }
     />

@@ -7,11 +7,13 @@ import { accountHooks } from '../../state/account/account-hooks.ts';
 import { PageLabel } from '../../state/model.ts';
 import { routes } from '../../state/routes.ts';
 import { type Feature, routePage } from '../kit/navigation/features.tsx';
+import { lazyView } from '../kit/navigation/lazy-view.tsx';
 import { AccountEntry, MyPlanEntry, NoticesEntry } from './AccountEntries.tsx';
 import { HomeStatusPage } from './HomeStatusPage.tsx';
 import { MinePage } from './MinePage.tsx';
-import { MyPlanPage } from './MyPlanPage.tsx';
-import { SignInPage } from './SignInPage.tsx';
+
+const MyPlanPage = lazyView(() => import('./MyPlanPage.tsx').then((m) => m.MyPlanPage));
+const SignInPage = lazyView(() => import('./SignInPage.tsx').then((m) => m.SignInPage));
 
 export const accountFeature: Feature = {
   name: 'account',
@@ -19,7 +21,10 @@ export const accountFeature: Feature = {
     [PageLabel.dashboard]: () => <HomeStatusPage />,
     [PageLabel.mine]: () => <MinePage />,
   },
-  routes: [routePage(routes.signIn, () => <SignInPage />), routePage(routes.myPlan, () => <MyPlanPage />)],
+  routes: [
+    routePage(routes.signIn, () => <SignInPage />, undefined, SignInPage.load),
+    routePage(routes.myPlan, () => <MyPlanPage />, undefined, MyPlanPage.load),
+  ],
   // The tools page's "Account" section.
   slots: {
     toolsAccountEntries: () => (

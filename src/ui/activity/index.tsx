@@ -6,10 +6,12 @@
 import { PageLabel } from '../../state/model.ts';
 import { routes } from '../../state/routes.ts';
 import { type Feature, routePage } from '../kit/navigation/features.tsx';
-import { ConnectionsPage } from './ConnectionsPage.tsx';
-import { LogsPage } from './LogsPage.tsx';
-import { ProvidersPage } from './ProvidersPage.tsx';
-import { RequestsPage } from './RequestsPage.tsx';
+import { lazyView } from '../kit/navigation/lazy-view.tsx';
+
+const ConnectionsPage = lazyView(() => import('./ConnectionsPage.tsx').then((m) => m.ConnectionsPage));
+const LogsPage = lazyView(() => import('./LogsPage.tsx').then((m) => m.LogsPage));
+const ProvidersPage = lazyView(() => import('./ProvidersPage.tsx').then((m) => m.ProvidersPage));
+const RequestsPage = lazyView(() => import('./RequestsPage.tsx').then((m) => m.RequestsPage));
 
 export const activityFeature: Feature = {
   name: 'activity',
@@ -19,9 +21,9 @@ export const activityFeature: Feature = {
     [PageLabel.logs]: () => <LogsPage />,
   },
   routes: [
-    routePage(routes.connections, () => <ConnectionsPage />),
-    routePage(routes.requests, () => <RequestsPage />),
-    routePage(routes.logs, () => <LogsPage />),
-    routePage(routes.providers, () => <ProvidersPage />, { kind: 'pageSheet' }),
+    routePage(routes.connections, () => <ConnectionsPage />, undefined, ConnectionsPage.load),
+    routePage(routes.requests, () => <RequestsPage />, undefined, RequestsPage.load),
+    routePage(routes.logs, () => <LogsPage />, undefined, LogsPage.load),
+    routePage(routes.providers, () => <ProvidersPage />, { kind: 'pageSheet' }, ProvidersPage.load),
   ],
 };

@@ -16,7 +16,7 @@ import { appLocaleOf, currentLocaleProvider, switchAppLocale } from '../../state
 import { writeLog } from '../../state/logger.ts';
 import { LogLevel } from '../../state/model.ts';
 import { effectiveTextScale } from '../../state/text-scale.ts';
-import { generateColorScheme } from '../kit/theme/color-scheme.ts';
+import { useGeneratedScheme } from '../kit/theme/color-scheme.ts';
 import { SchemeThemeProvider } from '../kit/theme/KitThemeProvider.tsx';
 import { textScaleVar } from '../kit/theme/text-styles.ts';
 import { useHolder } from '../kit/use-holder.ts';
@@ -65,10 +65,11 @@ function ThemedApp(props: AppRootProps) {
   const theme = useHolder(themeSettingProvider);
   const brightness = resolveBrightness(theme.themeMode, useSystemDark());
   const spec = useHolder(genColorSchemeProvider({ brightness }));
-  const scheme = useMemo(() => {
-    const generated = generateColorScheme(spec.seed, spec.brightness === 'dark', spec.variant);
-    return theme.pureBlack ? withPureBlack(generated) : generated;
-  }, [spec, theme.pureBlack]);
+  const generated = useGeneratedScheme(spec.seed, spec.brightness === 'dark', spec.variant);
+  const scheme = useMemo(
+    () => (theme.pureBlack ? withPureBlack(generated) : generated),
+    [generated, theme.pureBlack],
+  );
   const locale = useAppLocale(props.deviceLocale);
   const direction = textDirectionOf(locale);
   const textScale = effectiveTextScale(theme.textScale);

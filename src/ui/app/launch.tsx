@@ -5,11 +5,14 @@ import type { ComponentType, ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import type { PlatformTransport } from '../../platform/index.ts';
 import { globalState } from '../../state/global-state.ts';
+import { genColorSchemeProvider } from '../../state/holders/theme.ts';
 import { viewSizeProvider } from '../../state/holders/view.ts';
 import { resetAfterFirstFrame } from '../../state/startup/after-first-frame.ts';
 import { registerAppHooks } from '../../state/startup/hooks.ts';
 import { type StartupOutcome, startApp } from '../../state/startup/start-app.ts';
 import type { FeatureRegistry } from '../kit/navigation/features.tsx';
+import { isSchemeBuiltIn } from '../kit/theme/color-scheme.ts';
+import { loadColorUtilities } from '../kit/theme/color-utilities.ts';
 import { App } from './App.tsx';
 import { StartupErrorApp } from './StartupErrorApp.tsx';
 import { installUiPort } from './ui-port.tsx';
@@ -71,6 +74,10 @@ async function runLaunch(
   }
   // The first layout is made for the real window, not a zero size that the shell would correct a frame later.
   globalState.store.set(viewSizeProvider, { width: window.innerWidth, height: window.innerHeight });
+  // A theme of the user's own colour draws in it from the first frame.
+  const spec = globalState.store.get(genColorSchemeProvider({ brightness: 'light' }));
+  if (!isSchemeBuiltIn(spec.seed, spec.variant)) await loadColorUtilities().catch(() => {});
+  if (overtaken()) return outcome;
   // Keyed by the launch, the app mounts afresh (and runs its first-frame work again) for the new container.
   root.render(
     <App

@@ -7,15 +7,22 @@
 import { checkIpNow } from '../../state/dashboard/network-detection.ts';
 import { routes } from '../../state/routes.ts';
 import { type Feature, routePage } from '../kit/navigation/features.tsx';
+import { lazyView } from '../kit/navigation/lazy-view.tsx';
 import { CurrentLineCard } from './home/CurrentLineCard.tsx';
 import { MyPlanCard } from './home/MyPlanCard.tsx';
 import { StatusCard } from './home/StatusCard.tsx';
-import { SelectLineSheet } from './SelectLineSheet.tsx';
+
+const SelectLineSheet = lazyView(() => import('./SelectLineSheet.tsx').then((m) => m.SelectLineSheet));
 
 export const dashboardFeature: Feature = {
   name: 'dashboard',
   routes: [
-    routePage(routes.selectLine, () => <SelectLineSheet />, { kind: 'pageSheet', options: { blur: true } }),
+    routePage(
+      routes.selectLine,
+      () => <SelectLineSheet />,
+      { kind: 'pageSheet', options: { blur: true } },
+      SelectLineSheet.load,
+    ),
   ],
   hooks: { checkIp: checkIpNow },
   slots: {

@@ -5,13 +5,22 @@
  */
 import { routes } from '../../state/routes.ts';
 import { type Feature, routePage } from '../kit/navigation/features.tsx';
-import { CodeEditorPage } from './CodeEditorPage.tsx';
-import { ProfilePreviewPage } from './ProfilePreviewPage.tsx';
+import { lazyView } from '../kit/navigation/lazy-view.tsx';
+
+const CodeEditorPage = lazyView(() => import('./CodeEditorPage.tsx').then((m) => m.CodeEditorPage));
+const ProfilePreviewPage = lazyView(() =>
+  import('./ProfilePreviewPage.tsx').then((m) => m.ProfilePreviewPage),
+);
 
 export const editorFeature: Feature = {
   name: 'editor',
   routes: [
-    routePage(routes.codeEditor, (params) => <CodeEditorPage {...params} />),
-    routePage(routes.profilePreview, ({ profile }) => <ProfilePreviewPage profile={profile} />),
+    routePage(routes.codeEditor, (params) => <CodeEditorPage {...params} />, undefined, CodeEditorPage.load),
+    routePage(
+      routes.profilePreview,
+      ({ profile }) => <ProfilePreviewPage profile={profile} />,
+      undefined,
+      ProfilePreviewPage.load,
+    ),
   ],
 };

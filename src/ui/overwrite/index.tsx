@@ -5,17 +5,30 @@
  */
 import { routes } from '../../state/routes.ts';
 import { type Feature, routePage } from '../kit/navigation/features.tsx';
-import { OverridePage } from './OverridePage.tsx';
-import { AddedRulesPage } from './rules/AddedRulesPage.tsx';
-import { ProfileGlobalRulesView } from './rules/ProfileGlobalRulesView.tsx';
+import { lazyView } from '../kit/navigation/lazy-view.tsx';
+
+const OverridePage = lazyView(() => import('./OverridePage.tsx').then((m) => m.OverridePage));
+const AddedRulesPage = lazyView(() => import('./rules/AddedRulesPage.tsx').then((m) => m.AddedRulesPage));
+const ProfileGlobalRulesView = lazyView(() =>
+  import('./rules/ProfileGlobalRulesView.tsx').then((m) => m.ProfileGlobalRulesView),
+);
 
 export const overwriteFeature: Feature = {
   name: 'overwrite',
   routes: [
-    routePage(routes.overwrite, ({ profileId }) => <OverridePage profileId={profileId} />),
+    routePage(
+      routes.overwrite,
+      ({ profileId }) => <OverridePage profileId={profileId} />,
+      undefined,
+      OverridePage.load,
+    ),
     // With a profile: that profile's switches of the global rules.
-    routePage(routes.addedRules, ({ profileId }) =>
-      profileId === undefined ? <AddedRulesPage /> : <ProfileGlobalRulesView profileId={profileId} />,
+    routePage(
+      routes.addedRules,
+      ({ profileId }) =>
+        profileId === undefined ? <AddedRulesPage /> : <ProfileGlobalRulesView profileId={profileId} />,
+      undefined,
+      () => Promise.all([AddedRulesPage.load(), ProfileGlobalRulesView.load()]).then(() => {}),
     ),
   ],
 };

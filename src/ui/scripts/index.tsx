@@ -4,9 +4,11 @@
  */
 import { routes } from '../../state/routes.ts';
 import { type Feature, routePage } from '../kit/navigation/features.tsx';
-import { ScriptsPage } from './ScriptsPage.tsx';
+import { lazyView } from '../kit/navigation/lazy-view.tsx';
+
+const ScriptsPage = lazyView(() => import('./ScriptsPage.tsx').then((m) => m.ScriptsPage));
 
 export const scriptsFeature: Feature = {
   name: 'scripts',
-  routes: [routePage(routes.scripts, () => <ScriptsPage />)],
+  routes: [routePage(routes.scripts, () => <ScriptsPage />, undefined, ScriptsPage.load)],
 };

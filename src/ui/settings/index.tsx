@@ -6,16 +6,21 @@
  */
 import { routes } from '../../state/routes.ts';
 import { type Feature, routePage } from '../kit/navigation/features.tsx';
-import {
-  BypassDomainItem,
-  NetworkSystemProxyItem,
-  TunStackItem,
-  VpnSwitchItem,
-  VpnSystemProxyItem,
-} from './network-items.tsx';
-import { OnDemandPage } from './OnDemandPage.tsx';
-import { BasicConfigPage, DnsPage, NetworkPage } from './pages.tsx';
-import { ResourcesPage } from './ResourcesPage.tsx';
+import { lazyView } from '../kit/navigation/lazy-view.tsx';
+
+// The option sheets' items load with the first sheet that shows them.
+const BypassDomainItem = lazyView(() => import('./network-items.tsx').then((m) => m.BypassDomainItem));
+const NetworkSystemProxyItem = lazyView(() =>
+  import('./network-items.tsx').then((m) => m.NetworkSystemProxyItem),
+);
+const TunStackItem = lazyView(() => import('./network-items.tsx').then((m) => m.TunStackItem));
+const VpnSwitchItem = lazyView(() => import('./network-items.tsx').then((m) => m.VpnSwitchItem));
+const VpnSystemProxyItem = lazyView(() => import('./network-items.tsx').then((m) => m.VpnSystemProxyItem));
+const BasicConfigPage = lazyView(() => import('./pages.tsx').then((m) => m.BasicConfigPage));
+const NetworkPage = lazyView(() => import('./pages.tsx').then((m) => m.NetworkPage));
+const DnsPage = lazyView(() => import('./pages.tsx').then((m) => m.DnsPage));
+const OnDemandPage = lazyView(() => import('./OnDemandPage.tsx').then((m) => m.OnDemandPage));
+const ResourcesPage = lazyView(() => import('./ResourcesPage.tsx').then((m) => m.ResourcesPage));
 
 export const settingsFeature: Feature = {
   name: 'settings',
@@ -23,11 +28,11 @@ export const settingsFeature: Feature = {
     resources: () => <ResourcesPage />,
   },
   routes: [
-    routePage(routes.basicConfig, () => <BasicConfigPage />),
-    routePage(routes.network, () => <NetworkPage />),
-    routePage(routes.dns, () => <DnsPage />),
-    routePage(routes.onDemand, () => <OnDemandPage />),
-    routePage(routes.resources, () => <ResourcesPage />),
+    routePage(routes.basicConfig, () => <BasicConfigPage />, undefined, BasicConfigPage.load),
+    routePage(routes.network, () => <NetworkPage />, undefined, NetworkPage.load),
+    routePage(routes.dns, () => <DnsPage />, undefined, DnsPage.load),
+    routePage(routes.onDemand, () => <OnDemandPage />, undefined, OnDemandPage.load),
+    routePage(routes.resources, () => <ResourcesPage />, undefined, ResourcesPage.load),
   ],
   // The items of the dashboard's option sheets.
   slots: {

@@ -7,7 +7,6 @@ import { createContext, type ReactNode, type Ref, useContext, useRef } from 'rea
 import { globalState } from '../../../state/global-state.ts';
 import { isMobileViewProvider } from '../../../state/holders/view.ts';
 import { OptionsDialog } from '../dialogs/OptionsDialog.tsx';
-import { TextInputDialog } from '../dialogs/TextInputDialog.tsx';
 import { containerTransformRoute } from '../navigation/container-transform.tsx';
 import { showModalDialogRoute } from '../navigation/modal-dialog-route.tsx';
 import { type NavigatorHandle, useMaybeNavigator } from '../navigation/navigator-core.ts';
@@ -35,6 +34,7 @@ export interface ListItemProps {
 }
 
 async function openContent(navigator: NavigatorHandle, delegate: OpenDelegate, from: DOMRect | null) {
+  await delegate.load?.();
   const mobile = globalState.store.get(isMobileViewProvider);
   const result = mobile
     ? await navigator.push(containerTransformRoute(delegate.content(), from))
@@ -59,6 +59,8 @@ export function ListItem(props: ListItemProps) {
   switch (delegate?.kind) {
     case 'input':
       onTap = async () => {
+        // The text field's code loads with the first input dialog.
+        const { TextInputDialog } = await import('../dialogs/TextInputDialog.tsx');
         const text = await showModalDialogRoute<string>(
           <TextInputDialog
             title={delegate.title}

@@ -28,6 +28,8 @@ export interface OptionsDelegate<T> {
 export interface OpenDelegate {
   readonly kind: 'open';
   readonly content: () => ReactNode;
+  /** Loads the content's code (a `lazyView`'s `load`); it opens once that is done. */
+  readonly load?: () => Promise<void>;
   readonly maxWidth?: number;
   readonly blur?: boolean;
   readonly forcePage?: boolean;

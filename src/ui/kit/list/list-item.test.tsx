@@ -30,6 +30,8 @@ describe('ListItem delegates', () => {
       />,
     );
     fireEvent.click(screen.getByText('Test URL'));
+    // The dialog opens once its code has loaded.
+    await screen.findByRole('dialog', {}, { timeout: 5_000 });
     await settle(30);
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
     await settle(100);

@@ -35,18 +35,25 @@ export interface RouteRegistration {
   readonly route: Route<never, unknown>;
   readonly presentation: RoutePresentation;
   readonly build: (params: never) => ReactNode;
+  /** Loads the page's code (a `lazyView`'s `load`); the route opens once it is done. */
+  readonly load?: () => Promise<void>;
 }
 
-/** The page of a route its feature owns; `build` gets the parameters the opener passed. */
+/**
+ * The page of a route its feature owns; `build` gets the parameters the opener passed. A page whose
+ * code loads on demand passes its `load`, so the route opens with the page ready.
+ */
 export function routePage<P, R>(
   route: Route<P, R>,
   build: (params: P) => ReactNode,
   presentation: RoutePresentation = { kind: 'page' },
+  load?: () => Promise<void>,
 ): RouteRegistration {
   return {
     route: route as Route<never, unknown>,
     presentation,
     build: build as (params: never) => ReactNode,
+    load,
   };
 }
 
@@ -142,8 +149,11 @@ function UnavailableRoutePage(props: { readonly route: Route<never, unknown> }) 
   );
 }
 
-/** Opens `route` on `navigator` as its owner registered it; completes with the value the page closes with. */
-export function openRoute<P, R>(
+/**
+ * Opens `route` on `navigator` as its owner registered it, once the page's code is there; completes
+ * with the value the page closes with.
+ */
+export async function openRoute<P, R>(
   navigator: NavigatorHandle,
   registry: FeatureRegistry,
   route: Route<P, R>,
@@ -153,6 +163,7 @@ export function openRoute<P, R>(
   if (!registration) {
     return pushPage<R>(navigator, <UnavailableRoutePage route={route as Route<never, unknown>} />);
   }
+  await registration.load?.();
   const build = () => (registration.build as (params: P) => ReactNode)(args[0] as P);
   const presentation = registration.presentation;
   switch (presentation.kind) {

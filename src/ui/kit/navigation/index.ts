@@ -2,6 +2,7 @@ export * from './BackInterceptor.tsx';
 export * from './container-transform.tsx';
 export * from './destination-labels.tsx';
 export * from './features.tsx';
+export * from './lazy-view.tsx';
 export * from './modal-dialog-route.tsx';
 export * from './Navigator.tsx';
 export * from './navigator-core.ts';

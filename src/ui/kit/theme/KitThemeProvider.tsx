@@ -4,7 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useMemo } from 'react';
 import { buildTheme } from './build-theme.ts';
-import { type ColorScheme, generateColorScheme, type SchemeVariant } from './color-scheme.ts';
+import { type ColorScheme, type SchemeVariant, useGeneratedScheme } from './color-scheme.ts';
 import { rtlEmotionCache } from './direction-cache.ts';
 
 export interface KitThemeProviderProps {
@@ -20,7 +20,7 @@ export interface KitThemeProviderProps {
 /** Provides the theme generated from a seed colour. */
 export function KitThemeProvider(props: KitThemeProviderProps) {
   const { seedColor, dark, variant = 'tonalSpot', direction = 'ltr', baseline = false, children } = props;
-  const scheme = useMemo(() => generateColorScheme(seedColor, dark, variant), [seedColor, dark, variant]);
+  const scheme = useGeneratedScheme(seedColor, dark, variant);
   return (
     <SchemeThemeProvider scheme={scheme} direction={direction} baseline={baseline}>
       {children}

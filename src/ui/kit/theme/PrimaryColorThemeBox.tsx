@@ -2,7 +2,7 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { genColorSchemeProvider } from '../../../state/holders/theme.ts';
 import { useHolder } from '../use-holder.ts';
-import { generateColorScheme, type SchemeVariant } from './color-scheme.ts';
+import { type SchemeVariant, useGeneratedScheme } from './color-scheme.ts';
 import { SchemeThemeProvider } from './KitThemeProvider.tsx';
 
 /**
@@ -20,7 +20,7 @@ export function PrimaryColorThemeBox(props: {
   const spec = useHolder(
     genColorSchemeProvider({ brightness: dark ? 'dark' : 'light', color: props.color, ignoreConfig: true }),
   );
-  const scheme = generateColorScheme(spec.seed, dark, props.variant ?? spec.variant);
+  const scheme = useGeneratedScheme(spec.seed, dark, props.variant ?? spec.variant);
   return (
     <SchemeThemeProvider scheme={scheme} direction={theme.direction}>
       {props.children}

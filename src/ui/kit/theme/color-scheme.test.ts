@@ -1,6 +1,15 @@
+import { DynamicScheme, Hct, Variant } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { DynamicSchemeVariant } from '../../../model/enums.ts';
-import { colorRoles, generateColorScheme, schemeVariants, themeHex, withAlpha } from './color-scheme.ts';
+import {
+  builtInSchemes,
+  colorRoles,
+  defaultSeedColor,
+  generateColorScheme,
+  schemeVariants,
+  themeHex,
+  withAlpha,
+} from './color-scheme.ts';
 
 const seed = 0xff6750a4;
 
@@ -56,5 +65,28 @@ describe('withAlpha and themeHex', () => {
   it('gives the six RGB digits in lower case', () => {
     expect(themeHex('#65558F')).toBe('65558f');
     expect(themeHex('#65558fcc')).toBe('65558f');
+  });
+});
+
+describe("the default accent's built-in schemes", () => {
+  it.each([
+    ['tonalSpot', Variant.TONAL_SPOT, false],
+    ['tonalSpot', Variant.TONAL_SPOT, true],
+    ['content', Variant.CONTENT, false],
+    ['content', Variant.CONTENT, true],
+  ] as const)('are the ones the colour utilities generate (%s, dark %s)', (name, variant, dark) => {
+    const generated = new DynamicScheme({
+      sourceColorHct: Hct.fromInt(defaultSeedColor),
+      variant,
+      isDark: dark,
+      contrastLevel: 0,
+    });
+    const builtIn = builtInSchemes[`${name}|${dark ? 'dark' : 'light'}`];
+    for (const role of colorRoles)
+      expect([role, builtIn[role]]).toEqual([
+        role,
+        `#${(generated[role] & 0xffffff).toString(16).padStart(6, '0')}`,
+      ]);
+    expect(generateColorScheme(defaultSeedColor, dark, name)).toBe(builtIn);
   });
 });
