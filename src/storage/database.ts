@@ -27,6 +27,8 @@ export interface AppDatabaseOptions {
   readonly path: string | (() => Promise<string>);
   /** Where upgrade warnings go (a stored line that can't be read, …). */
   readonly warn?: (message: string) => void;
+  /** A connection to the file the caller opened already; this instance closes it. */
+  readonly opened?: DatabaseHandle;
 }
 
 /** SQLite's temporary directory is set once per process (per SQLite service). */
@@ -55,12 +57,13 @@ export class AppDatabase implements SqlWriter {
     directory: string,
     tempDirectory: string,
     warn?: (message: string) => void,
+    opened?: DatabaseHandle,
   ): Promise<AppDatabase> {
     if (!tempDirectorySet.has(sqlite)) {
       await sqlite.setTempDirectory(tempDirectory);
       tempDirectorySet.add(sqlite);
     }
-    return new AppDatabase({ sqlite, path: joinPath(directory, DATABASE_FILE_NAME), warn });
+    return new AppDatabase({ sqlite, path: joinPath(directory, DATABASE_FILE_NAME), warn, opened });
   }
 
   get profiles(): ProfilesDao {
@@ -160,7 +163,10 @@ export class AppDatabase implements SqlWriter {
     this.closed = true;
     const opening = this.opening;
     this.opening = null;
-    if (!opening) return;
+    if (!opening) {
+      if (this.options.opened !== undefined) await this.options.sqlite.close(this.options.opened);
+      return;
+    }
     const db = await opening.catch(() => null);
     if (db !== null) await this.options.sqlite.close(db);
   }
@@ -179,8 +185,11 @@ export class AppDatabase implements SqlWriter {
 
   private async open(): Promise<DatabaseHandle> {
     const { sqlite } = this.options;
-    const path = typeof this.options.path === 'string' ? this.options.path : await this.options.path();
-    const db = await sqlite.open(path);
+    let db = this.options.opened;
+    if (db === undefined) {
+      const path = typeof this.options.path === 'string' ? this.options.path : await this.options.path();
+      db = await sqlite.open(path);
+    }
     try {
       const version = await sqlite.getUserVersion(db);
       if (version !== SCHEMA_VERSION) await this.migrate(db, version);

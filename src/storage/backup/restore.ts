@@ -265,8 +265,14 @@ async function readArchiveDatabase(
   temp: string,
 ): Promise<ImportedData> {
   const file = joinPath(restoreDir, DATABASE_FILE_NAME);
-  await checkArchiveSchema(env.sqlite, file);
-  const archived = await AppDatabase.inDirectory(env.sqlite, restoreDir, temp, env.warn);
+  // One connection for the check and the reading: opening a database is not free.
+  const db = await checkArchiveSchema(env.sqlite, file);
+  const archived = await AppDatabase.inDirectory(env.sqlite, restoreDir, temp, env.warn, db).catch(
+    async (error: unknown) => {
+      await env.sqlite.close(db).catch(() => {});
+      throw error;
+    },
+  );
   try {
     const [profiles, scripts, rules, links, proxyGroups] = await Promise.all([
       archived.profiles.allProfiles(),
@@ -286,9 +292,10 @@ async function readArchiveDatabase(
 /**
  * A backup's database holds plain tables and indexes only. A view, trigger or generated column in a
  * foreign one could run any query or expression when the rows are read or upgraded (one that never ends would hold the database
- * thread for good), so such a file is refused before it is opened as the app's.
+ * thread for good), so such a file is refused before it is opened as the app's. Answers the
+ * connection it checked over, for reading the file.
  */
-async function checkArchiveSchema(sqlite: SqliteService, file: string): Promise<void> {
+async function checkArchiveSchema(sqlite: SqliteService, file: string): Promise<DatabaseHandle> {
   let db: DatabaseHandle | undefined;
   let found: string[];
   try {
@@ -305,13 +312,14 @@ async function checkArchiveSchema(sqlite: SqliteService, file: string): Promise<
       ...generated.map((row) => `generated columns in ${String(row.name)}`),
     ];
   } catch (error) {
-    throw new RestoreError(invalidBackup(`its database can't be read (${(error as Error).message})`));
-  } finally {
     if (db !== undefined) await sqlite.close(db).catch(() => {});
+    throw new RestoreError(invalidBackup(`its database can't be read (${(error as Error).message})`));
   }
   if (found.length > 0) {
+    await sqlite.close(db).catch(() => {});
     throw new RestoreError(invalidBackup(`its database holds what no backup has (${found.join(', ')})`));
   }
+  return db;
 }
 
 /**
