@@ -187,7 +187,7 @@ async function manyRules(host: TestHost, db: AppDatabase): Promise<void> {
   const recordsOf = (rows: SqlRow[]) => rows.map((row) => ruleFromRow(decodeRow('rules', row)));
   const clearOurs = () => db.batch((b) => db.rules.replaceRulesAndLinks(b, [], []));
   const clearRaw = () => raw.exec('DELETE FROM rules; DELETE FROM profile_rule_mapping');
-  const rounds = { rounds: 9, warmups: 2 };
+  const rounds = { rounds: 15, warmups: 3 };
 
   const written = await compare(
     {
