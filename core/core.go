@@ -195,6 +195,8 @@ func (c *core) apply(cfg *config.Config, shape *prepared) {
 		log.Errorln("the DNS server did not start: %s", failure)
 		c.out.event("listenFailed", failure, false)
 	}
+	findProcess.set(cfg.General.FindProcessMode)
+	cfg.General.FindProcessMode = process.FindProcessOff
 	executor.ApplyConfig(cfg, false)
 	c.openListeners()
 	c.logs.setLevel(cfg.General.LogLevel)
@@ -406,7 +408,7 @@ func (c *core) updateConfig(data json.RawMessage) (any, error) {
 		c.logs.setLevel(level)
 	}
 	if u.FindProcessMode != nil {
-		tunnel.SetFindProcessMode(findMode)
+		findProcess.set(findMode)
 	}
 	if u.IPv6 != nil {
 		resolver.DisableIPv6 = !*u.IPv6

@@ -21,7 +21,8 @@ type fullTunnel interface {
 
 // watchedTunnel is the core's tunnel as the app's inbounds see it. Every TCP connection they hand
 // over is watched from start to end, so each one becomes a "request" event however short it is,
-// and the bytes it carried through a proxy are counted to the last one when it ends.
+// and the bytes it carried through a proxy are counted to the last one when it ends. Its process
+// is named before the core sees it (findprocess.go).
 type watchedTunnel struct {
 	fullTunnel
 	traffic *traffic
@@ -45,12 +46,18 @@ func (w watchedTunnel) HandleTCPConn(conn net.Conn, metadata *C.Metadata) {
 		_ = conn.Close()
 		return
 	}
+	findProcess.fillTCP(conn, metadata)
 	watched := &watchedConn{Conn: conn, metadata: metadata, traffic: w.traffic, open: w.open}
 	// The tunnel handles the connection until it ends.
 	w.fullTunnel.HandleTCPConn(watched, metadata)
 	if tracker := watched.found(); tracker != nil {
 		w.traffic.ended(tracker)
 	}
+}
+
+func (w watchedTunnel) HandleUDPPacket(packet C.UDPPacket, metadata *C.Metadata) {
+	findProcess.fillUDP(metadata)
+	w.fullTunnel.HandleUDPPacket(packet, metadata)
 }
 
 // watchedConn is the client side of a connection the tunnel handles. The tunnel makes its
