@@ -289,17 +289,22 @@ func (l *handshakeListener) Close() error {
 // handshakeConn keeps its deadline until the client's request is in: for HTTP its request head,
 // once the core has read it (a plain request then takes as long as its answer does), for SOCKS the
 // server's reply to the request, the first thing it writes that is longer than a method choice or
-// an authentication status (a UDP association then lasts as long as its client keeps it).
+// an authentication status (a UDP association then lasts as long as its client keeps it). A later
+// HTTP request on the connection has as long from its first byte to the end of its head.
 type handshakeConn struct {
 	net.Conn
 	// The connection below TLS, when the port speaks it: closing it never waits on the client.
 	raw      net.Conn
 	listener *handshakeListener
 	pending  atomic.Bool
+	// Whether what is read now passes as it comes: the relay may then go around this side.
+	through atomic.Bool
 	// What the first byte read says the client speaks.
 	speaks atomic.Int32
-	// HTTP: the checked request head and what came with it, not yet read by the core.
-	httpHead []byte
+	// HTTP: the requests read so far, and whether a later one's head is being waited for.
+	http    httpRequests
+	waiting bool
+	begun   bool
 	// SOCKS: the handshake read so far, until its request's address is known to be one the core
 	// can take, and whether the port asks a SOCKS5 client for a user name and password.
 	socksHead    []byte
@@ -316,26 +321,20 @@ const (
 )
 
 func (c *handshakeConn) Read(b []byte) (int, error) {
-	if len(c.httpHead) > 0 {
-		n := copy(b, c.httpHead)
-		if c.httpHead = c.httpHead[n:]; len(c.httpHead) == 0 {
-			c.release()
-		}
-		return n, nil
+	if c.speaks.Load() == speaksHTTP {
+		return c.readHTTP(b)
 	}
 	n, err := c.Conn.Read(b)
 	if n == 0 || !c.pending.Load() {
 		return n, err
 	}
 	if c.speaks.Load() == undecided {
-		if b[0] == 4 || b[0] == 5 {
-			c.speaks.Store(speaksSocks)
-		} else {
+		if b[0] != 4 && b[0] != 5 {
 			c.speaks.Store(speaksHTTP)
+			c.http.buf, c.http.err = append(c.http.buf, b[:n]...), err
+			return c.readHTTP(b)
 		}
-	}
-	if c.speaks.Load() == speaksHTTP {
-		return c.readHTTPHead(b, n, err)
+		c.speaks.Store(speaksSocks)
 	}
 	if !c.socksChecked {
 		c.socksHead = append(c.socksHead, b[:n]...)
@@ -350,27 +349,70 @@ func (c *handshakeConn) Read(b []byte) (int, error) {
 	return n, err
 }
 
-// readHTTPHead holds back an HTTP client's bytes until its request head is in and checked, then
-// hands the core the head made to end the connection after its answer, and what came with it.
-func (c *handshakeConn) readHTTPHead(b []byte, n int, err error) (int, error) {
-	head := append([]byte(nil), b[:n]...)
-	more := make([]byte, 4096)
-	for from := 0; ; {
-		checked, verdict := checkHTTPHead(head, from)
-		switch verdict {
-		case httpHeadRefused:
+// readHTTP hands the core the HTTP client's requests, each once it is whole and checked
+// (httpRequests), and after a request that ends the connection what comes as it comes.
+func (c *handshakeConn) readHTTP(b []byte) (int, error) {
+	r := &c.http
+	for len(r.out) == 0 {
+		if r.raw {
+			if len(r.buf) > 0 {
+				n := copy(b, r.buf)
+				r.buf = r.buf[n:]
+				return n, nil
+			}
+			if r.err != nil {
+				return 0, r.err
+			}
+			c.through.Store(true)
+			return c.Conn.Read(b)
+		}
+		switch r.next() {
+		case httpRefused:
 			_ = c.Conn.Close()
 			return 0, errHTTPHeadRefused
-		case httpHeadFine:
-			c.httpHead = checked
-			return c.Read(b)
+		case httpWhole:
+			continue
 		}
-		if err != nil {
-			return 0, err
+		if r.err != nil {
+			return 0, r.err
 		}
-		from = len(head)
-		n, err = c.Conn.Read(more)
-		head = append(head, more[:n]...)
+		c.awaitLaterHead()
+		more := make([]byte, 16<<10)
+		n, err := c.Conn.Read(more)
+		r.buf, r.err = append(r.buf, more[:n]...), err
+	}
+	n := copy(b, r.out)
+	if r.out = r.out[n:]; len(r.out) == 0 {
+		c.release()
+		c.laterHeadIn()
+		if r.raw && len(r.buf) == 0 && r.err == nil {
+			c.through.Store(true)
+		}
+	}
+	return n, nil
+}
+
+// awaitLaterHead: a connection waiting for its next request closes with its port, and a head
+// begun has the handshake's time to end.
+func (c *handshakeConn) awaitLaterHead() {
+	if c.pending.Load() || c.http.handed == 0 {
+		return
+	}
+	if !c.waiting {
+		c.waiting = true
+		c.listener.inHandshake.Store(c, struct{}{})
+	}
+	if len(c.http.buf) > 0 && !c.begun {
+		c.begun = true
+		_ = c.Conn.SetReadDeadline(time.Now().Add(handshakeTimeout))
+	}
+}
+
+func (c *handshakeConn) laterHeadIn() {
+	if c.waiting {
+		c.waiting, c.begun = false, false
+		c.listener.inHandshake.Delete(c)
+		_ = c.Conn.SetReadDeadline(time.Time{})
 	}
 }
 
@@ -398,5 +440,14 @@ func (c *handshakeConn) Close() error {
 func (c *handshakeConn) Upstream() any           { return c.Conn }
 func (c *handshakeConn) UpstreamReader() any     { return c.Conn }
 func (c *handshakeConn) UpstreamWriter() any     { return c.Conn }
-func (c *handshakeConn) ReaderReplaceable() bool { return !c.pending.Load() }
-func (c *handshakeConn) WriterReplaceable() bool { return !c.pending.Load() }
+func (c *handshakeConn) ReaderReplaceable() bool { return c.relayed() }
+func (c *handshakeConn) WriterReplaceable() bool { return c.relayed() }
+
+// relayed: SOCKS once its handshake is over, HTTP once what comes passes as it comes (a tunnel, or
+// after a request that ends the connection).
+func (c *handshakeConn) relayed() bool {
+	if c.speaks.Load() == speaksHTTP {
+		return c.through.Load()
+	}
+	return !c.pending.Load()
+}
