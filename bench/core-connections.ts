@@ -1,0 +1,312 @@
+/**
+ * Connections through the proxy core's mixed port, the app's core (core/, with the app's defaults:
+ * the process of every connection looked up) beside a bare instance of the same core packages
+ * (core/cmd/bare-core: their own executor over the same configuration, process lookup off) and a
+ * direct connection: a new connection's latency (HTTP proxy and SOCKS5), requests on one kept
+ * connection, and throughput with a DIRECT rule. Sides take turns going first in every round.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { freePort, socks5Connect, startTestCore } from '../host/core/test-support.ts';
+import { coreEnvForLocalTests } from '../tests/helpers/url-test-servers.ts';
+import { drain, SOURCE_BYTES, startSource } from './support/loopback-source.ts';
+
+const ROUNDS = 5;
+const NEW_PER_ROUND = 100;
+const KEPT_PER_ROUND = 200;
+const THROUGHPUT_ROUNDS = 3;
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Reads one answer with a Content-Length off the socket; resolves with the bytes after it. */
+function readAnswer(socket: Socket, pending: Buffer = Buffer.alloc(0)): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    let got = pending;
+    const check = () => {
+      const end = got.indexOf('\r\n\r\n');
+      if (end < 0) return false;
+      const length = Number(
+        /content-length: *(\d+)/i.exec(got.subarray(0, end).toString('latin1'))?.[1] ?? 0,
+      );
+      if (got.length < end + 4 + length) return false;
+      socket.off('data', onData);
+      socket.off('error', reject);
+      resolve(got.subarray(end + 4 + length));
+      return true;
+    };
+    const onData = (chunk: Buffer) => {
+      got = Buffer.concat([got, chunk]);
+      check();
+    };
+    if (check()) return;
+    socket.on('data', onData);
+    socket.once('error', reject);
+    socket.resume();
+  });
+}
+
+const opened = (socket: Socket) =>
+  new Promise<Socket>((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('error', reject);
+  });
+
+/** A bare core over `configText`, started from its own home. */
+async function startBareCore(binary: string, configText: string, port: number) {
+  const home = await mkdtemp(path.join(tmpdir(), 'bare-core-'));
+  const file = path.join(home, 'config.yaml');
+  await writeFile(file, configText);
+  const child = spawn(binary, [home, file], {
+    stdio: 'ignore',
+    env: { ...process.env, ...coreEnvForLocalTests },
+  });
+  for (let i = 0; i < 200; i++) {
+    const up = await opened(connect(port, '127.0.0.1')).then(
+      (s) => {
+        s.destroy();
+        return true;
+      },
+      () => false,
+    );
+    if (up) break;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  return {
+    async close() {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+      await rm(home, { recursive: true, force: true });
+    },
+  };
+}
+
+function buildBareCore(dir: string): string {
+  const binary = path.join(dir, 'bare-core');
+  const result = spawnSync(
+    'go',
+    ['build', '-trimpath', '-tags', 'with_gvisor', '-o', binary, './cmd/bare-core'],
+    {
+      cwd: path.join(import.meta.dirname, '..', 'core'),
+      stdio: 'inherit',
+      env: { ...process.env, GOFLAGS: '-mod=readonly', GOTOOLCHAIN: 'local' },
+    },
+  );
+  if (result.status !== 0) throw new Error('the bare core did not build');
+  return binary;
+}
+
+interface Sides {
+  [name: string]: () => Promise<number>;
+}
+
+/** Runs every side `rounds` times, each round starting with another side; every sample by side. */
+async function rounds(sides: Sides, count: number, perRound: number): Promise<Record<string, number[]>> {
+  const names = Object.keys(sides);
+  const samples: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
+  for (let round = 0; round < count; round++) {
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(round + k) % names.length];
+      for (let i = 0; i < perRound; i++) samples[name].push(await sides[name]());
+    }
+  }
+  return samples;
+}
+
+const line = (title: string, parts: string[], ratio: number, goal: string) =>
+  console.log(`${title}: ${parts.join('; ')}; ratio ${ratio.toFixed(2)}× (goal ${goal})`);
+
+export async function run(): Promise<void> {
+  const scratch = await mkdtemp(path.join(tmpdir(), 'bench-conn-'));
+  const bareBinary = buildBareCore(scratch);
+  const web = http.createServer((req, res) => {
+    if (req.url === '/big') {
+      res.writeHead(200, { 'content-length': SOURCE_BYTES });
+      const chunk = Buffer.alloc(64 * 1024, 7);
+      let sent = 0;
+      const pump = () => {
+        while (sent < SOURCE_BYTES) {
+          sent += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', pump);
+        }
+        res.end();
+      };
+      pump();
+      return;
+    }
+    res.writeHead(200, { 'content-length': 2 });
+    res.end('ok');
+  });
+  web.keepAliveTimeout = 60_000;
+  await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
+  const webPort = (web.address() as { port: number }).port;
+  const source = await startSource();
+  const sourcePort = (source.address() as { port: number }).port;
+
+  const appPort = await freePort();
+  const barePort = await freePort();
+  const bareScanPort = await freePort();
+  const config = (port: number, find: string) =>
+    `mixed-port: ${port}\nallow-lan: false\nfind-process-mode: ${find}\nlog-level: error\nrules:\n  - MATCH,DIRECT\n`;
+  const app = await startTestCore(coreEnvForLocalTests);
+  const bare = await startBareCore(bareBinary, config(barePort, 'off'), barePort);
+  const bareScan = await startBareCore(bareBinary, config(bareScanPort, 'always'), bareScanPort);
+  try {
+    const setup = await app.setup(config(appPort, 'always'));
+    if (setup.code !== 0) throw new Error(`setupConfig: ${String(setup.data)}`);
+    await app.call('startListener');
+    const ports: Record<string, number> = { app: appPort, bare: barePort, 'bare, lookup on': bareScanPort };
+
+    // A new connection per request, timed from the connect to the whole answer.
+    const url = `http://127.0.0.1:${webPort}/`;
+    const viaHttp = (port: number) => async () => {
+      const started = performance.now();
+      const socket = await opened(connect(port, '127.0.0.1'));
+      socket.write(`GET ${url} HTTP/1.1\r\nHost: 127.0.0.1:${webPort}\r\n\r\n`);
+      await readAnswer(socket);
+      const ms = performance.now() - started;
+      socket.destroy();
+      return ms;
+    };
+    const viaSocks = (port: number) => async () => {
+      const started = performance.now();
+      const socket = await socks5Connect(port, '127.0.0.1', webPort);
+      socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${webPort}\r\nConnection: close\r\n\r\n`);
+      await readAnswer(socket);
+      const ms = performance.now() - started;
+      socket.destroy();
+      return ms;
+    };
+    const direct = async () => {
+      const started = performance.now();
+      const socket = await opened(connect(webPort, '127.0.0.1'));
+      socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${webPort}\r\nConnection: close\r\n\r\n`);
+      await readAnswer(socket);
+      const ms = performance.now() - started;
+      socket.destroy();
+      return ms;
+    };
+    for (const [kind, via] of [
+      ['HTTP proxy', viaHttp],
+      ['SOCKS5', viaSocks],
+    ] as const) {
+      const sides: Sides = {
+        direct,
+        ...Object.fromEntries(Object.entries(ports).map(([n, p]) => [n, via(p)])),
+      };
+      const samples = await rounds(sides, ROUNDS, NEW_PER_ROUND);
+      const p50 = Object.fromEntries(Object.entries(samples).map(([n, s]) => [n, median(s)]));
+      line(
+        `core new connection p50 (${kind}, ${ROUNDS}×${NEW_PER_ROUND} each)`,
+        [
+          `app (lookup on) ${p50.app.toFixed(3)} ms`,
+          `bare core (lookup off) ${p50.bare.toFixed(3)} ms`,
+          `bare core (lookup on) ${p50['bare, lookup on'].toFixed(3)} ms`,
+          `direct ${p50.direct.toFixed(3)} ms`,
+        ],
+        p50.app / p50.bare,
+        'app ≤ 1.3× bare, lookup off',
+      );
+    }
+
+    // Requests one after another on one kept connection per side and round.
+    const kept = (port: number, proxied: boolean) => {
+      let socket: Socket | null = null;
+      let rest = Buffer.alloc(0);
+      const request = proxied
+        ? `GET ${url} HTTP/1.1\r\nHost: 127.0.0.1:${webPort}\r\nProxy-Connection: keep-alive\r\n\r\n`
+        : `GET / HTTP/1.1\r\nHost: 127.0.0.1:${webPort}\r\nConnection: keep-alive\r\n\r\n`;
+      return {
+        async one() {
+          socket ??= await opened(connect(port, '127.0.0.1'));
+          const started = performance.now();
+          socket.write(request);
+          rest = await readAnswer(socket, rest);
+          return performance.now() - started;
+        },
+        end() {
+          socket?.destroy();
+          socket = null;
+        },
+      };
+    };
+    {
+      const clients = {
+        direct: kept(webPort, false),
+        ...Object.fromEntries(Object.entries(ports).map(([n, p]) => [n, kept(p, true)])),
+      };
+      const sides: Sides = Object.fromEntries(Object.entries(clients).map(([n, c]) => [n, () => c.one()]));
+      const samples = await rounds(sides, ROUNDS, KEPT_PER_ROUND);
+      for (const c of Object.values(clients)) c.end();
+      const p50 = Object.fromEntries(Object.entries(samples).map(([n, s]) => [n, median(s)]));
+      line(
+        `core HTTP proxy keep-alive request p50 (${ROUNDS}×${KEPT_PER_ROUND} each)`,
+        [
+          `app ${p50.app.toFixed(3)} ms`,
+          `bare core ${p50.bare.toFixed(3)} ms`,
+          `direct keep-alive ${p50.direct.toFixed(3)} ms`,
+        ],
+        p50.app / p50.direct,
+        'app ≤ 2× direct keep-alive',
+      );
+    }
+
+    // Throughput with a DIRECT rule: SOCKS5 from a raw source, and a plain HTTP GET of a big body.
+    const socksDrain = (port: number) => async () => {
+      const started = process.hrtime.bigint();
+      return drain(await socks5Connect(port, '127.0.0.1', sourcePort), started);
+    };
+    const httpDrain = (port: number) => async () => {
+      const started = process.hrtime.bigint();
+      const socket = await opened(connect(port, '127.0.0.1'));
+      socket.write(`GET http://127.0.0.1:${webPort}/big HTTP/1.1\r\nHost: 127.0.0.1:${webPort}\r\n\r\n`);
+      await new Promise<void>((resolve, reject) => {
+        let head = Buffer.alloc(0);
+        let body = -1;
+        socket.on('data', (chunk: Buffer) => {
+          if (body < 0) {
+            head = Buffer.concat([head, chunk]);
+            const end = head.indexOf('\r\n\r\n');
+            if (end < 0) return;
+            body = head.length - end - 4;
+          } else body += chunk.length;
+          if (body >= SOURCE_BYTES) resolve();
+        });
+        socket.once('error', reject);
+      });
+      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+      socket.destroy();
+      return SOURCE_BYTES / 1024 / 1024 / seconds;
+    };
+    for (const [kind, via] of [
+      ['SOCKS5', socksDrain],
+      ['HTTP proxy', httpDrain],
+    ] as const) {
+      const samples = await rounds({ app: via(appPort), bare: via(barePort) }, THROUGHPUT_ROUNDS, 1);
+      const app = median(samples.app);
+      const bareRate = median(samples.bare);
+      line(
+        `core throughput DIRECT (${kind}, ${SOURCE_BYTES >> 20} MB, median of ${THROUGHPUT_ROUNDS})`,
+        [`app ${app.toFixed(0)} MB/s`, `bare core ${bareRate.toFixed(0)} MB/s`],
+        app / bareRate,
+        'app ≥ 0.8× bare',
+      );
+    }
+  } finally {
+    await app.close();
+    await bare.close();
+    await bareScan.close();
+    source.close();
+    web.closeAllConnections();
+    await new Promise((r) => web.close(r));
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
