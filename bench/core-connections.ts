@@ -220,7 +220,7 @@ export async function run(): Promise<void> {
     // Requests one after another on one kept connection per side and round.
     const kept = (port: number, proxied: boolean) => {
       let socket: Socket | null = null;
-      let rest = Buffer.alloc(0);
+      let rest: Buffer = Buffer.alloc(0);
       const request = proxied
         ? `GET ${url} HTTP/1.1\r\nHost: 127.0.0.1:${webPort}\r\nProxy-Connection: keep-alive\r\n\r\n`
         : `GET / HTTP/1.1\r\nHost: 127.0.0.1:${webPort}\r\nConnection: keep-alive\r\n\r\n`;

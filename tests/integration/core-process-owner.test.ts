@@ -45,17 +45,23 @@ describe('the process behind a connection', () => {
       ...init,
       headers: { authorization: `Bearer ${secret}`, 'content-type': 'application/json' },
     });
+  /** The connections that pass the test, once there are some (or none after 2 s). */
+  const listed = async (test: (c: CoreTrackerInfo) => boolean): Promise<CoreTrackerInfo[]> => {
+    for (let i = 0; i < 100; i++) {
+      const found = (await connections()).filter(test);
+      if (found.length > 0) return found;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return [];
+  };
   /** Opens a tunnel from this process and answers the core's view of it. */
   const ownTunnel = async (): Promise<CoreTrackerInfo> => {
     const tunnel = await socks5Connect(mixedPort, '127.0.0.1', echoPort);
     held.push(tunnel);
     const port = String(tunnel.localPort);
-    for (let i = 0; i < 100; i++) {
-      const found = (await connections()).find((c) => c.metadata.sourcePort === port);
-      if (found) return found;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    throw new Error('the tunnel never showed up among the connections');
+    const [found] = await listed((c) => c.metadata.sourcePort === port);
+    if (!found) throw new Error('the tunnel never showed up among the connections');
+    return found;
   };
 
   beforeAll(async () => {
@@ -98,8 +104,8 @@ describe('the process behind a connection', () => {
       const shellPath = await readlink(`/proc/${shell.pid}/exe`);
       // This process connects before and after the shell: the owners seen lately must not win.
       const before = await ownTunnel();
-      const list = await connections();
-      const shellOnes = list.filter((c) => c.metadata.process === path.basename(shellPath));
+      // The core answers a CONNECT before it dials: the shell's connection shows up a moment later.
+      const shellOnes = await listed((c) => c.metadata.process === path.basename(shellPath));
       expect(shellOnes).toHaveLength(1);
       expect(shellOnes[0].metadata.uid).toBe(uid);
       const after = await ownTunnel();
@@ -139,9 +145,7 @@ describe('the process behind a connection', () => {
       client.send(Buffer.concat([header, Buffer.from('ping')]), mixedPort, '127.0.0.1');
       await echoed;
       const port = String(client.address().port);
-      const udp = (await connections()).find(
-        (c) => c.metadata.network === 'udp' && c.metadata.sourcePort === port,
-      );
+      const [udp] = await listed((c) => c.metadata.network === 'udp' && c.metadata.sourcePort === port);
       expect(udp?.metadata).toMatchObject({ process: path.basename(realpathSync(process.execPath)), uid });
     } finally {
       client.close();
