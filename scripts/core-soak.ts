@@ -25,6 +25,7 @@ function answer(socket: Socket): Promise<number> {
     });
     socket.once('error', reject);
     socket.once('close', () => reject(new Error('EOF')));
+    socket.setTimeout(10_000, () => reject(new Error('no answer in 10 s')));
     socket.resume();
   });
 }
@@ -58,7 +59,12 @@ const one = async (i: number) => {
       socket = connect(mixedPort, '127.0.0.1');
       socket.write(`GET http://127.0.0.1:${webPort}/ HTTP/1.1\r\nHost: 127.0.0.1:${webPort}\r\n\r\n`);
     } else {
-      socket = await socks5Connect(mixedPort, '127.0.0.1', webPort);
+      socket = await Promise.race([
+        socks5Connect(mixedPort, '127.0.0.1', webPort),
+        new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error('no SOCKS5 reply in 10 s')), 10_000),
+        ),
+      ]);
       socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${webPort}\r\nConnection: close\r\n\r\n`);
     }
     const status = await answer(socket);
