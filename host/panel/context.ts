@@ -22,6 +22,8 @@ export interface Quirks {
   inviteForce: boolean;
   /** What the crypto method's checkout gives: the app's shape, a QR text (type 0) or a gateway URL. */
   checkout: 'app' | 'qr' | 'gateway';
+  /** A checkout refused with this message (a payment gateway's own words), when set. */
+  checkoutRefusal: string | null;
   /** Only one order may wait for payment at a time. */
   oneOpenOrder: boolean;
   /** Business failures with HTTP 200 and "status": "fail". */
@@ -46,6 +48,7 @@ export const defaultQuirks: Quirks = {
   emailVerify: true,
   inviteForce: false,
   checkout: 'app',
+  checkoutRefusal: null,
   oneOpenOrder: true,
   failWith200: false,
   payAfterChecks: 0,

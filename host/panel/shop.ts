@@ -141,6 +141,7 @@ export function orderCheckout(ctx: PanelContext): unknown {
     .prepare('SELECT * FROM payments WHERE id = ? AND enable = 1')
     .get(Number(text(ctx, 'method'))) as { id: number; payment: string } | undefined;
   if (!method) throw failWith(ctx, 400, '支付方式不可用');
+  if (ctx.quirks.checkoutRefusal !== null) throw failWith(ctx, 400, ctx.quirks.checkoutRefusal);
   ctx.db.prepare('UPDATE orders SET payment_id = ? WHERE id = ?').run(method.id, order.id);
   const amount = order.total_amount / 100;
   const gateway = `${ctx.origin}/pay/submit.php?money=${amount}&name=${order.trade_no}&sign=${order.trade_no.slice(-8)}`;

@@ -41,6 +41,7 @@ async function signedIn(viewport: { width: number; height: number }, email: stri
   return page;
 }
 
+const PHONE = { width: 390, height: 844 };
 const topPage = (page: Page) => page.locator('[data-route="page"]').last();
 const settleShot = async (page: Page, file: string) => {
   await page.waitForTimeout(800);
@@ -131,6 +132,35 @@ describe('buying a plan', () => {
       await settleShot(page, `orders-${name}.png`);
     },
   );
+});
+
+describe('a refused payment', () => {
+  it('wraps the failure inside a phone-wide window, a long address included', async () => {
+    await panel.control('reset');
+    const address = `https://pay.example.test/gateway/${'a1b2c3d4'.repeat(12)}?order=1`;
+    await panel.control('quirks', { checkoutRefusal: `The gateway refused the order, see ${address}` });
+    const page = await signedIn(PHONE, NO_PLAN_EMAIL);
+    await page.getByText('My Plan').first().click();
+    await page.getByRole('button', { name: 'Choose a Plan' }).click();
+    await topPage(page).getByRole('button', { name: 'Monthly · 10.00 USDT' }).click();
+    await topPage(page).getByText('USDT (TRC20)').click();
+    const failure = topPage(page).getByText(/^Failed to initiate payment: /);
+    await failure.waitFor();
+    expect(await failure.textContent()).toContain(address);
+    // Settled, the page's entrance over.
+    await page.waitForTimeout(500);
+    // Where the text itself is drawn (its box may be narrower than its lines).
+    const drawn = await failure.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const box = range.getBoundingClientRect();
+      return { left: Math.floor(box.left), right: Math.ceil(box.right) };
+    });
+    expect(drawn.left).toBeGreaterThanOrEqual(0);
+    expect(drawn.right).toBeLessThanOrEqual(PHONE.width);
+    await settleShot(page, 'payment-refused-narrow.png');
+    await panel.control('reset');
+  });
 });
 
 describe('the invite and rewards page', () => {

@@ -9,7 +9,7 @@ import { CommonCard } from '../kit/cards/CommonCard.tsx';
 import { useLocalizations } from '../kit/l10n.ts';
 import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
 import { PullToRefresh } from '../kit/scaffold/PullToRefresh.tsx';
-import { textStyle } from '../kit/theme/text-styles.ts';
+import { centredText, textStyle } from '../kit/theme/text-styles.ts';
 import { useHolder } from '../kit/use-holder.ts';
 import { useShown } from '../kit/use-shown.ts';
 import { articleHtml } from './article-html.ts';
@@ -81,7 +81,7 @@ export function KnowledgePage() {
       </Box>
     );
   } else if (knowledge.size === 0) {
-    content = <Box sx={{ pt: '120px', textAlign: 'center' }}>{t.knowledgeEmpty}</Box>;
+    content = <Box sx={{ pt: '120px', ...centredText }}>{t.knowledgeEmpty}</Box>;
   } else {
     content = (
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 800, mx: 'auto' }}>

@@ -13,7 +13,7 @@ import { CommonCard } from '../kit/cards/CommonCard.tsx';
 import { panelDateTime } from '../kit/format/panel-dates.ts';
 import { TitledScaffold } from '../kit/scaffold/CommonScaffold.tsx';
 import { PullToRefresh } from '../kit/scaffold/PullToRefresh.tsx';
-import { textStyle } from '../kit/theme/text-styles.ts';
+import { centredText, textStyle } from '../kit/theme/text-styles.ts';
 import { useHolder } from '../kit/use-holder.ts';
 import { useShown } from '../kit/use-shown.ts';
 
@@ -49,7 +49,7 @@ export function NoticesPage() {
       body={
         <PullToRefresh onRefresh={load} testId="notices-list">
           {notices.length === 0 ? (
-            <Box sx={{ pt: '120px', display: 'flex', justifyContent: 'center', px: 3, textAlign: 'center' }}>
+            <Box sx={{ pt: '120px', display: 'flex', justifyContent: 'center', px: 3, ...centredText }}>
               {busy ? <CircularProgress /> : (error ?? 'No notices yet')}
             </Box>
           ) : (

@@ -5,7 +5,7 @@ import { StarShapeBox } from '../painters/StarShapeBox.tsx';
 import type { StarShape } from '../painters/star-path.ts';
 import type { ColorRole } from '../theme/color-scheme.ts';
 import { withAlpha } from '../theme/color-scheme.ts';
-import { textStyle } from '../theme/text-styles.ts';
+import { centredText, textStyle } from '../theme/text-styles.ts';
 import { useScheme } from '../theme/use-scheme.ts';
 import { recolorIllustration } from './recolor.ts';
 
@@ -97,7 +97,7 @@ export function EmptyStateView(props: { readonly message: string; readonly illus
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        textAlign: 'center',
+        ...centredText,
         minHeight: 0,
       }}
     >

@@ -29,6 +29,13 @@ export function scaledPx(px: number): string {
   return `calc(${px}px * var(${textScaleVar}, 1))`;
 }
 
+/**
+ * Centred text of a page's body (a failure, an empty state, a notice): its lines wrap inside the
+ * box, a long unbroken token such as an address included, so none runs off both edges of a narrow
+ * window. Transient messages don't use it: they keep their cap of three lines.
+ */
+export const centredText = { textAlign: 'center', overflowWrap: 'anywhere' } as const;
+
 /** A size that follows the text scale at half its rate, as `scaleForTextScale` computes it, in CSS. */
 export function halfScaledPx(px: number): string {
   return `calc(${px}px * ((var(${textScaleVar}, 1) - 1) * 0.5 + 1))`;

@@ -17,7 +17,7 @@ import {
   ListTileRow,
 } from '../../kit/list/grouped-rows.tsx';
 import { CommonScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
-import { monoFontFamily, textStyle } from '../../kit/theme/text-styles.ts';
+import { centredText, monoFontFamily, textStyle } from '../../kit/theme/text-styles.ts';
 import { useHolder } from '../../kit/use-holder.ts';
 import { tellMissingMatch } from './RuleEditDialog.tsx';
 import { RuleListStatus } from './rule-list.tsx';
@@ -48,7 +48,7 @@ export function ProfileGlobalRulesView(props: { readonly profileId: bigint }) {
     status.loading || status.error !== undefined ? (
       <RuleListStatus list={status} />
     ) : rules.length === 0 ? (
-      <Box sx={{ p: 3, textAlign: 'center', ...textStyle('bodyLarge') }}>{t.nullTip(t.rule)}</Box>
+      <Box sx={{ p: 3, ...centredText, ...textStyle('bodyLarge') }}>{t.nullTip(t.rule)}</Box>
     ) : (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
         {rules.map((rule, index) => (

@@ -25,7 +25,7 @@ import {
 import { useNavigator } from '../../kit/navigation/navigator-core.ts';
 import { SheetScaffold } from '../../kit/sheets/SheetScaffold.tsx';
 import { usePageFitsContent, useSheetTopInset } from '../../kit/sheets/sheet-height.tsx';
-import { textStyle } from '../../kit/theme/text-styles.ts';
+import { centredText, textStyle } from '../../kit/theme/text-styles.ts';
 import { useHolder } from '../../kit/use-holder.ts';
 
 /** The description of each rule type, by member. */
@@ -118,7 +118,7 @@ function PickerPage(props: { readonly title: string; readonly children: ReactNod
 }
 
 function EmptyText(props: { readonly text: string }) {
-  return <Box sx={{ p: 3, textAlign: 'center', ...textStyle('bodyLarge') }}>{props.text}</Box>;
+  return <Box sx={{ p: 3, ...centredText, ...textStyle('bodyLarge') }}>{props.text}</Box>;
 }
 
 export function RuleActionPickerView(props: { readonly sheetKey: string }) {

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import { type CryptoCheckout, PAYMENT_POLL_LIMIT_MS } from '../../../state/shop/index.ts';
 import { writeClipboardText } from '../../../state/tools/links.ts';
 import { useLocalizations } from '../../kit/l10n.ts';
-import { textStyle } from '../../kit/theme/text-styles.ts';
+import { centredText, textStyle } from '../../kit/theme/text-styles.ts';
 import { QrCode } from './QrCode.tsx';
 
 const copy = (address: string) => {
@@ -27,7 +27,7 @@ export function CryptoPaymentView(props: {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          textAlign: 'center',
+          ...centredText,
           gap: 2,
           maxWidth: 480,
           mx: 'auto',
@@ -54,7 +54,7 @@ export function CryptoPaymentView(props: {
             cursor: 'pointer',
             fontFamily: 'monospace',
             ...textStyle('bodyMedium'),
-            textAlign: 'center',
+            ...centredText,
             wordBreak: 'break-all',
             maxWidth: '100%',
             borderRadius: 1,

@@ -25,7 +25,7 @@ import { usePageSnackBar } from '../../kit/messages/PageSnackBar.tsx';
 import { useNavigator, useRoute } from '../../kit/navigation/navigator-core.ts';
 import { pushPage } from '../../kit/navigation/page-routes.tsx';
 import { CommonScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
-import { textStyle } from '../../kit/theme/text-styles.ts';
+import { centredText, textStyle } from '../../kit/theme/text-styles.ts';
 import { useHolder } from '../../kit/use-holder.ts';
 import { CryptoPaymentView } from './CryptoPaymentView.tsx';
 
@@ -53,7 +53,7 @@ function Centred(props: { readonly children: ReactNode }) {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        textAlign: 'center',
+        ...centredText,
         gap: 2,
         p: 3,
         ...textStyle('bodyLarge'),
