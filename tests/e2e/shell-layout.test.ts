@@ -209,6 +209,30 @@ describe('navigation shell', () => {
     },
   );
 
+  it.each([
+    ['en', ''],
+    ['ar', '?locale=ar'],
+  ])(
+    'moves a message with the finger as it is swiped, left to right or right to left (%s)',
+    async (_, query) => {
+      const page = await open(NARROW, query);
+      await page.getByText('A card from the kit').click();
+      const card = page.getByRole('status');
+      await card.getByText('Card pressed').waitFor();
+      await page.waitForTimeout(300);
+      const before = await card.boundingBox();
+      if (!before) throw new Error('no message card');
+      const y = before.y + before.height / 2;
+      await page.mouse.move(before.x + 40, y);
+      await page.mouse.down();
+      await page.mouse.move(before.x + 70, y, { steps: 3 });
+      await page.mouse.move(before.x + 100, y, { steps: 3 });
+      expect(Math.round(((await card.boundingBox())?.x ?? 0) - before.x)).toBe(60);
+      await page.mouse.up();
+      await page.context().close();
+    },
+  );
+
   it('draws emoji with the bundled Twemoji font, the fallback icon with the bundled Icons font', async () => {
     const page = await open(NARROW);
     const flag = page.getByText('\u{1F1EF}\u{1F1F5}', { exact: true });

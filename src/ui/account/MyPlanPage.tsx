@@ -22,12 +22,13 @@ import {
 import { subscriptionInfoStateProvider } from '../../state/holders/account.ts';
 import { routes } from '../../state/routes.ts';
 import { CommonCard } from '../kit/cards/CommonCard.tsx';
+import { AmountOfTotal } from '../kit/format/NumberWithUnit.tsx';
 import { panelDate } from '../kit/format/panel-dates.ts';
 import { useLocalizations } from '../kit/l10n.ts';
 import { useOpenRoute } from '../kit/navigation/features.tsx';
 import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
 import { PullToRefresh } from '../kit/scaffold/PullToRefresh.tsx';
-import { textStyle } from '../kit/theme/text-styles.ts';
+import { centredText, textStyle } from '../kit/theme/text-styles.ts';
 import { useHolder } from '../kit/use-holder.ts';
 import { useShown } from '../kit/use-shown.ts';
 
@@ -60,7 +61,10 @@ function PlanView(props: { readonly info: XBoardSubscriptionInfo }) {
       <CommonCard>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Box data-testid="plan-traffic" sx={{ ...textStyle('titleLarge') }}>
-            {`${formatGigabytes(info.u + info.d)} / ${formatGigabytes(info.transferEnable)}`}
+            <AmountOfTotal
+              amount={formatGigabytes(info.u + info.d)}
+              total={formatGigabytes(info.transferEnable)}
+            />
           </Box>
           <LinearProgress
             variant="determinate"
@@ -106,9 +110,7 @@ function NoPlanView() {
     <Box sx={{ pt: 8, px: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
       <WorkspacePremiumOutlined sx={{ fontSize: 72, color: (th) => th.scheme.primary }} />
       <Box sx={{ ...textStyle('titleLarge'), fontWeight: 700 }}>{t.currentNoPlanTitle}</Box>
-      <Box
-        sx={{ ...textStyle('bodyMedium'), color: (th) => th.scheme.onSurfaceVariant, textAlign: 'center' }}
-      >
+      <Box sx={{ ...textStyle('bodyMedium'), color: (th) => th.scheme.onSurfaceVariant, ...centredText }}>
         {t.subscribeToStartUsing}
       </Box>
       <Button variant="contained" onClick={() => void open(routes.plans)} sx={{ mt: 1, borderRadius: 24 }}>
@@ -150,7 +152,7 @@ export function MyPlanPage() {
   let content: ReactNode;
   if (!info) {
     content = (
-      <Box sx={{ pt: '120px', display: 'flex', justifyContent: 'center', px: 3, textAlign: 'center' }}>
+      <Box sx={{ pt: '120px', display: 'flex', justifyContent: 'center', px: 3, ...centredText }}>
         {loading ? <CircularProgress /> : (error ?? t.pullDownToLoadPlanInfo)}
       </Box>
     );

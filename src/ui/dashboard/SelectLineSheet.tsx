@@ -27,6 +27,7 @@ import {
 } from '../../state/proxies/index.ts';
 import { EmojiText } from '../kit/emoji/EmojiText.tsx';
 import { delayColor, delayText } from '../kit/format/delay-look.ts';
+import { NumberWithUnit } from '../kit/format/NumberWithUnit.tsx';
 import { useLocalizations } from '../kit/l10n.ts';
 import { ListTile } from '../kit/list/ListItem.tsx';
 import { useNavigator } from '../kit/navigation/navigator-core.ts';
@@ -158,7 +159,11 @@ function LineDelay(props: { readonly group: Group; readonly line: ProxyRecord })
         <CircularProgress aria-label="testing" size={20} thickness={4.4} />
       </Box>
     );
-  return <Box sx={{ color: delayColor(delay), whiteSpace: 'nowrap' }}>{delayText(delay)}</Box>;
+  return (
+    <Box sx={{ color: delayColor(delay), whiteSpace: 'nowrap' }}>
+      <NumberWithUnit>{delayText(delay)}</NumberWithUnit>
+    </Box>
+  );
 }
 
 function HideLineSheet(props: { readonly name: string }) {

@@ -21,6 +21,7 @@ export * from './editors/index.ts';
 export * from './emoji/index.ts';
 export * from './empty/index.ts';
 export * from './format/index.ts';
+export * from './format/NumberWithUnit.tsx';
 export * from './format/TooltipText.tsx';
 export * from './l10n.ts';
 export * from './list/index.ts';

@@ -23,6 +23,7 @@ import {
 import { CommonCard } from '../kit/cards/CommonCard.tsx';
 import { EmojiText } from '../kit/emoji/EmojiText.tsx';
 import { delayColor, delayText } from '../kit/format/delay-look.ts';
+import { NumberWithUnit } from '../kit/format/NumberWithUnit.tsx';
 import { textMeasurer } from '../kit/format/text-measurer.ts';
 import { withAlpha } from '../kit/theme/color-scheme.ts';
 import { textStyle } from '../kit/theme/text-styles.ts';
@@ -180,7 +181,7 @@ export function DelayBadge(props: {
         borderRadius: 1,
       }}
     >
-      {delayText(value)}
+      <NumberWithUnit>{delayText(value)}</NumberWithUnit>
     </ButtonBase>
   );
 }

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { NavigationItem } from '../../state/holders/navigation.ts';
 import { appSettingProvider } from '../../state/holders/settings.ts';
@@ -39,7 +38,6 @@ export function HomePageView(props: { readonly items: readonly NavigationItem[] 
   const { items } = props;
   const label = useHolder(currentPageLabelProvider);
   const mobile = useHolder(isMobileViewProvider);
-  const rtl = useTheme().direction === 'rtl';
   const initialIndex = Math.max(
     0,
     items.findIndex((item) => item.label === label),
@@ -85,7 +83,8 @@ export function HomePageView(props: { readonly items: readonly NavigationItem[] 
           display: 'flex',
           width: '100%',
           height: '100%',
-          transform: `translateX(${(rtl ? 1 : -1) * index * 100}%)`,
+          // By reading order: the style cache mirrors it for right to left.
+          transform: `translateX(${-index * 100}%)`,
           transition: view.animate ? `transform ${animateMs}ms ${easing.easeOut}` : 'none',
         }}
       >

@@ -122,6 +122,6 @@ describe('the plans page', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(panel.requests()).toBe(2);
     await panel.answer(200, { data: [plan({ id: 7, name: 'Basic', month_price: 1000 })] });
-    expect(screen.getByText('Monthly · 10.00 USDT')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Monthly · 10.00 USDT' })).toBeTruthy();
   });
 });

@@ -14,11 +14,12 @@ import {
   planListProvider,
   planPrices,
 } from '../../state/shop/index.ts';
+import { NumberWithUnit } from '../kit/format/NumberWithUnit.tsx';
 import { useLocalizations } from '../kit/l10n.ts';
 import { useNavigator } from '../kit/navigation/navigator-core.ts';
 import { pushPage } from '../kit/navigation/page-routes.tsx';
 import { CommonScaffold } from '../kit/scaffold/CommonScaffold.tsx';
-import { textStyle } from '../kit/theme/text-styles.ts';
+import { centredText, textStyle } from '../kit/theme/text-styles.ts';
 import { useHolder } from '../kit/use-holder.ts';
 import { useShown } from '../kit/use-shown.ts';
 import { SelectPaymentMethodPage } from './payment/flow-pages.tsx';
@@ -50,7 +51,8 @@ export function PlanCard(props: {
                 onClick={() => onChoose(plan, period)}
                 sx={{ textTransform: 'none' }}
               >
-                {`${periodLabel(period)} · ${formatCents(cents)}`}
+                {`${periodLabel(period)} · `}
+                <NumberWithUnit>{formatCents(cents)}</NumberWithUnit>
               </Button>
             ))}
           </Box>
@@ -69,7 +71,7 @@ function Centred(props: { readonly children: React.ReactNode }) {
         alignItems: 'center',
         justifyContent: 'center',
         p: 2,
-        textAlign: 'center',
+        ...centredText,
         ...textStyle('bodyLarge'),
       }}
     >

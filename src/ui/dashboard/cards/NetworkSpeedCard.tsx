@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { trafficsProvider } from '../../../state/holders/app-state.ts';
 import type { Traffic } from '../../../state/model.ts';
 import { InfoHeader } from '../../kit/cards/InfoHeader.tsx';
+import { NumberWithUnit } from '../../kit/format/NumberWithUnit.tsx';
 import { formatTraffic, trafficText } from '../../kit/format/traffic.ts';
 import { useLocalizations } from '../../kit/l10n.ts';
 import { fixedListItems } from '../../kit/misc.tsx';
@@ -16,11 +17,30 @@ import type { ChartPoint } from '../charts/chart-math.ts';
 import { LineChart } from '../charts/LineChart.tsx';
 import { DashboardCard } from './DashboardCard.tsx';
 
+function speeds(last: Traffic | undefined) {
+  return {
+    up: `${trafficText(formatTraffic(last?.up ?? 0))}/s`,
+    down: `${trafficText(formatTraffic(last?.down ?? 0))}/s`,
+  };
+}
+
 /** "↑ 2KB/s   ↓ 512B/s" of the newest sample (0 and 0 without one). */
 export function speedText(last: Traffic | undefined): string {
-  const up = trafficText(formatTraffic(last?.up ?? 0));
-  const down = trafficText(formatTraffic(last?.down ?? 0));
-  return `↑ ${up}/s   ↓ ${down}/s`;
+  const { up, down } = speeds(last);
+  return `↑ ${up}   ↓ ${down}`;
+}
+
+/** `speedText` as drawn: each speed a number with its unit. */
+function SpeedText(props: { readonly last: Traffic | undefined }) {
+  const { up, down } = speeds(props.last);
+  return (
+    <>
+      {'↑ '}
+      <NumberWithUnit>{up}</NumberWithUnit>
+      {'   ↓ '}
+      <NumberWithUnit>{down}</NumberWithUnit>
+    </>
+  );
 }
 
 /** Two points at 0 to start from, then each sample's up + down, oldest first. */
@@ -48,7 +68,7 @@ export function NetworkSpeedCard() {
           data-testid="speed-text"
           sx={{ ...textStyle('bodySmall'), color: withAlpha(scheme.outline, 204), whiteSpace: 'pre' }}
         >
-          {speedText(samples[samples.length - 1])}
+          <SpeedText last={samples[samples.length - 1]} />
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>

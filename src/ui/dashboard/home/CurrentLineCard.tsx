@@ -15,6 +15,7 @@ import { routes } from '../../../state/routes.ts';
 import { ShadowCard } from '../../kit/cards/boxes.tsx';
 import { EmojiText } from '../../kit/emoji/EmojiText.tsx';
 import { delayColor, delayText } from '../../kit/format/delay-look.ts';
+import { NumberWithUnit } from '../../kit/format/NumberWithUnit.tsx';
 import { ListTile } from '../../kit/list/ListItem.tsx';
 import { useOpenRoute } from '../../kit/navigation/features.tsx';
 import { useHolder } from '../../kit/use-holder.ts';
@@ -43,7 +44,9 @@ export function CurrentLineCard() {
           trailing={
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
               {line !== undefined && delay !== undefined && delay > 0 && (
-                <Box sx={{ color: delayColor(delay), whiteSpace: 'nowrap' }}>{delayText(delay)}</Box>
+                <Box sx={{ color: delayColor(delay), whiteSpace: 'nowrap' }}>
+                  <NumberWithUnit>{delayText(delay)}</NumberWithUnit>
+                </Box>
               )}
               {rtl ? <ChevronLeft /> : <ChevronRight />}
             </Box>

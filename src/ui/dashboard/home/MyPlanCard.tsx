@@ -7,11 +7,11 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import { currentLocalizations } from '../../../l10n/index.ts';
 import { formatGigabytes, hasPlan, type XBoardSubscriptionInfo } from '../../../state/account/index.ts';
 import { subscriptionInfoStateProvider } from '../../../state/holders/account.ts';
 import { routes } from '../../../state/routes.ts';
 import { ShadowCard } from '../../kit/cards/boxes.tsx';
+import { AmountOfTotal } from '../../kit/format/NumberWithUnit.tsx';
 import { useLocalizations } from '../../kit/l10n.ts';
 import { useOpenRoute } from '../../kit/navigation/features.tsx';
 import { useHolder } from '../../kit/use-holder.ts';
@@ -20,10 +20,14 @@ import { useHolder } from '../../kit/use-holder.ts';
  * The second line: nothing known yet, the traffic of a plan, or no plan. A record without a plan
  * (plan id none) is no plan even when the panel sends a subscribe URL with it.
  */
-export function planSummaryText(info: XBoardSubscriptionInfo | undefined): string {
-  const t = currentLocalizations();
+export function PlanSummary(props: { readonly info: XBoardSubscriptionInfo | undefined }) {
+  const t = useLocalizations();
+  const { info } = props;
   if (info === undefined) return t.viewMyPlan;
-  if (hasPlan(info)) return `${formatGigabytes(info.u + info.d)} / ${formatGigabytes(info.transferEnable)}`;
+  if (hasPlan(info))
+    return (
+      <AmountOfTotal amount={formatGigabytes(info.u + info.d)} total={formatGigabytes(info.transferEnable)} />
+    );
   return t.noPlanTapToSubscribe;
 }
 
@@ -41,7 +45,9 @@ export function MyPlanCard() {
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ fontWeight: 700 }}>{t.myPlanTitle}</Box>
-          <Box sx={{ mt: '4px', color: '#9E9E9E', fontSize: 13 }}>{planSummaryText(info)}</Box>
+          <Box sx={{ mt: '4px', color: '#9E9E9E', fontSize: 13 }}>
+            <PlanSummary info={info} />
+          </Box>
         </Box>
         {rtl ? <ChevronLeft /> : <ChevronRight />}
       </ButtonBase>

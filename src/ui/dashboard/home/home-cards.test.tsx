@@ -124,7 +124,12 @@ describe('the My Plan card', () => {
     await home(() => store().set(subscriptionInfoStateProvider, info));
     const card = screen.getByTestId('plan-summary');
     expect(within(card).getByText('My Plan')).toBeTruthy();
-    expect(getComputedStyle(within(card).getByText(text)).color).toBe('#9E9E9E');
+    // The innermost element holding the whole line (amounts are pieces of their own inside it).
+    const line = within(card).getByText(
+      (_, element) =>
+        element?.textContent === text && ![...element.children].some((child) => child.textContent === text),
+    );
+    expect(getComputedStyle(line).color).toBe('#9E9E9E');
   });
 
   it('opens the My Plan page', async () => {

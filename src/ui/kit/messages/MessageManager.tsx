@@ -174,6 +174,9 @@ function MessageCard(props: {
           bgcolor: (t) => t.scheme.surfaceContainerHigh,
           color: (t) => t.scheme.onSurface,
           touchAction: 'pan-y',
+        }}
+        // Follows the finger on the screen: inline, so right-to-left styles don't mirror it.
+        style={{
           transform: leaving ? `translateX(${leaving * 110}%)` : `translateX(${dragX}px)`,
           transition: start.current !== null ? 'none' : `transform ${swipeOutMs}ms ${easing.easeOut}`,
         }}

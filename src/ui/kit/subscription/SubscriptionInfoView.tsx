@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { dateTimeText, type SubscriptionInfo } from '../../../model/index.ts';
+import { AmountOfTotal } from '../format/NumberWithUnit.tsx';
 import { formatTraffic, trafficText } from '../format/traffic.ts';
 import { kitMessages } from '../l10n.ts';
 import { textStyle } from '../theme/text-styles.ts';
@@ -11,11 +12,29 @@ export function expiryText(expireSeconds: number): string {
   return `${dateTimeText(new Date(expireSeconds * 1000))}.000`.slice(0, 20);
 }
 
+function usageParts(info: SubscriptionInfo) {
+  return {
+    used: trafficText(formatTraffic(info.upload + info.download)),
+    total: trafficText(formatTraffic(info.total)),
+    expiry: expiryText(info.expire),
+  };
+}
+
 /** "1.5GB / 100GB · 2025-01-01 08:00:00." — used and allowed traffic, then the expiry. */
 export function subscriptionUsageText(info: SubscriptionInfo): string {
-  const used = trafficText(formatTraffic(info.upload + info.download));
-  const total = trafficText(formatTraffic(info.total));
-  return `${used} / ${total} · ${expiryText(info.expire)}`;
+  const { used, total, expiry } = usageParts(info);
+  return `${used} / ${total} · ${expiry}`;
+}
+
+/** `subscriptionUsageText` as drawn: each amount a number with its unit. */
+function SubscriptionUsage(props: { readonly info: SubscriptionInfo }) {
+  const { used, total, expiry } = usageParts(props.info);
+  return (
+    <>
+      <AmountOfTotal amount={used} total={total} />
+      {` · ${expiry}`}
+    </>
+  );
 }
 
 /** The usage bar of a subscription; nothing without info or with a total of 0. */
@@ -41,7 +60,7 @@ export function SubscriptionInfoView(props: { readonly subscriptionInfo: Subscri
           opacity: 0.8,
         }}
       >
-        {subscriptionUsageText(info)}
+        <SubscriptionUsage info={info} />
       </Box>
     </Box>
   );

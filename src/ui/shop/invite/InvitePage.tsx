@@ -19,6 +19,7 @@ import {
   shareInviteCode,
   type XBoardCommissionLog,
 } from '../../../state/shop/index.ts';
+import { NumberWithUnit } from '../../kit/format/NumberWithUnit.tsx';
 import { panelDateTime } from '../../kit/format/panel-dates.ts';
 import { useLocalizations } from '../../kit/l10n.ts';
 import { usePageSnackBar } from '../../kit/messages/PageSnackBar.tsx';
@@ -51,7 +52,9 @@ function StatRow(props: { readonly label: string; readonly value: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.5, gap: 2 }}>
       <Box sx={{ ...textStyle('bodyLarge'), flex: 1 }}>{props.label}</Box>
-      <Box sx={{ ...textStyle('bodyLarge'), fontWeight: 600 }}>{props.value}</Box>
+      <Box sx={{ ...textStyle('bodyLarge'), fontWeight: 600 }}>
+        <NumberWithUnit>{props.value}</NumberWithUnit>
+      </Box>
     </Box>
   );
 }
@@ -217,9 +220,9 @@ export function InvitePage() {
           <>
             {history.logs.map((log) => (
               <Card key={log.id} data-testid="reward" elevation={1} sx={{ ...cardSx, px: 2, py: 1.5 }}>
-                <Box
-                  sx={{ ...textStyle('titleMedium'), fontWeight: 700 }}
-                >{`+${formatCents(log.getAmount)}`}</Box>
+                <Box sx={{ ...textStyle('titleMedium'), fontWeight: 700 }}>
+                  <NumberWithUnit>{`+${formatCents(log.getAmount)}`}</NumberWithUnit>
+                </Box>
                 <Box
                   sx={{
                     ...textStyle('bodySmall'),

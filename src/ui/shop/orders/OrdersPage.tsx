@@ -17,6 +17,7 @@ import {
   paymentFlow,
 } from '../../../state/shop/index.ts';
 import { showCommonDialog } from '../../kit/dialogs/common-dialog.tsx';
+import { NumberWithUnit } from '../../kit/format/NumberWithUnit.tsx';
 import { panelDateTime } from '../../kit/format/panel-dates.ts';
 import { useLocalizations } from '../../kit/l10n.ts';
 import { usePageSnackBar } from '../../kit/messages/PageSnackBar.tsx';
@@ -24,7 +25,7 @@ import { useNavigator } from '../../kit/navigation/navigator-core.ts';
 import { pushPage } from '../../kit/navigation/page-routes.tsx';
 import { CommonScaffold } from '../../kit/scaffold/CommonScaffold.tsx';
 import { PullToRefresh } from '../../kit/scaffold/PullToRefresh.tsx';
-import { textStyle } from '../../kit/theme/text-styles.ts';
+import { centredText, textStyle } from '../../kit/theme/text-styles.ts';
 import { useShown } from '../../kit/use-shown.ts';
 import { SelectPaymentMethodPage } from '../payment/flow-pages.tsx';
 
@@ -85,7 +86,9 @@ function OrderCard(props: {
           </Box>
           <StatusChip status={order.status} />
         </Box>
-        <Box sx={textStyle('bodyLarge')}>{formatCents(order.totalAmount)}</Box>
+        <Box sx={textStyle('bodyLarge')}>
+          <NumberWithUnit>{formatCents(order.totalAmount)}</NumberWithUnit>
+        </Box>
         <Box sx={{ ...textStyle('bodySmall'), color: (th) => th.scheme.onSurfaceVariant }}>
           {panelDateTime(order.createdAt / 1000)}
         </Box>
@@ -113,9 +116,7 @@ function OrderCard(props: {
 }
 
 function Note(props: { readonly children: ReactNode }) {
-  return (
-    <Box sx={{ pt: '120px', px: 3, textAlign: 'center', ...textStyle('bodyLarge') }}>{props.children}</Box>
-  );
+  return <Box sx={{ pt: '120px', px: 3, ...centredText, ...textStyle('bodyLarge') }}>{props.children}</Box>;
 }
 
 export function OrdersPage() {

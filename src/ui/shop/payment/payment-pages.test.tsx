@@ -45,7 +45,7 @@ async function openPlans(
   const panel = fakePanel({ 'plan/fetch': [plans], ...script });
   renderKit(<SelectPlanPage />);
   globalState.store.set(authTokenProvider, 't');
-  await screen.findByText('Monthly · 10.00 USDT', {}, { timeout: 5000 });
+  await screen.findByRole('button', { name: 'Monthly · 10.00 USDT' }, { timeout: 5000 });
   return { panel, counter };
 }
 
