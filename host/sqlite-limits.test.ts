@@ -115,8 +115,9 @@ describe('a long statement', () => {
       await page.exec(db, "BEGIN IMMEDIATE; INSERT INTO t VALUES ('unfinished')");
       void page.query(db, { sql: LONG_QUERY }).catch(() => null);
       await started();
+      // The running statement's, and the one kept ready for the next database.
       const orphans = databaseProcesses(killed.pid);
-      expect(orphans).toHaveLength(1);
+      expect(orphans).toHaveLength(2);
       await killed.kill();
       await expect
         .poll(() => orphans.filter((pid) => existsSync(`/proc/${pid}`)), { timeout: 3_000 })

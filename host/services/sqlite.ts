@@ -117,13 +117,32 @@ export function createSqliteService(options: {
     connection.child.kill('SIGKILL');
   };
 
-  const spawn = (connection: Pick<Connection, 'handle' | 'calls'> & Partial<Connection>) => {
+  const forkProcess = () => {
     const child = fork(script, [], {
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       execArgv: [],
     });
     child.unref();
+    child.channel?.unref();
+    // A spare that fails before it is used is simply not used.
+    child.on('error', () => {});
+    return child;
+  };
+  /**
+   * A process started ahead, so that opening a database doesn't wait for one to start (about a
+   * tenth of a second): the app's first database answers as soon as the page asks.
+   */
+  let spare: ChildProcess | null = forkProcess();
+  const takeProcess = () => {
+    const ready = spare?.connected && spare.exitCode === null ? spare : null;
+    if (spare !== null && ready === null) spare.kill('SIGKILL');
+    spare = disposed ? null : forkProcess();
+    return ready ?? forkProcess();
+  };
+
+  const spawn = (connection: Pick<Connection, 'handle' | 'calls'> & Partial<Connection>) => {
+    const child = takeProcess();
     child.on('message', (reply: ProcessReply) => {
       const current = connections.get(connection.handle);
       if (current?.child !== child) return;
@@ -358,6 +377,8 @@ export function createSqliteService(options: {
     },
     async dispose() {
       disposed = true;
+      spare?.kill('SIGKILL');
+      spare = null;
       const stopped = new PlatformError('unavailable', 'The database service has stopped');
       for (const connection of connections.values()) {
         stop(connection);
