@@ -5,7 +5,7 @@
  */
 import { DAVProps } from '../../model/index.ts';
 import type { CredentialsService } from '../../platform/system.ts';
-import { webDavBaseUrl } from './webdav-client.ts';
+import { webDavBaseUrl } from './base-url.ts';
 
 export const DAV_PASSWORD_KEY = 'kestrowin_dav_password';
 

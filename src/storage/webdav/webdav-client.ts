@@ -9,6 +9,7 @@ import type { FilesService } from '../../platform/files.ts';
 import type { HttpService, ProxyDirective } from '../../platform/http.ts';
 import { bytesToBase64 } from '../../platform/wire-codec.ts';
 import { tempFilePath } from '../paths.ts';
+import { webDavBaseUrl } from './base-url.ts';
 import {
   BODY_FILE_HEADER,
   RESPONSE_FILE_HEADER,
@@ -49,9 +50,6 @@ export class WebDavError extends Error {
     super(message);
   }
 }
-
-/** "https://host/dav" and "https://host/dav/" address the same folder. */
-export const webDavBaseUrl = (uri: string): string => (uri.endsWith('/') ? uri : `${uri}/`);
 
 const REDIRECT_TEXT = 'Redirect (enter the address the server points to)';
 

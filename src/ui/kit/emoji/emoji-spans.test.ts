@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emojiSpans } from './emoji-spans.ts';
+import { drawnEmoji, emojiSpans } from './emoji-spans.ts';
 
 const show = (text: string) => emojiSpans(text).map((s) => (s.emoji ? `[${s.text}]` : s.text));
 
@@ -48,5 +48,17 @@ describe('emojiSpans', () => {
     ],
   ])('%s', (_, text, spans) => {
     expect(show(text)).toEqual(spans);
+  });
+});
+
+describe('drawnEmoji', () => {
+  it.each([
+    ['a heart with VS16 loses it', '\u2764\uFE0F', '\u2764'],
+    ['an emoji without VS16 stays', '\u{1F310}', '\u{1F310}'],
+    ['a keycap keeps its VS16', '1\uFE0F\u20E3', '1\uFE0F\u20E3'],
+    ['a ZWJ sequence keeps its VS16', '\u2764\uFE0F\u200D\u{1F525}', '\u2764\uFE0F\u200D\u{1F525}'],
+    ['a flag stays', '\u{1F1ED}\u{1F1F0}', '\u{1F1ED}\u{1F1F0}'],
+  ])('%s', (_, emoji, drawn) => {
+    expect(drawnEmoji(emoji)).toBe(drawn);
   });
 });

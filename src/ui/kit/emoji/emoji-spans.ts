@@ -21,3 +21,13 @@ export function emojiSpans(text: string): TextSpan[] {
   if (last < text.length) spans.push({ text: text.slice(last), emoji: false });
   return spans;
 }
+
+/**
+ * An emoji as the emoji font draws it: a single code point loses its trailing VS16 (U+FE0F), which
+ * asks for the emoji look the font has anyway. The font comes in unicode-range pieces and only the
+ * pieces of sequences carry VS16, so "❤️" then needs just the piece of "❤". Sequences keep theirs.
+ */
+export function drawnEmoji(emoji: string): string {
+  const points = [...emoji];
+  return points.length === 2 && points[1] === '\uFE0F' ? points[0] : emoji;
+}
