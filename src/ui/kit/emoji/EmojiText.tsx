@@ -1,8 +1,9 @@
-import 'twemoji-colr-font/twemoji.css';
+// The emoji font in unicode-range pieces: a page downloads only those of the emoji it draws.
+import '../../../../assets/fonts/twemoji/twemoji.css';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { emojiFontFamily } from '../theme/text-styles.ts';
-import { emojiSpans } from './emoji-spans.ts';
+import { drawnEmoji, emojiSpans } from './emoji-spans.ts';
 
 /** A text whose emoji are drawn with the bundled emoji font and the rest in the caller's style. */
 export function EmojiText(props: {
@@ -36,7 +37,7 @@ export function EmojiText(props: {
         span.emoji ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: spans have no identity beyond their place
           <span key={index} style={{ fontFamily: emojiFontFamily }}>
-            {span.text}
+            {drawnEmoji(span.text)}
           </span>
         ) : (
           // biome-ignore lint/suspicious/noArrayIndexKey: as above
