@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -33,6 +42,35 @@ describe('files service', () => {
     expect(await files.readText(home('scripts', '1.js'))).toBe('a: 1');
     expect(await files.exists(path.join(dirs.temp, 'restore', 'profiles', '1.yaml'))).toBe(false);
     expect([...(await files.readBytes(path.join(dirs.temp, 'restore', 'profiles', '0.bin')))]).toEqual([7]);
+  });
+
+  it('replaces files keeping each replaced one under a second name, and refuses a folder leading out', async () => {
+    await files.writeText(home('swap', 'live', 'a.yaml'), 'old a');
+    await files.writeText(home('swap', 'new', 'a.yaml'), 'new a');
+    await files.writeText(home('swap', 'new', 'b.yaml'), 'new b');
+    const before = statSync(home('swap', 'live', 'a.yaml')).ino;
+    await files.replaceAll(
+      ['a', 'b'].map((n) => ({
+        from: home('swap', 'new', `${n}.yaml`),
+        to: home('swap', 'live', `${n}.yaml`),
+        keepAt: home('swap', 'kept', 'deeper', `${n}.yaml`),
+      })),
+    );
+    expect(readFileSync(home('swap', 'live', 'a.yaml'), 'utf8')).toBe('new a');
+    expect(readFileSync(home('swap', 'live', 'b.yaml'), 'utf8')).toBe('new b');
+    // The very file replaced, not a copy; none was kept for a target that was not there.
+    expect(statSync(home('swap', 'kept', 'deeper', 'a.yaml')).ino).toBe(before);
+    expect(readdirSync(home('swap', 'kept', 'deeper'))).toEqual(['a.yaml']);
+    expect(readdirSync(home('swap', 'new'))).toEqual([]);
+
+    symlinkSync(outside, home('swap', 'out'));
+    await files.writeText(home('swap', 'new', 'c.yaml'), 'c');
+    await expect(
+      files.replaceAll([
+        { from: home('swap', 'new', 'c.yaml'), to: home('swap', 'out', 'c.yaml'), keepAt: home('swap', 'k') },
+      ]),
+    ).rejects.toSatisfy((e) => isPlatformError(e, 'pathRefused'));
+    expect(readdirSync(outside)).toEqual([]);
   });
 
   it('reports missing files as not found and removes trees but never an app directory', async () => {

@@ -1,4 +1,4 @@
-import { cp, lstat, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { cp, link, lstat, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { UNPACK_LIMITS } from '../../src/platform/archive.ts';
 import { PlatformError } from '../../src/platform/errors.ts';
@@ -102,18 +102,48 @@ export function createFilesService(directories: AppDirectories): FilesService {
       const target = confine(to);
       keepRoot(source, 'move', from);
       keepRoot(target, 'replace', to);
-      // The rename is tried first: a restore moves thousands of files into folders that exist.
-      let failure = await renameOrCode(source, target);
-      if (failure === 'ENOENT') {
-        if ((await statOf(source)) === null) throw missing(from);
-        await mkdir(path.dirname(target), { recursive: true });
-        failure = await renameOrCode(source, target);
-      }
-      if (failure === null) return;
-      if (failure === 'ENOENT') throw missing(from);
-      // Different devices (e.g. temp on tmpfs): copy, then remove.
-      await cp(source, target, { recursive: true, force: true });
-      await rm(source, { recursive: true, force: true });
+      await moveConfined(source, target, () => missing(from));
+    },
+    async replaceAll(replacements) {
+      if (!Array.isArray(replacements))
+        throw new PlatformError('invalidArgument', 'replaceAll takes a list of replacements');
+      // Renames act on folder entries (a link is moved, never followed): the folders are what
+      // must lie inside, each confined once however many files it holds.
+      const folders = new Map<string, string>();
+      const confineEntry = (p: unknown): string => {
+        if (
+          typeof p !== 'string' ||
+          p.includes('\u0000') ||
+          !path.isAbsolute(p) ||
+          p.split(/[\\/]/).includes('..')
+        )
+          return confine(p);
+        const resolved = path.resolve(p);
+        const folder = path.dirname(resolved);
+        let confined = folders.get(folder);
+        if (confined === undefined) {
+          confined = confine(folder);
+          folders.set(folder, confined);
+        }
+        return path.join(confined, path.basename(resolved));
+      };
+      const items = replacements.map((item: unknown) => {
+        const r = item as { from?: unknown; to?: unknown; keepAt?: unknown };
+        const entry = {
+          source: confineEntry(r?.from),
+          target: confineEntry(r?.to),
+          kept: confineEntry(r?.keepAt),
+          from: String(r.from),
+        };
+        keepRoot(entry.source, 'move', entry.from);
+        keepRoot(entry.target, 'replace', String(r.to));
+        keepRoot(entry.kept, 'replace', String(r.keepAt));
+        return entry;
+      });
+      await eachAtOnce(items, REPLACING_WIDTH, async ({ source, target, kept, from }) => {
+        await keepUnderSecondName(target, kept);
+        await moveConfined(source, target, () => missing(from));
+      });
     },
     async zip(target, entries) {
       if (!Array.isArray(entries)) throw new PlatformError('invalidArgument', 'zip takes a list of entries');
@@ -155,6 +185,77 @@ export function createFilesService(directories: AppDirectories): FilesService {
       await cp(source, target, { recursive: true, force: true });
     },
   };
+}
+
+/** How many replacements run at once. */
+const REPLACING_WIDTH = 32;
+
+/** Moves a confined source over a confined target; the rename is tried first (folders usually exist). */
+async function moveConfined(source: string, target: string, missing: () => Error): Promise<void> {
+  let failure = await renameOrCode(source, target);
+  if (failure === 'ENOENT') {
+    if (
+      !(await lstat(source).then(
+        () => true,
+        () => false,
+      ))
+    )
+      throw missing();
+    await mkdir(path.dirname(target), { recursive: true });
+    failure = await renameOrCode(source, target);
+  }
+  if (failure === null) return;
+  if (failure === 'ENOENT') throw missing();
+  // Different devices (e.g. temp on tmpfs): copy, then remove.
+  await cp(source, target, { recursive: true, force: true });
+  await rm(source, { recursive: true, force: true });
+}
+
+/**
+ * Gives the file at `target` (if any) a second name, `kept`, without taking it from its place: a
+ * hard link, so that the target is never missing while it is replaced. What can't be linked (a
+ * folder, another device) is moved there instead.
+ */
+async function keepUnderSecondName(target: string, kept: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await link(target, kept);
+      return;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT') {
+        if (
+          !(await lstat(target).then(
+            () => true,
+            () => false,
+          ))
+        )
+          return;
+        if (attempt > 0) throw error;
+        await mkdir(path.dirname(kept), { recursive: true });
+      } else if (code === 'EEXIST' && attempt === 0) {
+        await rm(kept, { recursive: true, force: true });
+      } else {
+        await moveConfined(target, kept, () => error as Error);
+        return;
+      }
+    }
+  }
+}
+
+async function eachAtOnce<T>(items: readonly T[], width: number, work: (item: T) => Promise<void>) {
+  let next = 0;
+  let failure: { error: unknown } | null = null;
+  const worker = async () => {
+    while (failure === null && next < items.length) {
+      const item = items[next++];
+      await work(item).catch((error: unknown) => {
+        failure ??= { error };
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker));
+  if (failure !== null) throw (failure as { error: unknown }).error;
 }
 
 /** Renames; answers null when done, or the code of a failure the caller goes on from (missing, other device). */

@@ -36,6 +36,12 @@ export interface FilesService {
   remove(path: string): Promise<void>;
   /** Moves within the app's directories, replacing the target. */
   move(from: string, to: string): Promise<void>;
+  /**
+   * Moves each `from` over its `to`, keeping the file it replaces (if any) under `keepAt` first: a
+   * second name for it (no copy), so the target is never missing. Several at once; on failure the
+   * first error is passed on once those running have ended (what was done stays done).
+   */
+  replaceAll(replacements: readonly { from: string; to: string; keepAt: string }[]): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   /** Packs the entries, in order, into a deflate zip archive written to `target` (temporary file + rename). */
   zip(target: string, entries: readonly ArchiveEntrySource[]): Promise<void>;

@@ -13,7 +13,6 @@
  * restore's business. While a restore moves its files it holds the database's write transaction,
  * so a second page settling at its start waits for it instead of undoing it underway.
  */
-import { isPlatformError } from './errors.ts';
 import type { FilesService } from './files.ts';
 import type { PreferencesService } from './preferences.ts';
 import type { SqliteService, SqlStatement, TransactionHandle } from './sqlite.ts';
@@ -72,18 +71,15 @@ export const commitRecordStatements = (id: string): readonly SqlStatement[] => [
 const PLACING_CONCURRENCY = 128;
 
 /**
- * Puts every staged file in place: the file it replaces is renamed aside first, then the staged
- * one renamed over the target (a reader sees the old file, none, or the new one, never a part).
- * Renames only: nothing is copied. On failure what was placed is put back before the error is passed on.
+ * Puts every staged file in place, the file it replaces kept aside under a second name first (so
+ * the target is never missing, and nothing is copied). On failure what was placed is put back
+ * before the error is passed on.
  */
 export async function placeStagedFiles(files: FilesService, staged: readonly StagedFile[]): Promise<void> {
   try {
-    await eachConcurrently(staged, async ({ staged: from, target, aside }) => {
-      await files.move(target, aside).catch((error: unknown) => {
-        if (!isPlatformError(error, 'notFound')) throw error;
-      });
-      await files.move(from, target);
-    });
+    await files.replaceAll(
+      staged.map(({ staged: from, target, aside }) => ({ from, to: target, keepAt: aside })),
+    );
   } catch (error) {
     await putBackFiles(files, staged);
     throw error;

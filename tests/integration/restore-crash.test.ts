@@ -1,6 +1,7 @@
 // A restore cut short by a `kill -9` of the host or a closed page, at several points: after the
 // next start the rows, the profile files and the settings all come from one side, and the next
 // restore still works.
+import { readdirSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -104,16 +105,43 @@ async function prepareHome(t: PlatformTransport, home: string) {
   return db;
 }
 
-/** The points a restore is cut at: the nth call of a method, and the side it must end on. */
-const POINTS: readonly { name: string; at: [string, string, number]; side: Side | 'either' }[] = [
+/**
+ * The points a restore is cut at: the nth call of a method (with `staged`, once no more than that
+ * many staged files are left unplaced after it), and the side it must end on.
+ */
+const POINTS: readonly {
+  name: string;
+  at: [string, string, number];
+  staged?: number;
+  side: Side | 'either';
+}[] = [
   { name: 'while the journal is written', at: ['files', 'writeText', 1], side: 'old' },
-  { name: 'at the first file moved', at: ['files', 'move', 1], side: 'old' },
-  { name: 'with half the files placed', at: ['files', 'move', COUNT], side: 'old' },
-  { name: 'with the last file being placed', at: ['files', 'move', 2 * COUNT], side: 'old' },
+  { name: 'as the files are being placed', at: ['files', 'replaceAll', 1], side: 'old' },
+  { name: 'with half the files placed', at: ['files', 'replaceAll', 1], staged: COUNT / 2, side: 'old' },
+  { name: 'with the last file placed', at: ['files', 'replaceAll', 1], staged: 0, side: 'old' },
   { name: 'as the rows commit', at: ['sqlite', 'commit', 1], side: 'either' },
   { name: 'after the commit, before the settings', at: ['preferences', 'setAll', 1], side: 'new' },
   { name: 'with the settings written, the journal still there', at: ['files', 'remove', 1], side: 'new' },
 ];
+
+/** How many of the archive's profile files still wait in the restore folder. */
+const stagedLeft = (home: string) => {
+  try {
+    return readdirSync(path.join(home, 'restore', 'profiles')).length;
+  } catch {
+    return 0;
+  }
+};
+
+/** Cuts once the given point is reached, watching the staged files when the point names a count. */
+function cutWhen(point: (typeof POINTS)[number], home: string, cut: () => void) {
+  const { staged } = point;
+  if (staged === undefined) return cutAt(point.at, cut);
+  return cutAt(point.at, () => {
+    const watch = () => (stagedLeft(home) <= staged ? cut() : setImmediate(watch));
+    setImmediate(watch);
+  });
+}
 
 /** Counts calls from the start of the commit (the journal's write), so moves of the archive's own download don't count. */
 function cutAt(at: [string, string, number], cut: () => void) {
@@ -135,7 +163,8 @@ function cutAt(at: [string, string, number], cut: () => void) {
 }
 
 describe('a restore killed with the host', () => {
-  it.each(POINTS)('$name ends on one side, and the next restore works', async ({ at, side }) => {
+  it.each(POINTS)('$name ends on one side, and the next restore works', async (point) => {
+    const { side } = point;
     const home = await makeTempHome('kw-restore-kill-');
     homes.push(home);
     const host = await startHostProcess(home);
@@ -146,7 +175,7 @@ describe('a restore killed with the host', () => {
     let killing: Promise<void> | null = null;
     const services = watched(
       t,
-      cutAt(at, () => {
+      cutWhen(point, home, () => {
         killing = host.kill();
       }),
     );
@@ -179,7 +208,8 @@ describe('a restore killed with the host', () => {
 describe('a restore whose page is closed', () => {
   it.each(POINTS.filter((p) => p.at[1] !== 'writeText'))(
     '$name is settled by the next page, and the next restore works',
-    async ({ at, side }) => {
+    async (point) => {
+      const { side } = point;
       const home = await makeTempHome('kw-restore-tab-');
       homes.push(home);
       const host = await startHostProcess(home);
@@ -189,7 +219,7 @@ describe('a restore whose page is closed', () => {
         let closed = false;
         const services = watched(
           tab,
-          cutAt(at, () => {
+          cutWhen(point, home, () => {
             closed = true;
             tab.close();
           }),

@@ -563,12 +563,11 @@ describe('restore', () => {
     await seed();
     await putArchive(await makeBackup());
     await writeHomeFile('profiles/1.yaml', 'edited');
-    const move = host.files.move.bind(host.files);
+    const replaceAll = host.files.replaceAll.bind(host.files);
     // The archive's script, placed after the profile files, can't be put in place.
-    vi.spyOn(host.files, 'move').mockImplementation(async (from, to) => {
-      if (to === home('scripts/7.js') && from === home('restore/scripts/7.js'))
-        throw new Error('no space left');
-      await move(from, to);
+    vi.spyOn(host.files, 'replaceAll').mockImplementation(async (items) => {
+      await replaceAll(items.filter((item) => item.to !== home('scripts/7.js')));
+      throw new Error('no space left');
     });
     const before = await snapshot();
     await expect(restore('override')).rejects.toThrow();

@@ -23,6 +23,7 @@ function memoryFiles(
     mkdir: async () => {},
     remove: missing,
     move: missing,
+    replaceAll: missing,
     copy: async (from, to) => {
       files.set(to, files.get(from) ?? '');
     },
