@@ -46,7 +46,7 @@ describe('the real app', () => {
       const { page, faults } = await openFresh(viewport);
       await page.getByTestId('disclaimer-agree').click();
       await page.getByTestId('disclaimer-agree').waitFor({ state: 'detached' });
-      const texts = textsOf('en');
+      const texts = await textsOf('en');
       const result = await walkPages(
         page,
         texts,

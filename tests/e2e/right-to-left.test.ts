@@ -96,9 +96,9 @@ describe.each([
     const { page, faults } = await signedIn(viewport);
     expect(await drawnOrder(page, 'plan-summary', traffic)).toEqual(traffic);
 
-    await chooseLanguage(page, textsOf('en'), 'ar');
+    await chooseLanguage(page, await textsOf('en'), 'ar');
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    const arabic = textsOf('ar');
+    const arabic = await textsOf('ar');
     await page.getByRole('tab', { name: arabic('dashboard'), exact: true }).click();
     await page.getByTestId('plan-summary').getByText('100.00 GB').waitFor();
     expect(await drawnOrder(page, 'plan-summary', traffic)).toEqual(trafficInArabic);

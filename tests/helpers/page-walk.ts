@@ -4,7 +4,13 @@
 // the walk checks that the page's main content lies inside the window; `watchPageFaults` gathers the
 // console errors and page errors met on the way.
 import type { Locator, Page } from 'playwright-core';
-import { loadLocaleMessages, type MessageKey, messageKeys, parseLocale } from '../../src/l10n/index.ts';
+import {
+  loadLocaleMessages,
+  type MessageKey,
+  messageKeys,
+  parseLocale,
+  prepareLocaleMessages,
+} from '../../src/l10n/index.ts';
 
 /** One tap: a destination of the bar or rail, a text by its key or as written, or a test id. */
 export type WalkStep =
@@ -27,9 +33,11 @@ export interface WalkContext {
 /** The texts of one language, read once (the message lookup itself is global). */
 export type Texts = (key: MessageKey) => string;
 
-export function textsOf(localeName: string): Texts {
+export async function textsOf(localeName: string): Promise<Texts> {
   const locale = parseLocale(localeName);
   if (!locale) throw new Error(`no locale ${localeName}`);
+  // Catalogs other than English load on demand: without this, the texts would be English ones.
+  await prepareLocaleMessages(locale);
   const messages = loadLocaleMessages(locale) as unknown as Record<string, unknown>;
   const table = new Map<MessageKey, string>();
   for (const key of messageKeys) {
