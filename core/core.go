@@ -164,10 +164,15 @@ func parseProfile(data []byte, opts prepareOptions) (*config.Config, *prepared, 
 	if err != nil {
 		return nil, nil, err
 	}
+	// The parser applies the general section while it runs: the core's own process lookup stays
+	// off then too, and the profile's setting is taken when the configuration is applied.
+	findMode := raw.FindProcessMode
+	raw.FindProcessMode = process.FindProcessOff
 	cfg, err := config.ParseRawConfig(raw)
 	if err != nil {
 		return nil, nil, refuse("%s", err.Error())
 	}
+	cfg.General.FindProcessMode = findMode
 	return cfg, shape, nil
 }
 
