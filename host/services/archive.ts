@@ -401,6 +401,8 @@ export async function unzipTo(
       if (size !== entry.size) throw damaged(entry, 'size');
       if (crc >>> 0 !== entry.crc) throw damaged(entry, 'CRC-32');
     };
+    // A backup holds thousands of files in a few folders: each folder is made once.
+    const folders = new Set<string>();
     await inOrder(
       entries,
       PARALLEL,
@@ -422,7 +424,11 @@ export async function unzipTo(
       },
       async (data, entry) => {
         const target = path.join(directory, ...entry.path.split('/'));
-        await mkdir(path.dirname(target), { recursive: true });
+        const folder = path.dirname(target);
+        if (!folders.has(folder)) {
+          await mkdir(folder, { recursive: true });
+          folders.add(folder);
+        }
         if (data !== null) {
           count(data.length);
           await writeWhole(target, data);
