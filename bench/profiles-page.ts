@@ -4,10 +4,11 @@ import { AppDatabase } from '../src/storage/database.ts';
 import { launchBrowser, openAgreedApp, openApp } from '../tests/helpers/browser.ts';
 import { buildForBrowser } from '../tests/helpers/build.ts';
 import { startTestHost } from '../tests/helpers/host.ts';
+import { flingFrameTimes, reportFrameTimes } from './support/frame-times.ts';
 
 const COUNT = 500;
 
-/** The profiles page with 500 profiles in Chromium: time to the first full grid, then frame times of a scroll. */
+/** The profiles page with 500 profiles in Chromium: time to the first full grid, then the frame times of a fling. */
 export async function run(): Promise<void> {
   const [browser, distDir] = await Promise.all([
     launchBrowser(),
@@ -57,29 +58,11 @@ export async function run(): Promise<void> {
       // Milliseconds since the page's navigation began: the app's start-up and the first full grid.
       const firstGrid = Math.round(await page.evaluate(() => performance.now()));
       await page.waitForTimeout(500);
-      const frames = await page.evaluate(async () => {
-        const scroller = document.querySelector<HTMLElement>('[data-testid="profiles"]');
-        if (!scroller) throw new Error('no grid');
-        const work: number[] = [];
-        for (let frame = 0; frame < 240; frame++) {
-          await new Promise<void>((resolve) =>
-            requestAnimationFrame(() => {
-              const start = performance.now();
-              scroller.scrollTop += frame < 120 ? 100 : -100;
-              void scroller.getBoundingClientRect();
-              void document.body.offsetHeight;
-              work.push(performance.now() - start);
-              resolve();
-            }),
-          );
-        }
-        return work;
-      });
-      const sorted = [...frames].sort((a, b) => a - b);
+      const times = await flingFrameTimes(page, '[data-testid="profiles"]');
       console.log(
-        `${COUNT} profiles at ${viewport.width} wide: all cards shown ${firstGrid} ms after navigation (start-up included); ` +
-          `scroll frame work median ${sorted[sorted.length >> 1].toFixed(2)} ms, worst ${sorted[sorted.length - 1].toFixed(2)} ms (frame budget 16.7 ms)`,
+        `${COUNT} profiles at ${viewport.width} wide: all cards shown ${firstGrid} ms after navigation (start-up included)`,
       );
+      reportFrameTimes('scroll', times);
       await page.context().close();
     }
   } finally {

@@ -5,6 +5,7 @@ import { launchBrowser } from '../tests/helpers/browser.ts';
 import { buildForBrowser } from '../tests/helpers/build.ts';
 import { startTestHost } from '../tests/helpers/host.ts';
 import { seedCurrentProfile } from '../tests/helpers/proxies-profile.ts';
+import { flingFrameTimes, reportFrameTimes } from './support/frame-times.ts';
 
 const groups = 20;
 const perGroup = 250;
@@ -45,37 +46,6 @@ async function openPage(page: Page): Promise<number> {
   });
 }
 
-/** Flings a scroller down and back 100 px a frame, timing each frame's scroll, render and layout. */
-function fling(page: Page, selector: string): Promise<{ work: number[]; cards: number }> {
-  return page.evaluate(async (selector) => {
-    const scroller = document.querySelector<HTMLElement>(selector);
-    if (!scroller) throw new Error(`no ${selector}`);
-    const work: number[] = [];
-    for (let frame = 0; frame < 300; frame++) {
-      await new Promise<void>((resolve) =>
-        requestAnimationFrame(() => {
-          const start = performance.now();
-          scroller.scrollTop += frame < 150 ? 100 : -100;
-          scroller.dispatchEvent(new Event('scroll'));
-          void document.body.offsetHeight;
-          work.push(performance.now() - start);
-          resolve();
-        }),
-      );
-    }
-    return { work, cards: document.querySelectorAll('[data-proxy]').length };
-  }, selector);
-}
-
-function report(label: string, work: number[], cards: number) {
-  const sorted = [...work].sort((a, b) => a - b);
-  const p95 = sorted[Math.floor(sorted.length * 0.95)];
-  console.log(
-    `  ${label}: ${work.length} frames, median ${sorted[sorted.length >> 1].toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, worst ${sorted[sorted.length - 1].toFixed(2)} ms`,
-  );
-  console.log(`    p95 / frame budget (16.7 ms): ${(p95 / 16.7).toFixed(2)}; cards mounted: ${cards}`);
-}
-
 /** The proxies page with 5,000 proxies in 20 groups in Chromium: time to its first card, and scrolling. */
 export async function run(): Promise<void> {
   const [browser, distDir, port] = await Promise.all([
@@ -99,10 +69,12 @@ export async function run(): Promise<void> {
       const ready = await openPage(page);
       await page.waitForTimeout(500);
       const selector = type === 'list' ? '[data-testid="proxies-list"]' : '[data-testid="proxies-grid"]';
-      const { work, cards } = await fling(page, selector);
+      const times = await flingFrameTimes(page, selector, 300);
+      const cards = await page.locator('[data-proxy]').count();
       console.log(`5,000 proxies in 20 groups, ${type} view (390 × 844)`);
       console.log(`  page ready after data: ${ready.toFixed(0)} ms to the first card`);
-      report(type === 'list' ? 'all groups unfolded, fling' : 'a 250-proxy tab, fling', work, cards);
+      reportFrameTimes(type === 'list' ? 'all groups unfolded, fling' : 'a 250-proxy tab, fling', times);
+      console.log(`    cards mounted: ${cards}`);
       await context.close();
       await host.dispose();
     }

@@ -1,5 +1,6 @@
-// Benchmark: time from navigation to the app's first frame with 500 stored profiles against an
-// empty home, reported as the median ratio of a few rounds. Needs the built app (npm run build).
+// Benchmark: time from the host's start to the first drawn frame of the home page with 5,000 stored
+// profiles against an empty home, reported as the median ratio of a few rounds (sides alternating).
+// Needs the built app (npm run build).
 import { access, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -12,6 +13,10 @@ import { encodeConfig } from '../src/state/startup/stored-config.ts';
 import { AppDatabase } from '../src/storage/database.ts';
 import { launchBrowser, openApp } from '../tests/helpers/browser.ts';
 import { makeTempHome } from '../tests/helpers/host.ts';
+
+const PROFILES = 5_000;
+/** Stored profiles should barely slow the start: the goal for 5,000 against none. */
+const GOAL = 1.2;
 
 let browser: Browser;
 const hosts: RunningHost[] = [];
@@ -42,20 +47,26 @@ async function homeWithProfiles(count: number): Promise<string> {
   return home;
 }
 
+/** From the host's start to the frame the home page is first drawn in, in ms. */
 async function firstFrameMs(home: string): Promise<number> {
+  const started = performance.timeOrigin + performance.now();
   const host = await startHost({ home, port: 0, quiet: true, spawnCore: null });
   hosts.push(host);
   const page = await openApp(browser, host);
+  // The app marks the frame its first render is drawn in; the home page is in it.
   const handle = await page.waitForFunction(
-    (mark) => performance.getEntriesByName(mark)[0]?.startTime,
+    (mark) => {
+      const entry = performance.getEntriesByName(mark)[0];
+      return entry && document.querySelector('[data-home]') ? performance.timeOrigin + entry.startTime : null;
+    },
     firstFrameMark,
-    { timeout: 30_000 },
+    { timeout: 60_000 },
   );
-  const ms = (await handle.jsonValue()) as number;
+  const drawn = (await handle.jsonValue()) as number;
   await page.context().close();
   await host.close();
   hosts.pop();
-  return ms;
+  return drawn - started;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -70,7 +81,7 @@ export async function run(): Promise<void> {
   browser = await launchBrowser();
   try {
     const empty = await homeWithProfiles(0);
-    const full = await homeWithProfiles(500);
+    const full = await homeWithProfiles(PROFILES);
     // Both sides warm up; then each round runs both, alternating which goes first.
     await firstFrameMs(empty);
     await firstFrameMs(full);
@@ -92,10 +103,10 @@ export async function run(): Promise<void> {
       fullTimes.push(fullMs);
       ratios.push(fullMs / emptyMs);
     }
-    console.log(`start-up to first frame (median of ${runs}, sides alternating)`);
-    console.log(`  empty home      ${median(emptyTimes).toFixed(0)} ms`);
-    console.log(`  500 profiles    ${median(fullTimes).toFixed(0)} ms`);
-    console.log(`  median ratio 500/empty ${median(ratios).toFixed(2)}×`);
+    console.log(`host start to the home page's first drawn frame (median of ${runs}, sides alternating)`);
+    console.log(`  empty home       ${median(emptyTimes).toFixed(0)} ms`);
+    console.log(`  ${PROFILES} profiles   ${median(fullTimes).toFixed(0)} ms`);
+    console.log(`  median ratio ${PROFILES}/empty ${median(ratios).toFixed(2)}×   goal ≤ ${GOAL}×`);
   } finally {
     for (const host of hosts) await host.close();
     await browser.close();
