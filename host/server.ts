@@ -293,8 +293,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (message.s === 'sqlite') session.observe(message.m, args, value);
       reply({ t: 'ok', id: message.id, v: value ?? null });
     } catch (error) {
-      // A failed commit or rollback still ends the transaction; a refused one was never this page's.
-      if (admitted && message.s === 'sqlite' && (message.m === 'commit' || message.m === 'rollback')) {
+      // A failed commit or rollback still ends the transaction, a failed open is no longer pending;
+      // a refused call was never this page's.
+      if (admitted && message.s === 'sqlite' && ['commit', 'rollback', 'open'].includes(message.m)) {
         session.observe(message.m, args, null);
       }
       if (error instanceof PlatformError) {

@@ -132,4 +132,25 @@ describe('SQLite over the page connection', () => {
     expect(await owner.query(db, { sql: 'SELECT v FROM t' })).toEqual([{ v: 'mine' }, { v: 'still mine' }]);
     await owner.close(db);
   });
+
+  it('lets one page hold a bounded number of databases, each a process of the host', async () => {
+    const greedy = host.transport().service('sqlite');
+    const names = Array.from({ length: 12 }, (_, i) => path.join(host.home, `many-${i}.sqlite`));
+    // Asked all at once: opens still in flight count as well.
+    const results = await Promise.allSettled(names.map((name) => greedy.open(name)));
+    const opened = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+    expect(opened).toHaveLength(8);
+    for (const r of results.filter((r) => r.status === 'rejected')) {
+      expect(isPlatformError(r.reason, 'unavailable')).toBe(true);
+      expect(String(r.reason)).toContain('at most 8');
+    }
+    // Another page is not held to this one's count; and a closed database makes room.
+    const other = host.transport().service('sqlite');
+    const theirs = await other.open(path.join(host.home, 'theirs.sqlite'));
+    await greedy.close(opened[0]);
+    const again = await greedy.open(names[0]);
+    await greedy.query(again, { sql: 'SELECT 1' });
+    for (const db of [...opened.slice(1), again]) await greedy.close(db);
+    await other.close(theirs);
+  });
 });

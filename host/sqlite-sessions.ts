@@ -1,6 +1,8 @@
 import { PlatformError } from '../src/platform/errors.ts';
 import type { DatabaseHandle, SqliteService, TransactionHandle } from '../src/platform/sqlite.ts';
 
+/** The most databases one page may hold open (the app needs two at most: its own and a backup's). */
+export const MAX_DATABASES_PER_CONNECTION = 8;
 /** Calls that name no database of their own. */
 const WITHOUT_HANDLE = new Set(['open', 'setTempDirectory']);
 /** Where a call's transaction handle stands among its arguments (optional for some). */
@@ -27,10 +29,21 @@ export function createSqliteSession(
 ) {
   const held = new Map<TransactionHandle, number>();
   const opened = new Set<DatabaseHandle>();
+  /** Opens asked for and not answered yet: they count against the limit too. */
+  let opening = 0;
   let ended = false;
   return {
     /** Refuses a call that names a database or a transaction of another connection. */
     admit(method: string, args: readonly unknown[]) {
+      if (method === 'open') {
+        if (opened.size + opening >= MAX_DATABASES_PER_CONNECTION) {
+          throw new PlatformError(
+            'unavailable',
+            `Too many open databases: a page may hold at most ${MAX_DATABASES_PER_CONNECTION}`,
+          );
+        }
+        opening++;
+      }
       if (WITHOUT_HANDLE.has(method)) return;
       const db = args[0];
       if (typeof db !== 'number' || !opened.has(db)) {
@@ -49,8 +62,9 @@ export function createSqliteSession(
         );
       }
     },
-    /** Notes a call the page made to the sqlite service, with its result when it succeeded. */
+    /** Notes a call the page made to the sqlite service, with its result when it succeeded (else null). */
     observe(method: string, args: readonly unknown[], result: unknown) {
+      if (method === 'open') opening--;
       if (method === 'open' && typeof result === 'number') {
         // A database opened for a page that already left is closed at once.
         if (ended) void sqlite.closeAbandoned([result]).catch(() => {});

@@ -16,6 +16,8 @@ import { refuseFileNamingSql } from '../sql-file-guard.ts';
 /** How long a call waits for a database file another connection holds before it fails as busy. */
 const BUSY_WAIT_MS = 5_000;
 const RETRIED_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_RECOVERY']);
+/** Each open database costs a process (some 60 MB): at most this many at once, whoever opened them. */
+export const MAX_OPEN_DATABASES = 24;
 /** How long one call to a database may run before its process is ended and the database reopened. */
 export const DEFAULT_STATEMENT_LIMIT_MS = 30_000;
 
@@ -275,6 +277,12 @@ export function createSqliteService(options: {
     async open(path) {
       if (disposed) throw new PlatformError('unavailable', 'The database service has stopped');
       const file = confine(path);
+      if (connections.size >= MAX_OPEN_DATABASES) {
+        throw new PlatformError(
+          'unavailable',
+          `Too many open databases: at most ${MAX_OPEN_DATABASES} at once`,
+        );
+      }
       const handle = nextDb++;
       const connection: Connection = {
         handle,
