@@ -42,15 +42,16 @@ const tap = async (text: string) => {
   });
   await settle(60);
 };
-const dialog = () => screen.getAllByRole('dialog').at(-1)!;
+/** The top dialog, once it shows (a dialog's code may still be loading on a busy machine). */
+const dialog = async () => (await screen.findAllByRole('dialog', undefined, { timeout: 5000 })).at(-1)!;
 const press = async (name: string) => {
   await act(async () => {
-    fireEvent.click(within(dialog()).getByRole('button', { name }));
+    fireEvent.click(within(await dialog()).getByRole('button', { name }));
   });
   await settle(120);
 };
-const typeIn = (text: string) =>
-  fireEvent.change(within(dialog()).getByRole('textbox'), { target: { value: text } });
+const typeIn = async (text: string) =>
+  fireEvent.change(within(await dialog()).getByRole('textbox'), { target: { value: text } });
 const switchOf = (title: string) => {
   let row: HTMLElement | null = screen.getByText(title);
   while (row && !row.querySelector('input[role="switch"], .MuiSwitch-input')) row = row.parentElement;
@@ -121,22 +122,22 @@ describe('the DNS page', () => {
   it('keeps a Listen of one blank, refuses an empty one, and shows the chosen DNS mode by name', async () => {
     renderKit(<DnsPage />);
     await tap('Listen');
-    typeIn('');
+    await typeIn('');
     await press('Submit');
-    expect(within(dialog()).getByText('Listen cannot be empty')).toBeTruthy();
-    typeIn(' ');
+    expect(within(await dialog()).getByText('Listen cannot be empty')).toBeTruthy();
+    await typeIn(' ');
     await press('Submit');
     expect(patch().dns.listen).toBe(' ');
 
     await tap('DNS mode');
-    await act(async () => fireEvent.click(within(dialog()).getByText('redirHost')));
+    await act(async () => fireEvent.click(within(await dialog()).getByText('redirHost')));
     await settle(120);
     expect(patch().dns.enhancedMode).toBe('redirHost');
     expect(screen.getByText('redirHost')).toBeTruthy();
     expect(Dns.toJson(patch().dns)['enhanced-mode']).toBe('redir-host');
     const stores = await storesDuring(patchClashConfigProvider, async () => {
       await tap('DNS mode');
-      await act(async () => fireEvent.click(within(dialog()).getByText('redirHost')));
+      await act(async () => fireEvent.click(within(await dialog()).getByText('redirHost')));
       await settle(120);
     });
     expect(stores).toBe(0);
@@ -191,7 +192,7 @@ describe('the network page', () => {
     setPatch({ tun: Tun.copyWith(patch().tun, { routeAddress: ['10.0.0.0/8'] }) });
     expect(screen.getByText('Route address')).toBeTruthy();
     await tap('Route mode');
-    await act(async () => fireEvent.click(within(dialog()).getByText('Bypass private route address')));
+    await act(async () => fireEvent.click(within(await dialog()).getByText('Bypass private route address')));
     await settle(120);
     expect(globalState.store.get(networkSettingProvider).routeMode).toBe('bypassPrivate');
     expect(screen.queryByText('Route address')).toBeNull();
@@ -200,7 +201,7 @@ describe('the network page', () => {
       false,
     );
     await tap('Route mode');
-    await act(async () => fireEvent.click(within(dialog()).getByText('Use config')));
+    await act(async () => fireEvent.click(within(await dialog()).getByText('Use config')));
     await settle(120);
     expect(screen.getByText('Route address')).toBeTruthy();
     expect(patch().tun.routeAddress).toEqual(['10.0.0.0/8']);
@@ -215,7 +216,7 @@ describe('the network page', () => {
     });
     setPatch({ tun });
     await tap('Stack mode');
-    await act(async () => fireEvent.click(within(dialog()).getByText('gvisor')));
+    await act(async () => fireEvent.click(within(await dialog()).getByText('gvisor')));
     await settle(120);
     expect(patch().tun).toEqual(Tun.copyWith(tun, { stack: 'gvisor' }));
   });
@@ -316,12 +317,12 @@ describe('the basic configuration page', () => {
   it('stores the ports in one change from the dialog, and shows 7890 again after its Reset', async () => {
     renderKit(<BasicConfigPage openUserAgentDialog={answering(undefined).open} />);
     await tap('Port');
-    expect(within(dialog()).queryByLabelText('Socks Port')).toBeNull();
-    fireEvent.change(within(dialog()).getByLabelText('Mixed Port'), { target: { value: '7899' } });
-    fireEvent.click(within(dialog()).getByRole('button', { name: 'More' }));
+    expect(within(await dialog()).queryByLabelText('Socks Port')).toBeNull();
+    fireEvent.change(within(await dialog()).getByLabelText('Mixed Port'), { target: { value: '7899' } });
+    fireEvent.click(within(await dialog()).getByRole('button', { name: 'More' }));
     await settle(30);
-    fireEvent.change(within(dialog()).getByLabelText('Socks Port'), { target: { value: '7891a' } });
-    expect((within(dialog()).getByLabelText('Socks Port') as HTMLInputElement).value).toBe('7891');
+    fireEvent.change(within(await dialog()).getByLabelText('Socks Port'), { target: { value: '7891a' } });
+    expect((within(await dialog()).getByLabelText('Socks Port') as HTMLInputElement).value).toBe('7891');
     const stores = await storesDuring(patchClashConfigProvider, () => press('Submit'));
     expect(stores).toBe(1);
     expect([patch().mixedPort, patch().socksPort]).toEqual([7899, 7891]);
@@ -349,12 +350,12 @@ describe('the basic configuration page', () => {
     await tap('Port');
     await press('Submit');
     // The clash sits behind the arrow too: the dialog opens it to show both messages.
-    expect(within(dialog()).getAllByText('Please enter a different port')).toHaveLength(2);
+    expect(within(await dialog()).getAllByText('Please enter a different port')).toHaveLength(2);
     expect(patch()).toBe(before);
-    fireEvent.change(within(dialog()).getByLabelText('Socks Port'), { target: { value: '9090' } });
+    fireEvent.change(within(await dialog()).getByLabelText('Socks Port'), { target: { value: '9090' } });
     await press('Submit');
-    expect(within(dialog()).getAllByText('Please enter a different port')).toHaveLength(1);
-    fireEvent.change(within(dialog()).getByLabelText('Socks Port'), { target: { value: '0' } });
+    expect(within(await dialog()).getAllByText('Please enter a different port')).toHaveLength(1);
+    fireEvent.change(within(await dialog()).getByLabelText('Socks Port'), { target: { value: '0' } });
     await press('Submit');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(patch().socksPort).toBe(0);
