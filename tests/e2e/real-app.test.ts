@@ -1,12 +1,17 @@
 // The app as `npm start` serves it (host, stand-in panel, real core, a fresh home), driven only
-// through what a user taps, at a phone's and a desktop's width.
+// through what a user taps, at a phone's and a desktop's width: a day's use from sign-in to sign-out,
+// a port another program holds, the browser's Back. The page walk has a suite of its own beside it.
 import { mkdir } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { httpConnect } from '../../host/core/test-support.ts';
 import { launchBrowser } from '../helpers/browser.ts';
-import { reachableRoutes, textsOf, walkPages, watchPageFaults } from '../helpers/page-walk.ts';
-import { holdPort, type RealApp, signInFromDashboard, startRealApp } from '../helpers/real-app.ts';
+import { fetchThrough } from '../helpers/home-page.ts';
+import { reachableRoutes, textsOf, walkPages } from '../helpers/page-walk.ts';
+import { holdPort, openRealApp, type RealApp, signInFromDashboard } from '../helpers/real-app.ts';
 
 const shots = path.resolve(import.meta.dirname, '../../test-results/real-app');
 const NARROW = { width: 390, height: 844 };
@@ -14,53 +19,26 @@ const WIDE = { width: 1280, height: 800 };
 
 let browser: Browser;
 const apps: RealApp[] = [];
+// What the user fetches through the app's mixed port.
+const web = createServer((_, res) => res.end('hello through the app'));
+let webPort = 0;
 
 beforeAll(async () => {
   browser = await launchBrowser();
   await mkdir(shots, { recursive: true });
+  await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
+  webPort = (web.address() as AddressInfo).port;
 }, 60_000);
 afterAll(async () => {
   await Promise.all(apps.map((app) => app.dispose()));
   await browser?.close();
+  web.closeAllConnections();
+  web.close();
 });
 
-async function openFresh(viewport: {
-  width: number;
-  height: number;
-}): Promise<{ app: RealApp; page: Page; faults: string[] }> {
-  const app = await startRealApp();
-  apps.push(app);
-  const page = await (await browser.newContext({ viewport })).newPage();
-  const faults = watchPageFaults(page);
-  await page.goto(app.host.url);
-  return { app, page, faults };
-}
+const openFresh = (viewport: { width: number; height: number }) => openRealApp(browser, viewport, apps);
 
 describe('the real app', () => {
-  it.each([
-    ['narrow', NARROW],
-    ['wide', WIDE],
-  ])(
-    'every page a signed-out user reaches, in English, lies inside the window (%s)',
-    async (name, viewport) => {
-      const { page, faults } = await openFresh(viewport);
-      await page.getByTestId('disclaimer-agree').click();
-      await page.getByTestId('disclaimer-agree').waitFor({ state: 'detached' });
-      const texts = await textsOf('en');
-      const result = await walkPages(
-        page,
-        texts,
-        reachableRoutes({ wide: viewport.width > 600, signedIn: false }),
-        (route) => page.screenshot({ path: path.join(shots, `en-${name}-${route}.png`) }).then(() => {}),
-      );
-      expect(result.outside).toEqual([]);
-      // No fault at all: the browser's request for the app's icon included.
-      expect(faults).toEqual([]);
-      await page.context().close();
-    },
-    120_000,
-  );
-
   it('a start while another program holds the mixed port says so and stays stopped; once it is free, Start connects', async () => {
     const { app, page, faults } = await openFresh(NARROW);
     await page.getByTestId('disclaimer-agree').click();
@@ -143,4 +121,92 @@ describe('the real app', () => {
     expect(faults).toEqual([]);
     await page.context().close();
   }, 60_000);
+
+  it.concurrent.each([
+    ['narrow', NARROW],
+    ['wide', WIDE],
+  ])(
+    'a user signs in, starts, browses through the app, buys a plan and signs out (%s)',
+    async (name, viewport) => {
+      const wide = viewport.width > 600;
+      const { app, page, faults } = await openFresh(viewport);
+      const shot = (step: string) => page.screenshot({ path: path.join(shots, `flow-${name}-${step}.png`) });
+      const top = () => page.locator('[data-route="page"]').last();
+      const nav = page.getByRole('navigation', { name: wide ? 'navigation rail' : 'navigation bar' });
+
+      await page.getByTestId('disclaimer-agree').click();
+      await signInFromDashboard(page);
+      // The panel's subscription becomes the managed profile, and its line the current one.
+      const line = page.getByTestId('current-line');
+      await expect.poll(() => line.textContent(), { timeout: 15_000 }).toContain('Demo Shadowsocks');
+
+      await line.click();
+      await page.getByTestId('select-line-list').getByText('Demo Shadowsocks').click();
+      await page.waitForTimeout(400);
+      await shot('select-line');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('select-line-list').waitFor({ state: 'detached' });
+
+      const status = page.getByTestId('status-card');
+      await page.getByTestId('home-start-control').click();
+      await expect.poll(() => status.textContent(), { timeout: 15_000 }).toContain('Connected for');
+      const answer = await fetchThrough(app.mixedPort, `http://127.0.0.1:${webPort}/through-the-app`);
+      expect(answer).toContain('hello through the app');
+      await shot('started');
+
+      if (wide) {
+        // A tunnel the user keeps open, so the connections page has it to show.
+        const open = await httpConnect(app.mixedPort, `127.0.0.1:${webPort}`);
+        await nav.getByRole('tab', { name: 'Connections' }).click();
+        await page.locator('[data-page="connections"]').getByText(`127.0.0.1:${webPort}`).first().waitFor();
+        await nav.getByRole('tab', { name: 'Requests' }).click();
+        await page.locator('[data-page="requests"]').getByText(`127.0.0.1:${webPort}`).first().waitFor();
+        await shot('requests');
+        open.destroy();
+        // Logs are a destination once the user turns them on in the settings.
+        await nav.getByRole('tab', { name: 'Account' }).click();
+        await page.getByText('Settings', { exact: true }).click();
+        await page.getByText('Logcat', { exact: true }).click();
+        await page.keyboard.press('Escape');
+        await nav.getByRole('tab', { name: 'Logs' }).click();
+        await page
+          .locator('[data-page="logs"]')
+          .getByText(/^(debug|info|warning|error)$/)
+          .first()
+          .waitFor();
+        await shot('logs');
+      }
+      await nav.getByRole('tab', { name: 'Dashboard' }).click();
+
+      await page.getByTestId('plan-summary').click();
+      await top().getByRole('button', { name: 'Renew / Upgrade Plan' }).click();
+      await top().getByRole('button', { name: 'Monthly · 25.50 USDT' }).click();
+      await top().getByText('USDT (TRC20)').click();
+      await top().getByTestId('payment-address').waitFor();
+      const orders = (await app.control('orders')) as { trade_no: string; status: number }[];
+      const pending = orders.filter((order) => order.status === 0);
+      expect(pending).toHaveLength(1);
+      await app.control('order', { trade_no: pending[0].trade_no, status: 3 });
+      await page.getByText('Payment Successful').waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Done' }).click();
+      await page.getByText('Payment Successful').waitFor({ state: 'detached' });
+      await page.getByTestId('plan-summary').click();
+      await expect.poll(() => top().getByTestId('plan-traffic').textContent()).toMatch(/ \/ 500\.00 GB$/);
+      await shot('new-plan');
+      await page.keyboard.press('Escape');
+
+      const walk = await walkPages(page, await textsOf('en'), reachableRoutes({ wide, signedIn: true }));
+      expect(walk.outside).toEqual([]);
+
+      await nav.getByRole('tab', { name: 'Account' }).click();
+      await page.getByText('My Account', { exact: true }).click();
+      await top().getByText('Log out', { exact: true }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+      await page.getByText('Not logged in').first().waitFor();
+      await shot('signed-out');
+      expect(faults).toEqual([]);
+      await page.context().close();
+    },
+    120_000,
+  );
 });

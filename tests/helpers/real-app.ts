@@ -5,12 +5,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { freePort } from '../../host/free-port.ts';
 import { type RunningPanel, startPanel } from '../../host/panel/server.ts';
 import { Config, Dns, PatchClashConfig } from '../../src/model/index.ts';
 import { encodeConfig } from '../../src/state/startup/stored-config.ts';
 import { startTestHost, type TestHost } from './host.ts';
+import { watchPageFaults } from './page-walk.ts';
 
 export interface RealApp {
   readonly host: TestHost;
@@ -81,4 +82,21 @@ export function holdPort(port: number): Promise<() => Promise<void>> {
       resolve(() => new Promise<void>((done) => server.close(() => done()))),
     );
   });
+}
+
+/**
+ * A fresh app (pushed onto `apps` for the suite to dispose) opened in a new browser context of the
+ * size given, greeted by its disclaimer; `faults` gathers its console and page errors.
+ */
+export async function openRealApp(
+  browser: Browser,
+  viewport: { readonly width: number; readonly height: number },
+  apps: RealApp[],
+): Promise<{ app: RealApp; page: Page; faults: string[] }> {
+  const app = await startRealApp();
+  apps.push(app);
+  const page = await (await browser.newContext({ viewport })).newPage();
+  const faults = watchPageFaults(page);
+  await page.goto(app.host.url);
+  return { app, page, faults };
 }
