@@ -251,7 +251,7 @@ export async function run(): Promise<void> {
         `core HTTP proxy keep-alive request p50 (${ROUNDS}×${KEPT_PER_ROUND} each)`,
         [
           `app ${p50.app.toFixed(3)} ms`,
-          `bare core ${p50.bare.toFixed(3)} ms`,
+          `bare core ${p50.bare.toFixed(3)} ms (app ${(p50.app / p50.bare).toFixed(2)}× it, it ${(p50.bare / p50.direct).toFixed(2)}× direct)`,
           `direct keep-alive ${p50.direct.toFixed(3)} ms`,
         ],
         p50.app / p50.direct,

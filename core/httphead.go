@@ -104,7 +104,8 @@ func (r *httpRequests) next() int {
 		return httpWhole
 	}
 	whole := h.length + length
-	r.out = slices.Clone(r.buf[:whole])
+	// Later reads fill what follows whole, never what the core is handed.
+	r.out = r.buf[:whole:whole]
 	r.buf, r.scanned, r.held = r.buf[whole:], 0, nil
 	r.handed++
 	return httpWhole

@@ -7,6 +7,7 @@ import (
 	"fmt"
 	"net"
 	"os"
+	"slices"
 	"strconv"
 	"sync"
 	"sync/atomic"
@@ -377,9 +378,12 @@ func (c *handshakeConn) readHTTP(b []byte) (int, error) {
 			return 0, r.err
 		}
 		c.awaitLaterHead()
-		more := make([]byte, 16<<10)
-		n, err := c.Conn.Read(more)
-		r.buf, r.err = append(r.buf, more[:n]...), err
+		// Read into what follows the bytes held (what was handed on lies before them).
+		if cap(r.buf)-len(r.buf) < 4<<10 {
+			r.buf = slices.Grow(r.buf, 16<<10)
+		}
+		n, err := c.Conn.Read(r.buf[len(r.buf):cap(r.buf)])
+		r.buf, r.err = r.buf[:len(r.buf)+n], err
 	}
 	n := copy(b, r.out)
 	if r.out = r.out[n:]; len(r.out) == 0 {
