@@ -57,13 +57,17 @@ describe('the account', () => {
     // The page on top: those below it stay in the document.
     const top = () => page.locator('[data-route="page"]').last();
     await page.getByTestId('sign-in-prompt').click();
+    // A page opens once its code has loaded: until then the sign-in page, with its own Email, is on top.
     await page.getByRole('button', { name: 'Create an account' }).click();
+    await top().getByLabel('Confirm password').waitFor();
     await top().getByLabel('Email').fill(email);
     await top().getByLabel('Password', { exact: true }).fill('password-1');
     await top().getByLabel('Confirm password').fill('password-2');
     await top().getByRole('button', { name: 'Create account', exact: true }).click();
     await page.getByText('Passwords do not match').waitFor();
     await top().getByLabel('Confirm password').fill('password-1');
+    // The refused submission kept what was typed; the code goes to that address.
+    expect(await top().getByLabel('Email').inputValue()).toBe(email);
     await top().getByRole('button', { name: 'Send code' }).click();
     await expect
       .poll(() =>
@@ -97,6 +101,7 @@ describe('the account', () => {
     await page.getByRole('button', { name: 'Confirm' }).click();
     await page.getByText('Not logged in').click();
     await page.getByRole('button', { name: 'Forgot password?' }).click();
+    await top().getByLabel('New password').waitFor();
     await top().getByLabel('Email').fill(email);
     await panel.control('clock', { advance_s: 61 });
     await top().getByRole('button', { name: 'Send code' }).click();
