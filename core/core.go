@@ -201,6 +201,7 @@ func (c *core) apply(cfg *config.Config, shape *prepared) {
 		c.out.event("listenFailed", failure, false)
 	}
 	findProcess.set(cfg.General.FindProcessMode)
+	findProcess.rulesApplied(cfg)
 	cfg.General.FindProcessMode = process.FindProcessOff
 	executor.ApplyConfig(cfg, false)
 	c.openListeners()

@@ -7,6 +7,7 @@ import (
 	"net"
 	"net/netip"
 	"path/filepath"
+	"strings"
 	"sync"
 	"sync/atomic"
 	"time"
@@ -15,7 +16,9 @@ import (
 	"github.com/metacubex/chi/render"
 	"github.com/metacubex/http"
 	"github.com/metacubex/mihomo/component/process"
+	"github.com/metacubex/mihomo/config"
 	C "github.com/metacubex/mihomo/constant"
+	P "github.com/metacubex/mihomo/constant/provider"
 	"github.com/metacubex/mihomo/hub/executor"
 	"github.com/metacubex/mihomo/hub/route"
 	"github.com/metacubex/mihomo/tunnel"
@@ -25,10 +28,12 @@ import (
 // set and read it. The core's own lookup stays off: it scans every descriptor of every process of
 // the connection's uid for each new connection. Instead the watched tunnel names a connection's
 // process before the core sees it (ownerFinder), so rules and the connection list read it as they
-// would the core's. "strict" names it for every connection too: rules that need it see it, and
-// naming costs little now.
+// would the core's. "always" names it for every connection; "strict" only while the running rules
+// have one that reads it (the core's strict mode looks only when such a rule is reached), so a
+// configuration without them costs no lookup at all.
 type processLookup struct {
 	mode   atomic.Int32 // a process.FindProcessMode
+	needed atomic.Bool  // the running rules have one that reads the process or uid
 	owners *ownerFinder
 
 	// A UDP client's datagrams arrive one by one; its owner is looked up once a while.
@@ -61,9 +66,64 @@ func (l *processLookup) set(mode process.FindProcessMode) {
 	tunnel.SetFindProcessMode(process.FindProcessOff)
 }
 
+// rulesApplied takes in the rules of a configuration being applied.
+func (l *processLookup) rulesApplied(cfg *config.Config) {
+	l.needed.Store(rulesReadProcess(cfg))
+}
+
+// names says whether connections are to be named now.
+func (l *processLookup) names() bool {
+	switch l.get() {
+	case process.FindProcessAlways:
+		return true
+	case process.FindProcessStrict:
+		return l.needed.Load()
+	default:
+		return false
+	}
+}
+
+// rulesReadProcess says whether a rule of the configuration, its sub-rules included, may read a
+// connection's process or uid: a process or uid rule, a logic rule holding one, or a rule set that
+// can hold them (a classical one, or one not known).
+func rulesReadProcess(cfg *config.Config) bool {
+	lists := [][]C.Rule{cfg.Rules}
+	for _, sub := range cfg.SubRules {
+		lists = append(lists, sub)
+	}
+	for _, rules := range lists {
+		for _, rule := range rules {
+			if ruleReadsProcess(rule, cfg.RuleProviders) {
+				return true
+			}
+		}
+	}
+	return false
+}
+
+func ruleReadsProcess(rule C.Rule, providers map[string]P.RuleProvider) bool {
+	switch rule.RuleType() {
+	case C.ProcessName, C.ProcessPath, C.ProcessNameRegex, C.ProcessPathRegex, C.ProcessNameWildcard,
+		C.ProcessPathWildcard, C.Uid:
+		return true
+	case C.AND, C.OR, C.NOT:
+		// A logic rule's payload names its parts by type: "((ProcessName,curl) && (Domain,a.b))".
+		payload := rule.Payload()
+		if strings.Contains(payload, "(Process") || strings.Contains(payload, "(Uid,") {
+			return true
+		}
+	}
+	for _, name := range rule.ProviderNames() {
+		if provider, ok := providers[name]; !ok || provider.Behavior() == P.Classical {
+			return true
+		}
+	}
+	return false
+}
+
 // fillTCP names the process behind a connection an inbound hands over.
 func (l *processLookup) fillTCP(conn net.Conn, metadata *C.Metadata) {
-	if l.get() == process.FindProcessOff {
+	if !l.names() {
 		return
 	}
 	local, peer := metadata.SourceAddrPort(), inboundAddrPort(metadata)
@@ -77,7 +137,7 @@ func (l *processLookup) fillTCP(conn net.Conn, metadata *C.Metadata) {
 
 // fillUDP names the process behind a datagram, from what was found for its client lately.
 func (l *processLookup) fillUDP(metadata *C.Metadata) {
-	if l.get() == process.FindProcessOff {
+	if !l.names() {
 		return
 	}
 	local, peer := metadata.SourceAddrPort(), inboundAddrPort(metadata)

@@ -181,4 +181,20 @@ describe('the process behind a connection', () => {
     expect((await ownTunnel()).metadata.process).toBe('');
     await core.call('updateConfig', { 'find-process-mode': 'always' });
   });
+
+  it('in strict mode names connections only while a rule reads the process', async () => {
+    const node = path.basename(realpathSync(process.execPath));
+    const strict = (rules: string) =>
+      core.setup(`mixed-port: ${mixedPort}\nfind-process-mode: strict\nrules:\n${rules}  - MATCH,DIRECT\n`);
+    try {
+      expect(await strict('')).toMatchObject({ code: 0 });
+      expect((await ownTunnel()).metadata).toMatchObject({ process: '', uid: 0 });
+      expect(await strict('  - PROCESS-NAME,no-such-program,REJECT\n')).toMatchObject({ code: 0 });
+      expect((await ownTunnel()).metadata).toMatchObject({ process: node, uid });
+      expect(await strict('  - AND,((UID,65000),(NETWORK,udp)),REJECT\n')).toMatchObject({ code: 0 });
+      expect((await ownTunnel()).metadata).toMatchObject({ process: node, uid });
+    } finally {
+      await core.setup(`mixed-port: ${mixedPort}\nfind-process-mode: always\nrules:\n  - MATCH,DIRECT\n`);
+    }
+  });
 });
