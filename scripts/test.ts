@@ -23,6 +23,12 @@ interface Step {
 
 const steps: Step[] = [
   { name: 'core build', command: bin('tsx'), args: ['scripts/build-core.ts', '--quiet'] },
+  // The core's own Go tests (benchmarks run only with `npm run bench`).
+  {
+    name: 'core unit',
+    command: 'go',
+    args: ['-C', 'core', 'test', '-tags', 'with_gvisor', '-mod=readonly', './...'],
+  },
   { name: 'typecheck', command: bin('tsc'), args: ['--noEmit', '-p', 'tsconfig.json'] },
   { name: 'lint', command: bin('biome'), args: ['check', '--error-on-warnings', '.'] },
   { name: 'layers', command: bin('tsx'), args: ['scripts/check-layers.ts'] },
