@@ -1,18 +1,18 @@
 /**
  * Connections through the proxy core's mixed port, the app's core (core/, with the app's defaults:
  * the process of every connection looked up) beside a bare instance of the same core packages
- * (core/cmd/bare-core: their own executor over the same configuration, process lookup off) and a
+ * (core/bare: their own executor over the same configuration, process lookup off) and a
  * direct connection: a new connection's latency (HTTP proxy and SOCKS5), requests on one kept
  * connection, and throughput with a DIRECT rule. Sides take turns going first in every round.
  */
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort, socks5Connect, startTestCore } from '../host/core/test-support.ts';
 import { coreEnvForLocalTests } from '../tests/helpers/url-test-servers.ts';
+import { startBareCore } from './support/bare-core.ts';
 import { drain, SOURCE_BYTES, startSource } from './support/loopback-source.ts';
 
 const ROUNDS = 5;
@@ -59,51 +59,6 @@ const opened = (socket: Socket) =>
     socket.once('error', reject);
   });
 
-/** A bare core over `configText`, started from its own home. */
-async function startBareCore(binary: string, configText: string, port: number) {
-  const home = await mkdtemp(path.join(tmpdir(), 'bare-core-'));
-  const file = path.join(home, 'config.yaml');
-  await writeFile(file, configText);
-  const child = spawn(binary, [home, file], {
-    stdio: 'ignore',
-    env: { ...process.env, ...coreEnvForLocalTests },
-  });
-  for (let i = 0; i < 200; i++) {
-    const up = await opened(connect(port, '127.0.0.1')).then(
-      (s) => {
-        s.destroy();
-        return true;
-      },
-      () => false,
-    );
-    if (up) break;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  return {
-    async close() {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-      await rm(home, { recursive: true, force: true });
-    },
-  };
-}
-
-function buildBareCore(dir: string): string {
-  const binary = path.join(dir, 'bare-core');
-  const result = spawnSync(
-    'go',
-    ['build', '-trimpath', '-tags', 'with_gvisor', '-o', binary, './cmd/bare-core'],
-    {
-      cwd: path.join(import.meta.dirname, '..', 'core'),
-      stdio: 'inherit',
-      env: { ...process.env, GOFLAGS: '-mod=readonly', GOTOOLCHAIN: 'local' },
-    },
-  );
-  if (result.status !== 0) throw new Error('the bare core did not build');
-  return binary;
-}
-
 interface Sides {
   [name: string]: () => Promise<number>;
 }
@@ -126,7 +81,6 @@ const line = (title: string, parts: string[], ratio: number, goal: string) =>
 
 export async function run(): Promise<void> {
   const scratch = await mkdtemp(path.join(tmpdir(), 'bench-conn-'));
-  const bareBinary = buildBareCore(scratch);
   const web = http.createServer((req, res) => {
     if (req.url === '/big') {
       res.writeHead(200, { 'content-length': SOURCE_BYTES });
@@ -157,8 +111,8 @@ export async function run(): Promise<void> {
   const config = (port: number, find: string) =>
     `mixed-port: ${port}\nallow-lan: false\nfind-process-mode: ${find}\nlog-level: error\nrules:\n  - MATCH,DIRECT\n`;
   const app = await startTestCore(coreEnvForLocalTests);
-  const bare = await startBareCore(bareBinary, config(barePort, 'off'), barePort);
-  const bareScan = await startBareCore(bareBinary, config(bareScanPort, 'always'), bareScanPort);
+  const bare = await startBareCore(config(barePort, 'off'), coreEnvForLocalTests);
+  const bareScan = await startBareCore(config(bareScanPort, 'always'), coreEnvForLocalTests);
   try {
     const setup = await app.setup(config(appPort, 'always'));
     if (setup.code !== 0) throw new Error(`setupConfig: ${String(setup.data)}`);

@@ -35,13 +35,19 @@ function build(): Promise<string> {
   return built;
 }
 
-/** Starts the bare core on a configuration; resolves once it has applied it. */
-export async function startBareCore(yamlText: string): Promise<BareCore> {
+/** Starts the bare core on a configuration; resolves once it has applied it (listeners open). */
+export async function startBareCore(
+  yamlText: string,
+  env: Readonly<Record<string, string>> = {},
+): Promise<BareCore> {
   const binary = await build();
   const home = await mkdtemp(path.join(tmpdir(), 'bare-core-home-'));
   const file = path.join(home, 'config.yaml');
   await writeFile(file, yamlText);
-  const child = spawn(binary, ['--home', home, '--config', file], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(binary, ['--home', home, '--config', file], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  });
   const exited = once(child, 'exit');
   const lines = createInterface({ input: child.stdout });
   const ready = new Promise<void>((resolve, reject) => {
