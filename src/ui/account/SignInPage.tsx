@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import { useState } from 'react';
 import { signIn } from '../../state/account/index.ts';
 import { showCommonDialog } from '../kit/dialogs/common-dialog.tsx';
-import { lazyView } from '../kit/navigation/lazy-view.tsx';
 import { useCloseRoute, useNavigator } from '../kit/navigation/navigator-core.ts';
 import { pushPage } from '../kit/navigation/page-routes.tsx';
 import { TitledScaffold } from '../kit/scaffold/CommonScaffold.tsx';
@@ -16,9 +15,9 @@ import {
   useField,
   useFormSubmission,
 } from './form.tsx';
-
-const RegisterPage = lazyView(() => import('./RegisterPage.tsx').then((m) => m.RegisterPage));
-const ResetPasswordPage = lazyView(() => import('./ResetPasswordPage.tsx').then((m) => m.ResetPasswordPage));
+// The pages sign-in opens come with its own code (sign-in itself loads when first opened).
+import { RegisterPage } from './RegisterPage.tsx';
+import { ResetPasswordPage } from './ResetPasswordPage.tsx';
 
 const SHOWN_FIELDS = ['email', 'password'];
 
@@ -77,16 +76,8 @@ export function SignInPage() {
             serverError={serverErrors.get('password')}
           />
           <SubmitButton busy={busy} label="Login" onClick={() => void signInWithForm()} />
-          <Button onClick={() => void RegisterPage.load().then(() => pushPage(navigator, <RegisterPage />))}>
-            Create an account
-          </Button>
-          <Button
-            onClick={() =>
-              void ResetPasswordPage.load().then(() => pushPage(navigator, <ResetPasswordPage />))
-            }
-          >
-            Forgot password?
-          </Button>
+          <Button onClick={() => void pushPage(navigator, <RegisterPage />)}>Create an account</Button>
+          <Button onClick={() => void pushPage(navigator, <ResetPasswordPage />)}>Forgot password?</Button>
         </FormColumn>
       }
     />
