@@ -254,18 +254,25 @@ export function createSqliteService(options: {
     }
   };
 
+  /**
+   * Forgets a connection and ends its process. Calls sent after its close (a begin woken while the
+   * database was closing) would never be answered, and a begin among them would hold the file for
+   * good: they fail as calls on a closed database.
+   */
+  const retire = (connection: Connection, why: PlatformError = notOpen(connection.handle)) => {
+    if (connections.get(connection.handle) === connection) connections.delete(connection.handle);
+    stop(connection);
+    failCalls(connection, why);
+  };
+
   /** Ends a connection's process: gently when it is idle, at once when a call still runs. */
   const end = async (connection: Connection, why: PlatformError) => {
-    connections.delete(connection.handle);
     if (connection.calls.size > 0) {
-      stop(connection);
-      failCalls(connection, why);
+      retire(connection, why);
       return;
     }
-    connections.set(connection.handle, connection);
     await post(connection, 'close', [connection.handle]).catch(() => {});
-    connections.delete(connection.handle);
-    stop(connection);
+    retire(connection);
   };
 
   const query = async (...[db, statement, tx]: Parameters<SqliteService['query']>): Promise<WireJson> => {
@@ -305,10 +312,7 @@ export function createSqliteService(options: {
     async close(db) {
       await admitted(db, undefined, () => send(db, 'close', [db]));
       const connection = connections.get(db);
-      if (connection) {
-        connections.delete(db);
-        stop(connection);
-      }
+      if (connection) retire(connection);
     },
     async exec(db, sql, tx) {
       refuseFileNamingSql(sql);
