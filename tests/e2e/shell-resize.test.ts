@@ -114,7 +114,9 @@ describe('resizing across the layout widths', () => {
       expect(await shown()).toBe('dashboard');
       expect(await page.getByLabel('Note').inputValue()).toBe('typed before the switch');
       expect(await toggle.isChecked()).toBe(false);
-      expect(await scroller.evaluate((element) => element.scrollTop)).toBe(400);
+      // In the frame the window changes, the old layout stands at the new width, where the rows
+      // wrap and the browser's scroll anchoring shifts the position; it returns a frame later.
+      await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(400);
     }
     await bar(page).getByRole('tab', { name: 'Account' }).click();
     await expect.poll(shown).toBe('mine');
