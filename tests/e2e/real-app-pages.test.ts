@@ -1,30 +1,14 @@
 // Every page a user reaches by tapping in the app as `npm start` serves it, in English and in Arabic
 // (right to left), at a phone's and a desktop's width: each page's main content lies inside the
 // window, with no console error and no page error on the way.
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { localeNativeName } from '../../src/ui/tools/app-settings/locale-names.ts';
-import { launchBrowser } from '../helpers/browser.ts';
 import { chooseLanguage, reachableRoutes, textsOf, walkPages } from '../helpers/page-walk.ts';
-import { openRealApp, type RealApp } from '../helpers/real-app.ts';
+import { openRealApp } from '../helpers/real-app.ts';
+import { NARROW, realAppSuite, WIDE } from '../helpers/real-app-suite.ts';
 
-const shots = path.resolve(import.meta.dirname, '../../test-results/real-app-pages');
-const NARROW = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
-
-let browser: Browser;
-const apps: RealApp[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await mkdir(shots, { recursive: true });
-}, 60_000);
-afterAll(async () => {
-  await Promise.all(apps.map((app) => app.dispose()));
-  await browser?.close();
-});
+const { browser, apps, shots } = realAppSuite('real-app-pages');
 
 describe('every page a signed-out user reaches', () => {
   it.concurrent.each([
@@ -35,7 +19,7 @@ describe('every page a signed-out user reaches', () => {
   ])(
     'in %s lies inside the window (%s)',
     async (language, name, viewport) => {
-      const { page, faults } = await openRealApp(browser, viewport, apps);
+      const { page, faults } = await openRealApp(browser(), viewport, apps);
       await page.getByTestId('disclaimer-agree').click();
       await page.getByTestId('disclaimer-agree').waitFor({ state: 'detached' });
       if (language !== 'en') await chooseLanguage(page, await textsOf('en'), localeNativeName(language));

@@ -1,42 +1,31 @@
 // The app as `npm start` serves it (host, stand-in panel, real core, a fresh home), driven only
 // through what a user taps, at a phone's and a desktop's width: a day's use from sign-in to sign-out,
 // a port another program holds, the browser's Back. The page walk has a suite of its own beside it.
-import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { httpConnect } from '../../host/core/test-support.ts';
-import { launchBrowser } from '../helpers/browser.ts';
 import { fetchThrough } from '../helpers/home-page.ts';
 import { reachableRoutes, textsOf, walkPages } from '../helpers/page-walk.ts';
-import { holdPort, openRealApp, type RealApp, signInFromDashboard } from '../helpers/real-app.ts';
+import { holdPort, openRealApp, signInFromDashboard } from '../helpers/real-app.ts';
+import { NARROW, realAppSuite, WIDE } from '../helpers/real-app-suite.ts';
 
-const shots = path.resolve(import.meta.dirname, '../../test-results/real-app');
-const NARROW = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
-
-let browser: Browser;
-const apps: RealApp[] = [];
+const { browser, apps, shots } = realAppSuite('real-app');
 // What the user fetches through the app's mixed port.
 const web = createServer((_, res) => res.end('hello through the app'));
 let webPort = 0;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  await mkdir(shots, { recursive: true });
   await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
   webPort = (web.address() as AddressInfo).port;
 }, 60_000);
 afterAll(async () => {
-  await Promise.all(apps.map((app) => app.dispose()));
-  await browser?.close();
   web.closeAllConnections();
   web.close();
 });
 
-const openFresh = (viewport: { width: number; height: number }) => openRealApp(browser, viewport, apps);
+const openFresh = (viewport: { width: number; height: number }) => openRealApp(browser(), viewport, apps);
 
 describe('the real app', () => {
   it('a start while another program holds the mixed port says so and stays stopped; once it is free, Start connects', async () => {

@@ -1,11 +1,9 @@
 // The app as `npm start` serves it, in Arabic, at a phone's and a desktop's width: every page a
 // signed-in user reaches by tapping lies inside the window (a page mirrored twice slid off it), and
 // numbers with their units read in order inside the right-to-left lines.
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../helpers/browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   chooseLanguage,
   reachableRoutes,
@@ -13,23 +11,10 @@ import {
   walkPages,
   watchPageFaults,
 } from '../helpers/page-walk.ts';
-import { DEMO_ACCOUNT, type RealApp, startRealApp } from '../helpers/real-app.ts';
+import { DEMO_ACCOUNT, startRealApp } from '../helpers/real-app.ts';
+import { NARROW, realAppSuite, WIDE } from '../helpers/real-app-suite.ts';
 
-const shots = path.resolve(import.meta.dirname, '../../test-results/right-to-left');
-const NARROW = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
-
-let browser: Browser;
-const apps: RealApp[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await mkdir(shots, { recursive: true });
-}, 60_000);
-afterAll(async () => {
-  await Promise.all(apps.map((app) => app.dispose()));
-  await browser?.close();
-});
+const { browser, apps, shots } = realAppSuite('right-to-left');
 
 /** A fresh install, past the disclaimer, signed in with the demo account through the dashboard. */
 async function signedIn(viewport: {
@@ -38,7 +23,7 @@ async function signedIn(viewport: {
 }): Promise<{ page: Page; faults: string[] }> {
   const app = await startRealApp();
   apps.push(app);
-  const page = await (await browser.newContext({ viewport })).newPage();
+  const page = await (await browser().newContext({ viewport })).newPage();
   const faults = watchPageFaults(page);
   await page.goto(app.host.url);
   await page.getByTestId('disclaimer-agree').click();
