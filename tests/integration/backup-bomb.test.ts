@@ -7,11 +7,12 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Config, DAVProps } from '../../src/model/index.ts';
-import { createBackupFlows } from '../../src/storage/backup/backup-flows.ts';
-import { AppDatabase } from '../../src/storage/database.ts';
+import { DAVProps } from '../../src/model/index.ts';
+import type { createBackupFlows } from '../../src/storage/backup/backup-flows.ts';
+import type { AppDatabase } from '../../src/storage/database.ts';
 import { makeTempHome } from '../helpers/host.ts';
 import { type HostProcess, startHostProcess } from '../helpers/host-process.ts';
+import { pageBackupFlows } from '../helpers/test-storage.ts';
 import { profile } from './storage-support.ts';
 
 /** The size of each bomb entry: 1.875 GiB of zeros, as in the report that found it. */
@@ -106,29 +107,7 @@ beforeAll(async () => {
   home = await makeTempHome('kw-bomb-');
   host = await startHostProcess(home);
   const transport = host.transport();
-  database = new AppDatabase({
-    sqlite: transport.service('sqlite'),
-    path: path.join(home, 'database.sqlite'),
-  });
-  flows = createBackupFlows(
-    {
-      files: transport.service('files'),
-      sqlite: transport.service('sqlite'),
-      database,
-      interaction: transport.service('interaction'),
-      http: transport.service('http'),
-      credentials: transport.service('credentials'),
-      preferences: transport.service('preferences'),
-      proxyFor: () => 'DIRECT',
-    },
-    {
-      currentConfig: () => Config.defaults,
-      dataVersion: async () => 1,
-      restoreStrategy: () => 'compatible',
-      storedSettings: () => ({}),
-      applySettings: () => {},
-    },
-  );
+  ({ database, flows } = pageBackupFlows(transport, home));
   await database.profiles.saveProfiles([profile(1n)]);
   await transport.service('files').writeText(profileFile(), 'proxies: [backed up]\n');
   const archive = await flows.collectBackup();

@@ -8,13 +8,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { v2 as webdav } from 'webdav-server';
 import { FIXTURES_FILE } from '../../host/fixtures.ts';
 import { DEFAULT_MAX_RESPONSE_BYTES } from '../../host/services/http.ts';
-import { Config, DAVProps } from '../../src/model/index.ts';
+import { DAVProps } from '../../src/model/index.ts';
 import type { CredentialsService, PickedFile } from '../../src/platform/system.ts';
-import { createBackupFlows } from '../../src/storage/backup/backup-flows.ts';
-import { AppDatabase } from '../../src/storage/database.ts';
 import { storeDavPassword, withDavPassword } from '../../src/storage/webdav/dav-password.ts';
 import { WebDavClient } from '../../src/storage/webdav/webdav-client.ts';
 import { startTestHost } from '../helpers/host.ts';
+import { pageBackupFlows } from '../helpers/test-storage.ts';
 import { createStorageHost, profile, type StorageHost } from './storage-support.ts';
 
 type Auth = 'basic' | 'digest';
@@ -468,29 +467,7 @@ describe('backup and restore flows over the page connection', () => {
     const page = await startTestHost({ spawnCore: null });
     const transport = page.transport();
     const files = transport.service('files');
-    const database = new AppDatabase({
-      sqlite: transport.service('sqlite'),
-      path: path.join(page.home, 'database.sqlite'),
-    });
-    const flows = createBackupFlows(
-      {
-        files,
-        sqlite: transport.service('sqlite'),
-        database,
-        interaction: transport.service('interaction'),
-        http: transport.service('http'),
-        credentials: transport.service('credentials'),
-        preferences: transport.service('preferences'),
-        proxyFor: () => 'DIRECT',
-      },
-      {
-        currentConfig: () => Config.defaults,
-        dataVersion: async () => 1,
-        restoreStrategy: () => 'compatible',
-        storedSettings: () => ({}),
-        applySettings: () => {},
-      },
-    );
+    const { database, flows } = pageBackupFlows(transport, page.home);
     const client = await flows.makeWebDavClient(props(server.url));
     const profileFile = path.join(page.home, 'profiles', '1.yaml');
     try {
