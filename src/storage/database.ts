@@ -19,6 +19,7 @@ import { Batch, type SqlWriter, type Write } from './executor.ts';
 import { type MigrationContext, upgradeSchema } from './migration.ts';
 import { DATABASE_FILE_NAME, joinPath } from './paths.ts';
 import { createSchemaStatements, SCHEMA_VERSION } from './schema.ts';
+import { loadQueryBuilder } from './sql/load-query-builder.ts';
 import { type TableUpdate, TableUpdateHub } from './table-updates.ts';
 
 export interface AppDatabaseOptions {
@@ -108,19 +109,28 @@ export class AppDatabase implements SqlWriter {
 
   /** Collects writes and runs them in one transaction; one notification after the commit. */
   async batch(build: (batch: Batch) => void | Promise<void>): Promise<void> {
+    // The data-access objects compile a batch's statements synchronously, inside the block.
+    await loadQueryBuilder();
     const batch = new Batch();
     await build(batch);
-    if (batch.writes.length === 0) return;
+    await this.runWrites(batch.writes);
+  }
+
+  /** Writes built already, run in one transaction; one notification after the commit. */
+  async runWrites(writes: readonly Write[]): Promise<void> {
+    if (writes.length === 0) return;
     const db = await this.connection();
     await this.options.sqlite.batch(
       db,
-      batch.writes.map((w) => w.statement),
+      writes.map((w) => w.statement),
     );
-    this.tableUpdates.notify(batch.writes.flatMap((w) => w.updates));
+    this.tableUpdates.notify(writes.flatMap((w) => w.updates));
   }
 
   /** Runs a block atomically (reads included); its notifications go out after the commit. */
   async transaction<T>(block: (tx: SqlWriter) => Promise<T>): Promise<T> {
+    // Loaded before the transaction begins, so that no statement of the block waits for it.
+    await loadQueryBuilder();
     const db = await this.connection();
     const { sqlite } = this.options;
     const tx = await sqlite.begin(db);
@@ -202,6 +212,8 @@ export class AppDatabase implements SqlWriter {
 
   private async migrate(db: DatabaseHandle, version: number): Promise<void> {
     const { sqlite } = this.options;
+    // An upgrade re-keys rule links through the query builder: loaded before the upgrade begins.
+    if (version !== 0) await loadQueryBuilder();
     const tx = await sqlite.begin(db);
     const context: MigrationContext = {
       exec: (text) => sqlite.exec(db, text, tx),

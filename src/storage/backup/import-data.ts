@@ -3,6 +3,7 @@ import type { AppDatabase } from '../database.ts';
 import { Batch } from '../executor.ts';
 import { profileToCompanion } from '../mappings.ts';
 import type { Profile, ProfileRuleLink, ProxyGroup, Rule, Script } from '../records.ts';
+import { loadQueryBuilder } from '../sql/load-query-builder.ts';
 
 /** The rows a restore or the old-data migration brings in. */
 export interface ImportedData {
@@ -32,12 +33,17 @@ export async function writeImportedData(
   data: ImportedData,
   override = false,
 ): Promise<void> {
-  const batch = importBatch(database, data, override);
-  await database.batch((b) => b.add(...batch.writes));
+  await database.runWrites((await importBatch(database, data, override)).writes);
 }
 
 /** The writes of `writeImportedData`, for running inside a transaction of the caller's. */
-export function importBatch(database: AppDatabase, data: ImportedData, override = false): Batch {
+export async function importBatch(
+  database: AppDatabase,
+  data: ImportedData,
+  override = false,
+): Promise<Batch> {
+  // The data-access objects build these writes synchronously.
+  await loadQueryBuilder();
   const batch = new Batch();
   const { profiles, scripts, rules, links, proxyGroups } = data;
   if (profiles.length === 0 && scripts.length === 0 && rules.length === 0 && links.length === 0) return batch;

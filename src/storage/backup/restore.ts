@@ -229,7 +229,7 @@ async function commitRestore(
   override: boolean,
 ): Promise<void> {
   const services: JournalServices = env;
-  const batch = importBatch(env.database, data, override);
+  const batch = await importBatch(env.database, data, override);
   try {
     await env.database.transaction(async (tx) => {
       await writeRestoreJournal(env.files, home, journal);

@@ -1,5 +1,4 @@
 /** The write operations every data-access object builds on. */
-import { type RawBuilder, sql } from 'kysely';
 import type { SqlStatement } from '../../platform/sqlite.ts';
 import type { Batch, SqlWriter, Write } from '../executor.ts';
 import type { Companion, TableName } from '../rows.ts';
@@ -62,20 +61,4 @@ export function replaceRows<T extends TableName>(
   const deletion = deleteWrite(table, deleteStatement);
   if (deleteFirst) batch.add(deletion, ...upserts);
   else batch.add(...upserts, deletion);
-}
-
-/**
- * "column NOT IN (the values)" with the values as one JSON parameter, so that lists of any length
- * bind as a single variable.
- */
-export function notAmong(column: string, values: readonly (bigint | string)[]): RawBuilder<boolean> {
-  return sql<boolean>`${sql.ref(column)} NOT IN (SELECT value FROM json_each(${jsonList(values)}))`;
-}
-
-export function among(column: string, values: readonly (bigint | string)[]): RawBuilder<boolean> {
-  return sql<boolean>`${sql.ref(column)} IN (SELECT value FROM json_each(${jsonList(values)}))`;
-}
-
-function jsonList(values: readonly (bigint | string)[]): string {
-  return `[${values.map((v) => (typeof v === 'bigint' ? v.toString() : JSON.stringify(v))).join(',')}]`;
 }

@@ -1,10 +1,10 @@
 /** Addresses of icons the app has shown, kept (at most 1000, newest kept) to offer them again. */
-import { sql } from 'kysely';
 import { decodeRow } from '../codec.ts';
 import type { AppDatabase } from '../database.ts';
 import type { SqlWriter } from '../executor.ts';
 import type { IconRecord } from '../rows.ts';
-import { qb, statementOf } from '../sql/statements.ts';
+import { loadQueryBuilder } from '../sql/load-query-builder.ts';
+import { statementOf } from '../sql/statements.ts';
 import { deleteWrite, upsertWrite } from './generic-writes.ts';
 
 export const ICON_RECORD_LIMIT = 1000;
@@ -26,6 +26,7 @@ export class IconRecordsDao {
   }
 
   private async recordIn(tx: SqlWriter, url: string): Promise<void> {
+    const { qb } = await loadQueryBuilder();
     await tx.run(upsertWrite('icon_records', { url, lastAccessed: this.now() }));
     const counted = await tx.query(
       statementOf(
@@ -52,6 +53,7 @@ export class IconRecordsDao {
 
   /** Records the address unless it is there already (the check and the write are separate steps). */
   async recordIconIfMissing(url: string): Promise<void> {
+    const { qb } = await loadQueryBuilder();
     const rows = await this.db.query(
       statementOf(qb.selectFrom('icon_records').select('url').where('url', '=', url).compile()),
     );
@@ -64,6 +66,7 @@ export class IconRecordsDao {
    */
   async searchIconRecords(text: string): Promise<IconRecord[]> {
     const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const { qb, sql } = await loadQueryBuilder();
     const statement = qb
       .selectFrom('icon_records')
       .selectAll()

@@ -1,5 +1,4 @@
 /** Profiles: the user's list, ordered by an integer position (rows without one last, then by id). */
-import { sql } from 'kysely';
 import { decodeRow } from '../codec.ts';
 import type { AppDatabase } from '../database.ts';
 import type { Batch, SqlWriter } from '../executor.ts';
@@ -7,28 +6,22 @@ import { profileFromRow, profileToCompanion } from '../mappings.ts';
 import { defineQuery, type Query } from '../query.ts';
 import type { Profile } from '../records.ts';
 import type { ProfilesCompanion } from '../rows.ts';
-import { qb, statementOf } from '../sql/statements.ts';
-import {
-  deleteRowsWhere,
-  notAmong,
-  replaceRows,
-  updateWrite,
-  upsertRow,
-  upsertWrites,
-} from './generic-writes.ts';
+import { loadedQueryBuilder, loadQueryBuilder } from '../sql/load-query-builder.ts';
+import { statementOf } from '../sql/statements.ts';
+import { deleteRowsWhere, replaceRows, updateWrite, upsertRow, upsertWrites } from './generic-writes.ts';
+
+/**
+ * The list's select and the write of one profile's order, as the query builder compiles them (a test
+ * holds them to it): start-up reads the list and puts it in order before the builder has loaded.
+ */
+export const PROFILE_LIST_SQL = 'select * from "profiles" order by "order" IS NULL, "order" asc, "id" asc';
+export const PROFILE_ORDER_SQL = 'update "profiles" set "order" = ? where "id" = ?';
 
 export class ProfilesDao {
   constructor(private readonly db: AppDatabase) {}
 
   readonly profilesQuery: Query<Profile[]> = defineQuery(['profiles'], async (reader) => {
-    const statement = qb
-      .selectFrom('profiles')
-      .selectAll()
-      .orderBy(sql`"order" IS NULL`)
-      .orderBy('order', 'asc')
-      .orderBy('id', 'asc')
-      .compile();
-    const rows = await reader.query(statementOf(statement));
+    const rows = await reader.query({ sql: PROFILE_LIST_SQL, params: [] });
     return rows.map((row) => profileFromRow(decodeRow('profiles', row)));
   });
 
@@ -46,7 +39,8 @@ export class ProfilesDao {
     return upsertRow(db, 'profiles', companion);
   }
 
-  deleteProfile(id: bigint): Promise<number> {
+  async deleteProfile(id: bigint): Promise<number> {
+    const { qb } = await loadQueryBuilder();
     return deleteRowsWhere(
       this.db,
       'profiles',
@@ -60,6 +54,7 @@ export class ProfilesDao {
 
   /** Makes the table hold exactly these profiles, each taking its list position as its order. */
   replaceProfiles(batch: Batch, profiles: readonly Profile[]): void {
+    const { qb, notAmong } = loadedQueryBuilder();
     const rows = profiles.map((profile, position) => profileToCompanion(profile, position));
     const deletion = qb
       .deleteFrom('profiles')
@@ -79,20 +74,16 @@ export class ProfilesDao {
 
   /** Writes only the `order` column of each listed profile; ids without a row change nothing. */
   persistProfilesBatch(positions: readonly (readonly [bigint, number])[]): Promise<void> {
-    return this.db.batch((batch) => {
-      for (const [id, position] of positions) {
-        const statement = qb
-          .updateTable('profiles')
-          .set({ order: BigInt(position) })
-          .where('id', '=', id)
-          .compile();
-        batch.add(updateWrite('profiles', statementOf(statement)));
-      }
-    });
+    return this.db.runWrites(
+      positions.map(([id, position]) =>
+        updateWrite('profiles', { sql: PROFILE_ORDER_SQL, params: [BigInt(position), id] }),
+      ),
+    );
   }
 
   /** "<id>.yaml" for every stored profile. */
   async profileFileNames(): Promise<string[]> {
+    const { qb } = await loadQueryBuilder();
     const rows = await this.db.query(statementOf(qb.selectFrom('profiles').select('id').compile()));
     return rows.map((row) => `${String(row.id)}.yaml`);
   }

@@ -1,5 +1,4 @@
 /** A profile's custom proxy groups, ordered by fractional key (groups without a key last). */
-import { sql } from 'kysely';
 import { decodeRow, encodeCompanion } from '../codec.ts';
 import type { AppDatabase } from '../database.ts';
 import type { Batch, SqlWriter } from '../executor.ts';
@@ -7,7 +6,8 @@ import { proxyGroupFromRow, proxyGroupToCompanion } from '../mappings.ts';
 import { generateOrderKeys } from '../order-keys.ts';
 import { defineQuery, type Query, single } from '../query.ts';
 import type { ProxyGroup } from '../records.ts';
-import { qb, statementOf } from '../sql/statements.ts';
+import { loadedQueryBuilder, loadQueryBuilder } from '../sql/load-query-builder.ts';
+import { statementOf } from '../sql/statements.ts';
 import { deleteRowsWhere, replaceRows, updateWrite, upsertRow, upsertWrite } from './generic-writes.ts';
 
 export class ProxyGroupsDao {
@@ -15,6 +15,7 @@ export class ProxyGroupsDao {
 
   proxyGroupsOfProfileQuery(profileId: bigint): Query<ProxyGroup[]> {
     return defineQuery(['proxy_groups'], async (reader) => {
+      const { qb, sql } = await loadQueryBuilder();
       const statement = qb
         .selectFrom('proxy_groups')
         .selectAll()
@@ -29,6 +30,7 @@ export class ProxyGroupsDao {
 
   proxyGroupsCountQuery(profileId: bigint): Query<number> {
     return defineQuery(['proxy_groups'], async (reader) => {
+      const { qb } = await loadQueryBuilder();
       const statement = qb
         .selectFrom('proxy_groups')
         .select((eb) => eb.fn.countAll().as('count'))
@@ -41,6 +43,7 @@ export class ProxyGroupsDao {
 
   /** Every group of every profile, in table order. */
   async allProxyGroups(): Promise<ProxyGroup[]> {
+    const { qb } = await loadQueryBuilder();
     const rows = await this.db.query(statementOf(qb.selectFrom('proxy_groups').selectAll().compile()));
     return rows.map((row) => proxyGroupFromRow(decodeRow('proxy_groups', row)));
   }
@@ -50,7 +53,8 @@ export class ProxyGroupsDao {
   }
 
   /** Deletes the groups of one profile with one name. */
-  deleteProxyGroupsByName(profileId: bigint, name: string): Promise<number> {
+  async deleteProxyGroupsByName(profileId: bigint, name: string): Promise<number> {
+    const { qb } = await loadQueryBuilder();
     const statement = qb
       .deleteFrom('proxy_groups')
       .where('profile_id', '=', profileId)
@@ -69,6 +73,7 @@ export class ProxyGroupsDao {
     oldName: string,
     writer: SqlWriter = this.db,
   ): Promise<number> {
+    const { qb } = await loadQueryBuilder();
     const rows = await writer.query(
       statementOf(
         qb
@@ -132,6 +137,7 @@ export class ProxyGroupsDao {
     profileId: bigint | null | undefined,
     groups: readonly ProxyGroup[],
   ): void {
+    const { qb } = loadedQueryBuilder();
     const keys = generateOrderKeys(groups.length);
     const rows = groups.map((group, i) => proxyGroupToCompanion(group, profileId, keys[i]));
     const deletion =

@@ -3,7 +3,7 @@
  * profile's custom overwrite). Every list reads links inner-joined with rules, so a link whose rule
  * was deleted stays in its table but is never shown.
  */
-import { type AliasedRawBuilder, type RawBuilder, sql } from 'kysely';
+import type { AliasedRawBuilder, RawBuilder } from 'kysely';
 import type { SqlRow, SqlValue } from '../../platform/sqlite.ts';
 import { decodeRow } from '../codec.ts';
 import type { AppDatabase } from '../database.ts';
@@ -20,21 +20,22 @@ import { generateOrderKeys } from '../order-keys.ts';
 import { defineQuery, type Query, single } from '../query.ts';
 import { ProfileRuleLink, type Rule, type RuleScene } from '../records.ts';
 import { columnsOf } from '../schema.ts';
-import { qb, statementOf } from '../sql/statements.ts';
-import { among, deleteWrite, notAmong, updateWrite, upsertRow, upsertWrites } from './generic-writes.ts';
+import { loadedQueryBuilder, loadQueryBuilder, type QueryBuilder } from '../sql/load-query-builder.ts';
+import { statementOf } from '../sql/statements.ts';
+import { deleteWrite, updateWrite, upsertRow, upsertWrites } from './generic-writes.ts';
 
 const RULE_PREFIX = 'r_';
 const LINK_PREFIX = 'l_';
 
 /** Both tables' columns, prefixed so that the two `id` columns stay apart. */
-const joinedColumns = (): AliasedRawBuilder<unknown, string>[] => [
+const joinedColumns = ({ sql }: QueryBuilder): AliasedRawBuilder<unknown, string>[] => [
   ...columnsOf('rules').map(([, c]) => sql`${sql.ref(`rules.${c.sql}`)}`.as(RULE_PREFIX + c.sql)),
   ...columnsOf('profile_rule_mapping').map(([, c]) =>
     sql`${sql.ref(`profile_rule_mapping.${c.sql}`)}`.as(LINK_PREFIX + c.sql),
   ),
 ];
 
-const joined = () =>
+const joined = ({ qb }: QueryBuilder) =>
   qb.selectFrom('rules').innerJoin('profile_rule_mapping', 'profile_rule_mapping.rule_id', 'rules.id');
 
 const ruleOfJoinedRow = (row: SqlRow): Rule => {
@@ -44,6 +45,7 @@ const ruleOfJoinedRow = (row: SqlRow): Rule => {
 
 /** The selection of one list: global links, or one profile's links of one scene. */
 function listCondition(
+  { sql }: QueryBuilder,
   profileId: bigint | null | undefined,
   scene: RuleScene | null | undefined,
 ): RawBuilder<boolean> {
@@ -61,9 +63,10 @@ export class RulesDao {
   /** The rules of one list in ascending key order (links without a key first, as SQLite sorts NULL). */
   rulesOf(profileId: bigint | null | undefined, scene: RuleScene | null = null): Query<Rule[]> {
     return defineQuery(['rules', 'profile_rule_mapping'], async (reader) => {
-      const statement = joined()
-        .select(joinedColumns())
-        .where(listCondition(profileId, scene))
+      const builder = await loadQueryBuilder();
+      const statement = joined(builder)
+        .select(joinedColumns(builder))
+        .where(listCondition(builder, profileId, scene))
         .orderBy('profile_rule_mapping.order', 'asc')
         .compile();
       return (await reader.query(statementOf(statement))).map(ruleOfJoinedRow);
@@ -76,9 +79,10 @@ export class RulesDao {
 
   customRulesCountQuery(profileId: bigint): Query<number> {
     return defineQuery(['rules', 'profile_rule_mapping'], async (reader) => {
-      const statement = joined()
+      const builder = await loadQueryBuilder();
+      const statement = joined(builder)
         .select((eb) => eb.fn.countAll().as('count'))
-        .where(listCondition(profileId, 'custom'))
+        .where(listCondition(builder, profileId, 'custom'))
         .compile();
       return Number(single(await reader.query(statementOf(statement))).count);
     });
@@ -90,13 +94,15 @@ export class RulesDao {
    */
   effectiveRulesQuery(profileId: bigint): Query<Rule[]> {
     return defineQuery(['rules', 'profile_rule_mapping'], async (reader) => {
+      const builder = await loadQueryBuilder();
+      const { qb, sql } = builder;
       const disabled = qb
         .selectFrom('profile_rule_mapping')
         .select('rule_id')
         .where('profile_id', '=', profileId)
         .where('scene', '=', 'disabled');
-      const statement = joined()
-        .select(joinedColumns())
+      const statement = joined(builder)
+        .select(joinedColumns(builder))
         .where((eb) =>
           eb.and([
             eb.or([
@@ -142,12 +148,14 @@ export class RulesDao {
 
   /** Every rule row, in table order, without an order key. */
   async allRules(): Promise<Rule[]> {
+    const { qb } = await loadQueryBuilder();
     const rows = await this.db.query(statementOf(qb.selectFrom('rules').selectAll().compile()));
     return rows.map((row) => ruleFromRow(decodeRow('rules', row)));
   }
 
   /** Every link row, in table order. */
   async allLinks(): Promise<ProfileRuleLink[]> {
+    const { qb } = await loadQueryBuilder();
     const rows = await this.db.query(
       statementOf(qb.selectFrom('profile_rule_mapping').selectAll().compile()),
     );
@@ -161,6 +169,7 @@ export class RulesDao {
     profileId: bigint | null | undefined,
     scene: RuleScene | null | undefined,
   ): Promise<number> {
+    const { qb } = await loadQueryBuilder();
     const statement = qb
       .updateTable('profile_rule_mapping')
       .set({ order: orderKey })
@@ -180,6 +189,7 @@ export class RulesDao {
   /** Deletes rule rows; their links stay (and are hidden by the joins). */
   async deleteRules(ids: readonly bigint[]): Promise<number> {
     if (ids.length === 0) return 0;
+    const { qb, among } = await loadQueryBuilder();
     const statement = qb.deleteFrom('rules').where(among('id', ids)).compile();
     return (await this.db.run(deleteWrite('rules', statementOf(statement)))).changes;
   }
@@ -191,6 +201,7 @@ export class RulesDao {
 
   async enableRuleForProfile(profileId: bigint, ruleId: bigint): Promise<boolean> {
     const id = profileRuleLinkId({ profileId, ruleId, scene: 'disabled' });
+    const { qb } = await loadQueryBuilder();
     const statement = qb.deleteFrom('profile_rule_mapping').where('id', '=', id).compile();
     return (await this.db.run(deleteWrite('profile_rule_mapping', statementOf(statement)))).changes > 0;
   }
@@ -202,6 +213,7 @@ export class RulesDao {
     oldTarget: string,
     writer: SqlWriter = this.db,
   ): Promise<number> {
+    const { qb } = await loadQueryBuilder();
     const custom = qb
       .selectFrom('profile_rule_mapping')
       .select('rule_id')
@@ -218,6 +230,7 @@ export class RulesDao {
 
   /** Makes both tables hold exactly these rules and links; the links get fresh keys in list order. */
   replaceRulesAndLinks(batch: Batch, rules: readonly Rule[], links: readonly ProfileRuleLink[]): void {
+    const { qb, notAmong } = loadedQueryBuilder();
     batch.add(...upsertWrites('rules', rules.map(ruleToCompanion)));
     const keptRules = rules.map((r) => r.id);
     batch.add(
@@ -237,6 +250,7 @@ export class RulesDao {
 
   /** A custom overwrite filled afresh: the profile's custom list becomes these rules, orphaned rules go. */
   writeQuickFill(batch: Batch, profileId: bigint, rules: readonly Rule[]): void {
+    const { qb } = loadedQueryBuilder();
     batch.add(...upsertWrites('rules', rules.map(ruleToCompanion)));
     const oldLinks = qb
       .deleteFrom('profile_rule_mapping')
@@ -266,6 +280,7 @@ export class RulesDao {
 }
 
 async function rekeyWrites(query: MigrationContext['query']) {
+  const { qb } = await loadQueryBuilder();
   const statement = qb
     .selectFrom('profile_rule_mapping')
     .selectAll()

@@ -1,30 +1,13 @@
 /**
- * Statement building. Kysely compiles typed queries (no driver of its own: the compiled SQL and
- * parameters travel to the platform's SQLite service); the generic insert-or-update of a partial row
- * is written out here because its column list is only known at run time.
+ * Statement building: compiled queries as platform statements, and the generic insert-or-update of a
+ * partial row, written out here because its column list is only known at run time (the typed queries
+ * come from the query builder in query-builder.ts).
  */
-import {
-  type CompiledQuery,
-  DummyDriver,
-  Kysely,
-  SqliteAdapter,
-  SqliteIntrospector,
-  SqliteQueryCompiler,
-} from 'kysely';
+import type { CompiledQuery } from 'kysely';
 import type { SqlStatement, SqlValue } from '../../platform/sqlite.ts';
 import { encodeColumn, encodeCompanion } from '../codec.ts';
 import type { Companion, TableName } from '../rows.ts';
 import { type ColumnSpec, columnsOf, quoteIdentifier, requiredColumns, TABLES } from '../schema.ts';
-import type { SqlDatabase } from './sql-schema.ts';
-
-export const qb = new Kysely<SqlDatabase>({
-  dialect: {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new DummyDriver(),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-  },
-});
 
 function toSqlValue(value: unknown): SqlValue {
   if (value === null || value === undefined) return null;
