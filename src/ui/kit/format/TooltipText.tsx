@@ -1,7 +1,50 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
-import { useLayoutEffect, useRef, useState } from 'react';
+import type TooltipComponent from '@mui/material/Tooltip';
+import { useEffect, useLayoutEffect, useState } from 'react';
+
+type Tooltip = typeof TooltipComponent;
+
+let loadedTooltip: Tooltip | null = null;
+let loadingTooltip: Promise<Tooltip> | null = null;
+
+/**
+ * The tooltip, and the positioning library it brings, loads when a text first does not fit: most
+ * screens never show one, and the first screen does without it.
+ */
+export function loadTooltip(): Promise<Tooltip> {
+  loadingTooltip ??= import('@mui/material/Tooltip').then(
+    (module) => {
+      loadedTooltip = module.default;
+      return module.default;
+    },
+    (error: unknown) => {
+      loadingTooltip = null;
+      throw error;
+    },
+  );
+  return loadingTooltip;
+}
+
+/** The tooltip once it has loaded; asks for it while `wanted`. */
+function useTooltip(wanted: boolean): Tooltip | null {
+  const [tooltip, setTooltip] = useState(() => loadedTooltip);
+  useEffect(() => {
+    if (!wanted || tooltip !== null) return;
+    let live = true;
+    loadTooltip().then(
+      (loaded) => {
+        if (live) setTooltip(() => loaded);
+      },
+      // Not loaded: the text stays cut without its tooltip; the next overflow asks again.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, tooltip]);
+  return tooltip;
+}
 
 /**
  * A text cut to `maxLines` with an ellipsis that gains a long-press tooltip of its whole text only
@@ -12,14 +55,16 @@ export function TooltipText(props: {
   readonly maxLines?: number;
   readonly sx?: SxProps<Theme>;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
+  // The box as a state: it is replaced once, when the loaded tooltip comes around it, and the new
+  // one is measured and watched in its turn.
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
   const [overflows, setOverflows] = useState(false);
   const { maxLines } = props;
+  const Tooltip = useTooltip(overflows);
 
   // Checked again for a new text too: a clamped box keeps its size while its text grows past it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the text is read through the layout
   useLayoutEffect(() => {
-    const element = ref.current;
     if (!element || maxLines === undefined) {
       setOverflows(false);
       return;
@@ -33,7 +78,7 @@ export function TooltipText(props: {
     const observer = new ResizeObserver(check);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [maxLines, props.text]);
+  }, [element, maxLines, props.text]);
 
   const clamp =
     maxLines === undefined
@@ -48,11 +93,15 @@ export function TooltipText(props: {
             wordBreak: 'break-word',
           };
   const text = (
-    <Box ref={ref} sx={[{ minWidth: 0, ...clamp }, ...(Array.isArray(props.sx) ? props.sx : [props.sx])]}>
+    <Box
+      ref={setElement}
+      sx={[{ minWidth: 0, ...clamp }, ...(Array.isArray(props.sx) ? props.sx : [props.sx])]}
+    >
       {props.text}
     </Box>
   );
-  // Always inside the tooltip (empty while the text fits), so the measured box is never replaced.
+  if (Tooltip === null) return text;
+  // Once loaded, always around the text (empty while it fits), so the box is not replaced again.
   return (
     <Tooltip title={overflows ? props.text : ''} enterTouchDelay={500} describeChild>
       {text}

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { TooltipText } from './TooltipText.tsx';
+import { loadTooltip, TooltipText } from './TooltipText.tsx';
 
 // Layout stand-in: each character is 10 px wide and the box is as wide as `boxWidth`.
 let boxWidth = 100;
@@ -60,7 +60,22 @@ const resize = (width: number) =>
     for (const run of observers) run();
   });
 
+describe('TooltipText before the tooltip has loaded', () => {
+  it('shows the cut text at once and adds the tooltip when it has loaded, still following the width', async () => {
+    const long = 'a text far too long for the box';
+    render(<TooltipText text={long} maxLines={1} />);
+    expect(screen.getByText(long)).toBeTruthy();
+    await waitFor(() => expect(tooltipOf(long)).toBe(long));
+    resize(1000);
+    expect(tooltipOf(long)).toBeNull();
+  });
+});
+
 describe('TooltipText', () => {
+  beforeAll(async () => {
+    await loadTooltip();
+  });
+
   it('offers the whole text only while it does not fit, following changes of the text', () => {
     const view = render(<TooltipText text="short" maxLines={1} />);
     expect(tooltipOf('short')).toBeNull();
