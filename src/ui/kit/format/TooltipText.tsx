@@ -1,49 +1,27 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type TooltipComponent from '@mui/material/Tooltip';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { onDemand } from '../../../model/on-demand.ts';
 
 type Tooltip = typeof TooltipComponent;
-
-let loadedTooltip: Tooltip | null = null;
-let loadingTooltip: Promise<Tooltip> | null = null;
 
 /**
  * The tooltip, and the positioning library it brings, loads when a text first does not fit: most
  * screens never show one, and the first screen does without it.
  */
-export function loadTooltip(): Promise<Tooltip> {
-  loadingTooltip ??= import('@mui/material/Tooltip').then(
-    (module) => {
-      loadedTooltip = module.default;
-      return module.default;
-    },
-    (error: unknown) => {
-      loadingTooltip = null;
-      throw error;
-    },
-  );
-  return loadingTooltip;
-}
+const tooltip = onDemand<Tooltip>(() => import('@mui/material/Tooltip').then((module) => module.default));
+
+export const loadTooltip = tooltip.load;
 
 /** The tooltip once it has loaded; asks for it while `wanted`. */
 function useTooltip(wanted: boolean): Tooltip | null {
-  const [tooltip, setTooltip] = useState(() => loadedTooltip);
+  const loaded = useSyncExternalStore(tooltip.subscribe, tooltip.current);
   useEffect(() => {
-    if (!wanted || tooltip !== null) return;
-    let live = true;
-    loadTooltip().then(
-      (loaded) => {
-        if (live) setTooltip(() => loaded);
-      },
-      // Not loaded: the text stays cut without its tooltip; the next overflow asks again.
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [wanted, tooltip]);
-  return tooltip;
+    // Not loaded: the text stays cut without its tooltip; the next overflow asks again.
+    if (wanted && loaded === null) tooltip.load().catch(() => {});
+  }, [wanted, loaded]);
+  return loaded;
 }
 
 /**
