@@ -203,6 +203,7 @@ func (c *core) apply(cfg *config.Config, shape *prepared) {
 	findProcess.set(cfg.General.FindProcessMode)
 	findProcess.rulesApplied(cfg)
 	cfg.General.FindProcessMode = process.FindProcessOff
+	guardDirect(cfg.Proxies)
 	executor.ApplyConfig(cfg, false)
 	c.openListeners()
 	c.logs.setLevel(cfg.General.LogLevel)
