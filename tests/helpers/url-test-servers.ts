@@ -9,9 +9,11 @@ import { freePort, startTestCore, type TestCore } from '../../host/core/test-sup
 export const ssPassword = 'delay tests through a real proxy';
 
 /**
- * The core as these tests run it. Its loopback guard, off in the Android build, rejects a
- * connection whose source port one of its own outgoing connections also uses, which on a busy
- * machine with every peer on 127.0.0.1 happens by chance and would fail tests at random.
+ * The core as these tests run it. The core packages' own loopback guard, off in the Android build,
+ * rejects a connection whose source port one of its own outgoing connections also uses, which on a
+ * busy machine with every peer on 127.0.0.1 happens by chance and would fail tests at random. The
+ * app's core keeps that guard only for UDP and for direct proxies a provider loads; the bare core of
+ * the benches runs it for everything.
  */
 export const coreEnvForLocalTests = { DISABLE_LOOPBACK_DETECTOR: '1' } as const;
 
