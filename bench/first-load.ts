@@ -8,6 +8,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { projectRoot } from '../host/server.ts';
 import { launchBrowser } from '../tests/helpers/browser.ts';
 import { startRealApp } from '../tests/helpers/real-app.ts';
+import { chunkContents } from './support/chunk-contents.ts';
 
 const KB = 1024;
 const goals = { total: 300 * KB, js: 200 * KB };
@@ -58,6 +59,24 @@ const sum = (transfers: readonly Transfer[], kind?: Kind) =>
   transfers.filter((t) => kind === undefined || t.kind === kind).reduce((n, t) => n + t.bytes, 0);
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 
+/** What the first screen's scripts hold by package, when the build has source maps. */
+async function printChunkContents(scripts: readonly Transfer[]): Promise<void> {
+  for (const script of scripts) {
+    const file = path.join(projectRoot, 'dist', new URL(script.url).pathname);
+    try {
+      await access(`${file}.map`);
+    } catch {
+      console.log('  (what the scripts hold by package: build with "npx vite build --sourcemap")');
+      return;
+    }
+    console.log(`  ${new URL(script.url).pathname} by package (share of its brotli size, minified size):`);
+    for (const share of (await chunkContents(file)).slice(0, 15))
+      console.log(
+        `    ${kb(share.brotliBytes).padStart(10)} ${kb(share.minifiedBytes).padStart(10)}  ${share.name}`,
+      );
+  }
+}
+
 export async function run(): Promise<void> {
   try {
     await access(path.join(projectRoot, 'dist', 'index.html'));
@@ -93,6 +112,7 @@ export async function run(): Promise<void> {
     const largest = [...first].sort((a, b) => b.bytes - a.bytes).slice(0, 8);
     console.log('  largest:');
     for (const t of largest) console.log(`    ${kb(t.bytes).padStart(10)}  ${new URL(t.url).pathname}`);
+    await printChunkContents(first.filter((t) => t.kind === 'js'));
 
     // The wide layout reaches every navigation page from the rail: what each first open adds.
     await page.setViewportSize({ width: 1280, height: 800 });
