@@ -3,7 +3,8 @@
  * the process of every connection looked up) beside a bare instance of the same core packages
  * (core/bare: their own executor over the same configuration, process lookup off) and a
  * direct connection: a new connection's latency (HTTP proxy and SOCKS5), requests on one kept
- * connection, and throughput with a DIRECT rule. Sides take turns going first in every round.
+ * connection (HTTP proxy, and beside it SOCKS5: the core's relay alone), and throughput with a
+ * DIRECT rule. Sides take turns going first in every round.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
@@ -172,15 +173,19 @@ export async function run(): Promise<void> {
     }
 
     // Requests one after another on one kept connection per side and round.
-    const kept = (port: number, proxied: boolean) => {
+    const kept = (port: number, via: 'direct' | 'http' | 'socks') => {
       let socket: Socket | null = null;
       let rest: Buffer = Buffer.alloc(0);
-      const request = proxied
-        ? `GET ${url} HTTP/1.1\r\nHost: 127.0.0.1:${webPort}\r\nProxy-Connection: keep-alive\r\n\r\n`
-        : `GET / HTTP/1.1\r\nHost: 127.0.0.1:${webPort}\r\nConnection: keep-alive\r\n\r\n`;
+      const request =
+        via === 'http'
+          ? `GET ${url} HTTP/1.1\r\nHost: 127.0.0.1:${webPort}\r\nProxy-Connection: keep-alive\r\n\r\n`
+          : `GET / HTTP/1.1\r\nHost: 127.0.0.1:${webPort}\r\nConnection: keep-alive\r\n\r\n`;
       return {
         async one() {
-          socket ??= await opened(connect(port, '127.0.0.1'));
+          socket ??=
+            via === 'socks'
+              ? await socks5Connect(port, '127.0.0.1', webPort)
+              : await opened(connect(port, '127.0.0.1'));
           const started = performance.now();
           socket.write(request);
           rest = await readAnswer(socket, rest);
@@ -194,8 +199,10 @@ export async function run(): Promise<void> {
     };
     {
       const clients = {
-        direct: kept(webPort, false),
-        ...Object.fromEntries(Object.entries(ports).map(([n, p]) => [n, kept(p, true)])),
+        direct: kept(webPort, 'direct'),
+        'app, SOCKS5': kept(appPort, 'socks'),
+        'bare, SOCKS5': kept(barePort, 'socks'),
+        ...Object.fromEntries(Object.entries(ports).map(([n, p]) => [n, kept(p, 'http')])),
       };
       const sides: Sides = Object.fromEntries(Object.entries(clients).map(([n, c]) => [n, () => c.one()]));
       const samples = await rounds(sides, ROUNDS, KEPT_PER_ROUND);
@@ -210,6 +217,11 @@ export async function run(): Promise<void> {
         ],
         p50.app / p50.direct,
         'app ≤ 2× direct keep-alive',
+      );
+      // The same requests through SOCKS5: the tunnel's relay alone, what any kept request through
+      // the core pays at least.
+      console.log(
+        `  beside it, the same requests through SOCKS5 (the core's relay, no HTTP in it): app ${p50['app, SOCKS5'].toFixed(3)} ms; bare core ${p50['bare, SOCKS5'].toFixed(3)} ms (${(p50['bare, SOCKS5'] / p50.direct).toFixed(2)}× direct); app's HTTP proxy ${(p50.app / p50['bare, SOCKS5']).toFixed(2)}× the bare core's SOCKS5`,
       );
     }
 

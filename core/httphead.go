@@ -56,12 +56,16 @@ type httpRequests struct {
 	held *heldHead
 	// How many requests were handed on.
 	handed int
+	// The request in out as read, and its head's length, when it leaves the connection open.
+	request    *http.Request
+	headLength int
 }
 
 type heldHead struct {
 	length  int   // of the head
 	body    int64 // Content-Length, or -1 for chunks
 	chunked bool
+	request *http.Request
 }
 
 // next takes the next request out of buf when it is whole.
@@ -83,7 +87,7 @@ func (r *httpRequests) next() int {
 			r.endsConnection(head.length)
 			return httpWhole
 		}
-		r.held = &heldHead{length: head.length, body: head.body, chunked: head.chunked}
+		r.held = &heldHead{length: head.length, body: head.body, chunked: head.chunked, request: head.request}
 	}
 	h := r.held
 	body := r.buf[h.length:]
@@ -106,6 +110,7 @@ func (r *httpRequests) next() int {
 	whole := h.length + length
 	// Later reads fill what follows whole, never what the core is handed.
 	r.out = r.buf[:whole:whole]
+	r.request, r.headLength = h.request, h.length
 	r.buf, r.scanned, r.held = r.buf[whole:], 0, nil
 	r.handed++
 	return httpWhole
@@ -116,6 +121,7 @@ func (r *httpRequests) next() int {
 func (r *httpRequests) endsConnection(headLength int) {
 	line := bytes.IndexByte(r.buf, '\n') + 1
 	r.out = slices.Concat(r.buf[:line], closeAfterAnswer, r.buf[line:])
+	r.request = nil
 	r.buf, r.scanned, r.held, r.raw = nil, 0, nil, true
 	r.handed++
 }
@@ -137,6 +143,7 @@ func headEnd(b []byte, from int) int {
 }
 
 type checkedHead struct {
+	request  *http.Request
 	length   int
 	body     int64
 	chunked  bool
@@ -146,7 +153,8 @@ type checkedHead struct {
 // checkHTTPHead reads a whole head with the core's own reader.
 func checkHTTPHead(b []byte) (checkedHead, int) {
 	source := bytes.NewReader(b)
-	reader := bufio.NewReader(source)
+	// The whole head fits: no more is read than it.
+	reader := bufio.NewReaderSize(source, len(b))
 	request, err := ihttp.ReadRequest(reader)
 	if err != nil {
 		return checkedHead{}, httpRefused
@@ -156,7 +164,7 @@ func checkHTTPHead(b []byte) (checkedHead, int) {
 			return checkedHead{}, httpRefused
 		}
 	}
-	head := checkedHead{length: len(b) - reader.Buffered() - source.Len(), body: request.ContentLength}
+	head := checkedHead{request: request, length: len(b) - reader.Buffered() - source.Len(), body: request.ContentLength}
 	head.chunked = slices.Contains(request.TransferEncoding, "chunked")
 	head.keepable = request.Method != http.MethodConnect && !upgrades(request) &&
 		!strings.EqualFold(request.Header.Get("Expect"), "100-continue") &&

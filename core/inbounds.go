@@ -5,6 +5,7 @@ import (
 	"encoding/json"
 	"errors"
 	"fmt"
+	"io"
 	"net"
 	"os"
 	"slices"
@@ -89,6 +90,10 @@ func (p *proxyPorts) set(kind portKind, addr string, t C.Tunnel) {
 func openProxyPort(kind portKind, addr string, t C.Tunnel) (*openPort, error) {
 	config := LC.AuthServer{Enable: true, Listen: addr, AuthStore: authStore.Default}
 	lc := handshakeListenConfig{inner: inbound.NewListenConfig(), store: authStore.Default, httpOnly: kind == httpPort}
+	if kind != socksPort {
+		// The names the core's own listeners give the app's ports.
+		lc.kept = &keptPort{tunnel: t, inName: map[portKind]string{httpPort: "DEFAULT-HTTP", mixedPort: "DEFAULT-MIXED"}[kind]}
+	}
 	opened := &openPort{addr: addr}
 	var err error
 	var address string
@@ -195,6 +200,13 @@ type handshakeListenConfig struct {
 	httpOnly bool
 	// The TLS the inbound asked for, when it did.
 	tls *tlsSettings
+	// Where the port's kept HTTP requests go (keptHTTP); nil: all go to the core.
+	kept *keptPort
+}
+
+type keptPort struct {
+	tunnel C.Tunnel
+	inName string
 }
 
 // The core compares inbound options by their JSON, this part of them included: what it tells apart
@@ -216,7 +228,7 @@ func (lc handshakeListenConfig) Listen(ctx context.Context, network, address str
 	if config != nil {
 		l = tls.NewListener(l, config)
 	}
-	return &handshakeListener{Listener: l, store: lc.store, httpOnly: lc.httpOnly}, nil
+	return &handshakeListener{Listener: l, store: lc.store, httpOnly: lc.httpOnly, kept: lc.kept}, nil
 }
 
 func (lc handshakeListenConfig) ListenPacket(ctx context.Context, network, address string) (net.PacketConn, error) {
@@ -253,6 +265,7 @@ type handshakeListener struct {
 	net.Listener
 	store       auth.AuthStore
 	httpOnly    bool
+	kept        *keptPort
 	inHandshake sync.Map // *handshakeConn
 }
 
@@ -271,6 +284,14 @@ func (l *handshakeListener) Accept() (net.Conn, error) {
 	// the addresses that skip the core's own users.
 	skips := l.store == authStore.Default && inbound.SkipAuthRemoteAddr(conn.RemoteAddr())
 	c.socksAuth = l.store.Authenticator() != nil && !skips
+	if l.kept != nil {
+		var authenticator auth.Authenticator
+		if !skips {
+			authenticator = l.store.Authenticator()
+		}
+		c.kept = newKeptHTTP(c, conn, l.kept.tunnel, l.kept.inName, authenticator)
+		c.keptAll = c.kept
+	}
 	if l.httpOnly {
 		c.speaks.Store(speaksHTTP)
 	}
@@ -303,9 +324,12 @@ type handshakeConn struct {
 	// What the first byte read says the client speaks.
 	speaks atomic.Int32
 	// HTTP: the requests read so far, and whether a later one's head is being waited for.
-	http    httpRequests
-	waiting bool
-	begun   bool
+	http httpRequests
+	// The kept requests the adapter carries itself, until one goes to the core (read on the
+	// reading side only); keptAll stays for Close.
+	kept, keptAll *keptHTTP
+	waiting       bool
+	begun         bool
 	// SOCKS: the handshake read so far, until its request's address is known to be one the core
 	// can take, and whether the port asks a SOCKS5 client for a user name and password.
 	socksHead    []byte
@@ -369,12 +393,36 @@ func (c *handshakeConn) readHTTP(b []byte) (int, error) {
 		}
 		switch r.next() {
 		case httpRefused:
+			c.endKept()
 			_ = c.Conn.Close()
 			return 0, errHTTPHeadRefused
 		case httpWhole:
+			if c.kept == nil {
+				continue
+			}
+			verdict := keptForCore
+			if r.request != nil {
+				verdict = c.kept.serve(r.request, r.headLength, r.out)
+			}
+			switch verdict {
+			case keptServed:
+				r.out, r.request = nil, nil
+				c.release()
+				c.laterHeadIn()
+			case keptEnded:
+				c.endKept()
+				return 0, io.EOF
+			default:
+				ok := c.kept.handOver()
+				c.kept = nil
+				if !ok {
+					return 0, io.EOF
+				}
+			}
 			continue
 		}
 		if r.err != nil {
+			c.endKept()
 			return 0, r.err
 		}
 		c.awaitLaterHead()
@@ -435,8 +483,19 @@ func (c *handshakeConn) release() {
 	}
 }
 
+// endKept lets the kept requests' connections go.
+func (c *handshakeConn) endKept() {
+	if c.kept != nil {
+		c.kept.end()
+		c.kept = nil
+	}
+}
+
 func (c *handshakeConn) Close() error {
 	c.listener.inHandshake.Delete(c)
+	if c.keptAll != nil {
+		c.keptAll.end()
+	}
 	return c.Conn.Close()
 }
 
