@@ -80,7 +80,8 @@ func (k *keptHTTP) serve(request *http.Request, headLength int, whole []byte) in
 	}
 	removeHopByHopHeaders(request.Header)
 	removeExtraHTTPHostPort(request)
-	if request.URL.Scheme != "http" || request.URL.Host == "" {
+	// A name outside ASCII goes to the core too, whose client writes it in its ASCII form.
+	if request.URL.Scheme != "http" || request.URL.Host == "" || !isASCII(request.URL.Host) {
 		return keptForCore
 	}
 	sent := &keptRequest{
@@ -721,6 +722,15 @@ func removeHopByHopHeaders(header http.Header) {
 			header.Del(name)
 		}
 	}
+}
+
+func isASCII(s string) bool {
+	for i := 0; i < len(s); i++ {
+		if s[i] >= 0x80 {
+			return false
+		}
+	}
+	return true
 }
 
 // removeExtraHTTPHostPort drops the default port from the host, as the core's HTTP proxy does.

@@ -266,6 +266,7 @@ func TestKeptRequestsEndingTheConnection(t *testing.T) {
 	port := openTestPort(t, httpPort)
 	server := startScriptedServer(t, map[string]string{
 		"/length":      framedAnswers["/length"],
+		"/chunks":      framedAnswers["/chunks"],
 		"/until-close": "HTTP/1.1 200 OK\r\n\r\nall|of it|CLOSE",
 		"/server-done": "HTTP/1.1 200 OK\r\nConnection: close\r\nContent-Length: 3\r\n\r\nbye|CLOSE",
 		"/no-length":   "HTTP/1.1 204 No Content\r\nConnection: close\r\n\r\n|CLOSE",
@@ -316,6 +317,36 @@ func TestKeptRequestsEndingTheConnection(t *testing.T) {
 		}
 		if body, err := io.ReadAll(response.Body); err == nil || string(body) != "abc" {
 			t.Fatalf("got %q, %v: want the bytes that came and then the end", body, err)
+		}
+	})
+	t.Run("a request the core takes after kept ones", func(t *testing.T) {
+		c := dialProxy(t, port, server.addr)
+		// The chunked answer comes slowly: the core's answer must wait for it.
+		c.send(c.request("GET", "/chunks") + "GET http://" + server.addr + "/length HTTP/1.1\r\nHost: " + server.addr + "\r\n\r\n")
+		if got := c.answer("GET"); got.body != "hello world" || got.close {
+			t.Fatalf("the kept answer: %q close %v", got.body, got.close)
+		}
+		if got := c.answer("GET"); got.body != "hello" || !got.close {
+			t.Fatalf("the core's answer: %q close %v", got.body, got.close)
+		}
+		if !c.closed() {
+			t.Fatal("the connection stayed open after a request without keep-alive")
+		}
+	})
+	t.Run("a tunnel after kept requests", func(t *testing.T) {
+		c := dialProxy(t, port, server.addr)
+		c.send(c.request("GET", "/length"))
+		c.answer("GET")
+		c.send("CONNECT " + server.addr + " HTTP/1.1\r\nHost: " + server.addr + "\r\n\r\n")
+		if status, _ := c.reader.ReadString('\n'); !strings.Contains(status, " 200 ") {
+			t.Fatalf("CONNECT: got %q", status)
+		}
+		for line := ""; line != "\r\n"; {
+			line, _ = c.reader.ReadString('\n')
+		}
+		c.send("GET /length HTTP/1.1\r\nHost: x\r\n\r\n")
+		if got := c.answer("GET"); got.body != "hello" || got.header.Get("Keep-Alive") != "" {
+			t.Fatalf("through the tunnel: got %q %v", got.body, got.header)
 		}
 	})
 	t.Run("a kept server connection that closed while idle", func(t *testing.T) {
