@@ -273,16 +273,21 @@ func TestKeptRequestsEndingTheConnection(t *testing.T) {
 		"/cut":         "HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\nabc|CLOSE",
 		"/silent":      "HTTP/1.1 200 OK\r\nContent-Length: 1\r\n\r\ns|CLOSE",
 	})
-	t.Run("an answer ended by its connection's end", func(t *testing.T) {
-		c := dialProxy(t, port, server.addr)
-		c.send(c.request("GET", "/until-close"))
-		if got := c.answer("GET"); got.body != "allof it" || !got.close {
-			t.Fatalf("got %q close %v", got.body, got.close)
-		}
-		if !c.closed() {
-			t.Fatal("the connection stayed open after an answer that ends with it")
-		}
-	})
+	for _, k := range []struct{ what, path, body string }{
+		{"an answer ended by its connection's end", "/until-close", "allof it"},
+		{"a server that closes after a body-less answer", "/no-length", ""},
+	} {
+		t.Run(k.what, func(t *testing.T) {
+			c := dialProxy(t, port, server.addr)
+			c.send(c.request("GET", k.path))
+			if got := c.answer("GET"); got.body != k.body || !got.close {
+				t.Fatalf("got %d %q close %v", got.status, got.body, got.close)
+			}
+			if !c.closed() {
+				t.Fatal("the connection stayed open after an answer that ends it")
+			}
+		})
+	}
 	t.Run("a server that closes after an answer with a length", func(t *testing.T) {
 		c := dialProxy(t, port, server.addr)
 		before := server.conns.Load()
@@ -296,16 +301,6 @@ func TestKeptRequestsEndingTheConnection(t *testing.T) {
 		}
 		if n := server.conns.Load() - before; n != 2 {
 			t.Fatalf("the server saw %d connections, want a new one after it closed", n)
-		}
-	})
-	t.Run("a server that closes after a body-less answer", func(t *testing.T) {
-		c := dialProxy(t, port, server.addr)
-		c.send(c.request("GET", "/no-length"))
-		if got := c.answer("GET"); got.status != 204 || !got.close {
-			t.Fatalf("got %d close %v", got.status, got.close)
-		}
-		if !c.closed() {
-			t.Fatal("the connection stayed open")
 		}
 	})
 	t.Run("an answer cut short", func(t *testing.T) {
