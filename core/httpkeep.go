@@ -27,8 +27,8 @@ import (
 // connection kept per destination (opened through the core's tunnel as the core's own HTTP proxy
 // opens them, so rules, owners, the connections list and traffic see the same), and its answer
 // comes back framed by its length, its chunks or its end. The core's own HTTP proxy reads the
-// answer into a client of its own and writes it again in many small pieces, which costs a kept
-// request more than ten times a direct one. A request this path does not take (an answer the
+// answer into a client of its own and writes it again in many small pieces, which made a kept
+// request cost about twice what the tunnel's relay alone does. A request this path does not take (an answer the
 // core gives itself: a missing host, credentials asked for or refused; another scheme; a request
 // without keep-alive) goes to the core once every earlier answer is out, and the connection is
 // the core's from then on.
