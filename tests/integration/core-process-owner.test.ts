@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { createSocket } from 'node:dgram';
 import { realpathSync } from 'node:fs';
 import { readlink } from 'node:fs/promises';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -118,6 +119,36 @@ describe('the process behind a connection', () => {
       );
     } finally {
       shell.kill();
+    }
+  });
+
+  it('names the process behind kept HTTP requests, over the tunnel connection they share', async () => {
+    const web = createHttpServer((_req, res) => res.end('ok\n'));
+    await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
+    const webPort = (web.address() as { port: number }).port;
+    const request = `GET http://127.0.0.1:${webPort}/ HTTP/1.1\\r\\nHost: 127.0.0.1:${webPort}\\r\\nProxy-Connection: keep-alive\\r\\n\\r\\n`;
+    // Two requests, each once the answer before it is in, then the connection held open.
+    const script = `exec 3<>/dev/tcp/127.0.0.1/${mixedPort}
+for i in 1 2; do
+  printf '${request}' >&3
+  while read -r line <&3; do case "$line" in ok*) break;; esac; done
+done
+echo up
+while read -r line <&3; do :; done`;
+    const shell = spawn('bash', ['-c', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        shell.once('error', reject);
+        shell.stdout?.once('data', () => resolve());
+      });
+      const shellPath = await readlink(`/proc/${shell.pid}/exe`);
+      const kept = await listed((c) => c.metadata.destinationPort === String(webPort));
+      expect(kept).toHaveLength(1);
+      expect(kept[0].metadata).toMatchObject({ process: path.basename(shellPath), uid });
+    } finally {
+      shell.kill();
+      web.closeAllConnections();
+      web.close();
     }
   });
 
