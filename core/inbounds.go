@@ -284,15 +284,9 @@ func (l *handshakeListener) Accept() (net.Conn, error) {
 	// the addresses that skip the core's own users.
 	skips := l.store == authStore.Default && inbound.SkipAuthRemoteAddr(conn.RemoteAddr())
 	c.socksAuth = l.store.Authenticator() != nil && !skips
-	if l.kept != nil {
-		var authenticator auth.Authenticator
-		if !skips {
-			authenticator = l.store.Authenticator()
-		}
-		c.kept = newKeptHTTP(c, conn, l.kept.tunnel, l.kept.inName, authenticator)
-		c.keptAll = c.kept
-	}
+	c.skipsAuth = skips
 	if l.httpOnly {
+		c.startKept()
 		c.speaks.Store(speaksHTTP)
 	}
 	c.pending.Store(true)
@@ -325,11 +319,13 @@ type handshakeConn struct {
 	speaks atomic.Int32
 	// HTTP: the requests read so far, and whether a later one's head is being waited for.
 	http httpRequests
-	// The kept requests the adapter carries itself, until one goes to the core (read on the
-	// reading side only); keptAll stays for Close.
-	kept, keptAll *keptHTTP
-	waiting       bool
-	begun         bool
+	// The kept requests the adapter carries itself, until one goes to the core (the reading side's
+	// alone); keptAll stays for Close. Whether the port's users are skipped for this client.
+	kept      *keptHTTP
+	keptAll   atomic.Pointer[keptHTTP]
+	skipsAuth bool
+	waiting   bool
+	begun     bool
 	// SOCKS: the handshake read so far, until its request's address is known to be one the core
 	// can take, and whether the port asks a SOCKS5 client for a user name and password.
 	socksHead    []byte
@@ -355,6 +351,7 @@ func (c *handshakeConn) Read(b []byte) (int, error) {
 	}
 	if c.speaks.Load() == undecided {
 		if b[0] != 4 && b[0] != 5 {
+			c.startKept()
 			c.speaks.Store(speaksHTTP)
 			c.http.buf, c.http.err = append(c.http.buf, b[:n]...), err
 			return c.readHTTP(b)
@@ -483,6 +480,20 @@ func (c *handshakeConn) release() {
 	}
 }
 
+// startKept: the client speaks HTTP to a port whose kept requests the adapter carries.
+func (c *handshakeConn) startKept() {
+	l := c.listener
+	if l.kept == nil {
+		return
+	}
+	var authenticator auth.Authenticator
+	if !c.skipsAuth {
+		authenticator = l.store.Authenticator()
+	}
+	c.kept = newKeptHTTP(c, c.Conn, l.kept.tunnel, l.kept.inName, authenticator)
+	c.keptAll.Store(c.kept)
+}
+
 // endKept lets the kept requests' connections go.
 func (c *handshakeConn) endKept() {
 	if c.kept != nil {
@@ -493,8 +504,8 @@ func (c *handshakeConn) endKept() {
 
 func (c *handshakeConn) Close() error {
 	c.listener.inHandshake.Delete(c)
-	if c.keptAll != nil {
-		c.keptAll.end()
+	if k := c.keptAll.Load(); k != nil {
+		k.end()
 	}
 	return c.Conn.Close()
 }
