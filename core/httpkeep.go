@@ -80,8 +80,10 @@ func (k *keptHTTP) serve(request *http.Request, headLength int, whole []byte) in
 	}
 	removeHopByHopHeaders(request.Header)
 	removeExtraHTTPHostPort(request)
-	// A name outside ASCII goes to the core too, whose client writes it in its ASCII form.
-	if request.URL.Scheme != "http" || request.URL.Host == "" || !isASCII(request.URL.Host) {
+	// A name outside ASCII goes to the core too, whose client writes it in its ASCII form, and so
+	// does a URL naming a user, which its client turns into credentials for the server.
+	if request.URL.Scheme != "http" || request.URL.Host == "" || !isASCII(request.URL.Host) ||
+		request.URL.User != nil {
 		return keptForCore
 	}
 	sent := &keptRequest{

@@ -260,6 +260,12 @@ func TestKeptRequestsReachTheServerInOriginForm(t *testing.T) {
 	if got.header.Get("X-Secret") != "" || got.header.Get("X-Kept") != "k" || got.body != "h" {
 		t.Fatalf("the answer's headers: %v", got.header)
 	}
+	// A user in the URL reaches the server as its credentials (the core's client makes them).
+	c.send("GET http://u:p@" + server.addr + "/in HTTP/1.1\r\nHost: " + server.addr + "\r\nProxy-Connection: keep-alive\r\n\r\n")
+	c.answer("GET")
+	if head, _ = server.last(); head.Header.Get("Authorization") != "Basic dTpw" {
+		t.Fatalf("the URL's user: %v", head.Header)
+	}
 }
 
 func TestKeptRequestsEndingTheConnection(t *testing.T) {
