@@ -230,10 +230,13 @@ export async function run(): Promise<void> {
       const started = process.hrtime.bigint();
       return drain(await socks5Connect(port, '127.0.0.1', sourcePort), started);
     };
-    const httpDrain = (port: number) => async () => {
+    const httpDrain = (keepAlive: boolean) => (port: number) => async () => {
       const started = process.hrtime.bigint();
       const socket = await opened(connect(port, '127.0.0.1'));
-      socket.write(`GET http://127.0.0.1:${webPort}/big HTTP/1.1\r\nHost: 127.0.0.1:${webPort}\r\n\r\n`);
+      const keep = keepAlive ? 'Proxy-Connection: keep-alive\r\n' : '';
+      socket.write(
+        `GET http://127.0.0.1:${webPort}/big HTTP/1.1\r\nHost: 127.0.0.1:${webPort}\r\n${keep}\r\n`,
+      );
       await new Promise<void>((resolve, reject) => {
         let head = Buffer.alloc(0);
         let body = -1;
@@ -254,7 +257,8 @@ export async function run(): Promise<void> {
     };
     for (const [kind, via] of [
       ['SOCKS5', socksDrain],
-      ['HTTP proxy', httpDrain],
+      ['HTTP proxy', httpDrain(false)],
+      ['HTTP proxy, keep-alive', httpDrain(true)],
     ] as const) {
       const samples = await rounds({ app: via(appPort), bare: via(barePort) }, THROUGHPUT_ROUNDS, 1);
       const app = median(samples.app);

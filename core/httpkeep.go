@@ -289,7 +289,8 @@ func (up *upstream) answer(b []byte) error {
 	k := up.k
 	k.mu.Lock()
 	defer k.mu.Unlock()
-	var out []byte
+	// What goes to the client, written at once: the pieces lie in b or in a head made here.
+	var out net.Buffers
 	for len(b) > 0 {
 		if up.request == nil || up.dropped || k.answering != up {
 			up.drop()
@@ -304,7 +305,7 @@ func (up *upstream) answer(b []byte) error {
 			}
 		case framingLength:
 			n := int(min(up.left, int64(len(b))))
-			out, b, up.left = append(out, b[:n]...), b[n:], up.left-int64(n)
+			out, b, up.left = append(out, b[:n]), b[n:], up.left-int64(n)
 		case framingChunks:
 			n, whole, err := up.chunks.scan(b)
 			if err != nil {
@@ -313,18 +314,18 @@ func (up *upstream) answer(b []byte) error {
 				}
 				return err
 			}
-			out, b = append(out, b[:n]...), b[n:]
+			out, b = append(out, b[:n]), b[n:]
 			if whole {
 				up.left = 0
 			}
 		case framingClose:
-			out, b = append(out, b...), nil
+			out, b = append(out, b), nil
 		}
 		if (up.framing == framingLength || up.framing == framingChunks) && up.left == 0 {
 			if !up.write(out) {
 				return net.ErrClosed
 			}
-			out = out[:0]
+			out = nil
 			up.finish()
 		}
 	}
@@ -334,12 +335,12 @@ func (up *upstream) answer(b []byte) error {
 	return nil
 }
 
-func (up *upstream) write(out []byte) bool {
+func (up *upstream) write(out net.Buffers) bool {
 	if len(out) == 0 {
 		return true
 	}
 	up.wrote = true
-	if _, err := up.k.raw.Write(out); err != nil {
+	if _, err := out.WriteTo(up.k.raw); err != nil {
 		up.k.endClientLocked()
 		return false
 	}
@@ -348,7 +349,7 @@ func (up *upstream) write(out []byte) bool {
 
 // readHead gathers the answer's head; once whole, its rewritten form joins out and b is what
 // follows it.
-func (up *upstream) readHead(b, out []byte) ([]byte, []byte, error) {
+func (up *upstream) readHead(b []byte, out net.Buffers) ([]byte, net.Buffers, error) {
 	from := max(0, len(up.head)-3)
 	up.head = append(up.head, b...)
 	end := headEnd(up.head, from)
@@ -372,7 +373,7 @@ func (up *upstream) readHead(b, out []byte) ([]byte, []byte, error) {
 		return b, out, nil
 	}
 	up.frame(response)
-	return b, append(out, up.rewrittenHead(response)...), nil
+	return b, append(out, up.rewrittenHead(response)), nil
 }
 
 // frame reads how the answer's body ends and what comes after it, as the core's client and its
