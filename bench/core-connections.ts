@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort, socks5Connect, startTestCore } from '../host/core/test-support.ts';
 import { coreEnvForLocalTests } from '../tests/helpers/url-test-servers.ts';
-import { startBareCore } from './support/bare-core.ts';
+import { startBareCore, startPlainRelay } from './support/bare-core.ts';
 import { drain, SOURCE_BYTES, startSource } from './support/loopback-source.ts';
 
 const ROUNDS = 5;
@@ -114,6 +114,7 @@ export async function run(): Promise<void> {
   const app = await startTestCore(coreEnvForLocalTests);
   const bare = await startBareCore(config(barePort, 'off'), coreEnvForLocalTests);
   const bareScan = await startBareCore(config(bareScanPort, 'always'), coreEnvForLocalTests);
+  const relay = await startPlainRelay(`127.0.0.1:${webPort}`);
   try {
     const setup = await app.setup(config(appPort, 'always'));
     if (setup.code !== 0) throw new Error(`setupConfig: ${String(setup.data)}`);
@@ -200,6 +201,7 @@ export async function run(): Promise<void> {
     {
       const clients = {
         direct: kept(webPort, 'direct'),
+        relay: kept(relay.port, 'direct'),
         'app, SOCKS5': kept(appPort, 'socks'),
         'bare, SOCKS5': kept(barePort, 'socks'),
         ...Object.fromEntries(Object.entries(ports).map(([n, p]) => [n, kept(p, 'http')])),
@@ -222,6 +224,11 @@ export async function run(): Promise<void> {
       // the core pays at least.
       console.log(
         `  beside it, the same requests through SOCKS5 (the core's relay, no HTTP in it): app ${p50['app, SOCKS5'].toFixed(3)} ms; bare core ${p50['bare, SOCKS5'].toFixed(3)} ms (${(p50['bare, SOCKS5'] / p50.direct).toFixed(2)}× direct); app's HTTP proxy ${(p50.app / p50['bare, SOCKS5']).toFixed(2)}× the bare core's SOCKS5`,
+      );
+      // A relay that only copies bytes, in a process of its own: what the machine charges any
+      // proxy for the two extra hops and wake-ups of a kept request, the floor under both.
+      console.log(
+        `  and through a plain relay (bytes copied both ways in a process of its own, no proxy): ${p50.relay.toFixed(3)} ms (${(p50.relay / p50.direct).toFixed(2)}× direct); app's HTTP proxy ${(p50.app / p50.relay).toFixed(2)}× it`,
       );
     }
 
@@ -274,6 +281,7 @@ export async function run(): Promise<void> {
     await app.close();
     await bare.close();
     await bareScan.close();
+    await relay.close();
     source.close();
     web.closeAllConnections();
     await new Promise((r) => web.close(r));

@@ -15,12 +15,15 @@ export interface BareCore {
 }
 
 const coreDir = path.join(import.meta.dirname, '..', '..', 'core');
-let built: Promise<string> | undefined;
+const built = new Map<string, Promise<string>>();
 
-function build(): Promise<string> {
-  built ??= (async () => {
-    const binary = path.join(coreDir, 'bin', 'bare-core');
-    const result = spawnSync('go', ['build', '-tags', 'with_gvisor', '-o', binary, './bare'], {
+/** Builds one of the core module's commands into core/bin, once per run. */
+function build(command: 'bare' | 'plainrelay', binaryName: string): Promise<string> {
+  let binary = built.get(command);
+  if (binary) return binary;
+  binary = (async () => {
+    const binary = path.join(coreDir, 'bin', binaryName);
+    const result = spawnSync('go', ['build', '-tags', 'with_gvisor', '-o', binary, `./${command}`], {
       cwd: coreDir,
       encoding: 'utf8',
       env: {
@@ -29,10 +32,11 @@ function build(): Promise<string> {
         GOTOOLCHAIN: 'local',
       },
     });
-    if (result.status !== 0) throw new Error(`building the bare core failed: ${result.stderr}`);
+    if (result.status !== 0) throw new Error(`building ${command} failed: ${result.stderr}`);
     return binary;
   })();
-  return built;
+  built.set(command, binary);
+  return binary;
 }
 
 /** Starts the bare core on a configuration; resolves once it has applied it (listeners open). */
@@ -40,7 +44,7 @@ export async function startBareCore(
   yamlText: string,
   env: Readonly<Record<string, string>> = {},
 ): Promise<BareCore> {
-  const binary = await build();
+  const binary = await build('bare', 'bare-core');
   const home = await mkdtemp(path.join(tmpdir(), 'bare-core-home-'));
   const file = path.join(home, 'config.yaml');
   await writeFile(file, yamlText);
@@ -62,6 +66,32 @@ export async function startBareCore(
       await exited;
       lines.close();
       await rm(home, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A relay in a process of its own that copies bytes to one address and back, nothing else. */
+export interface PlainRelay {
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+/** Starts core/plainrelay towards `target` (host:port); resolves once it listens. */
+export async function startPlainRelay(target: string): Promise<PlainRelay> {
+  const binary = await build('plainrelay', 'plain-relay');
+  const child = spawn(binary, [target], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const exited = once(child, 'exit');
+  const lines = createInterface({ input: child.stdout });
+  const port = await new Promise<number>((resolve, reject) => {
+    lines.once('line', (line) => resolve(Number(line)));
+    exited.then(([code]) => reject(new Error(`the plain relay ended with ${code} before it listened`)));
+  });
+  return {
+    port,
+    async close() {
+      child.stdin.end();
+      await exited;
+      lines.close();
     },
   };
 }
