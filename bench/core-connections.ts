@@ -2,7 +2,7 @@
  * Connections through the proxy core's mixed port, the app's core (core/, with the app's defaults:
  * the process of every connection looked up) beside a bare instance of the same core packages
  * (core/bare: their own executor over the same configuration, process lookup off) and a
- * direct connection: a new connection's latency (HTTP proxy and SOCKS5), requests on one kept
+ * direct connection to a web server in a process of its own: a new connection's latency (HTTP proxy and SOCKS5), requests on one kept
  * connection (HTTP proxy, and beside it SOCKS5: the core's relay alone), and throughput with a
  * DIRECT rule. Sides take turns going first in every round.
  */
@@ -15,6 +15,7 @@ import { freePort, socks5Connect, startTestCore } from '../host/core/test-suppor
 import { coreEnvForLocalTests } from '../tests/helpers/url-test-servers.ts';
 import { startBareCore, startPlainRelay } from './support/bare-core.ts';
 import { drain, SOURCE_BYTES, startSource } from './support/loopback-source.ts';
+import { startWebProcess } from './support/web-process.ts';
 
 const ROUNDS = 5;
 const NEW_PER_ROUND = 100;
@@ -82,27 +83,18 @@ const line = (title: string, parts: string[], ratio: number, goal: string) =>
 
 export async function run(): Promise<void> {
   const scratch = await mkdtemp(path.join(tmpdir(), 'bench-conn-'));
-  const web = http.createServer((req, res) => {
-    if (req.url === '/big') {
-      res.writeHead(200, { 'content-length': SOURCE_BYTES });
-      const chunk = Buffer.alloc(64 * 1024, 7);
-      let sent = 0;
-      const pump = () => {
-        while (sent < SOURCE_BYTES) {
-          sent += chunk.length;
-          if (!res.write(chunk)) return void res.once('drain', pump);
-        }
-        res.end();
-      };
-      pump();
-      return;
-    }
+  // The web server runs in a process of its own, as a real one does: a request straight to it then
+  // pays the wake-ups between two processes that every request through a proxy pays too. One in
+  // the bench's own process answers kept requests too, beside them, without those wake-ups.
+  const web = await startWebProcess(SOURCE_BYTES);
+  const webPort = web.port;
+  const sameProcess = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-length': 2 });
     res.end('ok');
   });
-  web.keepAliveTimeout = 60_000;
-  await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
-  const webPort = (web.address() as { port: number }).port;
+  sameProcess.keepAliveTimeout = 60_000;
+  await new Promise<void>((resolve) => sameProcess.listen(0, '127.0.0.1', resolve));
+  const sameProcessPort = (sameProcess.address() as { port: number }).port;
   const source = await startSource();
   const sourcePort = (source.address() as { port: number }).port;
 
@@ -201,6 +193,7 @@ export async function run(): Promise<void> {
     {
       const clients = {
         direct: kept(webPort, 'direct'),
+        'direct, same process': kept(sameProcessPort, 'direct'),
         relay: kept(relay.port, 'direct'),
         'app, SOCKS5': kept(appPort, 'socks'),
         'bare, SOCKS5': kept(barePort, 'socks'),
@@ -215,7 +208,7 @@ export async function run(): Promise<void> {
         [
           `app ${p50.app.toFixed(3)} ms`,
           `bare core ${p50.bare.toFixed(3)} ms (app ${(p50.app / p50.bare).toFixed(2)}× it, it ${(p50.bare / p50.direct).toFixed(2)}× direct)`,
-          `direct keep-alive ${p50.direct.toFixed(3)} ms`,
+          `direct keep-alive ${p50.direct.toFixed(3)} ms (the server in its own process)`,
         ],
         p50.app / p50.direct,
         'app ≤ 2× direct keep-alive',
@@ -229,6 +222,9 @@ export async function run(): Promise<void> {
       // proxy for the two extra hops and wake-ups of a kept request, the floor under both.
       console.log(
         `  and through a plain relay (bytes copied both ways in a process of its own, no proxy): ${p50.relay.toFixed(3)} ms (${(p50.relay / p50.direct).toFixed(2)}× direct); app's HTTP proxy ${(p50.app / p50.relay).toFixed(2)}× it`,
+      );
+      console.log(
+        `  and straight to a server in the bench's own process (no wake-up of another process at all): ${p50['direct, same process'].toFixed(3)} ms; app ${(p50.app / p50['direct, same process']).toFixed(2)}× it, the plain relay ${(p50.relay / p50['direct, same process']).toFixed(2)}× it`,
       );
     }
 
@@ -283,8 +279,9 @@ export async function run(): Promise<void> {
     await bareScan.close();
     await relay.close();
     source.close();
-    web.closeAllConnections();
-    await new Promise((r) => web.close(r));
+    await web.close();
+    sameProcess.closeAllConnections();
+    await new Promise((r) => sameProcess.close(r));
     await rm(scratch, { recursive: true, force: true });
   }
 }

@@ -4,6 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { type PortChild, startPortChild } from './port-child.ts';
 
 /**
  * The core packages alone (core/bare, a few lines over their own executor): the anchor the core's
@@ -70,28 +71,7 @@ export async function startBareCore(
   };
 }
 
-/** A relay in a process of its own that copies bytes to one address and back, nothing else. */
-export interface PlainRelay {
-  readonly port: number;
-  close(): Promise<void>;
-}
-
-/** Starts core/plainrelay towards `target` (host:port); resolves once it listens. */
-export async function startPlainRelay(target: string): Promise<PlainRelay> {
-  const binary = await build('plainrelay', 'plain-relay');
-  const child = spawn(binary, [target], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const exited = once(child, 'exit');
-  const lines = createInterface({ input: child.stdout });
-  const port = await new Promise<number>((resolve, reject) => {
-    lines.once('line', (line) => resolve(Number(line)));
-    exited.then(([code]) => reject(new Error(`the plain relay ended with ${code} before it listened`)));
-  });
-  return {
-    port,
-    async close() {
-      child.stdin.end();
-      await exited;
-      lines.close();
-    },
-  };
+/** Starts core/plainrelay towards `target` (host:port): bytes copied both ways, nothing else. */
+export async function startPlainRelay(target: string): Promise<PortChild> {
+  return startPortChild('the plain relay', await build('plainrelay', 'plain-relay'), [target]);
 }
