@@ -4,9 +4,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost } from '../../host/server.ts';
 import { launchBrowser, openApp, takePolicyViolations } from '../helpers/browser.ts';
-import { makeTempHome, offlineIpCheckUrls } from '../helpers/host.ts';
+import { makeTempHome, startTestHost } from '../helpers/host.ts';
 
 let browser: Browser;
 
@@ -26,13 +25,7 @@ afterAll(() => browser?.close());
 describe('the road to the platform', () => {
   it('writes a preference to disk, shows a clear screen while the host is gone, and reads it back when it returns', async () => {
     const home = await makeTempHome();
-    let host = await startHost({
-      home,
-      port: 0,
-      quiet: true,
-      spawnCore: null,
-      ipCheckUrls: offlineIpCheckUrls,
-    });
+    let host = await startTestHost({ home, spawnCore: null });
     const { port, secret } = host;
     const page = await openApp(browser, host);
     const app = page.locator('[data-testid="app-root"][data-brightness]');
@@ -46,14 +39,7 @@ describe('the road to the platform', () => {
     await page.getByTestId('host-unreachable').waitFor({ timeout: 20_000 });
     expect(await app.count()).toBe(0);
 
-    host = await startHost({
-      home,
-      port,
-      secret,
-      quiet: true,
-      spawnCore: null,
-      ipCheckUrls: offlineIpCheckUrls,
-    });
+    host = await startTestHost({ home, port, secret, spawnCore: null });
     await app.waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('host-unreachable').count()).toBe(0);
     // The app started afresh and read the stored preference: no disclaimer this time.
@@ -64,13 +50,7 @@ describe('the road to the platform', () => {
 
   it('a page that did not come through the printed address cannot use the host', async () => {
     const home = await makeTempHome();
-    const host = await startHost({
-      home,
-      port: 0,
-      quiet: true,
-      spawnCore: null,
-      ipCheckUrls: offlineIpCheckUrls,
-    });
+    const host = await startTestHost({ home, spawnCore: null });
     const page = await (await browser.newContext()).newPage();
     const response = await page.goto(`http://127.0.0.1:${host.port}/`);
     expect(response?.status()).toBe(200);
@@ -83,13 +63,7 @@ describe('the road to the platform', () => {
 
   it('keeps the secret to this page: out of the address, through a reload, and never sent to another local server', async () => {
     const home = await makeTempHome();
-    const host = await startHost({
-      home,
-      port: 0,
-      quiet: true,
-      spawnCore: null,
-      ipCheckUrls: offlineIpCheckUrls,
-    });
+    const host = await startTestHost({ home, spawnCore: null });
     const seen: string[] = [];
     const other = http.createServer((req, res) => {
       seen.push(JSON.stringify(req.headers));

@@ -3,11 +3,11 @@ import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningHost, startHost } from '../../host/server.ts';
+import type { RunningHost } from '../../host/server.ts';
 import { Config } from '../../src/model/index.ts';
 import { damagedDataMessage, encodeConfig } from '../../src/state/startup/stored-config.ts';
 import { launchBrowser, openApp } from '../helpers/browser.ts';
-import { makeTempHome, offlineIpCheckUrls } from '../helpers/host.ts';
+import { makeTempHome, startTestHost } from '../helpers/host.ts';
 
 let browser: Browser;
 const hosts: RunningHost[] = [];
@@ -30,13 +30,7 @@ async function open(stored: Record<string, string> | string | null): Promise<{ p
   if (stored !== null) {
     await writeFile(prefsFile(home), typeof stored === 'string' ? stored : JSON.stringify(stored));
   }
-  const host = await startHost({
-    home,
-    port: 0,
-    quiet: true,
-    spawnCore: null,
-    ipCheckUrls: offlineIpCheckUrls,
-  });
+  const host = await startTestHost({ home, spawnCore: null });
   hosts.push(host);
   return { page: await openApp(browser, host), home };
 }
@@ -102,13 +96,7 @@ describe('start-up screens', () => {
       ],
     };
     await writeFile(prefsFile(home), JSON.stringify({ version: '0', config: JSON.stringify(old) }));
-    const host = await startHost({
-      home,
-      port: 0,
-      quiet: true,
-      spawnCore: null,
-      ipCheckUrls: offlineIpCheckUrls,
-    });
+    const host = await startTestHost({ home, spawnCore: null });
     hosts.push(host);
     const page = await openApp(browser, host);
     await appRoot(page).waitFor();
