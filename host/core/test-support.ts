@@ -85,6 +85,20 @@ export async function startTestCore(
   };
 }
 
+/** Starts a core whose mixed port carries everything DIRECT, its listeners open. */
+export async function startDirectCore(mixedPort: number, env?: Record<string, string>): Promise<TestCore> {
+  const core = await startTestCore(env);
+  const refused = async (what: string, result: ParsedResult) => {
+    await core.close();
+    return new Error(`${what}: ${JSON.stringify(result)}`);
+  };
+  const setup = await core.setup(`mixed-port: ${mixedPort}\nrules:\n  - MATCH,DIRECT\n`);
+  if (setup.code !== 0) throw await refused('setupConfig failed', setup);
+  const started = await core.call('startListener');
+  if (started.code !== 0 || started.data !== true) throw await refused('startListener failed', started);
+  return core;
+}
+
 /** Copies the shipped geo databases into a core's home, as the host does for every home. */
 export async function installGeoData(home: string): Promise<void> {
   const shipped = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'data');

@@ -7,6 +7,7 @@ import {
   exchange,
   freePort,
   socks5Connect,
+  startDirectCore,
   startHttpServer,
   startTestCore,
   type TestCore,
@@ -211,11 +212,7 @@ describe('the core’s mixed port under hostile clients', () => {
   beforeAll(async () => {
     web = await startHttpServer(() => ({ body: Buffer.alloc(8 * 1024 * 1024, 1) }));
     mixedPort = await freePort();
-    core = await startTestCore();
-    expect(await core.setup(`mixed-port: ${mixedPort}\nrules:\n  - MATCH,DIRECT\n`)).toMatchObject({
-      code: 0,
-    });
-    expect(await core.call('startListener')).toMatchObject({ code: 0 });
+    core = await startDirectCore(mixedPort);
   });
   afterAll(async () => {
     await core?.close();

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import http from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, startTestCore, type TestCore } from '../../host/core/test-support.ts';
+import { freePort, startDirectCore, type TestCore } from '../../host/core/test-support.ts';
 import { coreEnvForLocalTests } from '../helpers/url-test-servers.ts';
 
 interface Answer {
@@ -117,14 +117,10 @@ describe('HTTP requests on a kept connection through the mixed port', () => {
     await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(web.address() as { port: number }).port}`;
     mixedPort = await freePort();
-    core = await startTestCore({
+    core = await startDirectCore(mixedPort, {
       ...coreEnvForLocalTests,
       KESTROWIN_CORE_HANDSHAKE_TIMEOUT_MS: String(HANDSHAKE_MS),
     });
-    expect(await core.setup(`mixed-port: ${mixedPort}\nrules:\n  - MATCH,DIRECT\n`)).toMatchObject({
-      code: 0,
-    });
-    expect(await core.call('startListener')).toMatchObject({ code: 0, data: true });
   });
 
   afterAll(async () => {

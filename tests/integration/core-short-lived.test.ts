@@ -6,6 +6,7 @@ import {
   freePort,
   httpConnect,
   socks5Connect,
+  startDirectCore,
   startTestCore,
   type TestCore,
 } from '../../host/core/test-support.ts';
@@ -185,14 +186,10 @@ describe('clients that never finish their handshake', () => {
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     silentPort = (silent.address() as { port: number }).port;
     mixedPort = await freePort();
-    core = await startTestCore({
+    core = await startDirectCore(mixedPort, {
       ...coreEnvForLocalTests,
       KESTROWIN_CORE_HANDSHAKE_TIMEOUT_MS: String(HANDSHAKE_MS),
     });
-    expect(await core.setup(`mixed-port: ${mixedPort}\nrules:\n  - MATCH,DIRECT\n`)).toMatchObject({
-      code: 0,
-    });
-    expect(await core.call('startListener')).toMatchObject({ code: 0, data: true });
   });
   afterAll(async () => {
     await core?.close();
