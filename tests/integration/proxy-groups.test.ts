@@ -60,6 +60,11 @@ async function save(profileId: bigint, g: ProxyGroup) {
   return saved;
 }
 
+/** Saves groups with these names, ids 1, 2, … in turn, each after the one before is written. */
+async function saveNamed(profileId: bigint, ...groupNames: string[]) {
+  for (const [i, name] of groupNames.entries()) await save(profileId, group(BigInt(i + 1), name));
+}
+
 beforeEach(async () => {
   messages.length = 0;
   for (const id of [P, OTHER]) {
@@ -81,11 +86,7 @@ describe('saving a group', () => {
   });
 
   it('shows a new group at the end at once and stores it after the last group', async () => {
-    for (const [id, name] of [
-      [1n, 'A'],
-      [2n, 'B'],
-    ] as const)
-      await save(P, group(id, name));
+    await saveNamed(P, 'A', 'B');
     const { written } = saveProxyGroup(P, group(3n, 'C'));
     expect(names()).toEqual(['A', 'B', 'C']);
     await written;
@@ -192,12 +193,7 @@ describe('renaming a group', () => {
 
 describe('moving and deleting', () => {
   it('gives the last of three groups moved to the top a key before the first, writing only its row', async () => {
-    for (const [id, name] of [
-      [1n, 'A'],
-      [2n, 'B'],
-      [3n, 'C'],
-    ] as const)
-      await save(P, group(id, name));
+    await saveNamed(P, 'A', 'B', 'C');
     await settled();
     const before = await storedGroups();
     const write = vi.spyOn(db().proxyGroups, 'writeReorderedProxyGroup');
@@ -212,12 +208,7 @@ describe('moving and deleting', () => {
   });
 
   it('reports a move between neighbours whose keys are out of order, writes nothing and keeps the new order shown', async () => {
-    for (const [id, name] of [
-      [1n, 'A'],
-      [2n, 'B'],
-      [3n, 'C'],
-    ] as const)
-      await save(P, group(id, name));
+    await saveNamed(P, 'A', 'B', 'C');
     await settled();
     // Keys out of order, as a database edited by hand may hold them: C's key sorts before B's.
     const list = proxyGroupsList(P);
