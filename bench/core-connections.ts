@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort, socks5Connect, startTestCore } from '../host/core/test-support.ts';
 import { coreEnvForLocalTests } from '../tests/helpers/url-test-servers.ts';
+import { median } from './compare.ts';
 import { startBareCore, startPlainRelay } from './support/bare-core.ts';
 import { drain, SOURCE_BYTES, startSource } from './support/loopback-source.ts';
 import { startWebProcess } from './support/web-process.ts';
@@ -21,12 +22,6 @@ const ROUNDS = 5;
 const NEW_PER_ROUND = 100;
 const KEPT_PER_ROUND = 200;
 const THROUGHPUT_ROUNDS = 3;
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /** Reads one answer with a Content-Length off the socket; resolves with the bytes after it. */
 function readAnswer(socket: Socket, pending: Buffer = Buffer.alloc(0)): Promise<Buffer> {

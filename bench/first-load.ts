@@ -5,9 +5,9 @@
 import { access } from 'node:fs/promises';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { projectRoot } from '../host/server.ts';
 import { launchBrowser } from '../tests/helpers/browser.ts';
 import { startRealApp } from '../tests/helpers/real-app.ts';
+import { appIsBuilt, distDir } from './support/built-app.ts';
 import { chunkContents } from './support/chunk-contents.ts';
 
 const KB = 1024;
@@ -62,7 +62,7 @@ const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 /** What the first screen's scripts hold by package, when the build has source maps. */
 async function printChunkContents(scripts: readonly Transfer[]): Promise<void> {
   for (const script of scripts) {
-    const file = path.join(projectRoot, 'dist', new URL(script.url).pathname);
+    const file = path.join(distDir, new URL(script.url).pathname);
     try {
       await access(`${file}.map`);
     } catch {
@@ -78,14 +78,9 @@ async function printChunkContents(scripts: readonly Transfer[]): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  try {
-    await access(path.join(projectRoot, 'dist', 'index.html'));
-  } catch {
-    console.log('first-load: the app is not built; run "npm run build" first');
-    return;
-  }
+  if (!(await appIsBuilt('first-load'))) return;
   const browser = await launchBrowser();
-  const app = await startRealApp({ distDir: path.join(projectRoot, 'dist') });
+  const app = await startRealApp({ distDir });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();

@@ -1,10 +1,10 @@
 // Benchmark: time from the host's start to the first drawn frame of the home page with 5,000 stored
 // profiles against an empty home, reported as the median ratio of a few rounds (sides alternating).
 // Needs the built app (npm run build).
-import { access, rm, writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { projectRoot, type RunningHost, startHost } from '../host/server.ts';
+import { type RunningHost, startHost } from '../host/server.ts';
 import { directoriesFor } from '../host/services/registry.ts';
 import { createSqliteService } from '../host/services/sqlite.ts';
 import { Config, Profile } from '../src/model/index.ts';
@@ -13,6 +13,7 @@ import { encodeConfig } from '../src/state/startup/stored-config.ts';
 import { AppDatabase } from '../src/storage/database.ts';
 import { launchBrowser, openApp } from '../tests/helpers/browser.ts';
 import { makeTempHome } from '../tests/helpers/host.ts';
+import { appIsBuilt } from './support/built-app.ts';
 
 const PROFILES = 5_000;
 /** Stored profiles should barely slow the start: the goal for 5,000 against none. */
@@ -72,12 +73,7 @@ async function firstFrameMs(home: string): Promise<number> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function run(): Promise<void> {
-  try {
-    await access(path.join(projectRoot, 'dist', 'index.html'));
-  } catch {
-    console.log('start-up: the app is not built; run "npm run build" first');
-    return;
-  }
+  if (!(await appIsBuilt('start-up'))) return;
   browser = await launchBrowser();
   try {
     const empty = await homeWithProfiles(0);
